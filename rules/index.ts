@@ -1,0 +1,3 @@
+// Loads the rule modules in page order, so every host (page, worker, Node
+// server) sees the same modules published in the same sequence.
+import "./example.ts";

@@ -1,0 +1,22 @@
+// The one way modules meet: every module publishes its interface object under
+// its global name, and callers that may run before (or without) a module look
+// it up at call time instead of importing it.
+
+/**
+ * Assigns a module's interface object to `globalThis` under its global name
+ * and returns the same object, so the module can export it too. The page,
+ * the workers and Node all see the identical object.
+ */
+export function publish<T extends object>(name: keyof FenloModules, api: T): T {
+  (globalThis as Record<string, unknown>)[name] = api;
+  return api;
+}
+
+/**
+ * The module published under `name`, or `undefined` while it is absent
+ * (not loaded yet, optional, or not part of this host).
+ */
+export function lookup<K extends keyof FenloModules>(name: K): FenloModules[K] | undefined {
+  const value = (globalThis as Record<string, unknown>)[name];
+  return value === undefined || value === null ? undefined : (value as FenloModules[K]);
+}
