@@ -2,4 +2,6 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCountries: typeof import("./rules/countries").FenloCountries;
+  FenloBots: typeof import("./rules/bots").FenloBots;
 }
