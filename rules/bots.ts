@@ -215,51 +215,85 @@ function pick(list: readonly string[], draw: number): string {
   return list[Math.floor(draw * list.length)];
 }
 
-function candidate(id: number, attempt: number): { nickname: string; base: string | undefined } {
-  const draw = (channel: number): number => noise(id, attempt, channel);
-  const a = pick(FIRST, draw(20));
-  const b = pick(LAST, draw(21));
-  const handle = pick(HANDLES, draw(22));
-  const person = pick(GIVEN, draw(23));
-  const number = String(1 + Math.floor(draw(24) * (draw(25) < 0.75 ? 99 : 999)));
-  const casingDraw = draw(26);
-  const casing = (text: string): string => (casingDraw < 0.45 ? text.toLowerCase() : casingDraw < 0.55 ? text.toUpperCase() : text);
-  switch (Math.floor(draw(19) * 16)) {
+function cased(text: string, draw: number): string {
+  return draw < 0.45 ? text.toLowerCase() : draw < 0.55 ? text.toUpperCase() : text;
+}
+
+// The base word of the last candidate (the word whose country it carries),
+// or undefined. The nickname list is built at load on every host, so the
+// candidate draws only what its pattern uses and allocates no record.
+let candidateBase: string | undefined;
+
+// Word picks of a candidate, each with its own noise channel. Plain
+// functions rather than closures per candidate: this runs at every load.
+function first(id: number, attempt: number): string {
+  return pick(FIRST, noise(id, attempt, 20));
+}
+function last(id: number, attempt: number): string {
+  return pick(LAST, noise(id, attempt, 21));
+}
+function handle(id: number, attempt: number): string {
+  return pick(HANDLES, noise(id, attempt, 22));
+}
+function person(id: number, attempt: number): string {
+  return pick(GIVEN, noise(id, attempt, 23));
+}
+/** 1 to 99 three times in four, else 1 to 999. */
+function number(id: number, attempt: number): string {
+  return String(1 + Math.floor(noise(id, attempt, 24) * (noise(id, attempt, 25) < 0.75 ? 99 : 999)));
+}
+
+/** Candidate nickname of an id at an attempt, before the length cut; sets `candidateBase`. */
+function candidate(id: number, attempt: number): string {
+  const pattern = Math.floor(noise(id, attempt, 19) * 16);
+  const casing = noise(id, attempt, 26);
+  candidateBase = undefined;
+  switch (pattern) {
     case 0:
-      return { nickname: casing(handle), base: handle };
+      return cased((candidateBase = handle(id, attempt)), casing);
     case 1:
-      return { nickname: casing(person), base: person };
+      return cased((candidateBase = person(id, attempt)), casing);
     case 2:
     case 3:
     case 4: {
-      const word = pick(SYLLABLES, draw(27)) + pick(SYLLABLES, draw(28)) + pick(ENDINGS, draw(29));
-      const made = word.charAt(0).toUpperCase() + word.slice(1);
-      return { nickname: casing(made), base: made };
+      const word = pick(SYLLABLES, noise(id, attempt, 27)) + pick(SYLLABLES, noise(id, attempt, 28)) + pick(ENDINGS, noise(id, attempt, 29));
+      candidateBase = word.charAt(0).toUpperCase() + word.slice(1);
+      return cased(candidateBase, casing);
     }
     case 5:
     case 6:
-      return { nickname: casing(a + b), base: undefined };
+      return cased(first(id, attempt) + last(id, attempt), casing);
     case 7:
-      return { nickname: a.toLowerCase() + b, base: undefined };
+      return first(id, attempt).toLowerCase() + last(id, attempt);
     case 8:
-      return { nickname: casing(person) + number, base: person };
+      return cased((candidateBase = person(id, attempt)), casing) + number(id, attempt);
     case 9:
-      return { nickname: casing(handle) + number, base: handle };
-    case 10: {
-      const phrase = pick(PHRASES, draw(30));
-      return { nickname: casing(phrase), base: phrase };
-    }
+      return cased((candidateBase = handle(id, attempt)), casing) + number(id, attempt);
+    case 10:
+      return cased((candidateBase = pick(PHRASES, noise(id, attempt, 30))), casing);
     case 11:
-      return { nickname: "x" + casing(handle) + (draw(31) < 0.5 ? "x" : ""), base: handle };
+      return "x" + cased((candidateBase = handle(id, attempt)), casing) + (noise(id, attempt, 31) < 0.5 ? "x" : "");
     case 12:
-      return { nickname: casing(handle) + "." + number, base: handle };
+      return cased((candidateBase = handle(id, attempt)), casing) + "." + number(id, attempt);
     case 13:
-      return { nickname: casing(a + "_" + b), base: undefined };
+      return cased(first(id, attempt) + "_" + last(id, attempt), casing);
     case 14:
-      return { nickname: casing(a + " " + b), base: undefined };
+      return cased(first(id, attempt) + " " + last(id, attempt), casing);
     default:
-      return draw(32) < 0.5 ? { nickname: casing(handle) + "GG", base: handle } : { nickname: casing(person + "-" + number), base: person };
+      if (noise(id, attempt, 32) < 0.5) return cased((candidateBase = handle(id, attempt)), casing) + "GG";
+      candidateBase = person(id, attempt);
+      return cased(candidateBase + "-" + number(id, attempt), casing);
   }
+}
+
+// Country of a base word, cached by its exact spelling: the same few hundred
+// words come up again and again.
+const baseCountry = new Map<string, string | undefined>();
+function wordCountry(word: string): string | undefined {
+  if (baseCountry.has(word)) return baseCountry.get(word);
+  const country = WORD_COUNTRY.get(wordKey(word));
+  baseCountry.set(word, country);
+  return country;
 }
 
 function countryForBot(id: number): string {
@@ -271,12 +305,11 @@ function buildNicknames(): readonly NicknameEntry[] {
   const list: NicknameEntry[] = [];
   for (let id = 0; id < COUNT; id++) {
     for (let attempt = 0; ; attempt++) {
-      const { nickname: raw, base } = candidate(id, attempt);
-      const nickname = raw.slice(0, NICKNAME_LENGTH).trim();
+      const nickname = candidate(id, attempt).slice(0, NICKNAME_LENGTH).trim();
       const key = nickname.toLowerCase();
       if (taken.has(key)) continue;
       taken.add(key);
-      const own = base === undefined ? undefined : WORD_COUNTRY.get(wordKey(base));
+      const own = candidateBase === undefined ? undefined : wordCountry(candidateBase);
       list.push(Object.freeze({ nickname, country: own ?? countryForBot(id) }));
       break;
     }

@@ -247,8 +247,13 @@ const INDICATOR_OFFSET = 127397;
 // identities are the ones that get one bot per row.
 const BOT_COUNT = 5000;
 
+// Populations and codes by row number: `forBot` walks them thousands of times
+// while the bot roster builds its nicknames at load.
+const POPULATIONS: readonly number[] = ROWS.map((row) => row[2]);
+const ROW_CODES: readonly string[] = ROWS.map((row) => row[0]);
+
 let total = 0;
-for (const row of ROWS) total += row[2];
+for (const population of POPULATIONS) total += population;
 
 function valid(code: unknown): boolean {
   return typeof code === "string" && (code === NO_COUNTRY || CODES.has(code));
@@ -268,16 +273,17 @@ function displayName(name: unknown): string {
 function forBot(id: unknown): string {
   if (typeof id !== "number" || !Number.isInteger(id) || id < 0 || id >= BOT_COUNT) return NO_COUNTRY;
   const slot = (id * 3571 + 29) % BOT_COUNT;
-  if (slot < ROWS.length) return ROWS[slot][0];
+  const rows = ROW_CODES.length;
+  if (slot < rows) return ROW_CODES[slot];
   // The other slots sample the population at evenly spaced points. The
   // running subtraction (not a table of cumulative sums) keeps the exact
   // double arithmetic every host must agree on.
-  let value = ((slot - ROWS.length + 0.5) / (BOT_COUNT - ROWS.length)) * total;
-  for (const row of ROWS) {
-    value -= row[2];
-    if (value < 0) return row[0];
+  let value = ((slot - rows + 0.5) / (BOT_COUNT - rows)) * total;
+  for (let row = 0; row < rows; row++) {
+    value -= POPULATIONS[row];
+    if (value < 0) return ROW_CODES[row];
   }
-  return ROWS[ROWS.length - 1][0];
+  return ROW_CODES[rows - 1];
 }
 
 export const FenloCountries = publish("FenloCountries", {
