@@ -457,8 +457,9 @@ function seatProfile(player: unknown): BotProfile | undefined {
   const { rating, rankedBotLeague: league } = seat;
   // Silver plays the bronze curve 200 Elo lower, without bronze's 0.40 factor.
   if (league === "silver" && finite(rating)) return rated(base, Math.max(0, rating - (200 * MAX_RP) / 1700), true);
-  const hasLeague = league !== undefined && league !== null && league !== "";
-  if (hasLeague && league !== "bronze" && league !== "unranked") return rated(base, rating, league === "silver");
+  // Any league set other than these (gold and above, or one this build does
+  // not know) plays at full strength.
+  if (league && league !== "bronze" && league !== "unranked") return rated(base, rating, false);
   const profile = rated(base, rating, league === "bronze");
   // Bronze bots are weakened; unranked and local bots barely play at all.
   const skill = league === "bronze" ? 0.4 * profile.skill : 0.06 + 0.1 * profile.skill;

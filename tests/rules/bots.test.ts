@@ -79,6 +79,10 @@ test("identity examples", () => {
   const top = FenloBots.get(70)!;
   assert.deepEqual([top.skill, top.rp, top.tier, top.level, top.reaction, top.interval], [0.98, 2700, 4, "Master", 20, 15]);
   assert.equal(FenloBots.get(idWithSlot(0))!.skill, 0.06);
+  assert.deepEqual(Object.keys(zero), [
+    "id", "rp", "skin", "nickname", "country", "tier", "level", "skill",
+    "reaction", "interval", "aimError", "powerError", "aggression", "style", "fighter",
+  ]);
 });
 
 test("get answers undefined for anything but an integer id in range", () => {
@@ -104,6 +108,22 @@ test("every identity is in range and follows from its skill", () => {
   const bySkill = [...all].sort((a, b) => a.skill - b.skill);
   for (let i = 1; i < bySkill.length; i++) {
     assert.ok(bySkill[i].rp >= bySkill[i - 1].rp && bySkill[i].tier >= bySkill[i - 1].tier);
+  }
+});
+
+test("identities follow from the scrambled index and the noise channels", () => {
+  // Other hosts rebuild the same bots, so these channels must never change.
+  const fighters = fighterTotal();
+  for (const p of all) {
+    const q = ((p.id * 3571 + 29) % 5000) / 4999;
+    const label = `id ${p.id}`;
+    assert.equal(p.rp, Math.round(q ** 2.5 * 2700), label);
+    assert.equal(p.skill, 0.06 + 0.92 * q ** 1.15, label);
+    assert.equal(p.tier, Math.min(4, Math.floor(q * 5)), label);
+    assert.equal(p.skin, 1 + Math.floor(FenloBots.noise(p.id, 0, 8) * 4), label);
+    assert.equal(p.aggression, 0.35 + 0.6 * FenloBots.noise(p.id, 0, 1), label);
+    assert.equal(p.style, ["balanced", "aggressive", "defensive"][Math.floor(FenloBots.noise(p.id, 0, 2) * 3)], label);
+    assert.equal(p.fighter, Math.floor(FenloBots.noise(p.id, 0, 3) * fighters), label);
   }
 });
 
@@ -214,6 +234,7 @@ test("profile by league and rating", () => {
     assert.equal(p.tier, tier, label);
     assertDerived(p, label);
   }
+  for (const league of [null, ""]) assert.deepEqual(at(1500, league), at(1500), `league ${JSON.stringify(league)} is no league`);
   // Any other league set plays as gold and above.
   for (const league of ["diamond", "platinum", "master", "Bronze", 7]) assert.deepEqual(at(1500, league), at(1500, "gold"), String(league));
 });
