@@ -3,3 +3,6 @@
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
 }
+
+/** Replaced at bundle time; true only when rules run from source (tests, host). */
+declare var FENLO_DEBUG: boolean | undefined;
