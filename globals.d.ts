@@ -2,6 +2,9 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
+  FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
+  KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
