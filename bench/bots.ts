@@ -1,38 +1,36 @@
 // Bot roster figures: the nickname list is rebuilt at load in the page, both
 // workers and the server, and `noise` sits on every bot decision.
-// Prints `name value unit` lines.
 import { FenloBots } from "../rules/bots.ts";
+import { figure, rate } from "./_figures.ts";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-// Loading the module builds the 5000-entry nickname list; a fresh module
-// instance per run (query string) measures that build after the warm-up has
-// compiled the source.
+// Evaluating the module builds the 5000-entry nickname list. A fresh module
+// instance per run (query string) repeats that cold, as every host loads it;
+// the figure also holds the loader's own small cost, so it is an upper bound.
 async function nicknameBuildMs(runs: number): Promise<number> {
   const url = new URL("../rules/bots.ts", import.meta.url).href;
   const times: number[] = [];
   for (let run = -2; run < runs; run++) {
     const start = performance.now();
     await import(`${url}?run=${run}`);
-    const elapsed = performance.now() - start;
-    if (run >= 0) times.push(elapsed);
+    if (run >= 0) times.push(performance.now() - start);
   }
   return median(times);
 }
 
-function noiseCallsPerSecond(): number {
-  const calls = 20_000_000;
-  let sink = 0;
-  for (let i = 0; i < 1_000_000; i++) sink += FenloBots.noise(i & 4095, i, 6);
-  const start = performance.now();
-  for (let i = 0; i < calls; i++) sink += FenloBots.noise(i & 4095, i, 6);
-  const seconds = (performance.now() - start) / 1000;
-  if (sink < 0) console.log(sink);
-  return calls / seconds;
-}
+figure("bots.nickname_list_build", await nicknameBuildMs(15), "ms");
 
-console.log(`bots.nickname_list_build ${(await nicknameBuildMs(15)).toFixed(2)} ms`);
-console.log(`bots.noise ${(noiseCallsPerSecond() / 1e6).toFixed(1)} Mcalls/s`);
+let sink = 0;
+let tick = 0;
+figure(
+  "bots.noise",
+  rate(() => {
+    for (let i = 0; i < 100; i++) sink += FenloBots.noise(i, tick++, 6);
+  }, 500) * 100,
+  "calls/s",
+);
+if (sink < 0) figure("bots.sink", sink, "");
