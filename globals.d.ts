@@ -2,4 +2,6 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
+  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
 }
