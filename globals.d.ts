@@ -7,6 +7,8 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
+  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
+  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

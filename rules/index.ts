@@ -2,4 +2,6 @@
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
 import "./example.ts";
+import "./physics.ts";
 import "./bots.ts";
+import "./realtime.ts";

@@ -1,0 +1,70 @@
+// Arena physics throughput. Prints `name value unit` lines:
+//   physics_steps_per_s      4 live fighters in continuous play (timeScale 1.08,
+//                            no-op observer, frequent contacts); target >= 60000
+//   physics_lookahead_per_s  copy 4 bodies, then step them 120 times; target >= 400
+import "../rules/index.ts";
+import { KavooPhysics } from "../rules/physics.ts";
+import type { FighterBody, StepObserver } from "../rules/types.ts";
+import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
+
+const P = KavooPhysics;
+const MOTION_SCALE = 1.08;
+const noop: StepObserver = { travel() {}, beforeContacts() {}, contact() {} };
+
+P.setArenaRadius(P.MATCH_RADIUS);
+P.setSurfaceGrip(1);
+
+function play(bodies: FighterBody[], fromTick: number, steps: number): { contacts: number } {
+  let contacts = 0;
+  for (let tick = fromTick; tick < fromTick + steps; tick++) {
+    scriptedInputs(P, bodies, tick);
+    contacts += P.step(bodies, P.RADIUS, noop, MOTION_SCALE).contacts.length;
+  }
+  return { contacts };
+}
+
+/** Repeats `run` until `budgetMs` has passed; returns runs per second. */
+function rate(run: () => number, budgetMs: number): number {
+  let count = 0;
+  const start = performance.now();
+  let elapsed = 0;
+  while (elapsed < budgetMs) {
+    count += run();
+    elapsed = performance.now() - start;
+  }
+  return (count * 1000) / elapsed;
+}
+
+// (a) continuous play
+const bodies = scriptedBodies(P);
+play(bodies, 0, 20000); // warm-up
+let tick = 20000;
+let contacts = 0;
+const stepsPerSecond = rate(() => {
+  const r = play(bodies, tick, 1000);
+  contacts += r.contacts;
+  tick += 1000;
+  return 1000;
+}, 2000);
+
+// (b) look-ahead from positions of the same run
+const starts: FighterBody[][] = [];
+const source = scriptedBodies(P);
+for (let t = 0; t < 2400; t++) {
+  scriptedInputs(P, source, t);
+  P.step(source, P.RADIUS, noop, MOTION_SCALE);
+  if (t % 60 === 0) starts.push(source.map((b) => ({ ...b })));
+}
+let next = 0;
+const lookahead = () => {
+  const from = starts[next++ % starts.length]!;
+  const copy = from.map((b) => ({ ...b }));
+  for (let s = 0; s < 120; s++) P.step(copy, P.RADIUS, undefined, MOTION_SCALE);
+  return 1;
+};
+for (let i = 0; i < 200; i++) lookahead(); // warm-up
+const lookaheadPerSecond = rate(lookahead, 2000);
+
+console.log(`physics_steps_per_s ${Math.round(stepsPerSecond)} steps/s`);
+console.log(`physics_contacts_per_1000_steps ${((contacts / (tick - 20000)) * 1000).toFixed(1)} contacts`);
+console.log(`physics_lookahead_per_s ${Math.round(lookaheadPerSecond)} runs/s`);
