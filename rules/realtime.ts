@@ -31,7 +31,7 @@ function perSeat<T>(count: number, value: T): T[] {
   return new Array<T>(count).fill(value);
 }
 
-function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
+export function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
   if (!Array.isArray(bodies) || bodies.length < 2 || bodies.length > FIXED_SEATS) {
     throw new Error("A match needs 2 to 4 fighters.");
   }
