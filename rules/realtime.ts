@@ -1,6 +1,40 @@
 import { publish } from "./modules.ts";
 import { KavooPhysics } from "./physics.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
+import { close, directReward } from "./realtime/chains.ts";
+import {
+  aimCharge,
+  beginCharge,
+  cancelCharge,
+  chargeBoost,
+  chargeDirection,
+  chargeDuration,
+  chargePower,
+  chargeState,
+  chargeStep,
+  counterAvailable,
+  fire,
+  holdCharge,
+  prepareStep,
+  ready,
+  startDrive,
+} from "./realtime/charge.ts";
+import { contact, releaseContactLocks } from "./realtime/contacts.ts";
+import {
+  contactETA,
+  counterContact,
+  counterTargets,
+  dodgeThreats,
+  incomingThreats,
+  redirectContact,
+} from "./realtime/defence.ts";
+import { addGrowth, scaledMass } from "./realtime/growth.ts";
+import { variantPaused } from "./realtime/shared.ts";
+import { createCombat } from "./realtime/combat.ts";
+import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./realtime/skill-bridge.ts";
+import { foodStep, spawnFood } from "./realtime/snacks.ts";
+import { growStep, step } from "./realtime/tick.ts";
+import { finalOut, forfeit, initVariant, outcome, teamMode } from "./realtime/variants.ts";
 
 // The real-time match rules. One match is one MatchState record; the rules
 // change it in place and draw chance only from its own random source.
@@ -135,4 +169,53 @@ export const KavooRealtime = publish("KavooRealtime", {
   correct: (_state?: MatchState, _seat?: number, _vector?: unknown): boolean => false,
   botCorrection: (_state?: MatchState, _seat?: number): boolean => false,
   driveStep,
+
+  ready,
+  fire,
+  startDrive,
+  chargeState,
+  chargeStep,
+  chargeDirection,
+  aimCharge,
+  holdCharge,
+  beginCharge,
+  cancelCharge,
+  chargePower,
+  chargeDuration,
+  chargeBoost,
+  prepareStep,
+
+  contact,
+  close,
+  directReward,
+  scaledMass,
+  releaseContactLocks,
+
+  counterContact,
+  redirectContact,
+  counterTargets,
+  counterAvailable,
+  incomingThreats,
+  contactETA,
+  dodgeThreats,
+
+  addGrowth,
+  variantPaused,
+
+  createCombat,
+  step,
+  growStep,
+  skill,
+  skillReady,
+  chargeSkill,
+  activateSkill,
+  skillStep,
+
+  spawnFood,
+  foodStep,
+  initVariant,
+  finalOut,
+  forfeit,
+  outcome,
+  teamMode,
 });

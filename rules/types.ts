@@ -246,7 +246,6 @@ export interface MatchStats {
 // Records owned by the later rule modules (charging, contacts, counters,
 // snacks, formats, skills, bots, the online layer). Each module spells out its
 // own fields; until then they are open plain records.
-export interface ShotVisual { clock: number; x: number; y: number; power: number }
 /** A snack on the board. */
 export interface Snack {
   /** From `foodSerial`, one up per snack; not a seat. */
@@ -258,14 +257,36 @@ export interface Snack {
   /** Ticks it can still be eaten; 480 at spawn. */
   life: number;
 }
-export interface AttackMark { owner: number; clock: number }
-export interface ChargeRecord { [field: string]: unknown }
-export interface ChargeRecovery { until: number; cycle: number }
-export interface ComboChain { owner: number; members: Set<number>; [field: string]: unknown }
-export interface CounterWindow { [field: string]: unknown }
-export interface RedirectWindow { [field: string]: unknown }
-export interface ProgressEvent { owner: number; count: number }
-export interface RewardEvent { type: string; owner: number; reward: number; [field: string]: unknown }
+export type {
+  AttackMark,
+  CaromDetails,
+  ChargeRecord,
+  ChargeRecovery,
+  ChargeStage,
+  ChargeView,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  DodgePoint,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
+import type {
+  AttackMark,
+  ChargeRecord,
+  ChargeRecovery,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
 export interface AbilityState { [field: string]: unknown }
 /** The match format: present only when the match is played in one. */
 export interface MatchVariant {
@@ -282,8 +303,6 @@ export interface MatchVariant {
   /** Decided with no winner. */
   draw: boolean;
 }
-export interface DodgeAttempt { [field: string]: unknown }
-export interface DodgeClaim { [field: string]: unknown }
 export interface BotBrain { [field: string]: unknown }
 export interface MatchNet { [field: string]: unknown }
 

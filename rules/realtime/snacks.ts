@@ -2,7 +2,8 @@
 // a one-second warning the first fighter to sweep over it gains 15 mass.
 
 import type { MatchState, Snack, Vector } from "../types.ts";
-import { addGrowth, finiteOr, physicsOf } from "./support.ts";
+import { addGrowth } from "./growth.ts";
+import { finiteOr, physicsOf, queueReward } from "./shared.ts";
 
 export const SNACK_MASS = 15;
 const CENTRE_X = 400;
@@ -117,7 +118,7 @@ export function foodStep(state: MatchState, before: readonly Vector[]): void {
     if (eater >= 0) {
       snack.life = 0;
       addGrowth(state, eater, SNACK_MASS);
-      state.pending.push({ type: "food", owner: eater, reward: SNACK_MASS });
+      queueReward(state, { type: "food", owner: eater, reward: SNACK_MASS });
     }
     if (!(snack.life > 0)) eaten = true;
   }

@@ -9,7 +9,7 @@
 
 import type { FighterBody, MatchState, MatchVariant } from "../types.ts";
 import { COMBAT_RANDOM, combatEnergyOn, createCombat } from "./combat.ts";
-import { bodyAt, finiteOr, isFiniteNumber, physicsOf } from "./support.ts";
+import { bodyAt, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 
 export type VariantFormat = MatchVariant["format"];
 
@@ -133,13 +133,6 @@ export function initVariant(state: MatchState, format: unknown): MatchState {
     body.spawnY = body.y;
   });
   return state;
-}
-
-/** A format exists and is decided or between duel rounds: no input is taken. */
-export function variantPaused(state: MatchState): boolean {
-  const variant = variantOf(state);
-  if (!variant) return false;
-  return variant.finished === true || finiteOr(variant.intermissionUntil, 0) > 0;
 }
 
 function seatsOf(players: readonly unknown[], keep: (body: FighterBody) => boolean): number[] {
