@@ -4,4 +4,12 @@ interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
   FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
   FenloSkills: typeof import("./rules/skills").FenloSkills;
+  FenloCountries: typeof import("./rules/countries").FenloCountries;
+  FenloBots: typeof import("./rules/bots").FenloBots;
+  FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
+  FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
+  KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
 }
+
+/** Replaced at bundle time; true only when rules run from source (tests, host). */
+declare var FENLO_DEBUG: boolean | undefined;
