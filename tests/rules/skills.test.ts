@@ -577,3 +577,40 @@ test("the published members keep their order", () => {
   ]);
   assert.deepEqual([...FenloSkills.reactive], ["bank", "reflect", "parry", "frontguard", "rearshield", "thorns"]);
 });
+
+test("the skill state holds seats only under the keys the perspective mapping renumbers", () => {
+  // Every key that can appear below the per-seat lists, besides the seat keys
+  // (owner, actor, target, homing) and the seat list `hit`.
+  const plainKeys = new Set([
+    "charge", "windup", "windupTotal", "left", "phase", "used", "didEffect", "started", "angle", "side",
+    "energyShot", "energyTargets", "bank", "bankUntil", "mark", "tether", "beacon", "until", "mode", "slot", "range",
+    "power", "x", "y", "serial", "at", "id", "family", "duration", "r", "radial",
+  ]);
+  const seatKeys = new Set(["owner", "actor", "target", "homing", "hit"]);
+  const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 500, 345));
+  FenloSkills.enableCombatEnergy(s);
+  s.lastShots = [0, null];
+  FenloSkills.hitEnergy(s, { a: 0, b: 1, strength: 2, impulse: 100, approachA: 3, approachB: 0 });
+  FenloSkills.gainEnergy(s, 0, 200);
+  FenloSkills.activate(s, 0, 1);
+  const res = FenloSkills.init(s).resources[0];
+  res.mark = { target: 1, until: 100, mode: "flank", slot: 1 };
+  res.beacon = { x: 1, y: 1, until: 100 };
+  SkillEngine.emit(s, 0, 1, "impact", { target: 1 });
+  tick(s, 14);
+
+  const a = s.abilities as AbilityState;
+  assert.deepEqual(Object.keys(a).sort(), [
+    "aim", "deferred", "energyMode", "eventSerial", "events", "fields", "lastHit", "lock", "projectiles", "resources",
+    "serial", "slots", "version",
+  ]);
+  const walk = (value: unknown, path: string): void => {
+    if (Array.isArray(value)) return value.forEach((v, i) => walk(v, `${path}[${i}]`));
+    if (!value || typeof value !== "object") return;
+    for (const [key, v] of Object.entries(value)) {
+      assert.ok(plainKeys.has(key) || seatKeys.has(key), `${path}.${key}`);
+      walk(v, `${path}.${key}`);
+    }
+  };
+  walk([a.slots, a.resources, a.events], "abilities");
+});
