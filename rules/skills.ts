@@ -406,6 +406,15 @@ function objectList(value: unknown): unknown[] {
   return list.every((entry) => entry !== null && typeof entry === "object") ? list : list.filter((entry) => entry !== null && typeof entry === "object");
 }
 
+/**
+ * The skill state for internal steps that run after an entry point has
+ * already created or repaired it; anything unusual goes through `init`.
+ */
+function abilitiesOf(s: SkillMatch): AbilityState {
+  const a = s.abilities;
+  return a && a.version === 3 && Array.isArray(a.slots) && Array.isArray(a.resources) ? a : init(s);
+}
+
 /** The skill state of the match, created or migrated on first use. */
 function init(s: SkillMatch): AbilityState {
   let a = s.abilities;
@@ -591,7 +600,7 @@ function nearest(s: SkillMatch, seat: number, range: number = Infinity): number 
 /** A live mark or tether whose target is a living rival within `range` (inclusive). */
 function targetLink(s: SkillMatch, seat: number, key: "mark" | "tether", range: number) {
   const me = bodyAt(s, seat);
-  const link = init(s).resources[seat]?.[key];
+  const link = abilitiesOf(s).resources[seat]?.[key];
   if (!me || !link || !running(link.until, s.clock)) return null;
   const target = link.target;
   const other = bodyAt(s, target);
@@ -603,7 +612,7 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, r
   moving: { met: (s, seat) => speedNow(bodyAt(s, seat) as SkillBody) > 0.5, message: "Build momentum first" },
   bank: {
     met: (s, seat) => {
-      const res = init(s).resources[seat];
+      const res = abilitiesOf(s).resources[seat];
       return res.bank > 0.1 && running(res.bankUntil, s.clock);
     },
     message: "Store momentum first",
@@ -613,7 +622,7 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, r
   tether: { met: (s, seat, record) => targetLink(s, seat, "tether", record.range) !== null, message: "Attach a tether first" },
   beacon: {
     met: (s, seat) => {
-      const beacon = init(s).resources[seat].beacon;
+      const beacon = abilitiesOf(s).resources[seat].beacon;
       return beacon !== null && running(beacon.until, s.clock);
     },
     message: "Place a mirage first",
@@ -621,14 +630,14 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, r
   inflate: {
     met: (s, seat) => {
       const body = bodyAt(s, seat);
-      const pair = init(s).slots[seat];
+      const pair = abilitiesOf(s).slots[seat];
       return ([0, 1] as const).some((k) => isActive(pair[k]) && recordOf(body, k).effect === "inflate");
     },
     message: "Use Puff Up first",
   },
   field: {
     met: (s, seat) =>
-      init(s).fields.some((f) => f.owner === seat && f.left > 0 && (f.type === "spring" || f.type === "vacuum")),
+      abilitiesOf(s).fields.some((f) => f.owner === seat && f.left > 0 && (f.type === "spring" || f.type === "vacuum")),
     message: "Place your field first",
   },
   target: { met: (s, seat, record) => nearest(s, seat, record.range) >= 0, message: "Move closer to a rival" },
@@ -643,6 +652,7 @@ function speedNow(body: SkillBody): number {
 function requirement(s: SkillMatch, seat: number, slot: number): string {
   const body = bodyAt(s, seat);
   if (!body || !validSlot(slot)) return "";
+  init(s);
   const record = recordOf(body, slot);
   const rule = record.requires !== undefined && Object.hasOwn(REQUIREMENTS, record.requires) ? REQUIREMENTS[record.requires] : undefined;
   if (!rule) return "";
@@ -672,7 +682,7 @@ function aim(s: SkillMatch, seat: number): number {
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const v = charge && typeof charge === "object" ? charge.aim : undefined;
   if (v && finite(v.x) && finite(v.y)) return Math.atan2(v.y, v.x);
-  const skillAim = init(s).aim[seat];
+  const skillAim = abilitiesOf(s).aim[seat];
   return finite(skillAim) ? skillAim : bearingToCentre(bodyAt(s, seat));
 }
 
@@ -680,13 +690,13 @@ function aim(s: SkillMatch, seat: number): number {
 function store(s: SkillMatch, seat: number, n: number): void {
   const body = bodyAt(s, seat);
   if (!body || !finite(n)) return;
-  const res = init(s).resources[seat];
+  const res = abilitiesOf(s).resources[seat];
   res.bank = Math.min(Math.max(res.bank, n), speedOf(s, body));
   res.bankUntil = s.clock + BANK_TICKS;
 }
 
 function chargeBonus(s: SkillMatch, seat: number): number {
-  const res = init(s).resources[seat];
+  const res = abilitiesOf(s).resources[seat];
   return res && running(res.bankUntil, s.clock) ? res.bank : 0;
 }
 
@@ -703,7 +713,7 @@ export interface EventExtra {
 function emit(s: SkillMatch, seat: number, slot: SlotIndex, phase: SkillEventPhase, extra?: EventExtra): void {
   const body = bodyAt(s, seat);
   if (!body) return;
-  const a = init(s);
+  const a = abilitiesOf(s);
   const st = a.slots[seat][slot];
   const record = recordOf(body, slot);
   if (phase === "impact") st.didEffect = true;
@@ -773,7 +783,7 @@ function modifiers(s: SkillMatch, seat: number): void {
   const body = bodyAt(s, seat);
   if (!body) return;
   const clock = s.clock;
-  const pair = init(s).slots[seat];
+  const pair = abilitiesOf(s).slots[seat];
   let mass = 1;
   let radius = 1;
   let grip = 1;
@@ -809,13 +819,13 @@ function modifiers(s: SkillMatch, seat: number): void {
 
 function context(s: SkillMatch, seat: number, slot: SlotIndex): EffectContext {
   const body = bodyAt(s, seat) as SkillBody;
-  return { state: s, seat, slot, record: recordOf(body, slot), slotState: init(s).slots[seat][slot], body };
+  return { state: s, seat, slot, record: recordOf(body, slot), slotState: abilitiesOf(s).slots[seat][slot], body };
 }
 
 /** Ends a slot: "end" after an effect, "expired" for a reaction that never fired. */
 function stop(s: SkillMatch, seat: number, slot: SlotIndex): void {
   if (!bodyAt(s, seat)) return;
-  const st = init(s).slots[seat][slot];
+  const st = abilitiesOf(s).slots[seat][slot];
   st.left = 0;
   st.windup = 0;
   st.phase = "idle";
