@@ -65,7 +65,7 @@ const WRITTEN: readonly WrittenSkill[] = [
   skill("Momentum Bargain", "projectile", { mode: "exchange", range: 230, projectileSpeed: 9 }, "Throw a slow orb up to 230 units that swaps your motion with the rival it strikes. Stand still as it comes and there is nothing to take."),
   // 8 Boba
   skill("Boba Bounce", "ricochet", { base: 85, duration: 0.35 }, "Dash at 85% speed; bumping a rival opens a second dash. Stay out of its path and the bounce never starts."),
-  skill("Tea Anchor", "beacon", { duration: 3, range: 170 }, "Drop an anchor here and tap again within 3s to spring back to it. Rivals push you far from the anchor before you can return."),
+  skill("Tea Anchor", "beacon", { duration: 3, range: 170 }, "Drop an anchor here and tap again within 3s to spring back to it. Rivals can wait on your line back to the anchor."),
   // 9 Gizmo
   skill("Springwork", "spring", { base: 80, duration: 4, range: 26 }, "Set a spring ahead of you that arms after a moment and launches the first rival to step on it. It lasts 4s, so rivals can simply walk around it."),
   skill("Repulsor Coil", "repulsor", { base: 32, duration: 1, range: 105 }, "For 1s, pulse rivals within 105 units away and destroy rival projectiles that come close. Wait for the coil to wind down before you close in."),
