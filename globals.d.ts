@@ -2,6 +2,8 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
+  FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;

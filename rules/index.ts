@@ -2,6 +2,8 @@
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
 import "./example.ts";
+import "./skills-data.ts";
+import "./skills.ts";
 import "./physics.ts";
 import "./bots.ts";
 import "./realtime.ts";
