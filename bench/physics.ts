@@ -1,10 +1,13 @@
 // Arena physics throughput. Prints `name value unit` lines:
-//   physics_steps_per_s      4 live fighters in continuous play (timeScale 1.08,
-//                            no-op observer, frequent contacts); target >= 60000
-//   physics_lookahead_per_s  copy 4 bodies, then step them 120 times; target >= 400
+//   physics.steps      steps/s of 4 live fighters in continuous play (timeScale
+//                      1.08, no-op observer, frequent contacts); target >= 60000
+//   physics.contacts   contacts per 1000 of those steps, to show they are frequent
+//   physics.lookahead  look-aheads/s: copy 4 bodies, then step them 120 times;
+//                      target >= 400
 import "../rules/index.ts";
 import { KavooPhysics } from "../rules/physics.ts";
 import type { FighterBody, StepObserver } from "../rules/types.ts";
+import { figure } from "./_figures.ts";
 import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
 
 const P = KavooPhysics;
@@ -73,6 +76,6 @@ const lookahead = () => {
 for (let i = 0; i < 200; i++) lookahead(); // warm-up
 const lookaheadPerSecond = rate(lookahead, 500);
 
-console.log(`physics_steps_per_s ${Math.round(stepsPerSecond)} steps/s`);
-console.log(`physics_contacts_per_1000_steps ${((contacts / (tick - 20000)) * 1000).toFixed(1)} contacts`);
-console.log(`physics_lookahead_per_s ${Math.round(lookaheadPerSecond)} runs/s`);
+figure("physics.steps", stepsPerSecond, "steps/s");
+figure("physics.contacts", (contacts / (tick - 20000)) * 1000, "per-1000-steps");
+figure("physics.lookahead", lookaheadPerSecond, "runs/s");

@@ -607,7 +607,8 @@ function chargePower(ticks: number, body: FighterBody, boost = 0): number {
 }
 
 function chargeTicks(power: number, body: FighterBody, boost = 0): number {
-  return Math.ceil(clamp(finiteOr(power, 0), 0, 1) * chargeTime(body, boost) * 60 - 1e-9);
+  // + 0 turns the -0 of power 0 into a plain 0.
+  return Math.ceil(clamp(finiteOr(power, 0), 0, 1) * chargeTime(body, boost) * 60 - 1e-9) + 0;
 }
 
 // ---------------------------------------------------------------------------
