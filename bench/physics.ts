@@ -1,10 +1,13 @@
 // Arena physics throughput. Prints `name value unit` lines:
-//   physics_steps_per_s      4 live fighters in continuous play (timeScale 1.08,
-//                            no-op observer, frequent contacts); target >= 60000
-//   physics_lookahead_per_s  copy 4 bodies, then step them 120 times; target >= 400
+//   physics.steps      steps/s of 4 live fighters in continuous play (timeScale
+//                      1.08, no-op observer, frequent contacts); target >= 60000
+//   physics.contacts   contacts per 1000 of those steps, to show they are frequent
+//   physics.lookahead  look-aheads/s: copy 4 bodies, then step them 120 times;
+//                      target >= 400
 import "../rules/index.ts";
 import { KavooPhysics } from "../rules/physics.ts";
 import type { FighterBody, StepObserver } from "../rules/types.ts";
+import { figure } from "./_figures.ts";
 import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
 
 const P = KavooPhysics;
@@ -23,16 +26,24 @@ function play(bodies: FighterBody[], fromTick: number, steps: number): { contact
   return { contacts };
 }
 
-/** Repeats `run` until `budgetMs` has passed; returns runs per second. */
-function rate(run: () => number, budgetMs: number): number {
-  let count = 0;
-  const start = performance.now();
-  let elapsed = 0;
-  while (elapsed < budgetMs) {
-    count += run();
-    elapsed = performance.now() - start;
+/**
+ * Runs per second of `run`, as the median of five windows of `windowMs`, so
+ * one disturbed window (another process, a collection) does not decide.
+ */
+function rate(run: () => number, windowMs: number): number {
+  const rates: number[] = [];
+  for (let w = 0; w < 5; w++) {
+    let count = 0;
+    const start = performance.now();
+    let elapsed = 0;
+    while (elapsed < windowMs) {
+      count += run();
+      elapsed = performance.now() - start;
+    }
+    rates.push((count * 1000) / elapsed);
   }
-  return (count * 1000) / elapsed;
+  rates.sort((x, y) => x - y);
+  return rates[2]!;
 }
 
 // (a) continuous play
@@ -45,7 +56,7 @@ const stepsPerSecond = rate(() => {
   contacts += r.contacts;
   tick += 1000;
   return 1000;
-}, 2000);
+}, 500);
 
 // (b) look-ahead from positions of the same run
 const starts: FighterBody[][] = [];
@@ -63,8 +74,8 @@ const lookahead = () => {
   return 1;
 };
 for (let i = 0; i < 200; i++) lookahead(); // warm-up
-const lookaheadPerSecond = rate(lookahead, 2000);
+const lookaheadPerSecond = rate(lookahead, 500);
 
-console.log(`physics_steps_per_s ${Math.round(stepsPerSecond)} steps/s`);
-console.log(`physics_contacts_per_1000_steps ${((contacts / (tick - 20000)) * 1000).toFixed(1)} contacts`);
-console.log(`physics_lookahead_per_s ${Math.round(lookaheadPerSecond)} runs/s`);
+figure("physics.steps", stepsPerSecond, "steps/s");
+figure("physics.contacts", (contacts / (tick - 20000)) * 1000, "per-1000-steps");
+figure("physics.lookahead", lookaheadPerSecond, "runs/s");

@@ -253,7 +253,13 @@ function softenCollisionSpeed(body: FighterBody): void {
 // Drag and grip
 
 function edgeGripMultiplier(body: FighterBody): number {
-  const d = centreDistance(body);
+  return edgeGripAt(body.x, body.y);
+}
+
+function edgeGripAt(x: number, y: number): number {
+  const dx = x - CENTRE_X;
+  const dy = y - CENTRE_Y;
+  const d = Math.sqrt(dx * dx + dy * dy);
   if (!Number.isFinite(d)) return 1;
   // Always the module's radius, whatever radius a step passes for falls.
   const t = clamp((d / arenaRadius - EDGE_GRIP_START) / (EDGE_GRIP_FULL - EDGE_GRIP_START), 0, 1);
@@ -270,7 +276,11 @@ function movementGripMultiplier(body: FighterBody): number {
 }
 
 function massBrake(body: FighterBody): number {
-  return clamp(Math.sqrt(Math.sqrt(massOf(body) / 100)), 0.65, 1.08);
+  return massBrakeAt(massOf(body));
+}
+
+function massBrakeAt(mass: number): number {
+  return clamp(Math.sqrt(Math.sqrt(mass / 100)), 0.65, 1.08);
 }
 
 function abilityGrip(body: FighterBody): number {
@@ -349,7 +359,10 @@ function rotate(body: FighterBody, dt: number): void {
     body.angle = angle;
     return;
   }
-  const rate = spinDamping(body);
+  spin(body, omega, angle, spinDamping(body), dt);
+}
+
+function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
   if (!(rate > 0)) {
     body.angle = angle + omega * dt;
     body.omega = omega;
@@ -542,12 +555,14 @@ function lossPerDistance(body: FighterBody): number {
  * travel alone never takes mass below 1.
  */
 function movementLoss(body: FighterBody, distance: number): number {
-  if (!(distance > 0)) return 0;
-  const mass = massOf(body);
-  if (mass <= 1) return 0;
-  let rate = COST_PER_UNIT * fighter(body).cost * Math.max(0, finiteOr(body.abilityBurn, 1));
+  return travelLoss(massOf(body), fighter(body), body.abilityBurn, body.shotOwner, distance);
+}
+
+function travelLoss(mass: number, traits: FighterTraits, burn: unknown, owner: unknown, distance: number): number {
+  if (!(distance > 0) || mass <= 1) return 0;
+  let rate = COST_PER_UNIT * traits.cost * Math.max(0, finiteOr(burn, 1));
   // A body knocked by a rival pays half; an absent flag pays in full.
-  if (body.shotOwner === false) rate /= 2;
+  if (owner === false) rate /= 2;
   if (!(rate > 0)) return 0;
   const next = power(power(mass, -0.35) + 0.35 * rate * distance, -1 / 0.35);
   return mass - Math.max(1, next);
@@ -592,7 +607,8 @@ function chargePower(ticks: number, body: FighterBody, boost = 0): number {
 }
 
 function chargeTicks(power: number, body: FighterBody, boost = 0): number {
-  return Math.ceil(clamp(finiteOr(power, 0), 0, 1) * chargeTime(body, boost) * 60 - 1e-9);
+  // + 0 turns the -0 of power 0 into a plain 0.
+  return Math.ceil(clamp(finiteOr(power, 0), 0, 1) * chargeTime(body, boost) * 60 - 1e-9) + 0;
 }
 
 // ---------------------------------------------------------------------------
@@ -778,8 +794,8 @@ function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]):
   for (let seat = 0; seat < bodies.length; seat++) {
     const body = bodies[seat]!;
     if (body.out === true) continue;
-    body.edgeTicks = 0;
-    body.edgeBalance = 1;
+    if (body.edgeTicks !== 0) body.edgeTicks = 0;
+    if (body.edgeBalance !== 1) body.edgeBalance = 1;
     // A position that is not finite counts as off the arena.
     if (!(centreDistance(body) <= fallRadius)) fall(body, seat, losers);
   }
@@ -827,6 +843,56 @@ function copyContact(contact: Contact): Contact {
 }
 
 /**
+ * One substep of one live body: envelope clocks, the move, spin decay, the
+ * cut glide, the observer, carom bookkeeping and the travel cost, in that
+ * order. Reads each field once where it can: this runs 16 times per body
+ * and step, in look-ahead many times per tick. Returns the distance moved.
+ */
+function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null): number {
+  // Advancing the clocks never removes a rebound brake, so this still holds
+  // after them.
+  const braked = hasReboundBrake(body);
+  if (braked || body.counterGripTicks !== undefined) advanceReboundBrake(body, ticks);
+  if (body.sideStepBrakeAge !== undefined) advanceSideStepBrake(body, ticks);
+  const mx = body.vx * motion;
+  const my = body.vy * motion;
+  const x = body.x + mx;
+  const y = body.y + my;
+  body.x = x;
+  body.y = y;
+  const d = Math.sqrt(mx * mx + my * my);
+
+  let mass = massOf(body);
+  let traits = fighter(body);
+  let owner = body.shotOwner;
+  const omega = finiteOr(body.omega, 0);
+  const angle = body.angle;
+  if (omega === 0) {
+    if (body.omega !== 0) body.omega = 0;
+    if (typeof angle !== "number" || !Number.isFinite(angle)) body.angle = 0;
+  } else {
+    const grip = owner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
+    const rate =
+      SPIN_DAMPING * massBrakeAt(mass) * traits.grip * surfaceGrip * edgeGripAt(x, y) * grip * abilityGrip(body);
+    spin(body, omega, finiteOr(angle, 0), rate, motion);
+  }
+
+  if (body.cutGlideStrength !== undefined) advanceCutGlide(body, d, ticks);
+  if (watcher) {
+    // The observer sees the move before its cost is paid, and may change
+    // anything the cost depends on.
+    watcher.travel(seat, d, mx, my);
+    mass = massOf(body);
+    traits = fighter(body);
+    owner = body.shotOwner;
+  }
+  if (body.caromLinked === true) caromTravel(body, d);
+  if (d > 0) body.energy = mass - travelLoss(mass, traits, body.abilityBurn, owner, d);
+  else if (body.energy !== mass) body.energy = mass;
+  return d;
+}
+
+/**
  * One fixed step of all bodies in place: four substeps, each moving every
  * live body and then trying every pair three times, seats ascending and
  * pairs i < j, so every host resolves contacts in the same order.
@@ -855,21 +921,7 @@ function step(
   for (let sub = 0; sub < SUBSTEPS; sub++) {
     for (let seat = 0; seat < count; seat++) {
       const body = bodies[seat]!;
-      if (body.out === true) continue;
-      advanceReboundBrake(body, ticks);
-      advanceSideStepBrake(body, ticks);
-      const mx = body.vx * motion;
-      const my = body.vy * motion;
-      body.x += mx;
-      body.y += my;
-      const d = Math.sqrt(mx * mx + my * my);
-      rotate(body, motion);
-      distances[seat]! += d;
-      advanceCutGlide(body, d, ticks);
-      // The observer sees the move before its cost is paid.
-      if (watcher) watcher.travel(seat, d, mx, my);
-      caromTravel(body, d);
-      body.energy = massOf(body) - movementLoss(body, d);
+      if (body.out !== true) distances[seat]! += moveBody(body, seat, motion, ticks, watcher);
     }
 
     if (watcher && watcher.beforeContacts) watcher.beforeContacts();
