@@ -4,6 +4,7 @@ import {
   armDodge,
   dodgeImpactTime,
   dodgeStep,
+  expireRedirects,
   invalidateDodges,
   prepareDodges,
   sweptGap,
@@ -285,6 +286,21 @@ describe("counters", () => {
         assert.equal(state.redirects[1] === null, consumed);
       });
     }
+
+    test("windows expire after 90 ticks or when the rival or the owner leaves play", () => {
+      const rows: [string, (s: MatchState) => void, boolean][] = [
+        ["90 ticks old", (s) => void (s.clock = 94), true],
+        ["91 ticks old", (s) => void (s.clock = 95), false],
+        ["rival out", (s) => void (s.players[1]!.out = true), false],
+        ["owner out", (s) => void (s.players[0]!.out = true), false],
+      ];
+      for (const [name, arrange, kept] of rows) {
+        const state = redirected(false);
+        arrange(state);
+        expireRedirects(state);
+        assert.equal(state.redirects[1] !== null, kept, name);
+      }
+    });
 
     test("the carrier may be the higher seat of the contact", () => {
       const state = redirected(false);
