@@ -542,3 +542,24 @@ describe("dodges", () => {
     assert.equal(threat.near, false);
   });
 });
+
+describe("hostile input to the defence queries", () => {
+  test("foreign seats and broken vectors give empty answers and change nothing", () => {
+    const state = match({ x: 300, y: 345 }, { x: 300 + REACH + 100, y: 345, vx: -5 });
+    const before = snapshot(state);
+    for (const seat of [-1, 2, 1.5, Number.NaN, "0", null, undefined]) {
+      const s = seat as number;
+      assert.equal(R.contactETA(state, s, 1), Infinity);
+      assert.equal(R.contactETA(state, 0, s), Infinity);
+      assert.equal(R.incomingThreats(state, s).size, 0);
+      assert.equal(R.counterTargets(state, s, { x: 7, y: 0 }).size, 0);
+      assert.equal(R.counterAvailable(state, s), false);
+      assert.deepEqual(R.dodgeThreats(state, s), []);
+    }
+    for (const v of [undefined, null, "east", { x: Number.NaN, y: 0 }, { x: 7 }]) {
+      assert.equal(R.counterTargets(state, 0, v).size, 0);
+    }
+    assert.equal(R.incomingThreats(state, 0, Number.NaN, Number.NaN).size, 1, "unusable limits fall back to the defaults");
+    assert.deepEqual(snapshot(state), before);
+  });
+});
