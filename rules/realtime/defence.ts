@@ -225,6 +225,22 @@ function counterSide(state: MatchState, hit: Contact, i: number, other: number, 
   if (turnedBack) s.redirects[other] = { owner: i, start: t };
 }
 
+/**
+ * Clears redirect windows more than WINDOW ticks old, or whose redirected
+ * rival or owner is out of play (once per tick, before the skills).
+ */
+export function expireRedirects(state: MatchState): void {
+  const redirects = rules(state).redirects;
+  if (!redirects) return;
+  for (let seat = 0; seat < redirects.length; seat++) {
+    const entry = redirects[seat];
+    if (!entry) continue;
+    if (!(state.clock - entry.start <= WINDOW) || !liveBody(state, seat) || !liveBody(state, entry.owner)) {
+      redirects[seat] = null;
+    }
+  }
+}
+
 /** A rival turned back by a counter and driven into a third fighter pays the counter's owner. */
 export function redirectContact(state: MatchState, hit: Contact): void {
   const contact = readContact(state, hit);

@@ -2,6 +2,7 @@
 // physics and the skill engine, reading seats and client vectors safely, the
 // rounding rule, and the reward queue.
 
+import { lookup } from "../modules.ts";
 import { KavooPhysics } from "../physics.ts";
 import type { Contact, FighterBody, MatchState, PhysicsModule, Vector } from "../types.ts";
 import type {
@@ -70,7 +71,7 @@ export interface SkillHooks {
 
 /** The skill engine, looked up at call time: it may load later or be absent. */
 export function skills(): SkillHooks | undefined {
-  const engine = (globalThis as Record<string, unknown>).FenloSkills;
+  const engine: unknown = lookup("FenloSkills" as keyof FenloModules);
   return engine !== null && typeof engine === "object" ? (engine as SkillHooks) : undefined;
 }
 
