@@ -1,6 +1,7 @@
 // Combat creation: a match state whose skills share one energy bar per seat,
 // filled only by hits, counters and dodges.
 
+import { lookup } from "../modules.ts";
 import { create } from "../realtime.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "../types.ts";
 
@@ -21,7 +22,7 @@ export interface SkillEngine {
 
 /** The skill engine, found by its name at call time (it may be absent in a host). */
 export function skillEngine(): SkillEngine | undefined {
-  const engine = (globalThis as Record<string, unknown>).FenloSkills;
+  const engine: unknown = lookup("FenloSkills");
   return engine !== null && typeof engine === "object" ? (engine as SkillEngine) : undefined;
 }
 

@@ -8,7 +8,7 @@ import { chainDead, close } from "./chains.ts";
 import { chargeStep } from "./charge.ts";
 import { skillEngine } from "./combat.ts";
 import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts";
-import { dodgeStep, prepareDodges, type DodgePaths } from "./defence.ts";
+import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { foodStep } from "./snacks.ts";
 import { finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
@@ -21,8 +21,6 @@ const IDLE_AFTER = 300;
 export const IDLE_DECAY = Math.pow(0.98, 1 / 60);
 /** Markers older than this many ticks are dropped. */
 const TECHNIQUE_LIFE = 55;
-/** Redirect windows last this many ticks. */
-const REDIRECT_WINDOW = 90;
 
 /**
  * Pays one tick of every mass award: remaining / left each tick, so an award
@@ -130,26 +128,6 @@ function expireTechniques(state: MatchState): void {
     list[kept++] = entry;
   }
   list.length = kept;
-}
-
-function expireRedirects(state: MatchState): void {
-  const redirects = state.redirects;
-  if (!Array.isArray(redirects)) return;
-  for (let seat = 0; seat < redirects.length; seat++) {
-    const entry = redirects[seat];
-    if (entry === null || entry === undefined) continue;
-    const carrier = state.players[seat];
-    const owner = state.players[entry.owner];
-    if (
-      !(state.clock - entry.start <= REDIRECT_WINDOW) ||
-      !carrier ||
-      carrier.out === true ||
-      !owner ||
-      owner.out === true
-    ) {
-      redirects[seat] = null;
-    }
-  }
 }
 
 function standing(state: MatchState, seat: number): boolean {
