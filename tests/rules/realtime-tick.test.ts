@@ -220,6 +220,111 @@ describe("skill bridge", () => {
   });
 });
 
+describe("skills that move the fighter", () => {
+  /** Publishes a stand-in skill engine for the test's duration. */
+  function withEngine(engine: Record<string, unknown>, run: () => void): void {
+    const g = globalThis as Record<string, unknown>;
+    const real = g.FenloSkills;
+    g.FenloSkills = { ...(real as object), ...engine };
+    try {
+      run();
+    } finally {
+      g.FenloSkills = real;
+    }
+  }
+
+  /** Seat 1's shot is coming at seat 0, which stands still. */
+  function underAttack(): MatchState {
+    const state = match(body(350, 345), body(500, 345));
+    full(state, 1);
+    R.step(state);
+    assert.equal(R.fire(state, 1, { x: -7, y: 0 }), true);
+    assert.equal(R.dodgeThreats(state, 0).length, 1);
+    return state;
+  }
+
+  const dash = (state: MatchState, seat: number) => {
+    const b = state.players[seat]!;
+    b.vy -= 4.5;
+    b.abilityDashAt = state.clock;
+    return true;
+  };
+
+  test("a skill that launches its fighter arms the dodge and starts an attack", () => {
+    const state = underAttack();
+    state.lastAttack[0] = { owner: 1, clock: state.clock };
+    withEngine({ activate: dash }, () => {
+      assert.equal(R.activateSkill(state, 0, 1), true);
+    });
+    assert.deepEqual(
+      state.dodges!.map((d) => [d.owner, d.victim, d.start]),
+      [[0, 1, state.clock]],
+    );
+    const id = state.tags[0]!;
+    assert.equal(state.chains.get(id)!.owner, 0);
+    assert.equal(state.chains.get(id)!.armedAt, state.clock);
+    assert.equal(state.players[0]!.abilityRegisteredDash, state.clock);
+    assert.equal(state.lastAttack[0], null);
+  });
+
+  test("a skill that leaves the motion unchanged arms no dodge and keeps running ones", () => {
+    const state = underAttack();
+    const running = { owner: 0, victim: 1, shot: -5, start: state.clock, impact: 9, idealEligible: true, ghost: { ...state.players[0]! }, hit: false, near: false };
+    state.dodges = [running];
+    withEngine({ activate: () => true }, () => {
+      assert.equal(R.activateSkill(state, 0), true);
+    });
+    assert.deepEqual(state.dodges, [running]);
+  });
+
+  test("a skill that moves the fighter drops its running dodges first", () => {
+    const state = underAttack();
+    state.dodges = [{ owner: 0, victim: 1, shot: -5, start: 0, impact: 9, idealEligible: true, ghost: { ...state.players[0]! }, hit: false, near: false }];
+    withEngine({ activate: dash }, () => R.activateSkill(state, 0));
+    assert.deepEqual(
+      state.dodges.map((d) => d.shot),
+      [state.lastShots![1]],
+    );
+  });
+
+  test("a refused skill changes nothing", () => {
+    const state = underAttack();
+    const before = canonicalDump(state);
+    withEngine({ activate: () => false }, () => {
+      assert.equal(R.activateSkill(state, 0), false);
+    });
+    assert.equal(canonicalDump(state), before);
+  });
+
+  test("a dash launched by the skill tick becomes an attack in the same tick", () => {
+    const state = match(body(300, 345), body(500, 345));
+    withEngine(
+      {
+        update: (s: MatchState) => {
+          if (s.clock === 3) dash(s, 1);
+        },
+      },
+      () => {
+        for (let k = 0; k < 3; k++) R.step(state);
+      },
+    );
+    const chain = state.chains.get(state.tags[1]!);
+    assert.equal(chain?.owner, 1);
+    assert.equal(chain?.armedAt, 3);
+  });
+
+  test("the tick's travel feeds the open chain of the moving fighter", () => {
+    const state = match(body(250, 345), body(550, 200));
+    full(state, 0);
+    R.fire(state, 0, { x: 5, y: 0 });
+    const chain = state.chains.get(state.tags[0]!)!;
+    let moved = 0;
+    for (let k = 0; k < 5; k++) moved += R.step(state).distances[0]!;
+    assert.ok(moved > 20);
+    assert.ok(Math.abs(chain.path - moved) < 1e-9);
+  });
+});
+
 describe("through step", () => {
   /** Seat 0 rams seat 1 (which is at rest) and leaves a mark; returns the mark's tick. */
   function marked(teams?: number[]): { state: MatchState; mark: number } {
