@@ -5,4 +5,10 @@ interface FenloModules {
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
   FenloSeason: typeof import("./economy/season").FenloSeason;
   FenloMastery: typeof import("./economy/mastery").FenloMastery;
+  FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
+  FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
+  KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
 }
+
+/** Replaced at bundle time; true only when rules run from source (tests, host). */
+declare var FENLO_DEBUG: boolean | undefined;
