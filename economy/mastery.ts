@@ -223,7 +223,7 @@ const training: readonly (readonly [Difficulty, string])[] = Object.freeze(
 
 /** A stored counter: a number floored and clamped to 0..CEILING; anything unreadable is 0. */
 function counter(value: unknown): number {
-  const number = Number(value);
+  const number = typeof value === "symbol" ? Number.NaN : Number(value);
   if (!Number.isFinite(number)) return 0;
   return Math.min(CEILING, Math.max(0, Math.floor(number)));
 }

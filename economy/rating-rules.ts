@@ -98,20 +98,32 @@ function tier(elo: unknown = START): RankRecord {
   return record;
 }
 
+/** A value that can be compared with a number; a symbol cannot, so it compares as NaN. */
+function comparable(value: unknown): number {
+  return typeof value === "symbol" ? Number.NaN : (value as number);
+}
+
 function factor(attempts: number = 0): number {
-  return attempts < CALIBRATION_MATCHES ? CALIBRATION_K : K;
+  return comparable(attempts) < CALIBRATION_MATCHES ? CALIBRATION_K : K;
 }
 
 function matchWindow(waitMs: number = 0): number {
-  if (waitMs >= 60_000) return 200;
-  if (waitMs >= 30_000) return 150;
+  const waited = comparable(waitMs);
+  if (waited >= 60_000) return 200;
+  if (waited >= 30_000) return 150;
   return 100;
 }
 
 function compatible(ratings: unknown, waitMs: number = 0, format: unknown = "ffa", teams: unknown = []): boolean {
   if (!Array.isArray(ratings) || ratings.length === 0 || !ratings.every(isFiniteNumber)) return false;
   const window = matchWindow(waitMs);
-  if (Math.max(...ratings) - Math.min(...ratings) > window) return false;
+  let lowest = ratings[0];
+  let highest = ratings[0];
+  for (const rating of ratings) {
+    lowest = Math.min(lowest, rating);
+    highest = Math.max(highest, rating);
+  }
+  if (highest - lowest > window) return false;
   if (format !== "duo" || ratings.length !== 4) return true;
   if (!Array.isArray(teams)) return false;
   let sumA = 0;

@@ -159,7 +159,7 @@ const rewards: readonly TrailTier[] = Object.freeze(
 
 /** A stored count: a number floored and at least 0; anything unreadable is 0. */
 function count(value: unknown): number {
-  const number = Number(value);
+  const number = typeof value === "symbol" ? Number.NaN : Number(value);
   if (!Number.isFinite(number)) return 0;
   return Math.min(Number.MAX_SAFE_INTEGER, Math.max(0, Math.floor(number)));
 }
@@ -454,7 +454,7 @@ function roundPoints(places: unknown): number[] | null {
 }
 
 function total(value: unknown): number {
-  const number = Number(value);
+  const number = typeof value === "symbol" ? Number.NaN : Number(value);
   return Number.isFinite(number) ? number : 0;
 }
 

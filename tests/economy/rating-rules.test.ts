@@ -86,6 +86,16 @@ describe("matchmaking", () => {
     for (const [call, expected] of rows) assert.equal(call(), expected, String(call));
   });
 
+  test("any input gets an answer rather than an exception", () => {
+    assert.equal(FenloRating.factor(Symbol("x") as never), 20);
+    assert.equal(FenloRating.matchWindow(Symbol("x") as never), 100);
+    assert.equal(FenloRating.factor("3" as never), 32);
+    const crowd = new Array(300_000).fill(1000);
+    assert.equal(compatible(crowd), true);
+    crowd[123_456] = 1101;
+    assert.equal(compatible(crowd), false);
+  });
+
   const cases: [string, unknown[], boolean][] = [
     ["a gap equal to the window", [[1000, 1100]], true],
     ["a gap past the window", [[1000, 1101]], false],
