@@ -288,6 +288,8 @@ import type {
   ShotVisual,
 } from "./realtime/records.ts";
 export interface AbilityState { [field: string]: unknown }
+export type { Outcome } from "./realtime/variants.ts";
+
 /** The match format: present only when the match is played in one. */
 export interface MatchVariant {
   /** "ffa3" plays exactly as "ffa". */

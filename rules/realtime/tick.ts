@@ -17,8 +17,12 @@ import { skillStep } from "./skill-bridge.ts";
 const MOTION_SCALE = 1.08;
 /** Ticks without an action after which a fighter is idle; decay starts one tick later. */
 const IDLE_AFTER = 300;
-/** An idle fighter loses 2 % of its mass per second. */
-export const IDLE_DECAY = Math.pow(0.98, 1 / 60);
+/**
+ * 0.98 to the power 1/60: an idle fighter loses 2 % of its mass per second.
+ * Written out, because engines may differ in the last bit of Math.pow and
+ * every host must decay by the very same factor.
+ */
+export const IDLE_DECAY = 0.999663344892427;
 /** Markers older than this many ticks are dropped. */
 const TECHNIQUE_LIFE = 55;
 
@@ -180,6 +184,9 @@ const observer: TickObserver = {
   },
 };
 
+/** The tick's start positions; read by the snacks, never kept. */
+const tickStart: Vector[] = [];
+
 function recordPositions(state: MatchState, into: Vector[]): void {
   const players = state.players;
   into.length = players.length;
@@ -228,7 +235,7 @@ export function step(state: MatchState): StepResult {
   idleDecay(state);
 
   // 11-12. Start positions of the tick, then the dodge ghosts.
-  const start: Vector[] = [];
+  const start = tickStart;
   recordPositions(state, start);
   const paths = prepareDodges(state);
 
