@@ -3,6 +3,7 @@
 
 import { lookup } from "../modules.ts";
 import { create } from "../realtime.ts";
+import type { SkillSpec } from "../skill-types.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "../types.ts";
 
 /** The constant source of look-ahead copies and throwaway states. */
@@ -12,7 +13,7 @@ export const COMBAT_RANDOM: RandomSource = () => 0.5;
 export interface SkillEngine {
   enableCombatEnergy(state: MatchState): MatchState;
   combatEnergy(state: MatchState): boolean;
-  spec(state: MatchState, seat: number, slot?: number): unknown;
+  spec(state: MatchState, seat: number, slot?: number): SkillSpec;
   state(state: MatchState, seat: number, slot?: number): { charge: number; windup: number; left: number };
   ready(state: MatchState, seat: number, slot?: number): boolean;
   activate(state: MatchState, seat: number, slot?: number): boolean;

@@ -2,6 +2,7 @@
 // through these, so a skill that launches its fighter also counts as an
 // attack and may earn a dodge, exactly like a shot.
 
+import type { SkillSpec } from "../skill-types.ts";
 import type { MatchState } from "../types.ts";
 import { registerSkillAttacks } from "./chains.ts";
 import { skillEngine } from "./combat.ts";
@@ -17,7 +18,7 @@ function slotOf(slot: unknown): 0 | 1 | -1 {
 }
 
 /** The seat's skill record for the slot. */
-export function skill(state: MatchState, seat: number, slot: number = 0): unknown {
+export function skill(state: MatchState, seat: number, slot: number = 0): SkillSpec | undefined {
   const engine = skillEngine();
   const index = slotOf(slot);
   if (!engine || index < 0 || seatOf(state, seat) < 0) return undefined;
