@@ -2,6 +2,7 @@
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
 import "./example.ts";
+import "../economy/rating-rules.ts";
 import "./skills-data.ts";
 import "./skills.ts";
 import "./bots.ts";
