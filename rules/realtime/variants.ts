@@ -82,6 +82,13 @@ function livesOf(body: FighterBody): number {
   return finiteOr(body.lives, 0);
 }
 
+/** Keeps the entries that pass, in place: holders of the list keep seeing it. */
+function keepIn<T>(list: T[], keep: (entry: T) => boolean): void {
+  let kept = 0;
+  for (let k = 0; k < list.length; k++) if (keep(list[k]!)) list[kept++] = list[k]!;
+  list.length = kept;
+}
+
 function plainCopy<T>(value: T): T {
   return structuredClone(value);
 }
@@ -318,22 +325,27 @@ export function variantBeforeStep(state: MatchState): boolean {
   return false;
 }
 
+function empty<K extends string>(owner: { [key in K]?: unknown[] }, key: K): void {
+  const list = owner[key];
+  if (Array.isArray(list)) list.length = 0;
+  else owner[key] = [];
+}
+
 function beginRound(state: MatchState, variant: MatchVariant): void {
   for (let seat = 0; seat < state.players.length; seat++) resetVariantFighter(state, seat, false);
-  state.food = [];
-  state.growth = [];
+  empty(state, "food");
+  empty(state, "growth");
   state.nextFood = state.clock + ROUND_SNACK_DELAY;
   const abilities = state.abilities as SkillLists | undefined;
   if (abilities !== null && typeof abilities === "object") {
-    abilities.fields = [];
-    abilities.projectiles = [];
-    abilities.deferred = [];
-    abilities.events = [];
+    for (const list of ["fields", "projectiles", "deferred", "events"] as const) empty(abilities, list);
   }
-  state.pending = [];
-  state.progress = [];
-  state.chains = new Map();
-  state.contactLocks = new Map();
+  empty(state, "pending");
+  empty(state, "progress");
+  if (state.chains instanceof Map) state.chains.clear();
+  else state.chains = new Map();
+  if (state.contactLocks instanceof Map) state.contactLocks.clear();
+  else state.contactLocks = new Map();
   variant.intermissionUntil = 0;
   variant.round = finiteOr(variant.round, 1) + 1;
 }
@@ -466,7 +478,7 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
       if (Number(a) === seat || Number(b) === seat) state.contactLocks.delete(key);
     }
   }
-  if (Array.isArray(state.growth)) state.growth = state.growth.filter((entry) => entry?.owner !== seat);
+  if (Array.isArray(state.growth)) keepIn(state.growth, (entry) => entry?.owner !== seat);
   if (Array.isArray(state.lastAttack)) {
     for (let k = 0; k < state.lastAttack.length; k++) {
       if (state.lastAttack[k]?.owner === seat) state.lastAttack[k] = null;
@@ -518,12 +530,10 @@ function resetSkills(live: SkillLists, fresh: SkillLists | undefined, seat: numb
     const pair = live.slots?.[seat];
     if (Array.isArray(pair)) for (const slot of pair) if (slot && typeof slot === "object") slot.charge = energy;
   }
-  if (Array.isArray(live.fields)) live.fields = live.fields.filter((field) => field?.owner !== seat);
-  if (Array.isArray(live.projectiles)) {
-    live.projectiles = live.projectiles.filter((shot) => shot?.owner !== seat && shot?.homing !== seat);
-  }
+  if (Array.isArray(live.fields)) keepIn(live.fields, (field) => field?.owner !== seat);
+  if (Array.isArray(live.projectiles)) keepIn(live.projectiles, (shot) => shot?.owner !== seat && shot?.homing !== seat);
   if (Array.isArray(live.deferred)) {
-    live.deferred = live.deferred.filter((entry) => {
+    keepIn(live.deferred, (entry) => {
       if (entry === null || typeof entry !== "object") return true;
       const e = entry as { owner?: unknown; actor?: unknown; target?: unknown };
       return e.owner !== seat && e.actor !== seat && e.target !== seat;
