@@ -454,7 +454,7 @@ describe("helpers", () => {
     }
   });
 
-  test("spec finds the three chests by id only", () => {
+  test("chest types are found by id only", () => {
     assert.deepEqual(
       ["fighter", "focus", "style"].map((id) => spec(id).inventory),
       ["chests", "focusChests", "styleChests"],
