@@ -2,6 +2,8 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCountries: typeof import("./rules/countries").FenloCountries;
+  FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
