@@ -2,4 +2,5 @@
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
 import "./example.ts";
+import "../economy/rating-rules.ts";
 import "./bots.ts";

@@ -7,4 +7,6 @@ import "../drawing/profile-icons.ts";
 import "../match/render-surface.ts";
 import "../match/combat-celebration.ts";
 import "../match/plush-body.ts";
+import "../economy/season.ts";
+import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";

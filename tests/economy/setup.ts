@@ -1,13 +1,15 @@
-// Loads the account rules together with every module they read. A module
-// that is not part of the rule load yet is given a small stand-in built to its
-// published contract, so these tests exercise the account rules alone; once
-// the real module loads through rules/index.ts the stand-in is skipped.
+// Loads the account rules together with every module they read: the season
+// and mastery rules, the cosmetic catalogues, and the fighter catalogue and
+// skill data. While the catalogue or the skill data is not part of the rule
+// load yet, a small stand-in built to its published contract takes its place;
+// once the real module loads through rules/index.ts the stand-in is skipped.
 import "../../rules/index.ts";
+import "../../economy/season.ts";
+import "../../economy/mastery.ts";
 import { createCatalogEconomy } from "../../rules/catalog-economy.ts";
 import { lookup, publish } from "../../rules/modules.ts";
 
 type Name = keyof FenloModules;
-type Loose = Record<string, unknown>;
 
 const ROLE_IDS = ["tank", "anchor", "runner", "glider", "allrounder"] as const;
 const SKIN_PRICES = [2500, 4000, 6000, 9000];
@@ -27,89 +29,12 @@ function standInCatalog(): object {
   return { fighters, roles, ...createCatalogEconomy(fighters) };
 }
 
-const STAT_KEYS = ["matches", "wins", "hits", "eliminations", "counters", "idealCounters", "redirects", "dodges", "idealDodges", "combos", "superCombos"];
-const COSMETIC_TIERS: Record<string, number> = { card: 0, emote: 1, lobby: 2, effects: 2, victory: 3 };
-
-function masteryCount(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.min(1_000_000, Math.max(0, Math.floor(n))) : 0;
-}
-
-function standInMastery(): object {
-  const grantAura = (state: Loose): void => {
-    if (!Array.isArray(state.ownedCelebrations)) state.ownedCelebrations = ["bow"];
-    const owned = state.ownedCelebrations as unknown[];
-    const anyMaster = (state.mastery as Loose[]).some((record) => (record.claimed as number[]).includes(3));
-    if (anyMaster && !owned.includes("master-aura")) owned.push("master-aura");
-  };
-  return {
-    init(state: Loose): void {
-      const old = Array.isArray(state.mastery) ? state.mastery : [];
-      state.mastery = Array.from({ length: FIGHTERS }, (_, i) => {
-        const entry = (old[i] && typeof old[i] === "object" ? old[i] : {}) as Loose;
-        const stats = (entry.stats && typeof entry.stats === "object" ? entry.stats : {}) as Loose;
-        const cosmetics = (entry.cosmetics && typeof entry.cosmetics === "object" ? entry.cosmetics : {}) as Loose;
-        const claimed = Array.isArray(entry.claimed) ? entry.claimed : [];
-        return {
-          points: masteryCount(entry.points),
-          stats: Object.fromEntries(STAT_KEYS.map((key) => [key, masteryCount(stats[key])])),
-          cosmetics: Object.fromEntries(Object.keys(COSMETIC_TIERS).filter((key) => typeof cosmetics[key] === "boolean").map((key) => [key, cosmetics[key]])),
-          claimed: [...new Set(claimed.filter((tier: unknown) => Number.isInteger(tier) && (tier as number) >= 0 && (tier as number) <= 3))],
-        };
-      });
-      grantAura(state);
-    },
-    toggle(state: Loose, i: number, key: unknown, enabled: unknown): boolean {
-      if (!(state.owned as unknown[]).includes(i) || typeof key !== "string" || key === "emote" || typeof enabled !== "boolean") return false;
-      if (!Object.prototype.hasOwnProperty.call(COSMETIC_TIERS, key)) return false;
-      const record = (state.mastery as Loose[])[i];
-      if (!(record.claimed as number[]).includes(COSMETIC_TIERS[key])) return false;
-      (record.cosmetics as Loose)[key] = enabled;
-      return true;
-    },
-  };
-}
-
-const SEASON_ID = "golden-ring-01";
-const TICKET_PRICE = 250;
-
-function seasonCount(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? Math.max(0, Math.floor(n)) : 0;
-}
-
-function standInSeason(): object {
-  return {
-    init(state: Loose): unknown {
-      const current = state.seasonProgress as Loose | null | undefined;
-      if (!current || typeof current !== "object" || current.id !== SEASON_ID) {
-        state.seasonProgress = { id: SEASON_ID, xp: 0, free: [], premium: [], premiumOwned: false, tokens: 0, heroClaimed: false, cups: 0, championships: 0, revision: 2 };
-      } else if (current.revision !== 2) {
-        current.xp = seasonCount(Number(current.xp) > 0 ? Math.floor(Number(current.xp) / 5) : 0);
-        current.revision = 2;
-      }
-      if (state.tournamentTickets === undefined || state.tournamentTickets === null) state.tournamentTickets = 1;
-      state.tournamentTickets = seasonCount(state.tournamentTickets);
-      return state.seasonProgress;
-    },
-    buyTicket(state: Loose): boolean {
-      const gold = seasonCount(state.gold);
-      if (gold < TICKET_PRICE) return false;
-      state.gold = gold - TICKET_PRICE;
-      state.tournamentTickets = seasonCount(state.tournamentTickets) + 1;
-      return true;
-    },
-  };
-}
-
 function standIn(name: string, make: () => object): void {
   if (lookup(name as Name) === undefined) publish(name as Name, make());
 }
 
 standIn("FenloCatalog", standInCatalog);
 standIn("FenloSkillData", () => ({ costs: [0, 50, 100, 200, 350] }));
-standIn("FenloMastery", standInMastery);
-standIn("FenloSeason", standInSeason);
 
 // The cosmetic catalogues; profile icons count the catalogue's fighters as they load.
 await import("../../drawing/aim-styles.ts");
