@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { add, BEFORE_SEASON, Catalog, clone, EconomyError, fail, fighterId, IN_SEASON, int, requireOwned, Rules, seeded, spec, spend, type AccountState } from "./setup.ts";
+import { add, AFTER_SEASON, BEFORE_SEASON, Catalog, clone, EconomyError, fail, fighterId, IN_SEASON, int, requireOwned, Rules, seeded, spec, spend, type AccountState } from "./setup.ts";
 
 type Loose = Record<string, unknown>;
 const loose = (state: AccountState): Loose => state as unknown as Loose;
@@ -219,12 +219,14 @@ describe("migration", () => {
 
   for (const row of rows) {
     test(`${row.name}; a second run changes nothing`, () => {
-      const state = row.record();
-      assert.equal(Rules.extendState(state, IN_SEASON), state);
-      row.expect(state);
-      const once = clone(state);
-      Rules.extendState(state, IN_SEASON);
-      assert.deepEqual(state, once);
+      for (const now of [IN_SEASON, AFTER_SEASON]) {
+        const state = row.record();
+        assert.equal(Rules.extendState(state, now), state);
+        row.expect(state);
+        const once = clone(state);
+        Rules.extendState(state, now);
+        assert.deepEqual(state, once);
+      }
     });
   }
 
@@ -275,6 +277,7 @@ describe("migration", () => {
       if (chance(0.3)) delete state.tournamentTickets;
       if (chance(0.3)) state.ownedCelebrations = chance(0.5) ? "bow" : ["petal-dance"];
       if (chance(0.3)) (state.seasonProgress as Loose).revision = undefined;
+      if (chance(0.3)) (state.seasonProgress as Loose).xp = whole(2000);
       if (chance(0.4)) {
         const size = 30 + whole(FIGHTERS - 30);
         (state.shards as unknown[]).length = size;
@@ -282,7 +285,7 @@ describe("migration", () => {
         (state.abilityLevels as unknown[]).length = size;
       }
       const before = clone(state);
-      Rules.extendState(state as unknown as AccountState, chance(0.5) ? IN_SEASON : BEFORE_SEASON);
+      Rules.extendState(state as unknown as AccountState, [BEFORE_SEASON, IN_SEASON, AFTER_SEASON][whole(2)]);
       for (const field of ["gold", "chests", "focusChests", "styleChests", "tournamentTickets"]) {
         const held = before[field] === undefined ? 0 : (before[field] as number);
         assert.ok((state[field] as number) >= held, `record ${n}: ${field} ${String(state[field])} < ${held}`);

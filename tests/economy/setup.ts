@@ -69,6 +69,8 @@ export const ProfileIcons = lookup("FenloProfileIcons")!;
 export const BEFORE_SEASON = Date.UTC(2026, 0, 1);
 /** 1 November 2026 00:00 UTC: inside the season. */
 export const IN_SEASON = Date.UTC(2026, 10, 1);
+/** 1 January 2027 00:00 UTC: after the season's end, so migration settles it. */
+export const AFTER_SEASON = Date.UTC(2027, 0, 1);
 
 /** A small deterministic random source (mulberry32). */
 export function seeded(seed: number): () => number {
