@@ -14,6 +14,10 @@ interface FenloModules {
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
+  FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
+  FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
+  FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
