@@ -5,3 +5,6 @@ interface FenloModules {
   FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
 }
+
+/** Replaced at bundle time; true only when rules run from source (tests, host). */
+declare var FENLO_DEBUG: boolean | undefined;

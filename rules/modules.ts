@@ -20,3 +20,9 @@ export function lookup<K extends keyof FenloModules>(name: K): FenloModules[K] |
   const value = (globalThis as Record<string, unknown>)[name];
   return value === undefined || value === null ? undefined : (value as FenloModules[K]);
 }
+
+/**
+ * True when debug-only checks should run. The page bundle replaces
+ * `FENLO_DEBUG` with false so those checks cost nothing in play.
+ */
+export const DEBUG: boolean = typeof FENLO_DEBUG === "undefined" ? true : FENLO_DEBUG === true;

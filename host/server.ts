@@ -1,0 +1,284 @@
+// The local host: serves game/, answers the API routes from in-memory state
+// and accepts match sockets. A development and test host, never a production server.
+import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import type { AddressInfo, Socket } from "node:net";
+import { join } from "node:path";
+import { WebSocketServer } from "ws";
+import { HttpError, Router, type RouteReply } from "./router.ts";
+import { resolveStatic, sendFile } from "./static.ts";
+import { createHostState, type HostState, type PlainRecord } from "./state.ts";
+
+export interface HostOptions {
+  /** Port to listen on; 0 picks a free one. Default 8080. */
+  port?: number;
+  /** Interface to bind; loopback unless told otherwise. */
+  hostname?: string;
+  /** Served root; default the project's game/ folder. */
+  root?: string;
+  /** Milliseconds since the epoch at start; default the real clock. */
+  startTime?: number;
+  /** Largest accepted request body in bytes. */
+  maxBodyBytes?: number;
+  /** Extra routes for the API router. */
+  routes?: (router: Router<HostState>, host: HostHandle) => void;
+}
+
+export interface RequestLogEntry {
+  method: string;
+  path: string;
+  status: number;
+  /** Host clock when the request arrived. */
+  at: number;
+  body?: unknown;
+}
+
+interface RouteRule {
+  pattern: string | RegExp;
+  times: number;
+}
+
+/** In-process controls for tests; never reachable over HTTP. */
+export interface TestHandle {
+  readonly state: HostState;
+  readonly requests: RequestLogEntry[];
+  seedAccount(userId: string, record: PlainRecord): void;
+  patchAccount(userId: string, patch: PlainRecord): PlainRecord;
+  seedProfile(userId: string, profile: PlainRecord): void;
+  patchProfile(userId: string, patch: PlainRecord): PlainRecord;
+  /** Signs the development player in as `userId`, or out with null. */
+  signIn(userId: string | null): void;
+  /** The next matching request is applied, but its reply is dropped (the connection is cut). */
+  dropNextReply(pattern?: string | RegExp): void;
+  /** Matching requests fail with this status and error text, `times` times (default once). */
+  failRoute(pattern: string | RegExp, status: number, error: string, times?: number): void;
+  /** Matching requests are answered after `ms` milliseconds of real time. */
+  delayRoute(pattern: string | RegExp, ms: number): void;
+  /** Moves the host clock by `ms`. */
+  advance(ms: number): void;
+  /** Sets the host clock to `ms` since the epoch. */
+  setTime(ms: number): void;
+  clearRules(): void;
+}
+
+export interface HostHandle {
+  /** Base address, e.g. "http://127.0.0.1:8080". */
+  address: string;
+  port: number;
+  router: Router<HostState>;
+  /** Host clock, milliseconds since the epoch. */
+  now(): number;
+  test: TestHandle;
+  close(): Promise<void>;
+}
+
+const DEFAULT_MAX_BODY = 256 * 1024;
+const MATCH_SOCKET = /^\/api\/online\/matches\/([^/]+)\/socket$/;
+
+function matches(pattern: string | RegExp, path: string): boolean {
+  return typeof pattern === "string" ? pattern === path : pattern.test(path);
+}
+
+function takeRule<T extends RouteRule>(rules: T[], path: string): T | undefined {
+  const index = rules.findIndex((rule) => matches(rule.pattern, path));
+  if (index < 0) return undefined;
+  const rule = rules[index]!;
+  if (--rule.times <= 0) rules.splice(index, 1);
+  return rule;
+}
+
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  const text = JSON.stringify(body ?? null);
+  res.writeHead(status, {
+    "Content-Type": "application/json; charset=utf-8",
+    "Content-Length": Buffer.byteLength(text),
+    "Cache-Control": "no-store",
+    ...headers,
+  });
+  res.end(text);
+}
+
+function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const declared = Number(req.headers["content-length"]);
+    if (Number.isFinite(declared) && declared > limit) {
+      reject(new HttpError(413, "Request body too large"));
+      req.resume();
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    let failed = false;
+    req.on("data", (chunk: Buffer) => {
+      if (failed) return;
+      size += chunk.length;
+      if (size > limit) {
+        failed = true;
+        reject(new HttpError(413, "Request body too large"));
+        return;
+      }
+      chunks.push(chunk);
+    });
+    req.on("end", () => {
+      if (!failed) resolve(Buffer.concat(chunks));
+    });
+    req.on("error", reject);
+  });
+}
+
+export async function startHost(options: HostOptions = {}): Promise<HostHandle> {
+  const root = options.root ?? join(import.meta.dirname, "..", "game");
+  const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+  const state = createHostState();
+  const router = new Router<HostState>();
+  const requests: RequestLogEntry[] = [];
+  const drops: RouteRule[] = [];
+  const failures: Array<RouteRule & { status: number; error: string }> = [];
+  const delays: Array<{ pattern: string | RegExp; ms: number }> = [];
+  // The clock runs with real time from a movable origin, so tests can place
+  // the host on any date (season dates in the rules lie in the past).
+  let offset = (options.startTime ?? Date.now()) - Date.now();
+  const now = () => Date.now() + offset;
+
+  const test: TestHandle = {
+    state,
+    requests,
+    seedAccount: (userId, record) => void state.accounts.set(userId, structuredClone(record)),
+    patchAccount(userId, patch) {
+      const next = { ...(state.accounts.get(userId) ?? {}), ...structuredClone(patch) };
+      state.accounts.set(userId, next);
+      return next;
+    },
+    seedProfile: (userId, profile) => void state.profiles.set(userId, structuredClone(profile)),
+    patchProfile(userId, patch) {
+      const next = { ...(state.profiles.get(userId) ?? {}), ...structuredClone(patch) };
+      state.profiles.set(userId, next);
+      return next;
+    },
+    signIn(userId) {
+      state.signedIn = userId;
+    },
+    dropNextReply: (pattern = /.*/) => void drops.push({ pattern, times: 1 }),
+    failRoute: (pattern, status, error, times = 1) => void failures.push({ pattern, times, status, error }),
+    delayRoute: (pattern, ms) => void delays.push({ pattern, ms }),
+    advance(ms) {
+      offset += ms;
+    },
+    setTime(ms) {
+      offset = ms - Date.now();
+    },
+    clearRules() {
+      drops.length = 0;
+      failures.length = 0;
+      delays.length = 0;
+    },
+  };
+
+  async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, entry: RequestLogEntry): Promise<void> {
+    const method = req.method ?? "GET";
+    let body: unknown;
+    const raw = await readBody(req, maxBody);
+    if (raw.length > 0) {
+      try {
+        body = JSON.parse(raw.toString("utf8"));
+      } catch {
+        throw new HttpError(400, "Malformed JSON body");
+      }
+      entry.body = body;
+    }
+    const delay = delays.find((rule) => matches(rule.pattern, path));
+    if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
+    const failure = takeRule(failures, path);
+    if (failure) throw new HttpError(failure.status, failure.error);
+    const found = router.match(method, path);
+    if (found === null) throw new HttpError(404, "Not found");
+    if (found === "method") throw new HttpError(405, "Method not allowed");
+    const reply: RouteReply = await found.handler({ method, path, params: found.params, query, headers: req.headers, body, state, now: now() });
+    if (takeRule(drops, path)) {
+      entry.status = 0;
+      req.socket.destroy();
+      return;
+    }
+    entry.status = reply.status ?? 200;
+    sendJson(res, entry.status, reply.body ?? {}, reply.headers);
+  }
+
+  async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const method = req.method ?? "GET";
+    const target = req.url ?? "/";
+    const queryAt = target.indexOf("?");
+    const path = queryAt < 0 ? target : target.slice(0, queryAt);
+    const query = new URLSearchParams(queryAt < 0 ? "" : target.slice(queryAt + 1));
+    const entry: RequestLogEntry = { method, path, status: 0, at: now() };
+    requests.push(entry);
+    try {
+      if (path.startsWith("/api/") || path.startsWith("/auth/") || path.startsWith("/family/api/")) {
+        await handleApi(req, res, path, query, entry);
+        return;
+      }
+      if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "Method not allowed");
+      const file = resolveStatic(root, path);
+      if (!file) throw new HttpError(404, "Not found");
+      entry.status = 200;
+      sendFile(res, file, method);
+    } catch (error) {
+      const status = error instanceof HttpError ? error.status : 500;
+      const message = error instanceof HttpError ? error.message : "Internal error";
+      if (!(error instanceof HttpError)) console.error(error);
+      entry.status = status;
+      if (!res.headersSent && !res.destroyed) sendJson(res, status, { error: message }, status === 413 ? { Connection: "close" } : {});
+    }
+  }
+
+  const server = createServer((req, res) => void serve(req, res));
+  const sockets = new WebSocketServer({ noServer: true });
+  const connections = new Set<Socket>();
+  server.on("connection", (socket) => {
+    connections.add(socket);
+    socket.on("close", () => connections.delete(socket));
+  });
+  server.on("upgrade", (req, socket, head) => {
+    const path = (req.url ?? "").split("?")[0]!;
+    const found = MATCH_SOCKET.exec(path);
+    let matchId: string | undefined;
+    try {
+      matchId = found ? decodeURIComponent(found[1]!) : undefined;
+    } catch {
+      matchId = undefined;
+    }
+    const accept = matchId === undefined ? undefined : state.matchSockets.get(matchId);
+    requests.push({ method: "UPGRADE", path, status: accept ? 101 : 404, at: now() });
+    if (!accept) {
+      socket.end("HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n" + JSON.stringify({ error: "Not found" }));
+      return;
+    }
+    const offered = String(req.headers["sec-websocket-protocol"] ?? "")
+      .split(",")
+      .map((name) => name.trim())
+      .filter(Boolean);
+    sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, offered));
+  });
+
+  await new Promise<void>((resolve, reject) => {
+    server.once("error", reject);
+    server.listen(options.port ?? 8080, options.hostname ?? "127.0.0.1", () => resolve());
+  });
+  const info = server.address() as AddressInfo;
+  const hostPart = info.family === "IPv6" ? `[${info.address}]` : info.address;
+
+  const handle: HostHandle = {
+    address: `http://${hostPart}:${info.port}`,
+    port: info.port,
+    router,
+    now,
+    test,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const client of sockets.clients) client.terminate();
+        sockets.close();
+        for (const socket of connections) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+  options.routes?.(router, handle);
+  return handle;
+}

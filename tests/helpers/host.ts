@@ -1,0 +1,25 @@
+// Starts the local host on a free port for one test file and closes it after.
+import { after } from "node:test";
+import { startHost, type HostHandle, type HostOptions } from "../../host/server.ts";
+
+export async function startTestHost(options: HostOptions = {}): Promise<HostHandle> {
+  const host = await startHost({ port: 0, ...options });
+  after(() => host.close());
+  return host;
+}
+
+/** A raw request that keeps the path exactly as written (fetch would normalise dot segments). */
+export async function rawRequest(address: string, path: string, init: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {}): Promise<{ status: number; body: string }> {
+  const { request } = await import("node:http");
+  const url = new URL(address);
+  return new Promise((resolve, reject) => {
+    const req = request({ host: url.hostname, port: url.port, path, method: init.method ?? "GET", headers: init.headers }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on("data", (chunk: Buffer) => chunks.push(chunk));
+      res.on("end", () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString("utf8") }));
+    });
+    req.on("error", reject);
+    if (init.body !== undefined) req.write(init.body);
+    req.end();
+  });
+}
