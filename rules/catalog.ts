@@ -1,7 +1,8 @@
 // The fighter catalogue: the one roster of playable fighters, their roles and
 // the lobby's collection filter. The records themselves are built in
 // catalog-data.ts; this file publishes them. The economy tables of the same
-// catalogue live in their own file and join this object as extra members.
+// catalogue live in their own file and are spread into this object; that file
+// reads the fighters from catalog-data.ts, so it never imports this one.
 import { fighters, roles, type FighterEntry } from "./catalog-data.ts";
 import { publish } from "./modules.ts";
 
@@ -73,4 +74,5 @@ export const FenloCatalog = publish("FenloCatalog", {
   /** The five roles in table order. Shared: only the skill roster writes to them. */
   roles,
   filterFighters,
+  // The economy members join here.
 });
