@@ -4,6 +4,9 @@ interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
   FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
+  FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
+  FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
+  KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -1,9 +1,10 @@
 // The fighter catalogue: the one roster of playable fighters, their roles and
 // the lobby's collection filter. The records themselves are built in
-// catalog-data.ts; this file publishes them. The economy tables of the same
-// catalogue live in their own file and are spread into this object; that file
-// reads the fighters from catalog-data.ts, so it never imports this one.
+// catalog-data.ts; this file publishes them. The economy tables and rules of
+// the same catalogue are built from the fighter list in catalog-economy.ts
+// and spread into the published object.
 import { fighters, roles, type FighterEntry } from "./catalog-data.ts";
+import { createCatalogEconomy } from "./catalog-economy.ts";
 import { publish } from "./modules.ts";
 
 export type { FighterEntry, RoleEntry, RoleId, SkinEntry, SkinMotif } from "./catalog-data.ts";
@@ -74,5 +75,5 @@ export const FenloCatalog = publish("FenloCatalog", {
   /** The five roles in table order. Shared: only the skill roster writes to them. */
   roles,
   filterFighters,
-  // The economy members join here.
+  ...createCatalogEconomy(fighters),
 });

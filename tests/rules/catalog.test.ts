@@ -202,3 +202,12 @@ test("filterFighters treats malformed lobby state as empty data and never throws
     assert.deepEqual(ids(filterFighters({ owned: [0] }, o)), ALL_IDS, String(options));
   }
 });
+
+test("the economy members are part of the catalogue and count its real roster", () => {
+  assert.equal(FenloCatalog.heroPrice, 2200);
+  const missing = FenloCatalog.missingSkins({ skins: ["0:1"] });
+  assert.equal(missing.length, 195);
+  assert.deepEqual(missing[0], { fighter: 0, skin: 2 });
+  assert.deepEqual(missing[194], { fighter: 48, skin: 4 });
+  assert.match(FenloCatalog.chestTypes[0].odds, /1\/49 \(2\.0408%\)/);
+});
