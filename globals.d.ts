@@ -4,6 +4,8 @@ interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
   FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
+  FenloCountries: typeof import("./rules/countries").FenloCountries;
+  FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
