@@ -237,7 +237,7 @@ const STYLES: readonly string[] = [
   /* 45 */ "Tango waits for openings and moves very efficiently. Its modest speed makes it a counterpuncher, not a chaser.",
   /* 46 */ "Zap sticks to the floor and charges in a blink. Its small body gets shoved around in a crowd.",
   /* 47 */ "Quilliam judges every angle from a firm, thrifty stance. It lacks the burst to escape a sudden rush.",
-  /* 48 */ "Sora balances speed and weight like a seasoned keeper. It has no standout trait to lean on in a pinch.",
+  /* 48 */ "Sora balances speed and weight like a seasoned keeper. It has no standout trait to fall back on when pressed.",
 ];
 
 /** Price, colours and motif of skins 1 to 4, by position. */
