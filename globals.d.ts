@@ -6,6 +6,9 @@ interface FenloModules {
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
+  FenloRating: typeof import("./economy/rating-rules").FenloRating;
+  FenloSeason: typeof import("./economy/season").FenloSeason;
+  FenloMastery: typeof import("./economy/mastery").FenloMastery;
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;

@@ -4,3 +4,5 @@ import "../rules/index.ts";
 import "../match/render-surface.ts";
 import "../match/combat-celebration.ts";
 import "../match/plush-body.ts";
+import "../economy/season.ts";
+import "../economy/mastery.ts";
