@@ -2,6 +2,7 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
