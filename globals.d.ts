@@ -2,6 +2,14 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCountries: typeof import("./rules/countries").FenloCountries;
+  FenloBots: typeof import("./rules/bots").FenloBots;
+  FenloRating: typeof import("./economy/rating-rules").FenloRating;
+  FenloSeason: typeof import("./economy/season").FenloSeason;
+  FenloMastery: typeof import("./economy/mastery").FenloMastery;
+  FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
+  FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
+  KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
 }
 
