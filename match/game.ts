@@ -17,7 +17,7 @@ import { el, setGameAttribute, setGameText } from "./page.ts";
 import { wireResultControls } from "./result-card.ts";
 import { wireShotInput } from "./shot-input.ts";
 import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
-import { screen, type CelebrationClock, type OrientationSmoother, type RenderSurfaceLike } from "./state.ts";
+import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
 
 /** Leaves any match and returns the screen to the welcome phase. */
 export const FenloGamePause: () => void = pauseGame;
@@ -32,26 +32,9 @@ const IDLE_CELEBRATION: CelebrationClock = {
 };
 
 const STEADY_ORIENTATION: OrientationSmoother = {
-  angle: (_seat, target) => target,
+  angle: (body) => (typeof body.angle === "number" ? body.angle : 0),
   reset: () => undefined,
 };
-
-/** Keeps the canvas's backing store at the logical size when the render surface module is absent. */
-function plainSurface(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D | null): RenderSurfaceLike {
-  return {
-    setSize(width: number, height: number) {
-      canvas.style.aspectRatio = `${width} / ${height}`;
-      if (canvas.width !== width) canvas.width = width;
-      if (canvas.height !== height) canvas.height = height;
-    },
-    beginFrame() {
-      if (!context || !canvas.isConnected) return false;
-      context.setTransform(1, 0, 0, 1, 0, 0);
-      context.clearRect(0, 0, canvas.width, canvas.height);
-      return true;
-    },
-  };
-}
 
 function writeSoundControls(): void {
   const player = sound();
@@ -126,7 +109,8 @@ function wire(): void {
   screen.canvas = canvas;
   screen.context = canvas ? canvas.getContext("2d") : null;
   const surfaces = renderSurfaces();
-  if (canvas) screen.surface = surfaces && screen.context ? surfaces.create(canvas, screen.context) : plainSurface(canvas, screen.context);
+  // Without the render surface module the scene is simply not drawn.
+  screen.surface = canvas && screen.context && surfaces ? surfaces.create(canvas, screen.context) : null;
   const celebrations = combatCelebrations();
   screen.combatCelebration = celebrations?.create() ?? IDLE_CELEBRATION;
   screen.fighterOrientation = celebrations?.createOrientation() ?? STEADY_ORIENTATION;

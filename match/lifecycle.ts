@@ -17,8 +17,8 @@ import {
   realtime,
   setScene,
   sound,
-  type BotProfile,
 } from "./neighbours.ts";
+import type { BotProfile } from "../rules/bots.ts";
 import { clearOnlinePresentation, leaveOnlineSession } from "./online-bridge.ts";
 import { bodyClasses, bodyHas, el, pageHidden, setClass, setGameText, setHidden, status } from "./page.ts";
 import { personalPlace } from "./places.ts";
@@ -95,7 +95,7 @@ function countryCode(value: unknown): string {
   return typeof value === "string" && value !== "" ? value : "UN";
 }
 
-function sampleBots(count: number): BotProfile[] | null {
+function sampleBots(count: number): Readonly<BotProfile>[] | null {
   const roster = bots();
   if (!roster || typeof roster.sample !== "function") return null;
   const sampled = roster.sample(count);

@@ -3,7 +3,7 @@
 // (the lobby, the online client, onboarding) and any may be missing; the
 // interfaces below name only what the screen relies on.
 import { lookup } from "../rules/modules.ts";
-import type { Body, CelebrationClock, LiveState, OrientationSmoother, Outcome, RenderSurfaceLike, StepResult } from "./state.ts";
+import type { Body, LiveState, Outcome, StepResult } from "./state.ts";
 
 function find<T>(name: string): T | undefined {
   return lookup(name as keyof FenloModules) as T | undefined;
@@ -74,25 +74,8 @@ export interface ArenasApi {
   pick?(): ArenaSurface | null | undefined;
 }
 
-export interface BotProfile {
-  id: number;
-  fighter: number;
-  nickname?: string;
-  country?: string;
-  [field: string]: unknown;
-}
-
-export interface BotsApi {
-  sample(count: number, random?: () => number): BotProfile[];
-}
-
 export interface CatalogApi {
   fighters?: ArrayLike<{ name?: string }>;
-}
-
-export interface CountriesApi {
-  text(name: string, code?: string): string;
-  flag?(code?: string): string;
 }
 
 export interface I18nApi {
@@ -115,15 +98,6 @@ export interface DiagnosticsApi {
   frame(record: { time: number; work: number; clock: number | null; active: boolean; matchId: number }): void;
 }
 
-export interface RenderSurfaceApi {
-  create(canvas: HTMLCanvasElement, context: CanvasRenderingContext2D): RenderSurfaceLike;
-}
-
-export interface CombatCelebrationApi {
-  create(options?: { now?: () => number }): CelebrationClock;
-  createOrientation(options?: { now?: () => number }): OrientationSmoother;
-}
-
 export interface SkillInputApi {
   handler(use: (slot: number) => unknown, isPlaying: () => boolean, isModal?: () => boolean): (event: KeyboardEvent) => void;
 }
@@ -133,13 +107,13 @@ export const physics = (): PhysicsApi | undefined => find<PhysicsApi>("KavooPhys
 export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
 export const arenas = (): ArenasApi | undefined => find<ArenasApi>("FenloArenas");
-export const bots = (): BotsApi | undefined => find<BotsApi>("FenloBots");
+export const bots = () => lookup("FenloBots");
 export const catalog = (): CatalogApi | undefined => find<CatalogApi>("FenloCatalog");
-export const countries = (): CountriesApi | undefined => find<CountriesApi>("FenloCountries");
+export const countries = () => lookup("FenloCountries");
 export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
 export const diagnostics = (): DiagnosticsApi | undefined => find<DiagnosticsApi>("FenloDiagnostics");
-export const renderSurfaces = (): RenderSurfaceApi | undefined => find<RenderSurfaceApi>("FenloRenderSurface");
-export const combatCelebrations = (): CombatCelebrationApi | undefined => find<CombatCelebrationApi>("FenloCombatCelebration");
+export const renderSurfaces = () => lookup("FenloRenderSurface");
+export const combatCelebrations = () => lookup("FenloCombatCelebration");
 export const skillInput = (): SkillInputApi | undefined => find<SkillInputApi>("FenloSkillInput");
 export const tutorial = (): { complete?: boolean } | undefined => find<{ complete?: boolean }>("FenloTutorial");
 

@@ -5,6 +5,11 @@
 // Timers kept here count the screen's own 60 Hz updates (`tick`), never the
 // match clock. Coordinates are board units (800 x 680, arena centre 400, 345).
 
+import type { CelebrationClock, OrientationSmoother } from "./combat-celebration.ts";
+import type { RenderSurface } from "./render-surface.ts";
+
+export type { CelebrationClock, OrientationSmoother, RenderSurface };
+
 /** Board centre and size in board units. */
 export const CX = 400;
 export const CY = 345;
@@ -162,26 +167,6 @@ export interface BufferedShot {
   [field: string]: unknown;
 }
 
-export interface CelebrationClock {
-  credit(): void;
-  available(): boolean;
-  start(): boolean;
-  sample(): unknown;
-  reset(): void;
-}
-
-export interface OrientationSmoother {
-  angle(seat: number, target: number, spin?: number): number;
-  reset(): void;
-}
-
-export interface RenderSurfaceLike {
-  cssSize?: unknown;
-  setSize(width: number, height: number): void;
-  beginFrame(): boolean;
-  destroy?(): void;
-}
-
 function fourOf<T>(value: T): T[] {
   return [value, value, value, value];
 }
@@ -283,7 +268,7 @@ export function createScreenState() {
     // Objects made at load.
     canvas: null as HTMLCanvasElement | null,
     context: null as CanvasRenderingContext2D | null,
-    surface: null as RenderSurfaceLike | null,
+    surface: null as RenderSurface | null,
     skillReducedMotion: false,
     combatCelebration: null as CelebrationClock | null,
     fighterOrientation: null as OrientationSmoother | null,
