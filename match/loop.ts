@@ -31,6 +31,10 @@ function requestFrame(): void {
 export function frame(time: number): void {
   try {
     runFrame(time);
+  } catch (error) {
+    // The rest of a broken frame's time is dropped, so the next frame still runs at most six updates.
+    screen.acc = 0;
+    throw error;
   } finally {
     requestFrame();
   }
@@ -51,7 +55,7 @@ function runFrame(time: number): void {
   screen.acc += Math.min(MAX_FRAME_MS, Math.max(0, time - screen.last));
   screen.last = time;
   while (screen.acc >= UPDATE_MS - ACC_SLACK) {
-    // Taken before the update, so an update that throws is not run again next frame.
+    // Taken before the update, so an update that throws is not counted again.
     screen.acc -= UPDATE_MS;
     update();
   }
