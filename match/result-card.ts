@@ -1,7 +1,7 @@
 // The personal result card. Until the card lands, requesting it keeps the
 // bookkeeping the lifecycle relies on: the card waits for the falls, the
 // practice result is committed as soon as it has to wait, and a reset clears
-// every piece of result and presentation state.
+// the result and presentation state.
 import { fallRevealWait } from "./feedback.ts";
 import { clearOnlinePresentation } from "./online-bridge.ts";
 import { resultPayload } from "./lifecycle.ts";

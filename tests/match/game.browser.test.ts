@@ -316,3 +316,88 @@ test("idle live play writes nothing to the page over 60 updates", async () => {
   assert.ok((await steps(page)) > 90, "the match was live throughout");
   assertNoErrors();
 });
+
+test("the toolbar's sound controls follow the sound player", async () => {
+  const { page, assertNoErrors } = await open({
+    initScripts: [`globalThis.KavooAudio.volume = 0.3; globalThis.KavooAudio.enabled = true;`],
+  });
+  const read = () =>
+    page.evaluate(() => ({
+      label: document.getElementById("sound")!.textContent,
+      pressed: document.getElementById("sound")!.getAttribute("aria-pressed"),
+      slider: (document.getElementById("volume") as HTMLInputElement).value,
+      name: document.getElementById("volume")!.getAttribute("aria-label"),
+    }));
+  assert.deepEqual(await read(), { label: "Sound: on", pressed: "true", slider: "30", name: "Effect volume" }, "written once from the player at load");
+  await page.click("#sound");
+  assert.deepEqual(await read(), { label: "Sound: off", pressed: "false", slider: "30", name: "Effect volume" });
+  await page.fill("#volume", "80");
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { KavooAudio: { volume: number } }).KavooAudio.volume), 0.8);
+  assertNoErrors();
+});
+
+test("the match view shows only its header, HUD, stage and dock; drills hide the header and lock the controls", async () => {
+  const { page, assertNoErrors } = await open();
+  const shown = () =>
+    page.evaluate(() => {
+      const visible = (selector: string) => {
+        const element = document.querySelector(selector)!;
+        return element.getClientRects().length > 0 && getComputedStyle(element).visibility !== "hidden";
+      };
+      const ids = ["#combatHeader", "#matchHud", "#arena", "#controlDock", "#matchExit", ".match-toolbar", ".arena-banner", "#backLobby", "#status", "#menuContent", "#arenaScenery"];
+      return Object.fromEntries(ids.map((id) => [id, visible(id)]));
+    });
+  assert.deepEqual(await shown(), {
+    "#combatHeader": false,
+    "#matchHud": false,
+    "#arena": true,
+    "#controlDock": false,
+    "#matchExit": false,
+    ".match-toolbar": true,
+    ".arena-banner": true,
+    "#backLobby": false,
+    "#status": true,
+    "#menuContent": true,
+    "#arenaScenery": false,
+  }, "the welcome stand-in outside the match view");
+  await startMatch(page, { toLive: false });
+  await pumpFrames(page, 1, 1000 / 60);
+  const inMatch = await shown();
+  assert.deepEqual(inMatch, {
+    "#combatHeader": true,
+    "#matchHud": true,
+    "#arena": true,
+    "#controlDock": true,
+    "#matchExit": false,
+    ".match-toolbar": false,
+    ".arena-banner": false,
+    "#backLobby": false,
+    "#status": false,
+    "#menuContent": false,
+    "#arenaScenery": true,
+  });
+  const locks = await page.evaluate(() => {
+    const pointer = () => ["#shotJoystick", "#skillButton", "#arena"].map((id) => getComputedStyle(document.querySelector(id)!).pointerEvents);
+    const body = document.body.classList;
+    const seen: Record<string, unknown> = {};
+    body.add("tutorial-practice");
+    seen.header = getComputedStyle(document.getElementById("combatHeader")!).display;
+    seen.practice = pointer();
+    for (const name of ["tutorial-demonstration", "tutorial-complete"]) {
+      body.add(name);
+      seen[name] = pointer();
+      body.remove(name);
+    }
+    body.remove("tutorial-practice");
+    seen.scenery = getComputedStyle(document.getElementById("arenaScenery")!).pointerEvents;
+    return seen;
+  });
+  assert.deepEqual(locks, {
+    header: "none",
+    practice: ["auto", "auto", "auto"],
+    "tutorial-demonstration": ["none", "none", "none"],
+    "tutorial-complete": ["none", "none", "none"],
+    scenery: "none",
+  });
+  assertNoErrors();
+});
