@@ -17,6 +17,8 @@ import {
   realtime,
   setScene,
   sound,
+  type CupRecord,
+  type MenuApi,
 } from "./neighbours.ts";
 import type { BotProfile } from "../rules/bots.ts";
 import { clearOnlinePresentation, leaveOnlineSession } from "./online-bridge.ts";
@@ -122,6 +124,68 @@ export function seatPositions(seats: number, rotation = 0): Array<[number, numbe
 // ---------------------------------------------------------------------------
 // Lay-out.
 
+/** The fighters of the seats: the cup's, else the own fighter and the bots', else the next catalogue fighters. */
+function lineUpFor(seats: number, own: number, sampled: Readonly<BotProfile>[] | null, cup: CupRecord | null): number[] {
+  const count = fighterCount();
+  const wrap = (kind: number) => ((kind % count) + count) % count;
+  if (cup && Array.isArray(cup.fighters) && cup.fighters.length >= seats) {
+    return cup.fighters.slice(0, seats).map((kind) => (Number.isInteger(kind) ? wrap(kind) : 0));
+  }
+  if (sampled) return [own, ...sampled.map((bot) => wrap(Math.floor(bot.fighter)))];
+  const others: number[] = [];
+  for (let kind = 0; kind < count; kind++) if (kind !== own) others.push(kind);
+  const lineUp = [own];
+  while (lineUp.length < seats) lineUp.push(others.length > 0 ? others[(lineUp.length - 1) % others.length] : own);
+  return lineUp;
+}
+
+/** `NAMES` and `NAME_COUNTRIES`, one per seat; every name cut to 16 graphemes. */
+function seatNames(lineUp: number[], sampled: Readonly<BotProfile>[] | null, lobby: MenuApi | undefined): void {
+  const names: string[] = [];
+  const codes: string[] = [];
+  lineUp.forEach((kind, i) => {
+    let name: string;
+    let code = "UN";
+    if (i === 0) {
+      const player = lobby?.playerName;
+      name = lobby ? (typeof player === "string" && limitedName(player) !== "" ? player : "Rookie") : fighterName(kind);
+      code = countryCode(lobby?.country);
+    } else if (sampled) {
+      const bot = sampled[i - 1];
+      name = typeof bot.nickname === "string" && bot.nickname !== "" ? bot.nickname : "Rival " + i;
+      code = countryCode(bot.country);
+    } else {
+      name = lobby ? "Rival " + i : fighterName(kind);
+    }
+    names.push(limitedName(name, 16));
+    codes.push(code);
+  });
+  screen.NAMES = names;
+  screen.NAME_COUNTRIES = codes;
+}
+
+/** One fresh body per seat; the rules add every other field when the state is built. */
+function seatBodies(lineUp: number[], sampled: Readonly<BotProfile>[] | null, cup: CupRecord | null, lobby: MenuApi | undefined): Body[] {
+  const rotation = cup && Number.isInteger(cup.roundIndex) ? (((cup.roundIndex as number) % 4) + 4) % 4 : 0;
+  const spots = seatPositions(lineUp.length, rotation);
+  const team = isTeamMatch();
+  return lineUp.map((kind, i) => {
+    // Fields in the order the rules list them, so copies of the state read alike.
+    const body = { x: spots[i][0], y: spots[i][1], vx: 0, vy: 0, out: false, kind } as Body;
+    if (i > 0 && sampled) {
+      body.botId = sampled[i - 1].id;
+      body.isBot = true;
+    }
+    if (team) body.team = i % 2;
+    if (i === 0) body.masteryFX = Boolean(lobby?.masteryFor?.(kind)?.effects);
+    body.energy = startMass(kind);
+    body.skillLevels = cup ? [5, 5] : i === 0 && lobby ? validSkillLevels(lobby.skillLevels) : [1, 1];
+    body.turns = 0;
+    return body;
+  });
+}
+
+
 /** Lays the seats out and clears the per-match presentation state. */
 export function positions(): void {
   screen.fighterOrientation?.reset();
@@ -131,8 +195,7 @@ export function positions(): void {
   resetJoystick(true);
 
   screen.matchFormat = preferredFormat();
-  const duel = screen.matchFormat === "duel";
-  const seats = duel ? 2 : 4;
+  const seats = screen.matchFormat === "duel" ? 2 : 4;
   screen.COLORS = seatColors(isTeamMatch(), 4);
 
   screen.finishPlaces = [null, null, null, null];
@@ -156,65 +219,11 @@ export function positions(): void {
 
   const lobby = menu();
   const own = ownFighter();
-  const count = fighterCount();
   const sampled = sampleBots(seats - 1);
-  const cup = isCupMatch() ? lobby?.cup : null;
-  const rotation = cup && Number.isInteger(cup.roundIndex) ? ((cup.roundIndex as number) % 4 + 4) % 4 : 0;
-
-  let lineUp: number[];
-  if (cup && Array.isArray(cup.fighters) && cup.fighters.length >= seats) {
-    lineUp = cup.fighters.slice(0, seats).map((kind) => (Number.isInteger(kind) ? ((kind % count) + count) % count : 0));
-  } else if (sampled) {
-    lineUp = [own, ...sampled.map((bot) => ((Math.floor(bot.fighter) % count) + count) % count)];
-  } else {
-    const others: number[] = [];
-    for (let kind = 0; kind < count; kind++) if (kind !== own) others.push(kind);
-    lineUp = [own];
-    while (lineUp.length < seats) lineUp.push(others.length > 0 ? others[(lineUp.length - 1) % others.length] : own);
-  }
-
-  const names: string[] = [];
-  const codes: string[] = [];
-  for (let i = 0; i < seats; i++) {
-    let name: string;
-    let code: string;
-    if (i === 0) {
-      const player = lobby?.playerName;
-      name = lobby ? (typeof player === "string" && limitedName(player) !== "" ? player : "Rookie") : fighterName(own);
-      code = countryCode(lobby?.country);
-    } else if (sampled) {
-      const bot = sampled[i - 1];
-      name = typeof bot.nickname === "string" && bot.nickname !== "" ? bot.nickname : "Rival " + i;
-      code = countryCode(bot.country);
-    } else {
-      name = lobby ? "Rival " + i : fighterName(lineUp[i]);
-      code = "UN";
-    }
-    names.push(limitedName(name, 16));
-    codes.push(code);
-  }
-  screen.NAMES = names;
-  screen.NAME_COUNTRIES = codes;
-
-  const spots = seatPositions(seats, rotation);
-  const team = isTeamMatch();
-  const masteryFX = Boolean(lobby?.masteryFor?.(own)?.effects);
-  const players: Body[] = [];
-  for (let i = 0; i < seats; i++) {
-    const kind = lineUp[i];
-    const body: Body = { x: spots[i][0], y: spots[i][1], vx: 0, vy: 0, out: false, kind, energy: 0 };
-    if (i > 0 && sampled) {
-      body.botId = sampled[i - 1].id;
-      body.isBot = true;
-    }
-    if (team) body.team = i % 2;
-    if (i === 0) body.masteryFX = masteryFX;
-    body.energy = startMass(kind);
-    body.skillLevels = cup ? [5, 5] : i === 0 && lobby ? validSkillLevels(lobby.skillLevels) : [1, 1];
-    body.turns = 0;
-    players.push(body);
-  }
-  screen.players = players;
+  const cup = isCupMatch() ? (lobby?.cup ?? null) : null;
+  const lineUp = lineUpFor(seats, own, sampled, cup);
+  seatNames(lineUp, sampled, lobby);
+  screen.players = seatBodies(lineUp, sampled, cup, lobby);
 
   writeExplanations();
   resetTurnFields();
