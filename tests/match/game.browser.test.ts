@@ -401,3 +401,25 @@ test("the match view shows only its header, HUD, stage and dock; drills hide the
   });
   assertNoErrors();
 });
+
+test("a match asks for fullscreen outside drills only, and leaving the match view leaves fullscreen", async () => {
+  const { page, assertNoErrors } = await open({
+    initScripts: [
+      `globalThis.__fullscreen = { asked: 0, left: 0, on: false };
+       Element.prototype.requestFullscreen = function () { __fullscreen.asked++; __fullscreen.on = true; return Promise.reject(new Error("refused")); };
+       Document.prototype.exitFullscreen = function () { __fullscreen.left++; __fullscreen.on = false; return Promise.resolve(); };
+       Object.defineProperty(Document.prototype, "fullscreenElement", { configurable: true, get() { return __fullscreen.on ? document.documentElement : null; } });`,
+    ],
+  });
+  const seen = () => page.evaluate(() => ({ ...(globalThis as unknown as { __fullscreen: { asked: number; left: number } }).__fullscreen }));
+  await page.click("#start");
+  assert.deepEqual(await seen(), { asked: 1, left: 0, on: true }, "a refused request changes nothing else");
+  await page.evaluate(() => (globalThis as unknown as Spied).FenloGamePause());
+  assert.deepEqual(await seen(), { asked: 1, left: 1, on: false });
+  await page.evaluate(() => {
+    document.body.classList.add("tutorial-practice");
+    document.getElementById("start")!.click();
+  });
+  assert.equal((await seen()).asked, 1, "a drill never asks for fullscreen");
+  assertNoErrors();
+});

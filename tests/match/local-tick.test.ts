@@ -205,3 +205,12 @@ test("rewards naming no seat or an unknown type are skipped", () => {
   assert.deepEqual(screen.liveToasts, []);
   assert.deepEqual(match.audio.cues, []);
 });
+
+test("only the own fighter's eliminations credit the in-match celebration", () => {
+  let credits = 0;
+  screen.combatCelebration = { credit: () => credits++, available: () => false, start: () => false, sample: () => null, reset: () => undefined };
+  tick({ rewards: [{ type: "elimination", owner: 1, reward: 15 }, { type: "carom", owner: 0, reward: 10, count: 2 }] });
+  assert.equal(credits, 0);
+  tick({ rewards: [{ type: "elimination", owner: 0, reward: 15 }] });
+  assert.equal(credits, 1);
+});
