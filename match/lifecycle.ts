@@ -205,7 +205,7 @@ export function positions(): void {
   screen.countdownCue = 6;
   hideCountdown();
 
-  if (screen.liveState) realtime()?.disposeBots(screen.liveState);
+  if (screen.liveState) realtime()?.disposeBots?.(screen.liveState);
   screen.liveState = null;
   screen.liveToasts = [];
   screen.caromToast = null;
@@ -300,7 +300,7 @@ export function newMatch(): void {
  * left first, with its bots, as leaving the match view does.
  */
 function leaveLingeringSession(): void {
-  if (leaveOnlineSession() && screen.liveState) realtime()?.disposeBots(screen.liveState);
+  if (leaveOnlineSession() && screen.liveState) realtime()?.disposeBots?.(screen.liveState);
 }
 
 /** Picks a new arena and applies its grip; without the arena module the previous one stays. */
@@ -384,7 +384,7 @@ export function updateCountdown(): void {
   const rules = realtime();
   const onlineMatch = isOnlineMatch();
   if (state && rules) {
-    if (!onlineMatch) rules.prepareBots(state);
+    if (!onlineMatch) rules.prepareBots?.(state);
     rules.prepareStep(state, 1, [0]);
   }
   if (onlineMatch) {

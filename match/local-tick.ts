@@ -153,7 +153,7 @@ export function updateRealtime(): void {
   const rules = realtime();
   if (!state || !rules) return;
 
-  rules.updateBots(state);
+  rules.updateBots?.(state);
   const players = state.players;
   const serials = players.map((p) => p.spawnSerial);
   const masses = players.map((p) => p.energy);

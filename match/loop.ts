@@ -168,7 +168,7 @@ function ageImpacts(): void {
 export function pauseGame(): void {
   dropDrill();
   leaveOnlineSession();
-  if (screen.liveState) realtime()?.disposeBots(screen.liveState);
+  if (screen.liveState) realtime()?.disposeBots?.(screen.liveState);
   menu()?.abandonMatch?.();
   resetResult();
   setMatchView(false);

@@ -13,10 +13,11 @@ export interface RealtimeApi {
   createCombat(physics: unknown, bodies: Body[], random?: () => number): LiveState;
   initVariant(state: LiveState, format: string): LiveState;
   step(state: LiveState): StepResult;
-  updateBots(state: LiveState, indices?: number[], options?: { worker?: boolean }): void;
-  prepareBots(state: LiveState, ticks?: number, indices?: number[]): void;
+  // The bot controller joins the rules module separately; until then rivals stand still.
+  updateBots?(state: LiveState, indices?: number[], options?: { worker?: boolean }): void;
+  prepareBots?(state: LiveState, ticks?: number, indices?: number[]): void;
   prepareStep(state: LiveState, ticks?: number, seats?: number[]): void;
-  disposeBots(state: LiveState): void;
+  disposeBots?(state: LiveState): void;
   outcome(state: LiveState | { players: Body[] }): Outcome;
   finalOut(state: LiveState, seat: number): boolean;
   close(state: LiveState, id: number): void;
