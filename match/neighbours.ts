@@ -116,7 +116,6 @@ export const diagnostics = (): DiagnosticsApi | undefined => find<DiagnosticsApi
 export const renderSurfaces = () => lookup("FenloRenderSurface");
 export const combatCelebrations = () => lookup("FenloCombatCelebration");
 export const skillInput = (): SkillInputApi | undefined => find<SkillInputApi>("FenloSkillInput");
-export const tutorial = (): { complete?: boolean } | undefined => find<{ complete?: boolean }>("FenloTutorial");
 
 // Stands in for the sound engine while it is absent: every cue is silent and
 // the settings read as the engine's defaults.
