@@ -2,6 +2,8 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
+  FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
   FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
   FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
@@ -12,6 +14,7 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
