@@ -164,25 +164,27 @@ function maxSpeed(body: FighterBody): number {
 
 // Radius memo keyed by (mass, radius multiplier), kept outside the bodies so
 // it never enters a snapshot. A hit returns exactly what the formula would,
-// so the memo can never make two hosts disagree.
-const MEMO_SIZE = 8;
+// so the memo can never make two hosts disagree. Direct-mapped: a slot
+// chosen from the mass's low digits, one comparison per lookup.
+const MEMO_SIZE = 16;
 const memoMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
-let memoNext = 0;
+
+function memoSlot(mass: number): number {
+  return ((mass * 65536) | 0) & (MEMO_SIZE - 1);
+}
 
 function radiusFor(mass: number, scale: number): number {
-  for (let i = 0; i < MEMO_SIZE; i++) {
-    if (memoMass[i] === mass && memoScale[i] === scale) return memoRadius[i]!;
-  }
+  const slot = memoSlot(mass);
+  if (memoMass[slot] === mass && memoScale[slot] === scale) return memoRadius[slot]!;
   // (m / 100)^0.65 as (m / m^0.35) / 100^0.65, sharing m^0.35 with the travel cost.
   const small = Math.min(mass, 150);
   const grown = ((36 * (small / massRoot(small))) / HUNDRED_TO_0_65) * (1 + 0.65 * (1 - 150 / Math.max(150, mass)));
   const r = FIGHTER_SIZE_SCALE * Math.max(7.2, grown) * scale;
-  memoMass[memoNext] = mass;
-  memoScale[memoNext] = scale;
-  memoRadius[memoNext] = r;
-  memoNext = (memoNext + 1) % MEMO_SIZE;
+  memoMass[slot] = mass;
+  memoScale[slot] = scale;
+  memoRadius[slot] = r;
   return r;
 }
 
@@ -191,24 +193,22 @@ function radiusFor(mass: number, scale: number): number {
 // body pays one logarithm and one exponential per substep for both.
 const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const rootValue = new Float64Array(MEMO_SIZE);
-let rootNext = 0;
 const HUNDRED_TO_0_65 = pow(100, 0.65);
 
 function massRoot(mass: number): number {
-  for (let i = 0; i < MEMO_SIZE; i++) {
-    if (rootMass[i] === mass) return rootValue[i]!;
-  }
+  const slot = memoSlot(mass);
+  if (rootMass[slot] === mass) return rootValue[slot]!;
   const value = exp(0.35 * log(mass));
-  rootMass[rootNext] = mass;
-  rootValue[rootNext] = value;
-  rootNext = (rootNext + 1) % MEMO_SIZE;
+  rootMass[slot] = mass;
+  rootValue[slot] = value;
   return value;
 }
 
 /** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */
 function log1p(q: number): number {
-  if (q >= 0.01) return log(1 + q);
-  return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q * (1 / 6 - q * (1 / 7 - q * (1 / 8 - q / 9))))))));
+  if (q < 1e-3) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q / 6)))));
+  if (q < 1e-2) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q * (1 / 6 - q * (1 / 7 - q * (1 / 8 - q / 9))))))));
+  return log(1 + q);
 }
 
 function radius(body: FighterBody): number {

@@ -93,11 +93,17 @@ function log(value: number): number {
     k -= 54;
     x *= TWO54;
   }
-  // x = m 2^e with m in [1, 2): Math.log2 only proposes e; exact comparisons
+  // x = m 2^e with m in [1, 2): an estimate of e, then exact comparisons
   // with powers of two settle it, so every engine lands on the same e.
-  let e = Math.floor(Math.log2(x));
-  if (!(e >= -1022)) e = -1022;
-  if (e > 1023) e = 1023;
+  let e: number;
+  if (x >= 1 && x < 2147483648) {
+    // The integer part has the same binary exponent; clz32 reads it exactly.
+    e = 31 - Math.clz32(x | 0);
+  } else {
+    e = Math.floor(Math.log2(x));
+    if (!(e >= -1022)) e = -1022;
+    if (e > 1023) e = 1023;
+  }
   while (e > -1022 && x < twoTo(e)) e--;
   while (e < 1023 && x >= twoTo(e + 1)) e++;
   x /= twoTo(e);
