@@ -361,30 +361,7 @@ function rollingDrag(body: FighterBody, speed?: number): number {
   return baseRollingDrag(body, v) * reboundBrakeFactor(body) * counterGripFactor(body);
 }
 
-function spinDamping(body: FighterBody): number {
-  return (
-    SPIN_DAMPING *
-    massBrake(body) *
-    fighter(body).grip *
-    surfaceGrip *
-    edgeGripMultiplier(body) *
-    movementGripMultiplier(body) *
-    abilityGrip(body)
-  );
-}
-
-/** Spin decay over `dt` of motion time. */
-function rotate(body: FighterBody, dt: number): void {
-  const omega = finiteOr(body.omega, 0);
-  const angle = finiteOr(body.angle, 0);
-  if (omega === 0) {
-    body.omega = 0;
-    body.angle = angle;
-    return;
-  }
-  spin(body, omega, angle, spinDamping(body), dt);
-}
-
+/** Spin decay over `dt` of motion time at damping `rate`; spin below SPIN_EPSILON stops. */
 function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
   if (!(rate > 0)) {
     body.angle = angle + omega * dt;
@@ -695,8 +672,10 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   const dy = b.y - a.y;
   const total = ra + rb;
   const d = Math.sqrt(dx * dx + dy * dy);
-  if (passesThrough(a) || passesThrough(b)) return false;
+  // Apart, or one of them passes through every body (spawn protection, in
+  // the air, phasing): no contact and no positional correction either way.
   if (!(d <= total + 1e-6)) return false;
+  if (passesThrough(a) || passesThrough(b)) return false;
 
   const ma = profileMass(a);
   const mb = profileMass(b);
