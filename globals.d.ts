@@ -12,6 +12,11 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
+  FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
+  FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
+  FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
