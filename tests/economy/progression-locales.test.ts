@@ -1,0 +1,95 @@
+import assert from "node:assert/strict";
+import { readFileSync } from "node:fs";
+import { join } from "node:path";
+import { test } from "node:test";
+import { fighters } from "./fixture-catalogue.ts";
+import { FenloMastery } from "../../economy/mastery.ts";
+import { FenloRating } from "../../economy/rating-rules.ts";
+import { FenloSeason } from "../../economy/season.ts";
+
+// Every English text the progression rules put on screen must be found in
+// every locale file, either as an exact entry or through a template whose
+// whole-text matcher accepts it (numbers in {number}, names and skill names
+// in named placeholders), and every template translation must keep its
+// placeholders. Fighter and outfit names come from the catalogue and are not
+// this module's to translate.
+const LANGUAGES = ["pl", "es", "pt-BR", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh-CN"];
+const root = join(import.meta.dirname, "..", "..", "game", "locales");
+
+function escape(text: string): string {
+  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+}
+
+/** The whole-text matcher of a template key, as the localisation engine builds it. */
+function matcher(key: string): RegExp | null {
+  if (!/\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_])/u.test(key)) return null;
+  const parts = key.split(/(\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_]))/u);
+  const source = parts
+    .map((part, index) => {
+      if (index % 2 === 0) return escape(part);
+      return part === "X" || part === "{number}" ? "\\d+(?:[.,]\\d+)?" : "(.+?)";
+    })
+    .join("");
+  return new RegExp(`^${source}$`, "u");
+}
+
+function placeholders(text: string): string[] {
+  return (text.match(/\{\w+\}/g) ?? []).sort();
+}
+
+const texts = new Set<string>([
+  ...FenloRating.tiers.map((row) => row.name),
+  ...FenloMastery.names,
+  ...FenloMastery.titles,
+  ...FenloMastery.training.map(([, tip]) => tip),
+  FenloSeason.config.name,
+]);
+for (let fighter = 0; fighter < fighters().length; fighter += 1) {
+  const theme = FenloMastery.theme(fighter);
+  assert.ok(theme);
+  texts.add(theme.name);
+  texts.add(theme.text);
+}
+for (const row of FenloSeason.rewards) {
+  for (const reward of [row.free, row.premium]) if (reward.kind !== "skin") texts.add(FenloSeason.label(reward));
+}
+for (const kind of ["fighter", "focus", "style", "ticket"] as const) {
+  texts.add(FenloSeason.label({ kind, amount: 1 }));
+  texts.add(FenloSeason.label({ kind, amount: 3 }));
+}
+const account = { owned: [0], skins: [] as string[] };
+FenloMastery.init(account);
+for (const tier of [0, 1, 2, 3]) texts.add(FenloMastery.label(account, 0, tier));
+account.skins = ["0:1", "0:2", "0:3", "0:4"];
+texts.add(FenloMastery.label(account, 0, 3));
+(account as unknown as { mastery: { claimed: number[] }[] }).mastery[0].claimed = [3];
+texts.add(FenloMastery.label(account, 0, 4));
+
+for (const language of LANGUAGES) {
+  test(`the ${language} locale covers every progression text`, () => {
+    const dictionary = JSON.parse(readFileSync(join(root, `${language}.json`), "utf8")) as Record<string, string>;
+    const templates = Object.keys(dictionary).flatMap((key) => {
+      const pattern = matcher(key);
+      return pattern ? [{ key, pattern }] : [];
+    });
+    for (const { key } of templates) {
+      assert.deepEqual(placeholders(dictionary[key]), placeholders(key), `${language}: ${key}`);
+    }
+    const missing = [...texts].filter((text) => {
+      if (typeof dictionary[text] === "string" && dictionary[text].trim() !== "") return false;
+      return !templates.some(({ key, pattern }) => pattern.test(text) && dictionary[key].trim() !== "");
+    });
+    assert.deepEqual(missing, [], language);
+  });
+}
+
+test("the tips keep their skill letters in every language", () => {
+  for (const language of LANGUAGES) {
+    const dictionary = JSON.parse(readFileSync(join(root, `${language}.json`), "utf8")) as Record<string, string>;
+    for (const [, tip] of FenloMastery.training) {
+      const key = tip.replace(/A \([^)]+\)/, "A ({skillA})").replace(/B \([^)]+\)/, "B ({skillB})");
+      const translation = dictionary[key] ?? "";
+      assert.ok(translation.includes("A") && translation.includes("B"), `${language}: ${key}`);
+    }
+  }
+});
