@@ -10,6 +10,7 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
