@@ -1121,9 +1121,9 @@ function draft(id: string, title: string, key: string, goal: number, gold: numbe
 }
 
 /**
- * The named milestones, then one per journey and threshold, then the
- * reductions that rebalanced them: the rows keep their historical starting
- * amounts so the ids and goals stay exactly as stored claims know them.
+ * The named milestones, then one per journey and threshold, then the three
+ * rebalancing steps applied to their starting amounts. Only the amounts are
+ * rebalanced: ids and goals stay as stored claims name them.
  */
 function buildMilestones(): readonly MilestoneReward[] {
   const rows: Draft[] = [
