@@ -5,6 +5,8 @@ import { FenloSkills } from "../../rules/skills.ts";
 import type { MatchState } from "../../rules/types.ts";
 
 type Contact = Parameters<typeof FenloSkills.hitEnergy>[1];
+import { KavooPhysics } from "../../rules/physics.ts";
+import { KavooRealtime } from "../../rules/realtime.ts";
 import { KIND, body, match, snapshot, tick } from "./skill-match.ts";
 
 const bar = (s: MatchState, seat: number) => FenloSkills.state(s, seat, 0).charge;
@@ -181,4 +183,18 @@ test("the combat bar never refills with time", () => {
   FenloSkills.gainEnergy(s, 0, 16);
   tick(s, 600);
   assert.equal(bar(s, 0), 10);
+});
+
+test("with the real physics, hit energy reads its collision masses and the hitter's speed", () => {
+  const s = KavooRealtime.create(KavooPhysics, [body(KIND.panda, 300, 345, { energy: 120 }), body(KIND.kapi, 340, 345, { energy: 60 })], () => 0.5);
+  FenloSkills.enableCombatEnergy(s);
+  s.lastShots = [0, null];
+  FenloSkills.hitEnergy(s, shotContact(1));
+  const [hitter, rival] = s.players;
+  const share = 300;
+  const speed = KavooPhysics.fighter(hitter).speed;
+  const relative = Math.min(1, share / (KavooPhysics.profile(hitter).mass * speed));
+  const push = Math.min(1, share / (KavooPhysics.profile(rival).mass * speed));
+  assert.ok(Math.abs(bar(s, 0) - (12 + 28 * relative + 8 * push) * 0.625) < 1e-12);
+  assert.notEqual(relative, push, "the two masses differ, so the fixture tells them apart");
 });
