@@ -1134,7 +1134,7 @@ function traitsFrom(row: CatalogueRow): FighterTraits {
 function loadTraits(): void {
   // The catalogue loads before the physics wherever matches are stepped; in
   // a host without it the built-in rows stay.
-  const catalogue = lookup("FenloCatalog" as keyof FenloModules) as { fighters?: unknown } | undefined;
+  const catalogue = lookup("FenloCatalog") as { fighters?: unknown } | undefined;
   const rows = catalogue && Array.isArray(catalogue.fighters) ? (catalogue.fighters as CatalogueRow[]) : null;
   if (rows && rows.length > 0) {
     FIGHTERS.length = 0;
