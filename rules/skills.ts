@@ -22,7 +22,7 @@ import type {
 // projectile parts of the skill tick). An effect with no rule does only the
 // common start and stays active for its duration ticks.
 
-// ---- Match view --------------------------------------------------------------
+// ---- What the engine reads of other records ---------------------------------
 
 /** The parts of a contact that hit energy reads. */
 type EnergyContact = Pick<Contact, "a" | "b" | "strength" | "impulse" | "approachA" | "approachB">;
