@@ -2,6 +2,8 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
+  FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
@@ -10,6 +12,11 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
+  FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
+  FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
+  FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
