@@ -7,6 +7,8 @@ import "../economy/rating-rules.ts";
 import "./catalog.ts";
 import "./skills-data.ts";
 import "./skills.ts";
+// The bot skill policy joins the engine as its `botDecision`.
+import "./skill-policy.ts";
 import "./physics.ts";
 import "./arena-data.ts";
 import "./bots.ts";

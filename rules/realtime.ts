@@ -35,6 +35,17 @@ import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./real
 import { foodStep, spawnFood } from "./realtime/snacks.ts";
 import { growStep, step } from "./realtime/tick.ts";
 import { finalOut, forfeit, initVariant, outcome, teamMode } from "./realtime/variants.ts";
+import { botAim, botCorrection, botSkill, prepareBots, updateBots } from "./realtime/bot-controller.ts";
+import {
+  botVector,
+  chooseBotAction,
+  chooseBoundedBotAction,
+  congestion,
+  cutAngles,
+  forecast,
+  spaceAngles,
+} from "./realtime/bot-planner.ts";
+import { disposeBots, requestBotAction } from "./realtime/bot-worker-link.ts";
 
 // The real-time match rules. One match is one MatchState record; the rules
 // change it in place and draw chance only from its own random source.
@@ -167,7 +178,7 @@ export const KavooRealtime = publish("KavooRealtime", {
   launchTime: (_state?: MatchState, _seat?: number): number => 0,
   canCorrect: (_state?: MatchState, _seat?: number): boolean => false,
   correct: (_state?: MatchState, _seat?: number, _vector?: unknown): boolean => false,
-  botCorrection: (_state?: MatchState, _seat?: number): boolean => false,
+  botCorrection,
   driveStep,
 
   ready,
@@ -218,4 +229,18 @@ export const KavooRealtime = publish("KavooRealtime", {
   forfeit,
   outcome,
   teamMode,
+
+  updateBots,
+  prepareBots,
+  botSkill,
+  botAim,
+  disposeBots,
+  requestBotAction,
+  chooseBoundedBotAction,
+  cutAngles,
+  spaceAngles,
+  congestion,
+  forecast,
+  chooseBotAction,
+  botVector,
 });

@@ -316,7 +316,8 @@ export interface MatchVariant {
   /** Decided with no winner. */
   draw: boolean;
 }
-export interface BotBrain { [field: string]: unknown }
+export type { BotAction, BotBrain } from "./realtime/bot-records.ts";
+import type { BotBrain } from "./realtime/bot-records.ts";
 export interface MatchNet { [field: string]: unknown }
 
 /**

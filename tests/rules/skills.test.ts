@@ -92,8 +92,8 @@ test("a slot is ready from a charge of 99.999", () => {
 
 test("readiness is refused while paused, out or delayed", () => {
   const cases: [string, (s: MatchState) => void][] = [
-    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 })],
-    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 })],
+    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 } as MatchState["variant"])],
+    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 } as MatchState["variant"])],
     ["seat out", (s) => (s.players[0].out = true)],
     ["asleep", (s) => (s.players[0].abilitySleepUntil = 5)],
     ["frozen", (s) => (s.players[0].abilityFreezeUntil = 5)],
@@ -106,7 +106,7 @@ test("readiness is refused while paused, out or delayed", () => {
     assert.equal(FenloSkills.activate(s, 0, 0), false, name);
   }
   const running = match(body(KIND.kapi, 300, 345));
-  running.variant = { finished: false, intermissionUntil: 0 };
+  running.variant = { finished: false, intermissionUntil: 0 } as MatchState["variant"];
   running.players[0].abilitySleepUntil = 0;
   assert.equal(FenloSkills.ready(running, 0, 0), true, "a variant in play and lapsed timers allow it");
 });
@@ -211,7 +211,7 @@ test("a windup delays shots and the other slot until it has run down", () => {
 test("activation fills the slot, stores the aim and ends the spawn shield", () => {
   const s = match(body(KIND.kapi, 300, 345, { spawnProtected: true, spawnShieldUntil: 90 }), body(KIND.kapi, 500, 345));
   s.clock = 7;
-  s.charges = [{ aim: { x: 0, y: 1 } }, null];
+  s.charges = [{ aim: { x: 0, y: 1 } }, null] as MatchState["charges"];
   assert.equal(FenloSkills.activate(s, 0, 1), true);
   assert.deepEqual([s.players[0].spawnProtected, s.players[0].spawnShieldUntil], [false, 0]);
   const slot = FenloSkills.state(s, 0, 1);
@@ -230,7 +230,7 @@ test("activation fills the slot, stores the aim and ends the spawn shield", () =
 
 test("a charge aim that is not finite falls back to the skill aim", () => {
   const s = match(body(KIND.kapi, 300, 345));
-  s.charges = [{ aim: { x: Number.NaN, y: 1 } }];
+  s.charges = [{ aim: { x: Number.NaN, y: 1 } }] as MatchState["charges"];
   FenloSkills.init(s).aim[0] = 0.5;
   assert.equal(FenloSkills.activate(s, 0, 0), true);
   assert.equal(FenloSkills.state(s, 0, 0).angle, 0.5);
@@ -544,15 +544,21 @@ test("missing resources are recreated on their own", () => {
 
 test("bot gives false without a skill policy", () => {
   const s = match(body(KIND.kapi, 300, 345));
-  assert.equal(FenloSkills.botDecision, undefined);
-  assert.equal(FenloSkills.bot(s, 0), false);
-  assert.equal(FenloSkills.state(s, 0, 0).phase, "idle");
+  const policy = FenloSkills.botDecision;
+  FenloSkills.botDecision = undefined;
+  try {
+    assert.equal(FenloSkills.bot(s, 0), false);
+    assert.equal(FenloSkills.state(s, 0, 0).phase, "idle");
+  } finally {
+    FenloSkills.botDecision = policy;
+  }
 });
 
 test("bot activates the chosen slot along the chosen heading and keeps the charge's aim", () => {
+  const policy = FenloSkills.botDecision;
   const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 500, 345));
   const aimed = { x: 1, y: 0 };
-  s.charges = [{ aim: aimed }, null];
+  s.charges = [{ aim: aimed }, null] as MatchState["charges"];
   const seen: number[] = [];
   FenloSkills.botDecision = (_s, seat, skill) => {
     seen.push(seat, skill ?? -1);
@@ -572,14 +578,14 @@ test("bot activates the chosen slot along the chosen heading and keeps the charg
     assert.equal(FenloSkills.bot(s, 1), false, "a heading that is not finite is refused");
     assert.ok(Number.isFinite(s.abilities?.aim[1] ?? Number.NaN));
   } finally {
-    delete FenloSkills.botDecision;
+    FenloSkills.botDecision = policy;
   }
 });
 
 test("the published members keep their order", () => {
   assert.deepEqual(Object.keys(FenloSkills), [
     "enableCombatEnergy", "combatEnergy", "gainEnergy", "hitEnergy", "reactive", "spec", "timing", "init", "state",
-    "value", "ready", "requirement", "actionDelay", "activate", "reward", "update", "travel", "bot", "nearest",
+    "value", "ready", "requirement", "actionDelay", "activate", "reward", "update", "travel", "botDecision", "bot", "nearest",
   ]);
   assert.deepEqual([...FenloSkills.reactive], ["bank", "reflect", "parry", "frontguard", "rearshield", "thorns"]);
 });
