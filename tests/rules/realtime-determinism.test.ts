@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import type { MatchState } from "../../rules/types.ts";
+import { botMatch, botTick } from "./fixtures/bot-match.ts";
 import { canonicalDump, combatMatch, copyMatch, driveTick, R, seededRandom, type SeededRandom } from "./fixtures/match-driver.ts";
 
 interface Run {
@@ -70,5 +71,31 @@ describe("determinism", () => {
     assert.ok(copy, "the duel reached a pause");
     assert.ok(rounds >= 2, "a second round began");
     assert.equal(canonicalDump(copy.state), canonicalDump(first.state));
+  });
+
+  test("two copies of a bot-driven free-for-all stay equal to the finish", () => {
+    // Planning in place, as the server does: every decision comes from the
+    // state, the roster's noise hash and the state's own random source.
+    const first = botMatch(77);
+    const second = botMatch(77);
+    let done = false;
+    let shots = 0;
+    let skills = 0;
+    let t = 0;
+    for (; t < 40000 && !done; t++) {
+      const before = first.state.lastShots?.slice();
+      done = botTick(first.state);
+      assert.equal(botTick(second.state), done);
+      shots += first.state.lastShots?.filter((tick, seat) => tick !== null && tick !== before?.[seat]).length ?? 0;
+      skills += first.state.abilities!.events.filter((e) => e.at === first.state.clock && e.phase !== "casting").length;
+      if (t % 600 === 0 || done) {
+        assert.equal(canonicalDump(second.state), canonicalDump(first.state), `tick ${t}`);
+        assert.equal(second.random.draws, first.random.draws);
+      }
+    }
+    assert.ok(done, "the match finished");
+    assert.ok(shots > 40, `the bots fired (${shots})`);
+    assert.ok(skills > 0, "and used skills");
+    assert.ok(first.state.players.some((body) => (body.lives ?? 3) < 3), "fighters were knocked out");
   });
 });
