@@ -6,6 +6,8 @@ import "../economy/rating-rules.ts";
 // The catalogue publishes under its global name before the physics loads:
 // the physics copies its trait table from that name and looks nowhere else.
 import "./catalog.ts";
+import "./skills-data.ts";
+import "./skills.ts";
 import "./physics.ts";
 import "./arena-data.ts";
 import "./bots.ts";
