@@ -1,8 +1,12 @@
 import { publish } from "./modules.ts";
 import { FenloSkillData } from "./skills-data.ts";
+import { installEffects } from "./skill-effects/index.ts";
+import type { PreparedShot } from "./skill-effects/shots.ts";
+import type { ReactionContact } from "./skill-effects/reactions.ts";
 import type {
   AbilityBodyFields,
   AbilityState,
+  SkillField,
   SkillEvent,
   SkillEventPhase,
   SkillResources,
@@ -1000,52 +1004,6 @@ function bot(s: SkillMatch, seat: number, skill = 0.5): boolean {
 
 // ---- Publication ---------------------------------------------------------------------
 
-export interface FenloSkillsApi {
-  enableCombatEnergy<S extends SkillMatch>(s: S): S;
-  combatEnergy(s: SkillMatch): boolean;
-  gainEnergy(s: SkillMatch, seat: number, amount: number): void;
-  hitEnergy(s: SkillMatch, contact: SkillContact): void;
-  reactive: ReadonlySet<string>;
-  spec(s: SkillMatch, seat: number, slot?: number): SkillSpec;
-  timing(recordOrId: SkillSpec | number | string): { windup: number; actionLock: number; followThrough: number };
-  init(s: SkillMatch): AbilityState;
-  state(s: SkillMatch, seat: number, slot?: number): SkillSlotState;
-  value(s: SkillMatch, seat: number, slot?: number): number;
-  ready(s: SkillMatch, seat: number, slot?: number): boolean;
-  requirement(s: SkillMatch, seat: number, slot: number): string;
-  actionDelay(s: SkillMatch, seat: number): number;
-  activate(s: SkillMatch, seat: number, slot?: number): boolean;
-  reward(s: SkillMatch, seat: number, event: string, ideal?: boolean): void;
-  update(s: SkillMatch): void;
-  travel(s: SkillMatch, seat: number, distance: number): void;
-  /** The bot skill policy, when loaded. */
-  botDecision?(s: SkillMatch, seat: number, skill?: number): BotSkillChoice | null | undefined;
-  bot(s: SkillMatch, seat: number, skill?: number): boolean;
-  nearest(s: SkillMatch, seat: number, range?: number): number;
-}
-
-export const FenloSkills: FenloSkillsApi = publish("FenloSkills", {
-  enableCombatEnergy,
-  combatEnergy,
-  gainEnergy,
-  hitEnergy,
-  reactive: REACTIVE,
-  spec,
-  timing,
-  init,
-  state,
-  value,
-  ready,
-  requirement,
-  actionDelay,
-  activate,
-  reward,
-  update,
-  travel,
-  bot,
-  nearest,
-} satisfies FenloSkillsApi as FenloSkillsApi);
-
 /**
  * The engine's internal operations, for the effect rules that plug into the
  * dispatch points above. Not part of the published interface.
@@ -1054,6 +1012,10 @@ export const SkillEngine = {
   registerEffect,
   registerHooks,
   hooks,
+  init,
+  abilitiesOf,
+  combatEnergy,
+  actionDelay,
   start,
   stop,
   emit,
@@ -1075,3 +1037,67 @@ export const SkillEngine = {
   running,
   isActive,
 };
+
+export type SkillEngineApi = typeof SkillEngine;
+
+const effects = installEffects(SkillEngine);
+
+export interface FenloSkillsApi {
+  enableCombatEnergy<S extends SkillMatch>(s: S): S;
+  combatEnergy(s: SkillMatch): boolean;
+  gainEnergy(s: SkillMatch, seat: number, amount: number): void;
+  hitEnergy(s: SkillMatch, contact: SkillContact): void;
+  reactive: ReadonlySet<string>;
+  /** Factor of shot charging speed at the seat's body (dust and boost fields). */
+  chargeFactor(s: SkillMatch, seat: number): number;
+  /** Raises the seat's shot charge boost; returns the new boost. */
+  grantShotChargeBoost(s: SkillMatch, seat: number, amount: number): number;
+  spec(s: SkillMatch, seat: number, slot?: number): SkillSpec;
+  timing(recordOrId: SkillSpec | number | string): { windup: number; actionLock: number; followThrough: number };
+  init(s: SkillMatch): AbilityState;
+  state(s: SkillMatch, seat: number, slot?: number): SkillSlotState;
+  value(s: SkillMatch, seat: number, slot?: number): number;
+  ready(s: SkillMatch, seat: number, slot?: number): boolean;
+  requirement(s: SkillMatch, seat: number, slot: number): string;
+  actionDelay(s: SkillMatch, seat: number): number;
+  activate(s: SkillMatch, seat: number, slot?: number): boolean;
+  reward(s: SkillMatch, seat: number, event: string, ideal?: boolean): void;
+  update(s: SkillMatch): void;
+  /** Blocked during an action delay; else the shot vector with stored force and shot multipliers applied. */
+  prepareShot(s: SkillMatch, seat: number, vector: { x: number; y: number }): PreparedShot;
+  /** Reactions of the two bodies of a collision of strength above 1e-6. */
+  contact(s: SkillMatch, contact: ReactionContact): void;
+  travel(s: SkillMatch, seat: number, distance: number): void;
+  /** The bot skill policy, when loaded. */
+  botDecision?(s: SkillMatch, seat: number, skill?: number): BotSkillChoice | null | undefined;
+  bot(s: SkillMatch, seat: number, skill?: number): boolean;
+  nearest(s: SkillMatch, seat: number, range?: number): number;
+  fieldContains(field: SkillField, body: { x: number; y: number }): boolean;
+}
+
+export const FenloSkills: FenloSkillsApi = publish("FenloSkills", {
+  enableCombatEnergy,
+  combatEnergy,
+  gainEnergy,
+  hitEnergy,
+  reactive: REACTIVE,
+  chargeFactor: effects.chargeFactor,
+  grantShotChargeBoost: effects.grantShotChargeBoost,
+  spec,
+  timing,
+  init,
+  state,
+  value,
+  ready,
+  requirement,
+  actionDelay,
+  activate,
+  reward,
+  update,
+  prepareShot: effects.prepareShot,
+  contact: effects.contact,
+  travel,
+  bot,
+  nearest,
+  fieldContains: effects.fieldContains,
+} satisfies FenloSkillsApi as FenloSkillsApi);
