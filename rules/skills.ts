@@ -1,4 +1,5 @@
 import { publish } from "./modules.ts";
+import { PortableMath } from "./portable-math.ts";
 import { FenloSkillData } from "./skills-data.ts";
 import { installEffects } from "./skill-effects/index.ts";
 import type { PreparedShot } from "./skill-effects/shots.ts";
@@ -243,7 +244,7 @@ function radiusOf(s: SkillMatch, body: SkillBody): number {
 
 function bearingToCentre(body: SkillBody | undefined): number {
   if (!body || !finite(body.x) || !finite(body.y)) return 0;
-  return Math.atan2(CENTER_Y - body.y, CENTER_X - body.x);
+  return PortableMath.atan2(CENTER_Y - body.y, CENTER_X - body.x);
 }
 
 /** An entry of a per-seat list that may have been revived as a Map. */
@@ -583,6 +584,16 @@ function actionDelay(s: SkillMatch, seat: number): number {
   );
 }
 
+/**
+ * Distance between two centres. The square root is exact in every engine,
+ * unlike Math.hypot, so the server and a predicting browser agree on it.
+ */
+function separation(a: SkillBody, b: SkillBody): number {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
 function nearest(s: SkillMatch, seat: number, range: number = Infinity): number {
   const me = bodyAt(s, seat);
   if (!me) return -1;
@@ -592,7 +603,7 @@ function nearest(s: SkillMatch, seat: number, range: number = Infinity): number 
   for (let j = 0; j < players.length; j++) {
     const other = bodyAt(s, j);
     if (!other || other.out || other.spawnProtected || allied(s, seat, j)) continue;
-    const d = Math.hypot(other.x - me.x, other.y - me.y);
+    const d = separation(me, other);
     if (d < bestDistance) {
       best = j;
       bestDistance = d;
@@ -609,7 +620,7 @@ function targetLink(s: SkillMatch, seat: number, key: "mark" | "tether", range: 
   const target = link.target;
   const other = bodyAt(s, target);
   if (!other || other.out || allied(s, seat, target)) return null;
-  return Math.hypot(other.x - me.x, other.y - me.y) <= range ? link : null;
+  return separation(me, other) <= range ? link : null;
 }
 
 const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, record: SkillSpec): boolean; message: string }>> = {
@@ -649,7 +660,9 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, r
 };
 
 function speedNow(body: SkillBody): number {
-  return Math.hypot(finite(body.vx) ? body.vx : 0, finite(body.vy) ? body.vy : 0);
+  const vx = finite(body.vx) ? body.vx : 0;
+  const vy = finite(body.vy) ? body.vy : 0;
+  return Math.sqrt(vx * vx + vy * vy);
 }
 
 /** Empty text, or the message of the slot's unmet requirement. */
@@ -685,7 +698,7 @@ function ready(s: SkillMatch, seat: number, slot: number = 0): boolean {
 function aim(s: SkillMatch, seat: number): number {
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const v = charge && typeof charge === "object" ? charge.aim : undefined;
-  if (v && finite(v.x) && finite(v.y)) return Math.atan2(v.y, v.x);
+  if (v && finite(v.x) && finite(v.y)) return PortableMath.atan2(v.y, v.x);
   const skillAim = abilitiesOf(s).aim[seat];
   return finite(skillAim) ? skillAim : bearingToCentre(bodyAt(s, seat));
 }
@@ -993,7 +1006,7 @@ function bot(s: SkillMatch, seat: number, skill = 0.5): boolean {
   const held = charge && typeof charge === "object" ? charge : undefined;
   const hadAim = held !== undefined && Object.hasOwn(held, "aim");
   const oldAim = held?.aim;
-  if (held) held.aim = { x: Math.cos(choice.angle), y: Math.sin(choice.angle) };
+  if (held) held.aim = { x: PortableMath.cos(choice.angle), y: PortableMath.sin(choice.angle) };
   const accepted = activate(s, seat, choice.slot);
   if (held && seatEntry(s.charges, seat) === held) {
     if (hadAim) held.aim = oldAim;

@@ -1,3 +1,4 @@
+import { PortableMath } from "../portable-math.ts";
 import type { SkillBody, SkillEngineApi, SkillMatch } from "../skills.ts";
 
 // The effect rules reach the skill engine's internal operations through `E`,
@@ -60,6 +61,11 @@ export function physicsOf(s: SkillMatch): EffectPhysics | undefined {
   return s.P as EffectPhysics | undefined;
 }
 
+// Angles go through the portable functions: the platform's sin, cos and
+// atan2 differ in the last bit between engines, and the server and a
+// predicting browser must compute the same match.
+export const { sin, cos, atan2 } = PortableMath;
+
 export const TAU = Math.PI * 2;
 export const HALF_PI = Math.PI / 2;
 
@@ -81,7 +87,7 @@ export function angleDiff(a: number, b: number): number {
 
 /** Angle of the vector from (x0, y0) to (x1, y1). */
 export function bearing(x0: number, y0: number, x1: number, y1: number): number {
-  return Math.atan2(y1 - y0, x1 - x0);
+  return atan2(y1 - y0, x1 - x0);
 }
 
 export function distance(x0: number, y0: number, x1: number, y1: number): number {

@@ -1,6 +1,6 @@
 import type { SkillField, SlotIndex } from "../skill-types.ts";
 import type { EffectContext, SkillBody } from "../skills.ts";
-import { E, HALF_PI, alliedSeat, bearing, finite, refreshSeats, seats, type EffectMatch } from "./engine.ts";
+import { alliedSeat, bearing, cos, E, finite, HALF_PI, refreshSeats, seats, sin, type EffectMatch } from "./engine.ts";
 import { impulse, wave } from "./motion.ts";
 import { interrupt } from "./projectiles.ts";
 import { FIELD_TYPES, defineEffect, defineFieldType } from "./registry.ts";
@@ -49,8 +49,8 @@ export function addField(s: EffectMatch, seat: number, slot: SlotIndex, type: st
     slot,
     id: record.id,
     type,
-    x: overrides?.x ?? body.x + Math.cos(angle) * ahead,
-    y: overrides?.y ?? body.y + Math.sin(angle) * ahead,
+    x: overrides?.x ?? body.x + cos(angle) * ahead,
+    y: overrides?.y ?? body.y + sin(angle) * ahead,
     angle,
     r: overrides?.r ?? record.range,
     left: ticks,
@@ -81,8 +81,8 @@ export function fieldContains(field: SkillField, body: { x: number; y: number })
   const r = field.r;
   const shape = field.shape;
   if (shape === "line" || shape === "lane") {
-    const c = Math.cos(field.angle);
-    const sn = Math.sin(field.angle);
+    const c = cos(field.angle);
+    const sn = sin(field.angle);
     const along = Math.abs(dx * c + dy * sn);
     const across = Math.abs(dy * c - dx * sn);
     return shape === "line" ? along < LINE_HALF && across < r : along < r && across < LANE_HALF;
@@ -143,7 +143,7 @@ defineFieldType("spring", {
   armedAt: 36,
   apply(s, field, j) {
     const power = fieldPower(s, field);
-    impulse(s, field.owner, j, Math.cos(field.angle) * power, Math.sin(field.angle) * power);
+    impulse(s, field.owner, j, cos(field.angle) * power, sin(field.angle) * power);
     E.emit(s, field.owner, fieldSlot(field), "impact", { target: j, x: field.x, y: field.y });
     return true;
   },
@@ -159,7 +159,7 @@ defineFieldType("wire", {
     else {
       const power = fieldPower(s, field);
       const dir = field.angle + (field.mode === "side" ? HALF_PI : Math.PI);
-      impulse(s, field.owner, j, Math.cos(dir) * power, Math.sin(dir) * power);
+      impulse(s, field.owner, j, cos(dir) * power, sin(dir) * power);
     }
     E.emit(s, field.owner, fieldSlot(field), "impact", { target: j, x: body.x, y: body.y });
     return true;
@@ -200,7 +200,7 @@ defineFieldType("ice", {
 defineFieldType("current", {
   apply(s, field, j) {
     const power = fieldPower(s, field) / 60;
-    impulse(s, field.owner, j, Math.cos(field.angle) * power, Math.sin(field.angle) * power);
+    impulse(s, field.owner, j, cos(field.angle) * power, sin(field.angle) * power);
     return false;
   },
 });
@@ -209,7 +209,7 @@ defineFieldType("vacuum", {
   apply(s, field, j, body) {
     const power = fieldPower(s, field) / 60;
     const dir = bearing(body.x, body.y, field.x, field.y);
-    impulse(s, field.owner, j, Math.cos(dir) * power, Math.sin(dir) * power);
+    impulse(s, field.owner, j, cos(dir) * power, sin(dir) * power);
     return false;
   },
 });
@@ -251,8 +251,8 @@ defineEffect("wire", {
     const { body, slotState } = ctx;
     const angle = finite(slotState.angle) ? slotState.angle : E.aim(ctx.state, ctx.seat);
     const overrides: FieldOverrides = {
-      x: body.x + Math.cos(angle) * WIRE_AHEAD,
-      y: body.y + Math.sin(angle) * WIRE_AHEAD,
+      x: body.x + cos(angle) * WIRE_AHEAD,
+      y: body.y + sin(angle) * WIRE_AHEAD,
       shape: "line",
     };
     if (ctx.record.mode !== undefined) overrides.mode = ctx.record.mode;
@@ -265,7 +265,7 @@ defineEffect("bomb", {
   start(ctx) {
     const { body, slotState, record } = ctx;
     const angle = finite(slotState.angle) ? slotState.angle : E.aim(ctx.state, ctx.seat);
-    const overrides: FieldOverrides = { x: body.x + Math.cos(angle) * BOMB_AHEAD, y: body.y + Math.sin(angle) * BOMB_AHEAD };
+    const overrides: FieldOverrides = { x: body.x + cos(angle) * BOMB_AHEAD, y: body.y + sin(angle) * BOMB_AHEAD };
     if (finite(record.delay)) overrides.left = record.delay;
     addField(ctx.state, ctx.seat, ctx.slot, "bomb", overrides);
     endsNextTick(ctx);

@@ -1,18 +1,6 @@
 import type { SlotIndex } from "../skill-types.ts";
 import type { SkillBody } from "../skills.ts";
-import {
-  E,
-  HALF_PI,
-  angleDiff,
-  bearing,
-  distance,
-  finite,
-  physicsOf,
-  setSeatEntry,
-  speedOfBody,
-  type EffectBody,
-  type EffectMatch,
-} from "./engine.ts";
+import { angleDiff, atan2, bearing, cos, distance, E, finite, HALF_PI, physicsOf, setSeatEntry, sin, speedOfBody, type EffectBody, type EffectMatch } from "./engine.ts";
 
 // The movement primitives every effect shares: capping a speed, ending the
 // movement envelopes, crediting a skill hit, turning, pushing a rival,
@@ -74,13 +62,13 @@ export function markHit(s: EffectMatch, i: number, j: number): void {
 export function turnTo(body: SkillBody, angle: number, maxStep = Math.PI): void {
   const speed = speedOfBody(body);
   if (speed === 0 || !finite(angle)) return;
-  const heading = Math.atan2(body.vy, body.vx);
+  const heading = atan2(body.vy, body.vx);
   let step = angleDiff(angle, heading);
   if (step > maxStep) step = maxStep;
   else if (step < -maxStep) step = -maxStep;
   const next = heading + step;
-  body.vx = Math.cos(next) * speed;
-  body.vy = Math.sin(next) * speed;
+  body.vx = cos(next) * speed;
+  body.vy = sin(next) * speed;
 }
 
 /**
@@ -112,8 +100,8 @@ export function launch(s: EffectMatch, i: number, slot: SlotIndex, angle: number
   const pct = power ?? E.skillValue(s, i, slot);
   clearMovement(s, i);
   const v = (E.speedOf(s, body) * pct) / 100;
-  body.vx = Math.cos(angle) * v;
-  body.vy = Math.sin(angle) * v;
+  body.vx = cos(angle) * v;
+  body.vy = sin(angle) * v;
   if (brake) {
     const ticks = Math.max(MIN_BRAKE_TICKS, E.durationTicks(E.recordOf(body, slot)));
     physicsOf(s)?.armSideStepBrake?.(body, v, angle, ticks);
@@ -157,7 +145,7 @@ export function wave(s: EffectMatch, i: number, slot: SlotIndex, options?: WaveO
     const a = bearing(cx, cy, body.x, body.y);
     if (!radial && Math.abs(angleDiff(a, angle)) > half) continue;
     const dir = mode === "pull" ? a + Math.PI : mode === "side" ? angle + HALF_PI : a;
-    if (impulse(s, i, j, Math.cos(dir) * power, Math.sin(dir) * power)) {
+    if (impulse(s, i, j, cos(dir) * power, sin(dir) * power)) {
       hits += 1;
       E.emit(s, i, slot, "impact", { target: j, x: body.x, y: body.y });
     }

@@ -1,5 +1,5 @@
 import type { EffectContext } from "../skills.ts";
-import { E, HALF_PI, angleDiff, bearing, finite, speedOfBody } from "./engine.ts";
+import { angleDiff, bearing, cos, E, finite, HALF_PI, sin, speedOfBody } from "./engine.ts";
 import { decoy, DECOY_TICKS } from "./fields.ts";
 import { cap, clearMovement, launch, recall, turnTo, wave } from "./motion.ts";
 import { defineEffect } from "./registry.ts";
@@ -34,8 +34,8 @@ function accelerate(ctx: EffectContext, share: number): void {
   const { state: s, body } = ctx;
   const gain = ((E.speedOf(s, body) * E.skillValue(s, ctx.seat, ctx.slot)) / 100 / ticks) * share;
   const angle = angleOf(ctx);
-  body.vx += Math.cos(angle) * gain;
-  body.vy += Math.sin(angle) * gain;
+  body.vx += cos(angle) * gain;
+  body.vy += sin(angle) * gain;
   cap(s, body);
 }
 

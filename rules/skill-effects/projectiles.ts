@@ -1,7 +1,7 @@
 import { FenloSkillData } from "../skills-data.ts";
 import type { SkillProjectile, SkillSpec, SlotIndex } from "../skill-types.ts";
 import type { SkillBody } from "../skills.ts";
-import { E, alliedSeat, bearing, finite, refreshSeats, seats, setSeatEntry, type EffectMatch } from "./engine.ts";
+import { alliedSeat, atan2, bearing, cos, E, finite, refreshSeats, seats, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { cap, clearMovement, impulse, markHit, turnTo } from "./motion.ts";
 import { PROJECTILE_MODES, defineEffect, defineProjectileMode } from "./registry.ts";
 
@@ -30,8 +30,8 @@ export function projectile(s: EffectMatch, seat: number, slot: SlotIndex, mode: 
   const record = E.recordOf(body, slot);
   const st = a.slots[seat][slot];
   const angle = finite(st.angle) ? st.angle : E.aim(s, seat);
-  const c = Math.cos(angle);
-  const sn = Math.sin(angle);
+  const c = cos(angle);
+  const sn = sin(angle);
   const reach = E.radiusOf(s, body) + SPAWN_GAP;
   const speed = finite(record.projectileSpeed) ? record.projectileSpeed : DEFAULT_SPEED;
   const x = body.x + c * reach;
@@ -250,14 +250,14 @@ defineProjectileMode("pull", (s, p, j, body) => {
   if (!owner) return;
   const power = projectilePower(s, p);
   const dir = bearing(body.x, body.y, owner.x, owner.y);
-  impulse(s, p.owner, j, Math.cos(dir) * power, Math.sin(dir) * power);
+  impulse(s, p.owner, j, cos(dir) * power, sin(dir) * power);
 });
 
 // Any mode the engine does not know pushes, as "push" does.
 defineProjectileMode("push", (s, p, j) => {
   const power = projectilePower(s, p);
-  const dir = Math.atan2(p.vy, p.vx);
-  impulse(s, p.owner, j, Math.cos(dir) * power, Math.sin(dir) * power);
+  const dir = atan2(p.vy, p.vx);
+  impulse(s, p.owner, j, cos(dir) * power, sin(dir) * power);
 });
 
 // ---- Effects that throw ---------------------------------------------------------

@@ -1,6 +1,6 @@
 import type { SlotIndex } from "../skill-types.ts";
 import type { SkillContact } from "../skills.ts";
-import { E, angleDiff, bearing, clamp, finite, setSeatEntry, type EffectMatch } from "./engine.ts";
+import { angleDiff, atan2, bearing, clamp, cos, E, finite, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { fieldContains } from "./fields.ts";
 import { cap, clearMovement, impulse, launch } from "./motion.ts";
 import { EFFECTS, defineEffect, type ReactionContext } from "./registry.ts";
@@ -122,7 +122,7 @@ function flankShove(s: EffectMatch, seat: number, rival: number, approach: numbe
   const facing = E.abilitiesOf(s).aim[rival];
   if (!finite(facing) || !(Math.abs(angleDiff(rear, facing)) > FLANK_REAR)) return;
   const dir = bearing(body.x, body.y, other.x, other.y);
-  impulse(s, seat, rival, Math.cos(dir) * FLANK_PUSH, Math.sin(dir) * FLANK_PUSH);
+  impulse(s, seat, rival, cos(dir) * FLANK_PUSH, sin(dir) * FLANK_PUSH);
   res.mark = null;
   const slot: SlotIndex = mark.slot === 0 ? 0 : 1;
   E.emit(s, seat, slot, "impact", { target: rival });
@@ -203,7 +203,7 @@ function throwBack(ctx: ReactionContext): boolean {
   const hit = Array.isArray(st.hit) ? st.hit : (st.hit = []);
   if (!(ctx.force > FELT) || hit.includes(ctx.rival)) return false;
   const power = (ctx.force * value(ctx)) / 100;
-  impulse(ctx.state, ctx.seat, ctx.rival, Math.cos(ctx.bearing) * power, Math.sin(ctx.bearing) * power);
+  impulse(ctx.state, ctx.seat, ctx.rival, cos(ctx.bearing) * power, sin(ctx.bearing) * power);
   hit.push(ctx.rival);
   E.emit(ctx.state, ctx.seat, ctx.slot, "impact", { target: ctx.rival });
   return true;
@@ -225,11 +225,11 @@ defineEffect("parry", {
     if (!(ctx.force > FELT)) return false;
     const angle = E.abilitiesOf(ctx.state).slots[ctx.seat][ctx.slot].angle;
     const aim = finite(angle) ? angle : E.aim(ctx.state, ctx.seat);
-    const from = Math.atan2(ctx.incomingY, ctx.incomingX);
+    const from = atan2(ctx.incomingY, ctx.incomingX);
     const limit = (value(ctx) * Math.PI) / 180;
     const to = from + clamp(angleDiff(aim, from), -limit, limit);
-    ctx.body.vx += Math.cos(to) * ctx.force - ctx.incomingX;
-    ctx.body.vy += Math.sin(to) * ctx.force - ctx.incomingY;
+    ctx.body.vx += cos(to) * ctx.force - ctx.incomingX;
+    ctx.body.vy += sin(to) * ctx.force - ctx.incomingY;
     return true;
   },
 });

@@ -1,4 +1,4 @@
-import { E, clamp, finite, physicsOf, type EffectCharge, type EffectMatch } from "./engine.ts";
+import { atan2, clamp, E, finite, physicsOf, type EffectCharge, type EffectMatch } from "./engine.ts";
 import { fieldContains } from "./fields.ts";
 import { clearMovement } from "./motion.ts";
 
@@ -21,7 +21,7 @@ export function prepareShot(s: EffectMatch, seat: number, vector: { x: number; y
   if (E.actionDelay(s, seat) > 0) return { blocked: true };
   const a = E.init(s);
   clearMovement(s, seat);
-  a.aim[seat] = Math.atan2(vector.y, vector.x);
+  a.aim[seat] = atan2(vector.y, vector.x);
   const pair = a.slots[seat];
   for (const k of [0, 1] as const) {
     if (E.isActive(pair[k]) && E.recordOf(body, k).effect === "rest") E.stop(s, seat, k);

@@ -1,5 +1,5 @@
 import type { EffectContext } from "../skills.ts";
-import { E, TAU, angleDiff, bearing, distance, finite, speedOfBody, type EffectMatch } from "./engine.ts";
+import { angleDiff, bearing, cos, distance, E, finite, sin, speedOfBody, TAU, type EffectMatch } from "./engine.ts";
 import { cap, clearMovement, impulse, launch, markHit, wave } from "./motion.ts";
 import { defineEffect } from "./registry.ts";
 
@@ -113,7 +113,7 @@ defineEffect("spin", {
       const dir = bearing(body.x, body.y, other.x, other.y);
       if (Math.abs(angleDiff(dir, sweep)) > SPIN_HALF) continue;
       hit.push(j);
-      if (impulse(s, seat, j, Math.cos(dir) * power, Math.sin(dir) * power)) {
+      if (impulse(s, seat, j, cos(dir) * power, sin(dir) * power)) {
         E.emit(s, seat, ctx.slot, "impact", { target: j, x: other.x, y: other.y });
       }
     }
@@ -176,7 +176,7 @@ function winch(ctx: EffectContext): boolean {
   const other = E.bodyAt(s, target)!;
   const power = strength(ctx);
   const dir = bearing(other.x, other.y, body.x, body.y);
-  impulse(s, seat, target, Math.cos(dir) * power, Math.sin(dir) * power);
+  impulse(s, seat, target, cos(dir) * power, sin(dir) * power);
   E.emit(s, seat, ctx.slot, "impact", { target, x: other.x, y: other.y });
   E.abilitiesOf(s).resources[seat].tether = null;
   return true;
@@ -229,5 +229,5 @@ export function tetherPull(s: EffectMatch, seat: number): void {
   if (!(d > TETHER_SLACK)) return;
   const power = (E.speedOf(s, body) * tether.power) / 100 / 60;
   const dir = bearing(other.x, other.y, body.x, body.y);
-  impulse(s, seat, tether.target, Math.cos(dir) * power, Math.sin(dir) * power, true);
+  impulse(s, seat, tether.target, cos(dir) * power, sin(dir) * power, true);
 }

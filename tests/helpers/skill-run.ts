@@ -4,6 +4,7 @@
 // test and the skills benchmark.
 import "../../rules/index.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
+import { PortableMath } from "../../rules/portable-math.ts";
 import { KavooRealtime } from "../../rules/realtime.ts";
 import { FenloSkills, type SkillMatch } from "../../rules/skills.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
@@ -86,9 +87,9 @@ export function stepScene(state: MatchState, o: RunOptions, observer: StepObserv
     // Kick the fighter toward the centre now and then, so skills that need
     // momentum find it and the seats keep meeting.
     if (s.clock % 45 === seat * 11) {
-      const a = Math.atan2(345 - me.y, 400 - me.x) + 0.4;
-      me.vx = Math.cos(a) * 2.5;
-      me.vy = Math.sin(a) * 2.5;
+      const a = PortableMath.atan2(345 - me.y, 400 - me.x) + 0.4;
+      me.vx = PortableMath.cos(a) * 2.5;
+      me.vy = PortableMath.sin(a) * 2.5;
     }
     if (o.combat && abilities.slots[seat][0].charge < 100) FenloSkills.gainEnergy(s, seat, 200);
     const slots: (0 | 1)[] = o.slot !== undefined && seat === 0 ? [o.slot] : [0, 1];
@@ -98,7 +99,7 @@ export function stepScene(state: MatchState, o: RunOptions, observer: StepObserv
       if (st.charge < 99.999 && !(st.left > 0)) continue;
       if (!FenloSkills.ready(s, seat, slot)) continue;
       const target = s.players[(seat + 1) % s.players.length];
-      abilities.aim[seat] = Math.atan2(target.y - me.y, target.x - me.x);
+      abilities.aim[seat] = PortableMath.atan2(target.y - me.y, target.x - me.x);
       FenloSkills.activate(s, seat, slot);
     }
   }

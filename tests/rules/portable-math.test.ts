@@ -30,6 +30,10 @@ test("each function stays within an ulp or two of the platform's across its rang
     ["log near 1", M.log, Math.log, () => 1 + (u() - 0.5) * 1e-5, 1],
     ["log of tiny and huge", M.log, Math.log, () => 10 ** ((u() - 0.5) * 600), 1],
     ["atan", M.atan, Math.atan, () => (u() - 0.5) * 40, 1],
+    ["sin over [-20, 20]", M.sin, Math.sin, () => (u() - 0.5) * 40, 1],
+    ["cos over [-20, 20]", M.cos, Math.cos, () => (u() - 0.5) * 40, 1],
+    ["sin of large angles", M.sin, Math.sin, () => (u() - 0.5) * 2e5, 1],
+    ["cos near π/2", M.cos, Math.cos, () => Math.PI / 2 + (u() - 0.5) * 1e-6, 1],
     ["pow with the physics' exponents", (x) => M.pow(x, 0.65), (x) => Math.pow(x, 0.65), () => u() * 500, 8],
     ["pow with negative exponents", (x) => M.pow(x, -1 / 0.35), (x) => Math.pow(x, -1 / 0.35), () => 0.05 + u() * 2, 8],
   ];
@@ -82,6 +86,15 @@ test("special values follow the usual conventions", () => {
     ["atan2(-1, -Infinity)", M.atan2(-1, -Infinity), -Math.PI],
     ["atan2(1e300, 1e-300)", M.atan2(1e300, 1e-300), Math.PI / 2],
     ["atan2(1e-300, -1e300)", M.atan2(1e-300, -1e300), Math.PI],
+    ["sin(-0)", M.sin(-0), -0],
+    ["sin(1e-300)", M.sin(1e-300), 1e-300],
+    ["cos(0)", M.cos(0), 1],
+    ["sin(π/2)", M.sin(Math.PI / 2), 1],
+    ["cos(π)", M.cos(Math.PI), -1],
+    ["sin(π/6)", M.sin(Math.PI / 6), 0.5],
+    ["cos(π/3)", M.cos(Math.PI / 3), 0.5],
+    ["sin(Infinity)", M.sin(Infinity), NaN],
+    ["cos(NaN)", M.cos(NaN), NaN],
   ];
   for (const [label, actual, expected] of cases) assert.ok(ulps(actual, expected) <= 1, `${label} = ${actual}`);
   for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1)]) {
