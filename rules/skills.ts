@@ -570,10 +570,17 @@ function isActive(slot: SkillSlotState): boolean {
 
 /** Ticks until the seat may shoot or use a skill again (0 when it may). */
 function actionDelay(s: SkillMatch, seat: number): number {
+  if (!bodyAt(s, seat)) return 0;
+  init(s);
+  return delayOf(s, seat);
+}
+
+/** The action delay, on a skill state that is already created and repaired. */
+function delayOf(s: SkillMatch, seat: number): number {
   const body = bodyAt(s, seat);
   if (!body) return 0;
   const clock = s.clock;
-  const pair = init(s).slots[seat];
+  const pair = abilitiesOf(s).slots[seat];
   return Math.max(
     0,
     ticksLeft(body.abilityFreezeUntil, clock),
@@ -667,9 +674,15 @@ function speedNow(body: SkillBody): number {
 
 /** Empty text, or the message of the slot's unmet requirement. */
 function requirement(s: SkillMatch, seat: number, slot: number): string {
-  const body = bodyAt(s, seat);
-  if (!body || !validSlot(slot)) return "";
+  if (!bodyAt(s, seat) || !validSlot(slot)) return "";
   init(s);
+  return unmetRequirement(s, seat, slot);
+}
+
+/** The requirement message, on a skill state that is already created and repaired. */
+function unmetRequirement(s: SkillMatch, seat: number, slot: SlotIndex): string {
+  const body = bodyAt(s, seat);
+  if (!body) return "";
   const record = recordOf(body, slot);
   const rule = record.requires !== undefined && Object.hasOwn(REQUIREMENTS, record.requires) ? REQUIREMENTS[record.requires] : undefined;
   if (!rule) return "";
@@ -684,12 +697,14 @@ function paused(s: SkillMatch): boolean {
 
 function ready(s: SkillMatch, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !alive(s, seat) || paused(s)) return false;
-  if (actionDelay(s, seat) > 0) return false;
-  const st = init(s).slots[seat][slot];
+  // One repair per call: the steps below read the repaired state directly.
+  init(s);
+  if (delayOf(s, seat) > 0) return false;
+  const st = abilitiesOf(s).slots[seat][slot];
   if (st.phase === "bonus" && st.left > 0) return true;
   const record = recordOf(bodyAt(s, seat), slot);
   if (record.effect === "beacon" && isActive(st)) return true;
-  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && requirement(s, seat, slot) === "";
+  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && unmetRequirement(s, seat, slot) === "";
 }
 
 // ---- Targeting and resources ----------------------------------------------------------
@@ -869,7 +884,7 @@ function start(s: SkillMatch, seat: number, slot: SlotIndex): void {
 
 function activate(s: SkillMatch, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !ready(s, seat, slot)) return false;
-  const a = init(s);
+  const a = abilitiesOf(s);
   const body = bodyAt(s, seat) as SkillBody;
   const st = a.slots[seat][slot];
   const record = recordOf(body, slot);
