@@ -250,19 +250,40 @@ import type { AbilityState } from "./skill-types.ts";
 // Records owned by the later rule modules (charging, contacts, counters,
 // snacks, formats, skills, bots, the online layer). Each module spells out its
 // own fields; until then they are open plain records.
-export interface ShotVisual { clock: number; x: number; y: number; power: number }
 export interface Snack { id: number; x: number; y: number; warning: number; life: number }
-export interface AttackMark { owner: number; clock: number }
-export interface ChargeRecord { [field: string]: unknown }
-export interface ChargeRecovery { until: number; cycle: number }
-export interface ComboChain { owner: number; members: Set<number>; [field: string]: unknown }
-export interface CounterWindow { [field: string]: unknown }
-export interface RedirectWindow { [field: string]: unknown }
-export interface ProgressEvent { owner: number; count: number }
-export interface RewardEvent { type: string; owner: number; reward: number; [field: string]: unknown }
+// Charging, contacts, chains, counters and dodges spell out their records
+// next to their rules.
+export type {
+  AttackMark,
+  CaromDetails,
+  ChargeRecord,
+  ChargeRecovery,
+  ChargeStage,
+  ChargeView,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  DodgePoint,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
+import type {
+  AttackMark,
+  ChargeRecord,
+  ChargeRecovery,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
 export interface MatchVariant { [field: string]: unknown }
-export interface DodgeAttempt { [field: string]: unknown }
-export interface DodgeClaim { [field: string]: unknown }
 export interface BotBrain { [field: string]: unknown }
 export interface MatchNet { [field: string]: unknown }
 
