@@ -336,7 +336,7 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
   const rival = bodyAt(state, attacker);
   if (!self || !rival) return Infinity;
   const physics = physicsOf(state);
-  const bodies: FighterBody[] = [{ ...self }, { ...rival }];
+  const bodies: FighterBody[] = [lookAheadCopy(self), lookAheadCopy(rival)];
   probe.firstContact = -1;
   for (let tick = 0; tick < DODGE_WINDOW; tick++) {
     probe.substep = 0;
@@ -345,6 +345,18 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
     if (result.losers.length > 0) return Infinity;
   }
   return Infinity;
+}
+
+/**
+ * A shallow copy for a look-ahead step, its fields in one canonical order:
+ * copies with the same fields then share one object layout, which keeps the
+ * physics' field reads fast.
+ */
+function lookAheadCopy(body: FighterBody): FighterBody {
+  const copy: Record<string, unknown> = {};
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source).sort()) copy[key] = source[key];
+  return copy as unknown as FighterBody;
 }
 
 /** Copies a body for a ghost: plain data, nothing shared with the live body. */
