@@ -2,6 +2,8 @@
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
   FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
+  FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
@@ -15,6 +17,8 @@ interface FenloModules {
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
+  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
+  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -3,4 +3,10 @@
 import "./countries.ts";
 import "./example.ts";
 import "../economy/rating-rules.ts";
+// The catalogue publishes under its global name before the physics loads:
+// the physics copies its trait table from that name and looks nowhere else.
+import "./catalog.ts";
+import "./physics.ts";
+import "./arena-data.ts";
 import "./bots.ts";
+import "./realtime.ts";
