@@ -235,6 +235,18 @@ export interface MatchStats {
   food?: number;
 }
 
+// The skill part of the state and the roster records are the skill engine's.
+export type {
+  AbilityState,
+  SkillEvent,
+  SkillField,
+  SkillProjectile,
+  SkillResources,
+  SkillSlotState,
+  SkillSpec,
+} from "./skill-types.ts";
+import type { AbilityState } from "./skill-types.ts";
+
 // Records owned by the later rule modules (charging, contacts, counters,
 // snacks, formats, skills, bots, the online layer). Each module spells out its
 // own fields; until then they are open plain records.
@@ -248,7 +260,6 @@ export interface CounterWindow { [field: string]: unknown }
 export interface RedirectWindow { [field: string]: unknown }
 export interface ProgressEvent { owner: number; count: number }
 export interface RewardEvent { type: string; owner: number; reward: number; [field: string]: unknown }
-export interface AbilityState { [field: string]: unknown }
 export interface MatchVariant { [field: string]: unknown }
 export interface DodgeAttempt { [field: string]: unknown }
 export interface DodgeClaim { [field: string]: unknown }
