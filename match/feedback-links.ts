@@ -52,12 +52,14 @@ export function smoothstep(t: number): number {
   return x * x * (3 - 2 * x);
 }
 
+// Read through narrow views: the charge and bot readings join the rules
+// module separately, and any of these members may still be missing.
 function rules(): FeedbackRules | undefined {
-  return lookup("KavooRealtime" as keyof FenloModules) as FeedbackRules | undefined;
+  return lookup("KavooRealtime") as unknown as FeedbackRules | undefined;
 }
 
 function physics(): FeedbackPhysics | undefined {
-  return lookup("KavooPhysics" as keyof FenloModules) as FeedbackPhysics | undefined;
+  return lookup("KavooPhysics") as unknown as FeedbackPhysics | undefined;
 }
 
 function attempt<T>(run: () => T, fallback: T): T {
