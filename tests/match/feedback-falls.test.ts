@@ -13,7 +13,7 @@ import {
 } from "../../match/feedback.ts";
 import { requestPersonalResult } from "../../match/result-card.ts";
 import { screen, type FallEffect } from "../../match/state.ts";
-import { recordingContext } from "../helpers/recording-context.ts";
+import { recordingContext } from "./feedback-canvas.ts";
 import { close, liveFeedbackMatch, type FeedbackMatch } from "./feedback-setup.ts";
 
 let match: FeedbackMatch;

@@ -3,7 +3,7 @@ import { beforeEach, test } from "node:test";
 import { contactFeedback, drawChargeAccent, drawEdgeBalance, shown, squashAt } from "../../match/feedback.ts";
 import type { BodyPose } from "../../match/plush-body.ts";
 import { screen } from "../../match/state.ts";
-import { recordingContext } from "../helpers/recording-context.ts";
+import { recordingContext } from "./feedback-canvas.ts";
 import { close, liveFeedbackMatch, type FeedbackMatch } from "./feedback-setup.ts";
 
 let match: FeedbackMatch;

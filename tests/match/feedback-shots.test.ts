@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { drawShotPuffs, presentShotFeedback, resetShotFeedback } from "../../match/feedback.ts";
 import { screen } from "../../match/state.ts";
-import { recordingContext } from "../helpers/recording-context.ts";
+import { recordingContext } from "./feedback-canvas.ts";
 import { close, liveFeedbackMatch, type FeedbackMatch } from "./feedback-setup.ts";
 
 let match: FeedbackMatch;

@@ -1,4 +1,4 @@
-// A 2D drawing context for Node tests that records each drawing call with
+// A 2D drawing context for the feedback tests that records each drawing call with
 // the style in force and the translation of the current origin, so a test can
 // assert what a layer drew without a canvas.
 
