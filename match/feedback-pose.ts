@@ -38,8 +38,10 @@ function entryOf(list: unknown, seat: number): Vector | null {
 
 /** The presented position and physical radius of seat `seat`; every drawing layer places the seat here. */
 export function shown(body: Body, seat: number): ShownPosition {
-  let x = finite(body?.x) ? body.x : CX;
-  let y = finite(body?.y) ? body.y : CY;
+  // A body without a usable position stays unusable here (NaN), so every
+  // layer that places the seat can skip it.
+  let x = body ? body.x : NaN;
+  let y = body ? body.y : NaN;
   let r = body ? physicalRadius(body) : 0;
   const online = isOnlineMatch();
   if (online) {

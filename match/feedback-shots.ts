@@ -92,6 +92,7 @@ function presentShot(body: Body, seat: number, now: number): void {
   const ux = shot.x / length;
   const uy = shot.y / length;
   const at = shown(body, seat);
+  if (!finite(at.x) || !finite(at.y)) return;
   screen.shotPuffs.push({
     x: at.x - ux * PUFF_BACK * at.r,
     y: at.y - uy * PUFF_BACK * at.r,

@@ -13,7 +13,7 @@ import {
 } from "../../match/feedback.ts";
 import { requestPersonalResult } from "../../match/result-card.ts";
 import { screen, type FallEffect } from "../../match/state.ts";
-import { recordingContext } from "./feedback-canvas.ts";
+import { recordingContext, type RecordingContext } from "./feedback-canvas.ts";
 import { close, liveFeedbackMatch, type FeedbackMatch } from "./feedback-setup.ts";
 
 let match: FeedbackMatch;
@@ -23,6 +23,9 @@ beforeEach(() => {
 });
 
 const fallOf = (seat: number) => screen.fallEffects.find((fall) => fall.i === seat)!;
+// The portrait beneath draws with its own calls; these pick out the fall's own marks.
+const darkDiscs = (recorder: RecordingContext) => recorder.of("fill").filter((call) => call.fill === "#090914");
+const streaks = (recorder: RecordingContext) => recorder.of("lineTo").filter((call) => call.stroke === "#9c91ae");
 const updates = (n: number) => {
   for (let k = 0; k < n; k++) updateFallEffects();
 };
@@ -112,11 +115,11 @@ test("with reduced motion a fall descends in 42 ticks without spin and without s
   const recorder = recordingContext();
   screen.context = recorder.context;
   drawFallingFighters(false);
-  assert.equal(recorder.of("lineTo").length, 0, "no streaks");
-  assert.equal(recorder.of("arc").length, 1, "the darkening disc");
+  assert.equal(streaks(recorder).length, 0, "no streaks");
+  assert.equal(darkDiscs(recorder).length, 1, "the darkening disc");
   screen.skillReducedMotion = false;
   drawFallingFighters(false);
-  assert.equal(recorder.of("lineTo").length, 2, "two streaks without reduced motion (depth .23)");
+  assert.equal(streaks(recorder).length, 2, "two streaks without reduced motion (depth .23)");
 });
 
 test("a fall over the far rim draws behind the floor once it has depth; the near rim and the sides draw in front", () => {
@@ -128,7 +131,7 @@ test("a fall over the far rim draws behind the floor once it has depth; the near
     effect({ i: 3, x: 400, y: 640, nx: 0, ny: 1, age: 10 }),
     effect({ i: 0, x: 110, y: 345, nx: -0.97, ny: -0.24, age: 10 }),
   ];
-  const drawnAt = () => recorder.of("arc").map((call) => Math.round(call.origin.x));
+  const drawnAt = () => darkDiscs(recorder).map((call) => Math.round(call.origin.x));
   drawFallingFighters(true);
   const behind = drawnAt();
   recorder.calls.length = 0;
@@ -145,17 +148,17 @@ test("a falling portrait is squashed by depth, darkened by a disc at alpha × da
   screen.context = recorder.context;
   screen.fallEffects = [effect({ i: 3, age: 36, ny: 1, nx: 0, y: 600 }), effect({ i: 2, age: 80, ny: 1, nx: 0 })];
   drawFallingFighters(false);
-  const discs = recorder.of("fill");
+  const discs = darkDiscs(recorder);
   assert.equal(discs.length, 1, "the fall past its descent is invisible");
   const pose = fallPose(screen.fallEffects[0]);
   assert.equal(discs[0].fill, "#090914");
   assert.ok(close(discs[0].alpha, pose.alpha * pose.darkness));
-  assert.deepEqual(recorder.of("arc")[0].args.slice(0, 3), [0, 0, pose.r + 0.5]);
+  assert.ok(recorder.of("arc").some((call) => call.args[2] === pose.r + 0.5 && call.args[0] === 0 && call.args[1] === 0), "the disc covers the shrunken radius + .5");
   assert.deepEqual(discs[0].frame, [`rotate(${pose.angle})`, `scale(1,${1 - 0.24 * pose.depth})`]);
-  const streaks = recorder.of("lineTo");
-  assert.equal(streaks.length, 2);
-  assert.ok(streaks.every((streak) => streak.stroke === "#9c91ae" && close(streak.alpha, 0.22 * pose.alpha)));
-  const across = streaks.map((streak) => streak.args[0] - pose.x).sort((a, b) => a - b);
+  const lines = streaks(recorder);
+  assert.equal(lines.length, 2);
+  assert.ok(lines.every((streak) => close(streak.alpha, 0.22 * pose.alpha) && streak.lineWidth === 1));
+  const across = lines.map((streak) => streak.args[0] - pose.x).sort((a, b) => a - b);
   assert.ok(close(across[0], -(pose.r + 5)) && close(across[1], pose.r + 5), "one each side, shrunken radius + 5 across the exit");
 });
 

@@ -153,6 +153,8 @@ test("the presented position: the body locally; online the presentation plus the
   assert.deepEqual(shown(body, 1), { x: 496, y: 347, r: 20 }, "an unusable presentation entry leaves the body's position");
   delete match.global.FenloOnline;
   assert.deepEqual(shown(body, 1), { x: 500, y: 345, r: 20 }, "offline the online records are ignored");
+  body.x = NaN;
+  assert.ok(Number.isNaN(shown(body, 1).x), "a body that cannot be placed stays unplaceable, so layers skip it");
 });
 
 test("a recovery blends from where the fall was drawn back to the body with smoothstep over 12 ticks", () => {

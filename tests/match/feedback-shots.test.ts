@@ -143,6 +143,10 @@ test("only the newest 16 puffs are kept, and each lives 18 screen ticks", () => 
   screen.tick = born + 18;
   frameAt(20);
   assert.equal(screen.shotPuffs.length, 0);
+  match.state.players[2].x = NaN;
+  fire(2, 21);
+  frameAt(21);
+  assert.equal(screen.shotPuffs.length, 0, "a body that cannot be placed raises no puff");
 });
 
 test("a seeded reset counts the shots already carried as seen; an unseeded one does not", () => {
