@@ -43,6 +43,11 @@ import {
 } from "./realtime/defence.ts";
 import { addGrowth, MASS_REWARD_SCALE, scaledMass } from "./realtime/growth.ts";
 import { allied, variantPaused } from "./realtime/shared.ts";
+import { createCombat } from "./realtime/combat.ts";
+import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./realtime/skill-bridge.ts";
+import { foodStep, spawnFood } from "./realtime/snacks.ts";
+import { growStep, step } from "./realtime/tick.ts";
+import { finalOut, forfeit, initVariant, outcome, teamMode } from "./realtime/variants.ts";
 
 // The real-time match rules. One match is one MatchState record; the rules
 // change it in place and draw chance only from its own random source.
@@ -73,7 +78,7 @@ function perSeat<T>(count: number, value: T): T[] {
   return new Array<T>(count).fill(value);
 }
 
-function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
+export function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
   if (!Array.isArray(bodies) || bodies.length < 2 || bodies.length > FIXED_SEATS) {
     throw new Error("A match needs 2 to 4 fighters.");
   }
@@ -198,4 +203,21 @@ export const KavooRealtime = publish("KavooRealtime", {
 
   addGrowth,
   variantPaused,
+
+  createCombat,
+  step,
+  growStep,
+  skill,
+  skillReady,
+  chargeSkill,
+  activateSkill,
+  skillStep,
+
+  spawnFood,
+  foodStep,
+  initVariant,
+  finalOut,
+  forfeit,
+  outcome,
+  teamMode,
 });

@@ -307,8 +307,8 @@ describe("fire", () => {
     ["a NaN component", () => ({ x: Number.NaN, y: 1 })],
     ["an infinite component", () => ({ x: Infinity, y: 0 })],
     ["a fighter that is out", (s) => ((s.players[0]!.out = true), { x: 1, y: 0 })],
-    ["a finished format", (s) => ((s.variant = { finished: true }), { x: 1, y: 0 })],
-    ["a pause between rounds", (s) => ((s.variant = { finished: false, intermissionUntil: 300 }), { x: 1, y: 0 })],
+    ["a finished format", (s) => ((s.variant = { finished: true } as never), { x: 1, y: 0 })],
+    ["a pause between rounds", (s) => ((s.variant = { finished: false, intermissionUntil: 300 } as never), { x: 1, y: 0 })],
     ["a lock-out", (s) => ((s.chargeRecovery[0] = { until: 99, cycle: 1 }), { x: 1, y: 0 })],
   ];
   for (const [name, arrange] of refusals) {

@@ -92,8 +92,8 @@ test("a slot is ready from a charge of 99.999", () => {
 
 test("readiness is refused while paused, out or delayed", () => {
   const cases: [string, (s: MatchState) => void][] = [
-    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 })],
-    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 })],
+    ["finished variant", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: true, intermissionUntil: 0 })],
+    ["between rounds", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 40 })],
     ["seat out", (s) => (s.players[0].out = true)],
     ["asleep", (s) => (s.players[0].abilitySleepUntil = 5)],
     ["frozen", (s) => (s.players[0].abilityFreezeUntil = 5)],
@@ -106,7 +106,7 @@ test("readiness is refused while paused, out or delayed", () => {
     assert.equal(FenloSkills.activate(s, 0, 0), false, name);
   }
   const running = match(body(KIND.kapi, 300, 345));
-  running.variant = { finished: false, intermissionUntil: 0 };
+  running.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 0 };
   running.players[0].abilitySleepUntil = 0;
   assert.equal(FenloSkills.ready(running, 0, 0), true, "a variant in play and lapsed timers allow it");
 });
