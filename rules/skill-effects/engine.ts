@@ -1,5 +1,6 @@
 import { PortableMath } from "../portable-math.ts";
-import type { SkillBody, SkillEngineApi, SkillMatch } from "../skills.ts";
+import type { SkillEngineApi } from "../skills.ts";
+import type { FighterBody, MatchState } from "../types.ts";
 
 // The effect rules reach the skill engine's internal operations through `E`,
 // bound once by the engine when it loads. The effect files only import types
@@ -25,16 +26,11 @@ export interface EffectPhysics {
   chargeTime?(body: SkillBody, boost?: number): number;
 }
 
-/** A body as the effects see it: the engine's fields and whether its motion is its own launch. */
-export interface EffectBody extends SkillBody {
-  shotOwner?: boolean;
-}
-
-/** A snack as the scavenge effect moves it. */
-export interface EffectSnack {
-  x: number;
-  y: number;
-}
+/** The match and body records as the effects read and write them. */
+export type EffectMatch = MatchState;
+export type EffectBody = FighterBody;
+type SkillBody = FighterBody;
+type SkillMatch = MatchState;
 
 /** A shot charge in progress, as the boost re-timing reads and writes it. */
 export interface EffectCharge {
@@ -47,18 +43,9 @@ export interface EffectCharge {
   fullAt?: number;
 }
 
-/** The match fields the effects touch besides the engine's; each only when the state has it. */
-export interface EffectMatch extends SkillMatch {
-  drives?: unknown[];
-  lastAttack?: ({ owner: number; clock: number } | null)[];
-  tags?: unknown[];
-  lastAction?: number[];
-  food?: EffectSnack[];
-  chargeBoosts?: number[];
-}
-
+/** The physics the state carries; any operation may be missing from it. */
 export function physicsOf(s: SkillMatch): EffectPhysics | undefined {
-  return s.P as EffectPhysics | undefined;
+  return (s as { P?: unknown }).P as EffectPhysics | undefined;
 }
 
 // Angles go through the portable functions: the platform's sin, cos and

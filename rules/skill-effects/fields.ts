@@ -1,5 +1,6 @@
 import type { SkillField, SlotIndex } from "../skill-types.ts";
-import type { EffectContext, SkillBody } from "../skills.ts";
+import type { EffectContext } from "../skills.ts";
+import type { FighterBody as SkillBody } from "../types.ts";
 import { alliedSeat, bearing, cos, E, finite, HALF_PI, refreshSeats, seats, sin, type EffectMatch } from "./engine.ts";
 import { impulse, wave } from "./motion.ts";
 import { interrupt } from "./projectiles.ts";

@@ -1,5 +1,5 @@
 import type { SlotIndex } from "../skill-types.ts";
-import type { SkillBody } from "../skills.ts";
+import type { FighterBody as SkillBody } from "../types.ts";
 import { angleDiff, atan2, bearing, cos, distance, E, finite, HALF_PI, physicsOf, setSeatEntry, sin, speedOfBody, type EffectBody, type EffectMatch } from "./engine.ts";
 
 // The movement primitives every effect shares: capping a speed, ending the

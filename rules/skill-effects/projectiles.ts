@@ -1,6 +1,6 @@
 import { FenloSkillData } from "../skills-data.ts";
 import type { SkillProjectile, SkillSpec, SlotIndex } from "../skill-types.ts";
-import type { SkillBody } from "../skills.ts";
+import type { FighterBody as SkillBody } from "../types.ts";
 import { alliedSeat, atan2, bearing, cos, E, finite, refreshSeats, seats, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { cap, clearMovement, impulse, markHit, turnTo } from "./motion.ts";
 import { PROJECTILE_MODES, defineEffect, defineProjectileMode } from "./registry.ts";

@@ -1,5 +1,5 @@
 import type { SlotIndex } from "../skill-types.ts";
-import type { SkillContact } from "../skills.ts";
+import type { Contact } from "../types.ts";
 import { angleDiff, atan2, bearing, clamp, cos, E, finite, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { fieldContains } from "./fields.ts";
 import { cap, clearMovement, impulse, launch } from "./motion.ts";
@@ -25,11 +25,9 @@ const FLANK_REAR = 2;
 const FLANK_APPROACH = 0.5;
 const FLANK_PUSH = 2.3;
 
-/** A contact as the reactions read it; the before-velocities are optional. */
-export interface ReactionContact extends SkillContact {
-  beforeA?: { x: number; y: number };
-  beforeB?: { x: number; y: number };
-}
+/** A contact as the reactions read it; a side without its before-velocity is skipped. */
+export type ReactionContact = Pick<Contact, "a" | "b" | "strength" | "approachA" | "approachB"> &
+  Partial<Pick<Contact, "beforeA" | "beforeB" | "impulse">>;
 
 const scratch: ReactionContext = {
   state: undefined as unknown as EffectMatch,

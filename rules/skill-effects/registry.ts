@@ -1,5 +1,6 @@
 import type { SkillField, SkillProjectile, SlotIndex } from "../skill-types.ts";
-import type { EffectContext, EffectRule, SkillBody } from "../skills.ts";
+import type { EffectContext, EffectRule } from "../skills.ts";
+import type { FighterBody as SkillBody } from "../types.ts";
 import type { EffectMatch } from "./engine.ts";
 
 // The dispatch tables of the skill effects. Each rule registers itself next to

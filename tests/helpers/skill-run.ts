@@ -6,15 +6,15 @@ import "../../rules/index.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { PortableMath } from "../../rules/portable-math.ts";
 import { KavooRealtime } from "../../rules/realtime.ts";
-import { FenloSkills, type SkillMatch } from "../../rules/skills.ts";
+import { FenloSkills } from "../../rules/skills.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
 import type { Contact, StepObserver } from "../../rules/types.ts";
 
 export const MOTION_SCALE = 1.08;
 
-/** The match state as the skill engine types it. */
-export function skillView(s: MatchState): SkillMatch {
-  return s as unknown as SkillMatch;
+/** The match state as the skill engine types it (the same record). */
+export function skillView(s: MatchState): MatchState {
+  return s;
 }
 
 export interface RunOptions {

@@ -4,9 +4,11 @@
 import assert from "node:assert/strict";
 import "../../rules/index.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
-import { FenloSkills, type SkillBody } from "../../rules/skills.ts";
+import { FenloSkills } from "../../rules/skills.ts";
+import type { FighterBody } from "../../rules/types.ts";
 import type { SkillEvent, SkillSpec } from "../../rules/skill-types.ts";
 import type { EffectCharge, EffectMatch } from "../../rules/skill-effects/engine.ts";
+import type { ChargeRecord } from "../../rules/types.ts";
 
 export const SPEED = 8;
 export const RADIUS = 20;
@@ -18,7 +20,6 @@ export interface Scene extends EffectMatch {
   players: SceneBody[];
   /** Envelope and growth calls, in order, with the seat of the body. */
   calls: PhysicsCall[];
-  charges: (EffectCharge | null)[];
   lastAttack: ({ owner: number; clock: number } | null)[];
   tags: (number | null)[];
   drives: null[];
@@ -26,23 +27,21 @@ export interface Scene extends EffectMatch {
   food: { id: number; x: number; y: number; warning: number; life: number }[];
 }
 
-export interface SceneBody extends SkillBody {
-  shotOwner?: boolean;
-}
+export type SceneBody = FighterBody;
 
-function stubPhysics(calls: PhysicsCall[], players: SkillBody[]) {
-  const seat = (b: SkillBody) => players.indexOf(b);
+function stubPhysics(calls: PhysicsCall[], players: FighterBody[]) {
+  const seat = (b: FighterBody) => players.indexOf(b);
   return {
-    profile: (b: SkillBody) => ({ mass: (b.energy ?? 100) * (b.abilityMass ?? 1), r: RADIUS * (b.abilityRadius ?? 1) }),
-    fighter: (_b: SkillBody) => ({ speed: SPEED, start: START_MASS }),
-    clearReboundBrake: (b: SkillBody) => void calls.push(["clearReboundBrake", seat(b)]),
-    clearSideStepBrake: (b: SkillBody) => void calls.push(["clearSideStepBrake", seat(b)]),
-    clearCutGlide: (b: SkillBody) => void calls.push(["clearCutGlide", seat(b)]),
-    armReboundBrake: (b: SkillBody) => void calls.push(["armReboundBrake", seat(b)]),
-    armSideStepBrake: (b: SkillBody, speed: number, angle: number, duration: number) =>
+    profile: (b: FighterBody) => ({ mass: (b.energy ?? 100) * (b.abilityMass ?? 1), r: RADIUS * (b.abilityRadius ?? 1) }),
+    fighter: (_b: FighterBody) => ({ speed: SPEED, start: START_MASS }),
+    clearReboundBrake: (b: FighterBody) => void calls.push(["clearReboundBrake", seat(b)]),
+    clearSideStepBrake: (b: FighterBody) => void calls.push(["clearSideStepBrake", seat(b)]),
+    clearCutGlide: (b: FighterBody) => void calls.push(["clearCutGlide", seat(b)]),
+    armReboundBrake: (b: FighterBody) => void calls.push(["armReboundBrake", seat(b)]),
+    armSideStepBrake: (b: FighterBody, speed: number, angle: number, duration: number) =>
       void calls.push(["armSideStepBrake", seat(b), speed, angle, duration]),
-    separateGrowth: (_bodies: SkillBody[], i: number) => void calls.push(["separateGrowth", i]),
-    chargeTime: (_b: SkillBody, _boost?: number) => 0.8,
+    separateGrowth: (_bodies: FighterBody[], i: number) => void calls.push(["separateGrowth", i]),
+    chargeTime: (_b: FighterBody, _boost?: number) => 0.8,
   };
 }
 
@@ -67,6 +66,16 @@ export function scene(...players: SceneBody[]): Scene {
   Object.defineProperty(s, "P", { value: stubPhysics(calls, players), enumerable: false, writable: true });
   Object.defineProperty(s, "calls", { value: calls, enumerable: false });
   return s;
+}
+
+/** A partial charge record for a scene: the effects read only some of its fields. */
+export function charge(fields: EffectCharge): ChargeRecord {
+  return fields as ChargeRecord;
+}
+
+/** The seat's charge as the effects see it. */
+export function chargeOf(s: Scene, seat: number): EffectCharge | null {
+  return s.charges[seat] as EffectCharge | null;
 }
 
 /** Advances the clock and runs the skill tick, as a match tick does. */
@@ -125,7 +134,7 @@ export function events(s: EffectMatch, phase?: string): SkillEvent[] {
   return phase ? list.filter((e) => e.phase === phase) : list.slice();
 }
 
-export function speed(b: SkillBody): number {
+export function speed(b: FighterBody): number {
   return Math.hypot(b.vx, b.vy);
 }
 

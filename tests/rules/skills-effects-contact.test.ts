@@ -4,7 +4,7 @@ import { FenloSkills } from "../../rules/skills.ts";
 import type { SkillField, SkillSpec } from "../../rules/skill-types.ts";
 import type { ReactionContact } from "../../rules/skill-effects/reactions.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
-import { body, events, near, recordWith, scene, snapshot, speed, tick, use, withRecord, type Scene, type SceneBody } from "./skill-effects-scene.ts";
+import { chargeOf, charge, body, events, near, recordWith, scene, snapshot, speed, tick, use, withRecord, type Scene, type SceneBody } from "./skill-effects-scene.ts";
 
 const X = 400;
 const Y = 345;
@@ -305,28 +305,28 @@ test("charge boosts keep the larger value, clamped to 0.5", () => {
 test("a boost at half charge re-times the rest 1.25 times as fast; after full the full moment stays", () => {
   const s = scene(body(0, X, Y));
   s.clock = 30;
-  s.charges[0] = { updatedAt: 0, power: 0, boost: 0, mass: 100, baseDuration: 1, fullAt: 60 };
+  s.charges[0] = charge({ updatedAt: 0, power: 0, boost: 0, mass: 100, baseDuration: 1, fullAt: 60 });
   FenloSkills.grantShotChargeBoost(s, 0, 0.25);
   assert.deepEqual(s.charges[0], { updatedAt: 30, power: 0.5, boost: 0.25, mass: 100, baseDuration: 1, fullAt: 54 });
 
   const t = scene(body(0, X, Y));
   t.clock = 70;
-  t.charges[0] = { updatedAt: 70, power: 1, boost: 0, baseDuration: 1, fullAt: 60 };
+  t.charges[0] = charge({ updatedAt: 70, power: 1, boost: 0, baseDuration: 1, fullAt: 60 });
   FenloSkills.grantShotChargeBoost(t, 0, 0.25);
   assert.deepEqual(t.charges[0], { updatedAt: 70, power: 1, boost: 0.25, baseDuration: 1, fullAt: 60 });
 
   const u = scene(body(0, X, Y));
   u.clock = 12;
-  u.charges[0] = { updatedAt: 0, power: 0, boost: 0, mass: 80 };
+  u.charges[0] = charge({ updatedAt: 0, power: 0, boost: 0, mass: 80 });
   FenloSkills.grantShotChargeBoost(u, 0, 0.2);
-  const c = u.charges[0]!;
+  const c = chargeOf(u, 0)!;
   assert.equal(c.baseDuration, 0.8, "the physics' charge time fills a missing base");
   near(c.power!, 12 / 48, "settled");
   near(c.fullAt!, 12 + (36 / 1.2), "the rest at 1.2");
 
   const v = scene(body(0, X, Y));
-  v.charges[0] = { updatedAt: 0, power: 0.2, boost: 0.4, baseDuration: 1, fullAt: 40 };
+  v.charges[0] = charge({ updatedAt: 0, power: 0.2, boost: 0.4, baseDuration: 1, fullAt: 40 });
   FenloSkills.grantShotChargeBoost(v, 0, 0.3);
-  assert.equal(v.charges[0]!.boost, 0.4, "a smaller boost leaves the charge alone");
+  assert.equal(chargeOf(v, 0)!.boost, 0.4, "a smaller boost leaves the charge alone");
   assert.equal(v.chargeBoosts![0], 0.3);
 });

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { FenloSkills } from "../../rules/skills.ts";
 import type { SkillField } from "../../rules/skill-types.ts";
-import { body, events, near, recordWith, scene, tick, use, type Scene } from "./skill-effects-scene.ts";
+import { charge, body, events, near, recordWith, scene, tick, use, type Scene } from "./skill-effects-scene.ts";
 
 const X = 400;
 const Y = 345;
@@ -86,7 +86,7 @@ test("wires: interrupt (used up even on an immune rival), push back and side", (
   }
   const r = recordWith("wire", "interrupt");
   const s = scene(body(r.fighter, X, Y), body(0, 100, 100, { abilityCCImmuneUntil: 9999 }));
-  s.charges[1] = { power: 0.5 };
+  s.charges[1] = charge({ power: 0.5 });
   const f = place(s, "wire", "interrupt");
   tick(s, 18);
   s.players[1].x = f.x;

@@ -207,7 +207,7 @@ test("a launch replaces the velocity, arms the side-step brake and registers as 
 
 test("a physics without envelope operations is skipped, not called", () => {
   const s = scene(body(CONE.kind, 400, 345), body(0, 480, 345));
-  s.P = { profile: () => ({ mass: 100, r: 20 }), fighter: () => ({ speed: 8 }) };
+  s.P = { profile: () => ({ mass: 100, r: 20 }), fighter: () => ({ speed: 8 }) } as never;
   FenloSkills.state(s, 0, CONE.slot).angle = 0;
   assert.equal(wave(s, 0, CONE.slot), 1);
   launch(s, 0, CONE.slot, 0, 50);

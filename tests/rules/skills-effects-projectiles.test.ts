@@ -4,7 +4,7 @@ import { FenloSkills } from "../../rules/skills.ts";
 import type { SkillProjectile } from "../../rules/skill-types.ts";
 import { sweptHit } from "../../rules/skill-effects/projectiles.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
-import { RADIUS, body, events, near, recordWith, scene, speed, tick, use, withRecord, type Scene, type SceneBody } from "./skill-effects-scene.ts";
+import { charge, RADIUS, body, events, near, recordWith, scene, speed, tick, use, withRecord, type Scene, type SceneBody } from "./skill-effects-scene.ts";
 
 const X = 400;
 const Y = 345;
@@ -40,7 +40,7 @@ test("a range of 230 at speed 11 ends exactly at 230 after 21 moves, may strike 
   assert.equal(FenloSkills.init(s).projectiles.length, 0);
 
   const t = throwAt("interrupt", body(0, X + SPAWN + 230 + 8 + RADIUS - 0.5, Y));
-  t.charges[1] = { power: 0.4 };
+  t.charges[1] = charge({ power: 0.4 });
   tick(t, 20);
   assert.equal(FenloSkills.init(t).projectiles.length, 1, "out of reach until the last move");
   tick(t);
@@ -119,7 +119,7 @@ test("every projectile mode does what its row says to the rival it strikes", () 
   ];
   for (const [mode, check] of cases) {
     const s = throwAt(mode, near1());
-    s.charges[1] = { power: 0.2 };
+    s.charges[1] = charge({ power: 0.2 });
     tick(s);
     assert.deepEqual(FenloSkills.init(s).projectiles, [], `${mode}: gone`);
     const impact = events(s, "impact");
@@ -149,7 +149,7 @@ test("sleep: 0.45 gives 27 ticks asleep and 117 immune; a second sleep only reco
   assert.equal(immune! - asleep!, 90);
   s.clock += 20;
   use(s, 0, r.slot, 0);
-  s.charges[1] = { power: 0.4 };
+  s.charges[1] = charge({ power: 0.4 });
   tick(s, 2);
   assert.deepEqual([sleeper.abilitySleepUntil, sleeper.abilityCCImmuneUntil], [asleep, immune]);
   assert.deepEqual(s.charges[1], { power: 0.4 }, "the charge survives");
@@ -158,7 +158,7 @@ test("sleep: 0.45 gives 27 ticks asleep and 117 immune; a second sleep only reco
 
 test("an interrupt on an immune rival records the impact and changes nothing else", () => {
   const s = throwAt("interrupt", body(0, X + 60, Y, { abilityCCImmuneUntil: 500 }));
-  s.charges[1] = { power: 0.4 };
+  s.charges[1] = charge({ power: 0.4 });
   tick(s, 2);
   assert.deepEqual(s.charges[1], { power: 0.4 });
   assert.equal(s.players[1].abilityCCImmuneUntil, 500);

@@ -5,20 +5,7 @@ import type { SkillSpec } from "../../rules/skill-types.ts";
 import { knownEffects } from "../../rules/skill-effects/index.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
-import {
-  RADIUS,
-  SPEED,
-  body,
-  events,
-  near,
-  recordWith,
-  scene,
-  tick,
-  useAndStart,
-  withRecord,
-  type Scene,
-  type SceneBody,
-} from "./skill-effects-scene.ts";
+import { charge, RADIUS, SPEED, body, events, near, recordWith, scene, tick, useAndStart, withRecord, type Scene, type SceneBody } from "./skill-effects-scene.ts";
 
 // One small scene per effect: the caster (seat 0) stands at the centre and
 // aims along +x; rivals stand where each row puts them. The start rule has run
@@ -238,7 +225,7 @@ const launchCases: StartCase[] = [
     record: () => recordWith("anchor"),
     caster: { vx: 3, vy: 1 },
     before(s) {
-      s.charges[0] = { updatedAt: 90, power: 0.3 };
+      s.charges[0] = charge({ updatedAt: 90, power: 0.3 });
     },
     check(s, c) {
       velocity(c, 0, 0, "anchor");
