@@ -77,13 +77,17 @@ export function decoy(s: EffectMatch, seat: number, slot: SlotIndex, ticks: numb
 /** Whether the body's centre lies inside the field; every comparison is strict. */
 export function fieldContains(field: SkillField, body: { x: number; y: number }): boolean {
   if (!field || typeof field !== "object" || !body || typeof body !== "object") return false;
+  const straight = field.shape === "line" || field.shape === "lane";
+  return containsAt(field, body, straight ? cos(field.angle) : 1, straight ? sin(field.angle) : 0);
+}
+
+/** The containment test with the cosine and sine of the field's angle given. */
+function containsAt(field: SkillField, body: { x: number; y: number }, c: number, sn: number): boolean {
   const dx = body.x - field.x;
   const dy = body.y - field.y;
   const r = field.r;
   const shape = field.shape;
   if (shape === "line" || shape === "lane") {
-    const c = cos(field.angle);
-    const sn = sin(field.angle);
     const along = Math.abs(dx * c + dy * sn);
     const across = Math.abs(dy * c - dx * sn);
     return shape === "line" ? along < LINE_HALF && across < r : along < r && across < LANE_HALF;
@@ -122,10 +126,13 @@ export function fieldsTick(s: EffectMatch): void {
     let consumed = false;
     if (rule?.apply && field.age >= (rule.armedAt ?? 0)) {
       const owner = field.owner;
+      const straight = field.shape === "line" || field.shape === "lane";
+      const c = straight ? cos(field.angle) : 1;
+      const sn = straight ? sin(field.angle) : 0;
       for (let j = 0; j < players.length; j++) {
         if (!targetable[j]) continue;
         const body = players[j];
-        if (!fieldContains(field, body) || alliedSeat(owner, j)) continue;
+        if (!containsAt(field, body, c, sn) || alliedSeat(owner, j)) continue;
         if (rule.apply(s, field, j, body)) {
           consumed = true;
           break;

@@ -126,6 +126,8 @@ export function projectilesTick(s: EffectMatch): void {
     if (!E.alive(s, p.owner)) continue;
     p.left -= 1;
     if (!(p.left > 0) || !(p.travelled < p.range)) continue;
+    // A revived projectile without a usable place or motion has nowhere to go.
+    if (!finite(p.x) || !finite(p.y) || !finite(p.vx) || !finite(p.vy)) continue;
 
     if (p.homing !== undefined) {
       const target = E.bodyAt(s, p.homing);

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { FenloSkills } from "../../rules/skills.ts";
 import { cap, clearMovement, impulse, launch, markHit, recall, turnTo, wave } from "../../rules/skill-effects/motion.ts";
-import { RADIUS, SPEED, body, near, recordWith, scene, seatOf, snapshot, speed, type SceneBody } from "./skill-effects-scene.ts";
+import { RADIUS, SPEED, body, near, recordWith, scene, seatOf, snapshot, speed, tick, useAndStart, type SceneBody } from "./skill-effects-scene.ts";
 
 const CONE = seatOf(recordWith("cone", null)); // River Pulse: range 155, 55 %
 const PULL = seatOf(recordWith("cone", "pull")); // Tentacle Sweep: range 140, 55 %
@@ -203,6 +203,21 @@ test("a launch replaces the velocity, arms the side-step brake and registers as 
     const release = FenloSkills.init(s).events.at(-1)!;
     assert.deepEqual([release.phase, release.angle], ["release", Math.PI / 2]);
   }
+});
+
+test("a state without any physics still runs every list, with the fallback fighter speed", () => {
+  const spring = recordWith("spring");
+  const s = scene(body(spring.fighter, 400, 345), body(0, 480, 345));
+  s.P = {} as never;
+  useAndStart(s, 0, spring.slot, 0);
+  const a = FenloSkills.init(s);
+  a.projectiles.push({
+    serial: 99, owner: 0, slot: 0, id: 0, effect: "projectile", mode: "push", value: 50, x: 420, y: 345, prevX: 420,
+    prevY: 345, vx: 10, vy: 0, r: 8, left: 90, range: 200, travelled: 0,
+  });
+  tick(s, 40);
+  near(s.players[1].vx, 8.5 * 0.5, "pushed by the projectile at the fallback speed");
+  assert.deepEqual(s.calls, []);
 });
 
 test("a physics without envelope operations is skipped, not called", () => {

@@ -165,6 +165,22 @@ test("an interrupt on an immune rival records the impact and changes nothing els
   assert.equal(events(s, "impact").length, 1);
 });
 
+test("revived projectiles with unusable numbers or owners are dropped, never moved", () => {
+  const s = scene(body(0, X - 100, Y), body(0, X + 30, Y));
+  const list = FenloSkills.init(s).projectiles;
+  list.push(
+    flying({ serial: 1, vx: Number.NaN }),
+    flying({ serial: 2, x: Infinity }),
+    flying({ serial: 3, owner: 9 }),
+    flying({ serial: 4, owner: "0" as never }),
+    flying({ serial: 5, range: Number.NaN }),
+    flying({ serial: 6, vx: 1 }),
+  );
+  tick(s);
+  assert.deepEqual(FenloSkills.init(s).projectiles.map((p) => p.serial), [6]);
+  assert.equal(s.players[1].vx, 0);
+});
+
 test("an unknown mode pushes, and the 49th projectile drops the oldest", () => {
   const s = scene(body(0, X - 100, Y), body(0, X + 30, Y));
   FenloSkills.init(s).projectiles.push(flying({ mode: "nonsense", vx: 40 }));
