@@ -12,6 +12,8 @@ const SCUFF_SPEED = 0.4;
 const BURN_SPEED = 0.1;
 /** Mass one burn dot stands for. */
 const BURN_STEP = 0.12;
+/** Masses are differences of doubles: a carry this close to a step counts as reaching it. */
+const BURN_SLACK = 1e-9;
 /** Lives in ticks. */
 const TRAIL_LIFE = 10;
 const SCUFF_LIFE = 18;
@@ -48,7 +50,7 @@ export function recordMotion(massesBefore: readonly number[]): void {
     const before = massesBefore[i];
     const burnt = finite(before) && finite(body.energy) ? Math.max(0, before - body.energy) : 0;
     screen.burnCarry[i] = (finite(screen.burnCarry[i]) ? screen.burnCarry[i] : 0) + burnt;
-    if (screen.burnCarry[i] >= BURN_STEP && speed > BURN_SPEED) {
+    if (screen.burnCarry[i] >= BURN_STEP - BURN_SLACK && speed > BURN_SPEED) {
       screen.burnCarry[i] -= BURN_STEP;
       push({ type: "burn", i, x: x - nx * r, y: y - ny * r, vx: -0.4 * nx + 0.25 * ny, vy: -0.4 * ny - 0.25 * nx, life: BURN_LIFE, max: BURN_LIFE });
     }

@@ -304,21 +304,10 @@ export function placeToasts(metrics: readonly ToastMetrics[], anchors: readonly 
   return result;
 }
 
-// Widths of translated texts per font, kept across frames: the same few
-// titles and amounts are measured every frame.
-const widths = new Map<string, number>();
-const WIDTH_CACHE_LIMIT = 512;
-
 function measurer(ctx: CanvasRenderingContext2D): MeasureText {
   return (text, font) => {
-    const key = font + "\n" + text;
-    const known = widths.get(key);
-    if (known !== undefined) return known;
     ctx.font = font;
-    const width = ctx.measureText(text).width;
-    if (widths.size >= WIDTH_CACHE_LIMIT) widths.clear();
-    widths.set(key, width);
-    return width;
+    return ctx.measureText(text).width;
   };
 }
 
