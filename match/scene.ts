@@ -57,11 +57,44 @@ const RIM_COLOR = "#a9dcc0";
 /** Layers whose failure was already reported; each is reported once. */
 const reported = new Set<string>();
 
+interface SaveDepth {
+  depth: number;
+}
+
+const saveDepths = new WeakMap<CanvasRenderingContext2D, SaveDepth>();
+
+/**
+ * The context's save depth, counted by wrapping its own save and restore
+ * once: a neighbour that throws between its save and restore would otherwise
+ * leave a saved state behind on every frame.
+ */
+function saveDepth(ctx: CanvasRenderingContext2D): SaveDepth {
+  let record = saveDepths.get(ctx);
+  if (record) return record;
+  const counter: SaveDepth = { depth: 0 };
+  const save = ctx.save.bind(ctx);
+  const restore = ctx.restore.bind(ctx);
+  ctx.save = () => {
+    counter.depth += 1;
+    save();
+  };
+  ctx.restore = () => {
+    if (counter.depth > 0) counter.depth -= 1;
+    restore();
+  };
+  saveDepths.set(ctx, counter);
+  record = counter;
+  return record;
+}
+
 /**
  * Runs one layer with the context's state saved around it. A layer that
- * throws is dropped for this frame and reported once on the console.
+ * throws is dropped for this frame, the states it saved are unwound, and the
+ * failure is reported once on the console.
  */
 function guarded(ctx: CanvasRenderingContext2D, name: string, layer: () => void): void {
+  const saves = saveDepth(ctx);
+  const level = saves.depth;
   ctx.save();
   try {
     layer();
@@ -71,7 +104,7 @@ function guarded(ctx: CanvasRenderingContext2D, name: string, layer: () => void)
       console.warn(`Scene layer "${name}" failed and was skipped`, error);
     }
   } finally {
-    ctx.restore();
+    while (saves.depth > level) ctx.restore();
   }
 }
 
@@ -110,6 +143,8 @@ export function draw(): void {
   const state = screen.liveState;
   const reduced = screen.skillReducedMotion;
   const radius = arenaRadius();
+  const saves = saveDepth(ctx);
+  const level = saves.depth;
   ctx.save();
   try {
     // Later layers draw in board coordinates.
@@ -145,7 +180,7 @@ export function draw(): void {
     // The game view is never shown outside the match view, so the hint is kept but not seen.
     if (!screen.matchView) guarded(ctx, "floor hint", () => drawFloorHint(ctx));
   } finally {
-    ctx.restore();
+    while (saves.depth > level) ctx.restore();
   }
 }
 
