@@ -1,7 +1,10 @@
 // Every published module name and the type of its interface object. A module
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
-  FenloExample: typeof import("./rules/example").FenloExample;
+  FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
+  FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
+  FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
+  FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
@@ -15,6 +18,8 @@ interface FenloModules {
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
+  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
+  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -1,0 +1,1209 @@
+import { lookup, publish } from "./modules.ts";
+import { PortableMath } from "./portable-math.ts";
+import type {
+  BodyProfile,
+  Contact,
+  FighterBody,
+  FighterTraits,
+  PhysicsStepResult,
+  StepObserver,
+  Vector,
+} from "./types.ts";
+
+// Arena physics: round bodies on a round arena, one fixed-step billiard model
+// shared by real-time play, look-ahead copies, previews and the turn mode.
+// Pure computation over plain body records plus three module-level settings
+// (arena radius, surface grip, traits table). No chance, no clock: equal
+// inputs give equal results in every host.
+
+// Every transcendental goes through the portable versions, so the server,
+// the page and the workers compute the same bits whatever engine runs them.
+const { exp, log, pow } = PortableMath;
+
+const CENTRE_X = 400;
+const CENTRE_Y = 345;
+const MATCH_RADIUS = 302.28;
+const MIN_ARENA_RADIUS = 85;
+const SUBSTEPS = 4;
+const PASSES = 3;
+const TWO_PI = Math.PI * 2;
+
+const FIGHTER_SIZE_SCALE = 0.9;
+const RESTITUTION = 0.9;
+const MIN_RESTITUTION = 0.58;
+const CONTACT_FRICTION = 0.06;
+const HEAD_ON_DISSIPATION = 0.9;
+/** Contacts at least this strong soften speeds, arm rebound brakes and count as carom hits. */
+const HARD_CONTACT = 0.45;
+const COLLISION_SPEED_SOFT_START = 1.25;
+const COLLISION_SPEED_CEILING = 1.75;
+
+const ROLL = 0.12;
+const GLOBAL_GRIP_MULTIPLIER = 1.5;
+const OWN_MOVEMENT_GRIP_MULTIPLIER = 1;
+const EDGE_GRIP_START = 0.6;
+const EDGE_GRIP_FULL = 0.9;
+const EDGE_GRIP_BONUS = 1.25;
+const MOVEMENT_COST_MULTIPLIER = 0.7;
+const SPIN_EPSILON = 0.0001;
+const SPIN_DAMPING = 0.055;
+const CHARGE_TICKS = 49.98;
+const CHARGE_MIN = 0;
+const COMBO_MASS_REWARD = 10;
+const SUPER_COMBO_MASS_REWARD = 20;
+const TRAVEL_COST = 0.053;
+/** Exponent of the travel cost's growth with mass. */
+const COST_POWER = 1.35;
+/** Mass exponent of the charge time below mass 100: halving the mass multiplies that term by 3/4. */
+const CHARGE_MASS_POWER = 0.4150374992788437; // ln(4/3) / ln 2
+const DEFAULT_REBOUND_DURATION = 50;
+
+// The closed-form travel cost divides the rate (E / 100)^1.35 by E^1.35;
+// folding that quotient into one constant saves two powers per body and substep.
+const COST_PER_UNIT = (TRAVEL_COST * MOVEMENT_COST_MULTIPLIER) / pow(100, COST_POWER);
+
+let arenaRadius = 229;
+let surfaceGrip = 1;
+
+const FALLBACK_TRAITS: FighterTraits = Object.freeze({
+  name: "Standard",
+  start: 50,
+  speed: 8.5,
+  grip: 1,
+  cost: 1,
+  gain: 1,
+  chargeTime: 0.75,
+  style: "",
+});
+
+/** The traits table. The list object never changes; only its rows may be replaced in place. */
+const FIGHTERS: FighterTraits[] = [
+  { name: "Kapi", start: 90, speed: 7.5, grip: 1, cost: 0.9, gain: 1, chargeTime: 0, style: "Efficient all-rounder" },
+  { name: "Panda", start: 120, speed: 7, grip: 1.1, cost: 1.25, gain: 0.8, chargeTime: 0, style: "Heavy, higher movement cost" },
+  { name: "Fox", start: 65, speed: 8.5, grip: 0.8, cost: 1.1, gain: 1.2, chargeTime: 0, style: "Fast, high growth" },
+  { name: "Penguin", start: 85, speed: 8, grip: 0.9, cost: 1, gain: 1, chargeTime: 0, style: "Versatile fighter" },
+];
+
+// ---------------------------------------------------------------------------
+// Small helpers
+
+function clamp(value: number, lo: number, hi: number): number {
+  return value < lo ? lo : value > hi ? hi : value;
+}
+
+function smoothCut(x: number): number {
+  const t = x < 0 ? 0 : x > 1 ? 1 : x;
+  return t * t * (3 - 2 * t);
+}
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+/** A skill multiplier: missing, 0 or unusable counts as 1. */
+function multiplier(value: unknown): number {
+  return typeof value === "number" && Number.isFinite(value) && value !== 0 ? value : 1;
+}
+
+/** The body's mass E: at least 1; a missing or unusable energy (null, NaN, text) counts as 100. */
+function massOf(body: FighterBody): number {
+  const e = body.energy;
+  if (typeof e !== "number" || !Number.isFinite(e)) return 100;
+  return e > 1 ? e : 1;
+}
+
+function speedOf(body: FighterBody): number {
+  return Math.sqrt(body.vx * body.vx + body.vy * body.vy);
+}
+
+function centreDistance(body: FighterBody): number {
+  const dx = body.x - CENTRE_X;
+  const dy = body.y - CENTRE_Y;
+  return Math.sqrt(dx * dx + dy * dy);
+}
+
+function hasTeam(team: unknown): boolean {
+  return team !== undefined && team !== null && team !== "";
+}
+
+function teammates(a: FighterBody, b: FighterBody): boolean {
+  return hasTeam(a.team) && a.team === b.team;
+}
+
+// ---------------------------------------------------------------------------
+// Settings and traits
+
+function setArenaRadius(radius: number): void {
+  // A value that is no number keeps the radius in force; infinities clamp.
+  if (typeof radius !== "number" || Number.isNaN(radius)) return;
+  arenaRadius = clamp(radius, MIN_ARENA_RADIUS, MATCH_RADIUS);
+}
+
+function setSurfaceGrip(grip: number): void {
+  if (typeof grip !== "number" || !Number.isFinite(grip) || grip < 0.4 || grip > 2) {
+    throw new RangeError("Invalid arena grip");
+  }
+  surfaceGrip = grip;
+}
+
+function fighter(body: FighterBody): FighterTraits {
+  const kind = body.kind;
+  if (typeof kind === "number" && Number.isInteger(kind) && kind >= 0 && kind < FIGHTERS.length) {
+    const row = FIGHTERS[kind];
+    if (row) return row;
+  }
+  return FALLBACK_TRAITS;
+}
+
+function maxSpeed(body: FighterBody): number {
+  return fighter(body).speed;
+}
+
+// ---------------------------------------------------------------------------
+// Body size and mass
+
+// Radius memo keyed by (mass, radius multiplier), kept outside the bodies so
+// it never enters a snapshot. A hit returns exactly what the formula would,
+// so the memo can never make two hosts disagree. Direct-mapped: a slot
+// chosen from the mass's low digits, one comparison per lookup.
+const MEMO_SIZE = 16;
+const memoMass = new Float64Array(MEMO_SIZE).fill(NaN);
+const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
+const memoRadius = new Float64Array(MEMO_SIZE);
+
+function memoSlot(mass: number): number {
+  return ((mass * 65536) | 0) & (MEMO_SIZE - 1);
+}
+
+function radiusFor(mass: number, scale: number): number {
+  const slot = memoSlot(mass);
+  if (memoMass[slot] === mass && memoScale[slot] === scale) return memoRadius[slot]!;
+  // (m / 100)^0.65 as (m / m^0.35) / 100^0.65, sharing m^0.35 with the travel cost.
+  const small = Math.min(mass, 150);
+  const grown = ((36 * (small / massRoot(small))) / HUNDRED_TO_0_65) * (1 + 0.65 * (1 - 150 / Math.max(150, mass)));
+  const r = FIGHTER_SIZE_SCALE * Math.max(7.2, grown) * scale;
+  memoMass[slot] = mass;
+  memoScale[slot] = scale;
+  memoRadius[slot] = r;
+  return r;
+}
+
+// Memo of mass^0.35 keyed by mass. A moving body's new mass needs it for
+// its radius and again for the travel cost of its next move, so each moving
+// body pays one logarithm and one exponential per substep for both.
+const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
+const rootValue = new Float64Array(MEMO_SIZE);
+const HUNDRED_TO_0_65 = pow(100, 0.65);
+
+function massRoot(mass: number): number {
+  const slot = memoSlot(mass);
+  if (rootMass[slot] === mass) return rootValue[slot]!;
+  const value = exp(0.35 * log(mass));
+  rootMass[slot] = mass;
+  rootValue[slot] = value;
+  return value;
+}
+
+/** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */
+function log1p(q: number): number {
+  if (q < 1e-3) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q / 6)))));
+  if (q < 1e-2) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q * (1 / 6 - q * (1 / 7 - q * (1 / 8 - q / 9))))))));
+  return log(1 + q);
+}
+
+function radius(body: FighterBody): number {
+  return radiusFor(massOf(body), clamp(multiplier(body.abilityRadius), 0.65, Math.SQRT2));
+}
+
+function collisionMass(mass: number): number {
+  return mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
+}
+
+function profileMass(body: FighterBody): number {
+  return collisionMass(massOf(body)) * clamp(multiplier(body.abilityMass), 0.6, 2);
+}
+
+function profile(body: FighterBody): BodyProfile {
+  const mass = massOf(body);
+  const shown = Math.floor(mass * 10 + 0.5) / 10;
+  return { label: "Mass " + shown.toFixed(1), mass: profileMass(body), r: radius(body), regen: 0 };
+}
+
+function inertia(body: FighterBody): number {
+  const r = radius(body);
+  return 0.5 * profileMass(body) * r * r;
+}
+
+function restitution(speed: number): number {
+  const t = clamp((speed - 1) / 6, 0, 1);
+  return MIN_RESTITUTION + (RESTITUTION - MIN_RESTITUTION) * t * t * t * (6 * t * t - 15 * t + 10);
+}
+
+/** Two comparable attacks meeting head-on become nearly inelastic. */
+function headOnBounceFactor(
+  before: Vector,
+  beforeB: Vector,
+  approachA: number,
+  approachB: number,
+  massA: number,
+  massB: number,
+): number {
+  if (approachA <= 0 || approachB <= 0) return 1;
+  const speedA = Math.max(1e-9, Math.sqrt(before.x * before.x + before.y * before.y));
+  const speedB = Math.max(1e-9, Math.sqrt(beforeB.x * beforeB.x + beforeB.y * beforeB.y));
+  const alignment = Math.min(approachA / speedA, approachB / speedB);
+  const headOn = smoothCut((alignment - 0.5) / 0.4);
+  const pushA = approachA * massA;
+  const pushB = approachB * massB;
+  const balance = smoothCut(Math.min(pushA, pushB) / Math.max(pushA, pushB) / 0.5);
+  return 1 - HEAD_ON_DISSIPATION * headOn * balance;
+}
+
+/** Pulls a speed above 1.25 x the shot speed back towards 1.75 x; only ever removes energy. */
+function softenCollisionSpeed(body: FighterBody): void {
+  const base = maxSpeed(body);
+  const start = COLLISION_SPEED_SOFT_START * base;
+  const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
+  const speed = speedOf(body);
+  if (!(speed > start)) return;
+  const softened = start + range * (1 - exp(-(speed - start) / range));
+  const k = softened / speed;
+  body.vx *= k;
+  body.vy *= k;
+}
+
+// ---------------------------------------------------------------------------
+// Drag and grip
+
+function edgeGripMultiplier(body: FighterBody): number {
+  return edgeGripAt(body.x, body.y);
+}
+
+function edgeGripAt(x: number, y: number): number {
+  const dx = x - CENTRE_X;
+  const dy = y - CENTRE_Y;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  if (!Number.isFinite(d)) return 1;
+  // Always the module's radius, whatever radius a step passes for falls.
+  const t = clamp((d / arenaRadius - EDGE_GRIP_START) / (EDGE_GRIP_FULL - EDGE_GRIP_START), 0, 1);
+  return 1 + EDGE_GRIP_BONUS * t * t * (3 - 2 * t);
+}
+
+function hasReboundBrake(body: FighterBody): boolean {
+  return typeof body.reboundBrakeAge === "number";
+}
+
+/** An untouched own launch rolls with the plain grip; impacts and drift get 1.5 times. */
+function movementGripMultiplier(body: FighterBody): number {
+  return body.shotOwner === true && !hasReboundBrake(body) ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
+}
+
+function massBrake(body: FighterBody): number {
+  return massBrakeAt(massOf(body));
+}
+
+function massBrakeAt(mass: number): number {
+  return clamp(Math.sqrt(Math.sqrt(mass / 100)), 0.65, 1.08);
+}
+
+function abilityGrip(body: FighterBody): number {
+  return clamp(multiplier(body.abilityGrip), 0.4, 2);
+}
+
+function cutGlideFactor(body: FighterBody): number {
+  const strength = clamp(finiteOr(body.cutGlideStrength, 0), 0, 1);
+  if (strength === 0) return 1;
+  const age = finiteOr(body.cutGlideAge, 0);
+  const distance = finiteOr(body.cutGlideDistance, 0);
+  return 1 - 0.4 * strength * (1 - smoothCut((age - 40) / 40)) * (1 - smoothCut((distance - 80) / 120));
+}
+
+function ownShotBrakeFactor(body: FighterBody, speed: number): number {
+  return body.ownShotBrake === true && body.shotOwner === true ? 1 + 0.1 * (1 - smoothCut((speed - 2) / 2)) : 1;
+}
+
+function baseRollingDrag(body: FighterBody, speed: number): number {
+  const fast = clamp((speed - 3) / 4, 0, 1);
+  const glide = 1.15 - 0.4 * fast * fast * (3 - 2 * fast);
+  const blend = clamp((speed - 4) / 2, 0, 1);
+  const dragScale = 0.5 + 0.5 * blend * blend * (3 - 2 * blend);
+  const slow = speed / 3;
+  return (
+    ROLL *
+    dragScale *
+    massBrake(body) *
+    fighter(body).grip *
+    surfaceGrip *
+    edgeGripMultiplier(body) *
+    movementGripMultiplier(body) *
+    abilityGrip(body) *
+    (0.7 + 0.8 / (1 + slow * slow)) *
+    glide *
+    cutGlideFactor(body) *
+    ownShotBrakeFactor(body, speed)
+  );
+}
+
+function reboundBrakeFactor(body: FighterBody): number {
+  if (!hasReboundBrake(body)) return 1;
+  const age = finiteOr(body.reboundBrakeAge, 0);
+  const duration = reboundDuration(body);
+  return 0.25 + 2.75 * smoothCut((age / duration - 0.28) / 0.72);
+}
+
+function counterGripFactor(body: FighterBody): number {
+  const ticks = finiteOr(body.counterGripTicks, 0);
+  return 1 + 0.6 * smoothCut(ticks / 12);
+}
+
+function rollingDrag(body: FighterBody, speed?: number): number {
+  const v = speed === undefined ? speedOf(body) : speed;
+  return baseRollingDrag(body, v) * reboundBrakeFactor(body) * counterGripFactor(body);
+}
+
+/** Spin decay over `dt` of motion time at damping `rate`; spin below SPIN_EPSILON stops. */
+function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
+  if (!(rate > 0)) {
+    body.angle = angle + omega * dt;
+    body.omega = omega;
+    return;
+  }
+  const decay = exp(-rate * dt);
+  body.angle = angle + (omega * (1 - decay)) / rate;
+  const next = omega * decay;
+  body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
+}
+
+// ---------------------------------------------------------------------------
+// Envelopes
+
+function reboundDuration(body: FighterBody): number {
+  const d = body.reboundBrakeDuration;
+  return typeof d === "number" && d > 0 && Number.isFinite(d) ? d : DEFAULT_REBOUND_DURATION;
+}
+
+function armReboundBrake(body: FighterBody): void {
+  const v = speedOf(body);
+  // The age goes first, so the drag below already uses the global movement grip.
+  body.reboundBrakeAge = 0;
+  const share = 0.67 + 0.95 * (1 - smoothCut((v - 1) / 4));
+  const duration = (share * v) / Math.max(0.001, baseRollingDrag(body, v));
+  body.reboundBrakeDuration = duration >= 6 ? Math.min(300, duration) : 6;
+}
+
+function clearReboundBrake(body: FighterBody): void {
+  delete body.reboundBrakeAge;
+  delete body.reboundBrakeDuration;
+  delete body.counterGripTicks;
+}
+
+function advanceReboundBrake(body: FighterBody, ticks: number): void {
+  if (hasReboundBrake(body)) {
+    const duration = reboundDuration(body);
+    const age = finiteOr(body.reboundBrakeAge, 0) + ticks;
+    body.reboundBrakeAge = age < duration ? age : duration;
+  }
+  if (body.counterGripTicks !== undefined) {
+    const left = finiteOr(body.counterGripTicks, 0) - ticks;
+    if (left > 0) body.counterGripTicks = left;
+    else delete body.counterGripTicks;
+  }
+}
+
+function armSideStepBrake(body: FighterBody, speed: number, angle: number, duration = 18): void {
+  clearReboundBrake(body);
+  clearSideStepBrake(body);
+  if (!(Number.isFinite(speed) && speed > 0 && Number.isFinite(angle) && Number.isFinite(duration) && duration > 0)) {
+    return;
+  }
+  body.sideStepBrakeAge = 0;
+  body.sideStepBrakeDuration = duration;
+  body.sideStepBrakeSpeed = speed;
+  body.sideStepBrakeAngle = angle;
+}
+
+function clearSideStepBrake(body: FighterBody): void {
+  delete body.sideStepBrakeAge;
+  delete body.sideStepBrakeDuration;
+  delete body.sideStepBrakeSpeed;
+  delete body.sideStepBrakeAngle;
+}
+
+function advanceSideStepBrake(body: FighterBody, ticks: number): void {
+  if (body.sideStepBrakeAge === undefined) return;
+  const step = Number.isFinite(ticks) && ticks > 0 ? ticks : 0;
+  const duration = body.sideStepBrakeDuration;
+  const start = body.sideStepBrakeSpeed;
+  const angle = body.sideStepBrakeAngle;
+  const speed = speedOf(body);
+  if (
+    body.out === true ||
+    !(speed > 1e-9) ||
+    typeof duration !== "number" ||
+    !(duration > 0) ||
+    typeof angle !== "number" ||
+    !Number.isFinite(angle) ||
+    typeof start !== "number" ||
+    !Number.isFinite(start)
+  ) {
+    clearSideStepBrake(body);
+    return;
+  }
+  // Any deflection ends the envelope: it belongs to one direction of motion.
+  let turn = Math.abs(PortableMath.atan2(body.vy, body.vx) - angle) % TWO_PI;
+  if (turn > Math.PI) turn = TWO_PI - turn;
+  if (turn > 1e-6) {
+    clearSideStepBrake(body);
+    return;
+  }
+  const age = finiteOr(body.sideStepBrakeAge, 0) + step;
+  const t = Math.min(1, age / duration);
+  if (t >= 1) {
+    body.vx = 0;
+    body.vy = 0;
+    clearSideStepBrake(body);
+    return;
+  }
+  body.sideStepBrakeAge = age;
+  const limit = start * (1 - smoothCut(t));
+  if (speed > limit) {
+    const k = limit / speed;
+    body.vx *= k;
+    body.vy *= k;
+  }
+}
+
+function armCutGlide(body: FighterBody): void {
+  clearReboundBrake(body);
+  clearSideStepBrake(body);
+  clearCutGlide(body);
+  body.cutGlideReady = true;
+  body.ownShotBrake = true;
+}
+
+function clearCutGlide(body: FighterBody): void {
+  delete body.cutGlideReady;
+  delete body.cutGlideStrength;
+  delete body.cutGlideAge;
+  delete body.cutGlideDistance;
+  delete body.ownShotBrake;
+}
+
+function advanceCutGlide(body: FighterBody, distance: number, ticks: number): void {
+  const strength = body.cutGlideStrength;
+  if (!(typeof strength === "number" && strength > 0)) return;
+  const age = finiteOr(body.cutGlideAge, 0) + ticks;
+  const travelled = finiteOr(body.cutGlideDistance, 0) + distance;
+  if (age >= 80 || travelled >= 200) {
+    clearCutGlide(body);
+    return;
+  }
+  body.cutGlideAge = age;
+  body.cutGlideDistance = travelled;
+}
+
+/**
+ * A shot earns at most one cut glide: only as the stronger pusher of a
+ * glancing hard contact, and later crowded contacts cannot renew it.
+ */
+function cutContact(
+  body: FighterBody,
+  before: Vector,
+  approach: number,
+  ownPush: number,
+  otherPush: number,
+  nx: number,
+  ny: number,
+  strength: number,
+): void {
+  if (strength < HARD_CONTACT) return;
+  if (ownPush <= otherPush) {
+    clearCutGlide(body);
+    return;
+  }
+  const speed = Math.sqrt(before.x * before.x + before.y * before.y);
+  const tangent = Math.abs(before.x * ny - before.y * nx) / Math.max(0.001, speed);
+  if (tangent <= 0.15) {
+    clearCutGlide(body);
+    return;
+  }
+  if (body.cutGlideReady !== true || body.shotOwner !== true) return;
+  const amount =
+    smoothCut((tangent - 0.15) / 0.55) *
+    smoothCut((speed - 2) / 2) *
+    smoothCut((approach - 0.45) / 0.75) *
+    smoothCut((ownPush - otherPush) / Math.max(1e-9, ownPush + otherPush) / 0.2);
+  if (amount > 0) {
+    body.cutGlideReady = false;
+    body.cutGlideStrength = amount;
+    body.cutGlideAge = 0;
+    body.cutGlideDistance = 0;
+  }
+}
+
+// ---------------------------------------------------------------------------
+// Travel cost
+
+function lossPerDistance(body: FighterBody): number {
+  const burn = Math.max(0, finiteOr(body.abilityBurn, 1));
+  return TRAVEL_COST * MOVEMENT_COST_MULTIPLIER * fighter(body).cost * pow(massOf(body) / 100, COST_POWER) * burn;
+}
+
+/**
+ * Mass paid for moving `distance`: the exact solution of a cost rising with
+ * mass to the power 1.35, so splitting a move into pieces pays the same and
+ * travel alone never takes mass below 1.
+ */
+function movementLoss(body: FighterBody, distance: number): number {
+  return travelLoss(massOf(body), fighter(body), body.abilityBurn, body.shotOwner, distance);
+}
+
+function travelLoss(mass: number, traits: FighterTraits, burn: unknown, owner: unknown, distance: number): number {
+  if (!(distance > 0) || mass <= 1) return 0;
+  let rate = COST_PER_UNIT * traits.cost * Math.max(0, finiteOr(burn, 1));
+  // A body knocked by a rival pays half; an absent flag pays in full.
+  if (owner === false) rate /= 2;
+  if (!(rate > 0)) return 0;
+  // (E^-0.35 + 0.35 r d)^(-1/0.35) written as E (1 + q)^(-1/0.35) with
+  // q = 0.35 r d E^0.35: the same closed form, with E^0.35 from the memo.
+  const q = 0.35 * rate * distance * massRoot(mass);
+  const next = mass * exp((-1 / 0.35) * log1p(q));
+  return mass - Math.max(1, next);
+}
+
+function stopDistance(body: FighterBody, speed: number): number {
+  const copy: FighterBody = { ...body, energy: massOf(body) };
+  let v = speed;
+  let distance = 0;
+  for (let i = 0; i < 10000 && v > 0; i++) {
+    distance += v;
+    copy.energy = massOf(copy) - movementLoss(copy, v);
+    advanceCutGlide(copy, v, 1);
+    advanceReboundBrake(copy, 1);
+    v = Math.max(0, v - rollingDrag(copy, v));
+  }
+  return distance;
+}
+
+// ---------------------------------------------------------------------------
+// Charge timing
+
+function baseChargeTimeAt(mass: number, traits: FighterTraits): number {
+  const base =
+    mass <= 100
+      ? 0.595 * (0.2 + 1.2 * pow(mass / 100, CHARGE_MASS_POWER))
+      : 0.833 + 0.14 * (1 - exp(-(mass - 100) / 100));
+  const light = 1 - 0.08 * smoothCut((100 - mass) / 50);
+  return multiplier(traits.chargeFactor) * base * light;
+}
+
+function baseChargeTime(body: FighterBody): number {
+  return baseChargeTimeAt(massOf(body), fighter(body));
+}
+
+function chargeTime(body: FighterBody, boost = 0): number {
+  return baseChargeTime(body) / (1 + clamp(finiteOr(boost, 0), 0, 0.5));
+}
+
+function chargePower(ticks: number, body: FighterBody, boost = 0): number {
+  return clamp(finiteOr(ticks, 0) / (chargeTime(body, boost) * 60), 0, 1);
+}
+
+function chargeTicks(power: number, body: FighterBody, boost = 0): number {
+  // + 0 turns the -0 of power 0 into a plain 0.
+  return Math.ceil(clamp(finiteOr(power, 0), 0, 1) * chargeTime(body, boost) * 60 - 1e-9) + 0;
+}
+
+// ---------------------------------------------------------------------------
+// Carom bookkeeping (turn mode; also runs inside every step)
+
+function recordCaromContact(a: FighterBody, b: FighterBody): void {
+  const linkedA = a.caromLinked === true;
+  const linkedB = b.caromLinked === true;
+  if (!linkedA && !linkedB) return;
+  if (linkedA !== linkedB) {
+    // The carrier brings a new body into the chain: bank the leg it travelled.
+    const carrier = linkedA ? a : b;
+    if (carrier.caromContact === true) {
+      carrier.caromGapTravel = finiteOr(carrier.caromGapTravel, 0) + finiteOr(carrier.caromLeg, 0);
+    }
+  }
+  a.caromLinked = true;
+  b.caromLinked = true;
+  a.caromContact = true;
+  b.caromContact = true;
+  a.caromLeg = 0;
+  b.caromLeg = 0;
+}
+
+function caromTravel(body: FighterBody, distance: number): void {
+  if (body.caromLinked !== true || !(distance > 0)) return;
+  if (body.caromContact === true) body.caromLeg = finiteOr(body.caromLeg, 0) + distance;
+  if (body.shotOwner !== true) body.caromTravel = finiteOr(body.caromTravel, 0) + distance;
+}
+
+// ---------------------------------------------------------------------------
+// Collision
+
+function passesThrough(body: FighterBody): boolean {
+  return body.spawnProtected === true || body.abilityAirborne === true || body.abilityPhaseActive === true;
+}
+
+/** Resolves one pair in place; false when they do not meet or are not closing. */
+function collide(a: FighterBody, b: FighterBody, seatA = 0, seatB = 1): Contact | false {
+  const ra = radius(a);
+  const rb = radius(b);
+  if (!nearEnough(b.x - a.x, b.y - a.y, ra + rb)) return false;
+  return resolvePair(a, b, ra, rb, seatA, seatB);
+}
+
+/**
+ * The cheap reject that most pairs end in: the larger coordinate offset
+ * against the sum of the radii. Written so that a non-finite position never
+ * reaches the impulse.
+ */
+function nearEnough(dx: number, dy: number, total: number): boolean {
+  return Math.max(Math.abs(dx), Math.abs(dy)) <= total + 1e-6;
+}
+
+/** The collision of a pair that passed the cheap reject, with their radii. */
+function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, seatA: number, seatB: number): Contact | false {
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const total = ra + rb;
+  const d = Math.sqrt(dx * dx + dy * dy);
+  // Apart, or one of them passes through every body (spawn protection, in
+  // the air, phasing): no contact and no positional correction either way.
+  if (!(d <= total + 1e-6)) return false;
+  if (passesThrough(a) || passesThrough(b)) return false;
+
+  const ma = profileMass(a);
+  const mb = profileMass(b);
+  let nx = 1;
+  let ny = 0;
+  if (d > 1e-9) {
+    nx = dx / d;
+    ny = dy / d;
+  }
+  const ia = 1 / ma;
+  const ib = 1 / mb;
+  const inverseSum = ia + ib;
+  const overlap = Math.max(0, total - d);
+  if (overlap > 0) {
+    const shareA = (overlap * ia) / inverseSum;
+    const shareB = (overlap * ib) / inverseSum;
+    a.x -= nx * shareA;
+    a.y -= ny * shareA;
+    b.x += nx * shareB;
+    b.y += ny * shareB;
+  }
+
+  const relX = b.vx - a.vx;
+  const relY = b.vy - a.vy;
+  const rel = relX * nx + relY * ny;
+  // Overlapping bodies that already separate are only pushed apart.
+  if (rel >= -1e-8) return false;
+
+  clearSideStepBrake(a);
+  clearSideStepBrake(b);
+  delete a.ownShotBrake;
+  delete b.ownShotBrake;
+
+  const beforeA: Vector = { x: a.vx, y: a.vy };
+  const beforeB: Vector = { x: b.vx, y: b.vy };
+  const approachA = a.vx * nx + a.vy * ny;
+  const approachB = -(b.vx * nx + b.vy * ny);
+  const strength = -rel;
+
+  // The whole relative speed enters too, so glancing hits bounce more firmly.
+  const e =
+    ((restitution(strength) + restitution(Math.sqrt(relX * relX + relY * relY))) / 2) *
+    headOnBounceFactor(beforeA, beforeB, approachA, approachB, ma, mb);
+  const j = (-(1 + e) * rel) / inverseSum;
+  a.vx -= j * ia * nx;
+  a.vy -= j * ia * ny;
+  b.vx += j * ib * nx;
+  b.vy += j * ib * ny;
+
+  // Friction can slow the sliding at the contact but never reverse it.
+  const tx = -ny;
+  const ty = nx;
+  const iiA = (2 * ia) / (ra * ra);
+  const iiB = (2 * ib) / (rb * rb);
+  const omegaA = finiteOr(a.omega, 0);
+  const omegaB = finiteOr(b.omega, 0);
+  const sliding = (b.vx - a.vx) * tx + (b.vy - a.vy) * ty - omegaA * ra - omegaB * rb;
+  const wanted = -sliding / (ia + ib + ra * ra * iiA + rb * rb * iiB);
+  const limit = CONTACT_FRICTION * j;
+  const jt = wanted < -limit ? -limit : wanted > limit ? limit : wanted;
+  a.vx -= jt * ia * tx;
+  a.vy -= jt * ia * ty;
+  b.vx += jt * ib * tx;
+  b.vy += jt * ib * ty;
+  a.omega = omegaA - ra * jt * iiA;
+  b.omega = omegaB - rb * jt * iiB;
+
+  const pushA = Math.max(0, approachA) * ma;
+  const pushB = Math.max(0, approachB) * mb;
+  if (teammates(a, b)) {
+    clearCutGlide(a);
+    clearCutGlide(b);
+  } else {
+    cutContact(a, beforeA, approachA, pushA, pushB, nx, ny, strength);
+    cutContact(b, beforeB, approachB, pushB, pushA, nx, ny, strength);
+  }
+
+  if (strength >= HARD_CONTACT) {
+    softenCollisionSpeed(a);
+    softenCollisionSpeed(b);
+    armReboundBrake(a);
+    armReboundBrake(b);
+  }
+
+  return {
+    a: seatA,
+    b: seatB,
+    strength,
+    nx,
+    ny,
+    impulse: j,
+    tangentImpulse: jt,
+    restitution: e,
+    approachA,
+    approachB,
+    beforeA,
+    beforeB,
+  };
+}
+
+// ---------------------------------------------------------------------------
+// The step
+
+function fall(body: FighterBody, seat: number, losers: number[]): void {
+  clearReboundBrake(body);
+  clearSideStepBrake(body);
+  clearCutGlide(body);
+  body.fallVx = finiteOr(body.vx, 0);
+  body.fallVy = finiteOr(body.vy, 0);
+  body.fallOmega = finiteOr(body.omega, 0);
+  body.edgeBalance = 0;
+  body.out = true;
+  body.vx = 0;
+  body.vy = 0;
+  body.omega = 0;
+  losers.push(seat);
+}
+
+/** The centre crossing the circle is the whole fall rule: no grace, no overhang. */
+function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]): void {
+  for (let seat = 0; seat < bodies.length; seat++) {
+    const body = bodies[seat]!;
+    if (body.out === true) continue;
+    if (body.edgeTicks !== 0) body.edgeTicks = 0;
+    if (body.edgeBalance !== 1) body.edgeBalance = 1;
+    // A position that is not finite counts as off the arena.
+    if (!(centreDistance(body) <= fallRadius)) fall(body, seat, losers);
+  }
+}
+
+function stopBody(body: FighterBody): void {
+  body.vx = 0;
+  body.vy = 0;
+  clearReboundBrake(body);
+  clearSideStepBrake(body);
+  clearCutGlide(body);
+}
+
+let scratchX = new Float64Array(4);
+let scratchY = new Float64Array(4);
+let scratchR = new Float64Array(4);
+let scratchLive = new Uint8Array(4);
+
+function snapshotBodies(bodies: FighterBody[], count: number): void {
+  if (scratchX.length < count) {
+    scratchX = new Float64Array(count);
+    scratchY = new Float64Array(count);
+    scratchR = new Float64Array(count);
+    scratchLive = new Uint8Array(count);
+  }
+  for (let i = 0; i < count; i++) {
+    const body = bodies[i]!;
+    if (body.out === true) {
+      scratchLive[i] = 0;
+      continue;
+    }
+    scratchLive[i] = 1;
+    scratchX[i] = body.x;
+    scratchY[i] = body.y;
+    scratchR[i] = radius(body);
+  }
+}
+
+function copyContact(contact: Contact): Contact {
+  return {
+    ...contact,
+    beforeA: { x: contact.beforeA.x, y: contact.beforeA.y },
+    beforeB: { x: contact.beforeB.x, y: contact.beforeB.y },
+  };
+}
+
+/**
+ * One substep of one live body: envelope clocks, the move, spin decay, the
+ * cut glide, the observer, carom bookkeeping and the travel cost, in that
+ * order. Reads each field once where it can: this runs 16 times per body
+ * and step, in look-ahead many times per tick. Returns the distance moved.
+ */
+function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null): number {
+  // The rebound brake and counter grip clocks, as advanceReboundBrake runs
+  // them, reading each field once. A saturated brake is not written again.
+  const brakeAge = body.reboundBrakeAge;
+  const braked = typeof brakeAge === "number";
+  if (braked) {
+    const duration = reboundDuration(body);
+    const age = finiteOr(brakeAge, 0) + ticks;
+    const next = age < duration ? age : duration;
+    if (next !== brakeAge) body.reboundBrakeAge = next;
+  }
+  const gripTicks = body.counterGripTicks;
+  if (gripTicks !== undefined) {
+    const left = finiteOr(gripTicks, 0) - ticks;
+    if (left > 0) body.counterGripTicks = left;
+    else delete body.counterGripTicks;
+  }
+  if (body.sideStepBrakeAge !== undefined) advanceSideStepBrake(body, ticks);
+  const mx = body.vx * motion;
+  const my = body.vy * motion;
+  const x = body.x + mx;
+  const y = body.y + my;
+  body.x = x;
+  body.y = y;
+  const d = Math.sqrt(mx * mx + my * my);
+
+  let mass = massOf(body);
+  let traits = fighter(body);
+  let owner = body.shotOwner;
+  const omega = finiteOr(body.omega, 0);
+  const angle = body.angle;
+  if (omega === 0) {
+    if (body.omega !== 0) body.omega = 0;
+    if (typeof angle !== "number" || !Number.isFinite(angle)) body.angle = 0;
+  } else {
+    const grip = owner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
+    const rate =
+      SPIN_DAMPING * massBrakeAt(mass) * traits.grip * surfaceGrip * edgeGripAt(x, y) * grip * abilityGrip(body);
+    spin(body, omega, finiteOr(angle, 0), rate, motion);
+  }
+
+  if (body.cutGlideStrength !== undefined) advanceCutGlide(body, d, ticks);
+  if (watcher) {
+    // The observer sees the move before its cost is paid, and may change
+    // anything the cost depends on.
+    watcher.travel(seat, d, mx, my);
+    mass = massOf(body);
+    traits = fighter(body);
+    owner = body.shotOwner;
+  }
+  if (body.caromLinked === true) caromTravel(body, d);
+  if (d > 0) body.energy = mass - travelLoss(mass, traits, body.abilityBurn, owner, d);
+  else if (body.energy !== mass) body.energy = mass;
+  return d;
+}
+
+/**
+ * One fixed step of all bodies in place: four substeps, each moving every
+ * live body and then trying every pair three times, seats ascending and
+ * pairs i < j, so every host resolves contacts in the same order.
+ */
+function step(
+  bodies: FighterBody[],
+  radius?: number,
+  observer?: StepObserver | null,
+  timeScale = 1,
+  clockTicks = 1,
+): PhysicsStepResult {
+  const fallRadius = radius === undefined ? arenaRadius : radius;
+  const count = bodies.length;
+  const distances: number[] = [];
+  for (let seat = 0; seat < count; seat++) distances.push(0);
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
+  const watcher = observer ?? null;
+  const motion = timeScale / SUBSTEPS;
+  const ticks = clockTicks / SUBSTEPS;
+
+  // A body already outside falls before anything moves.
+  edgeCheck(bodies, fallRadius, result.losers);
+  for (let sub = 0; sub < SUBSTEPS; sub++) {
+    for (let seat = 0; seat < count; seat++) {
+      const body = bodies[seat]!;
+      if (body.out !== true) distances[seat]! += moveBody(body, seat, motion, ticks, watcher);
+    }
+    if (watcher && watcher.beforeContacts) watcher.beforeContacts();
+    collisionPasses(bodies, count, result, watcher);
+    edgeCheck(bodies, fallRadius, result.losers);
+  }
+  result.done = applyDrag(bodies, count, timeScale);
+  return result;
+}
+
+/** The three collision passes of one substep. */
+function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsStepResult, watcher: StepObserver | null): void {
+  // Positions, radii and liveness of the pair tests come from scratch
+  // arrays, refreshed after every resolved pair and every contact hook (a
+  // hook may change any field of any body).
+  snapshotBodies(bodies, count);
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let i = 0; i < count; i++) {
+      if (scratchLive[i] === 0) continue;
+      for (let j = i + 1; j < count; j++) {
+        if (scratchLive[j] === 0 || scratchLive[i] === 0) continue;
+        if (!nearEnough(scratchX[j]! - scratchX[i]!, scratchY[j]! - scratchY[i]!, scratchR[i]! + scratchR[j]!)) continue;
+        const a = bodies[i]!;
+        const b = bodies[j]!;
+        const contact = resolvePair(a, b, scratchR[i]!, scratchR[j]!, i, j);
+        scratchX[i] = a.x;
+        scratchY[i] = a.y;
+        scratchX[j] = b.x;
+        scratchY[j] = b.y;
+        if (contact === false) continue;
+        result.hits.push([i, j]);
+        result.contacts.push(contact);
+        if (watcher) {
+          watcher.contact(copyContact(contact));
+          snapshotBodies(bodies, count);
+        }
+        if (contact.strength >= HARD_CONTACT) {
+          result.caromHits.push([i, j]);
+          recordCaromContact(a, b);
+        }
+      }
+    }
+  }
+}
+
+/** Rolling drag, once per step for every body; true when all are out or at rest without spin. */
+function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boolean {
+  let done = true;
+  for (let seat = 0; seat < count; seat++) {
+    const body = bodies[seat]!;
+    const speed = speedOf(body);
+    const drag = rollingDrag(body, speed) * timeScale;
+    if (speed <= drag) {
+      stopBody(body);
+    } else {
+      const k = (speed - drag) / speed;
+      body.vx *= k;
+      body.vy *= k;
+    }
+    if (body.out !== true && (body.vx !== 0 || body.vy !== 0 || (body.omega !== undefined && body.omega !== 0))) {
+      done = false;
+    }
+  }
+  return done;
+}
+
+// ---------------------------------------------------------------------------
+// Placement helpers for growing bodies
+
+/** Moves one grown body into free space; its neighbours never move. */
+function separateGrowth(bodies: FighterBody[], seat: number): void {
+  const body = bodies[seat];
+  if (!body || body.out === true) return;
+  const limit = arenaRadius;
+  const wasInside = centreDistance(body) <= limit;
+  for (let iteration = 0; iteration < 24; iteration++) {
+    let overlapped = false;
+    for (let other = 0; other < bodies.length; other++) {
+      if (other === seat) continue;
+      const rival = bodies[other]!;
+      if (rival.out === true) continue;
+      const dx = body.x - rival.x;
+      const dy = body.y - rival.y;
+      const d = Math.sqrt(dx * dx + dy * dy);
+      const gap = radius(body) + radius(rival) + 1 - d;
+      if (!(gap > 0)) continue;
+      overlapped = true;
+      if (d > 1e-9) {
+        body.x += (dx / d) * gap;
+        body.y += (dy / d) * gap;
+      } else {
+        body.x += gap;
+      }
+    }
+    if (wasInside) {
+      const d = centreDistance(body);
+      if (d > limit - 1) placeOnRay(body, d, limit - 1);
+    }
+    if (!overlapped) break;
+  }
+}
+
+/** Puts a body at distance `to` from the centre on its own ray; true when it moved. */
+function placeOnRay(body: FighterBody, from: number, to: number): boolean {
+  const x = CENTRE_X + ((body.x - CENTRE_X) / from) * to;
+  const y = CENTRE_Y + ((body.y - CENTRE_Y) / from) * to;
+  const moved = x !== body.x || y !== body.y;
+  body.x = x;
+  body.y = y;
+  return moved;
+}
+
+/** Pushes all overlapping live bodies apart and back inside the arena. */
+function settleSizes(bodies: FighterBody[]): void {
+  const limit = arenaRadius - 0.01;
+  for (let iteration = 0; iteration < 160; iteration++) {
+    let moved = false;
+    for (let i = 0; i < bodies.length; i++) {
+      const a = bodies[i]!;
+      if (a.out === true) continue;
+      for (let j = i + 1; j < bodies.length; j++) {
+        const b = bodies[j]!;
+        if (b.out === true) continue;
+        const dx = b.x - a.x;
+        const dy = b.y - a.y;
+        const d = Math.sqrt(dx * dx + dy * dy);
+        const overlap = radius(a) + radius(b) - d;
+        if (!(overlap > 1e-6)) continue;
+        let nx = 1;
+        let ny = 0;
+        if (d > 1e-9) {
+          nx = dx / d;
+          ny = dy / d;
+        }
+        const ia = 1 / profileMass(a);
+        const ib = 1 / profileMass(b);
+        const push = overlap + 1e-5;
+        const shareA = (push * ia) / (ia + ib);
+        const shareB = (push * ib) / (ia + ib);
+        a.x -= nx * shareA;
+        a.y -= ny * shareA;
+        b.x += nx * shareB;
+        b.y += ny * shareB;
+        moved = true;
+      }
+    }
+    for (const body of bodies) {
+      if (body.out === true) continue;
+      const d = centreDistance(body);
+      if (d > limit && placeOnRay(body, d, limit)) moved = true;
+    }
+    if (!moved) break;
+  }
+}
+
+function changeEnergy(bodies: FighterBody[], seat: number, delta: number): void {
+  const body = bodies[seat];
+  if (!body || typeof delta !== "number" || !Number.isFinite(delta)) return;
+  const before = massOf(body);
+  const after = Math.max(1, before + delta);
+  body.energy = after;
+  if (after > before) settleSizes(bodies);
+}
+
+// ---------------------------------------------------------------------------
+// Traits table at load
+
+interface CatalogueRow {
+  name: string;
+  start: number;
+  speed: number;
+  grip: number;
+  cost: number;
+  gain: number;
+  chargeTime: number;
+  chargeFactor?: number;
+  style: string;
+  skill?: unknown;
+}
+
+function traitsFrom(row: CatalogueRow): FighterTraits {
+  const traits: FighterTraits = {
+    name: row.name,
+    start: row.start,
+    speed: row.speed,
+    grip: row.grip,
+    cost: row.cost,
+    gain: row.gain,
+    chargeTime: row.chargeTime,
+    style: row.style,
+  };
+  if (row.chargeFactor !== undefined) traits.chargeFactor = row.chargeFactor;
+  if (row.skill !== undefined) traits.skill = row.skill;
+  return traits;
+}
+
+function loadTraits(): void {
+  // The catalogue loads before the physics wherever matches are stepped; in
+  // a host without it the built-in rows stay.
+  const catalogue = lookup("FenloCatalog") as { fighters?: unknown } | undefined;
+  const rows = catalogue && Array.isArray(catalogue.fighters) ? (catalogue.fighters as CatalogueRow[]) : null;
+  if (rows && rows.length > 0) {
+    FIGHTERS.length = 0;
+    for (const row of rows) FIGHTERS.push(traitsFrom(row));
+  }
+  for (const row of FIGHTERS) row.chargeTime = baseChargeTimeAt(Math.max(1, row.start), row);
+}
+
+loadTraits();
+
+export const KavooPhysics = publish("KavooPhysics", {
+  MATCH_RADIUS,
+  get RADIUS(): number {
+    return arenaRadius;
+  },
+  setArenaRadius,
+  get surfaceGrip(): number {
+    return surfaceGrip;
+  },
+  setSurfaceGrip,
+  FIGHTERS,
+  fighter,
+  FIGHTER_SIZE_SCALE,
+  radius,
+  profile,
+  inertia,
+  RESTITUTION,
+  restitution,
+  COLLISION_SPEED_SOFT_START,
+  COLLISION_SPEED_CEILING,
+  collide,
+  step,
+  separateGrowth,
+  settleSizes,
+  resize: settleSizes,
+  changeEnergy,
+  EDGE_GRACE: 12,
+  EDGE_OVERHANG: 6,
+  EDGE_FAST_EXIT: 3,
+
+  maxSpeed,
+  edgeGripMultiplier,
+  massBrake,
+  rollingDrag,
+  armReboundBrake,
+  clearReboundBrake,
+  reboundBrakeFactor,
+  counterGripFactor,
+  armSideStepBrake,
+  clearSideStepBrake,
+  armCutGlide,
+  clearCutGlide,
+  cutGlideFactor,
+  lossPerDistance,
+  movementLoss,
+  stopDistance,
+  baseChargeTime,
+  chargeTime,
+  chargePower,
+  chargeTicks,
+  GLOBAL_GRIP_MULTIPLIER,
+  OWN_MOVEMENT_GRIP_MULTIPLIER,
+  EDGE_GRIP_START,
+  EDGE_GRIP_FULL,
+  EDGE_GRIP_BONUS,
+  CHARGE_TICKS,
+  CHARGE_MIN,
+  COMBO_MASS_REWARD,
+  SUPER_COMBO_MASS_REWARD,
+
+  recordCaromContact,
+});

@@ -1,0 +1,138 @@
+import { publish } from "./modules.ts";
+import { KavooPhysics } from "./physics.ts";
+import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
+
+// The real-time match rules. One match is one MatchState record; the rules
+// change it in place and draw chance only from its own random source.
+
+const MOTION_SCALE = 1.08;
+/** Ticks without an action after which a fighter counts as idle. */
+const IDLE_AFTER = 300;
+/** Lists kept at four entries whatever the seat count. */
+const FIXED_SEATS = 4;
+
+/**
+ * The uniform source a state gets when its creator passes none. A small
+ * seeded generator rather than the platform's, so the rules stay pure; a
+ * creator that wants a different snack schedule per match passes its own.
+ */
+function defaultRandom(): RandomSource {
+  let seed = 0x9e3779b9;
+  return () => {
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = seed;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+function perSeat<T>(count: number, value: T): T[] {
+  return new Array<T>(count).fill(value);
+}
+
+function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
+  if (!Array.isArray(bodies) || bodies.length < 2 || bodies.length > FIXED_SEATS) {
+    throw new Error("A match needs 2 to 4 fighters.");
+  }
+  for (const body of bodies) {
+    if (body === null || typeof body !== "object") throw new Error("A match needs 2 to 4 fighters.");
+  }
+  const source = typeof random === "function" ? random : defaultRandom();
+  const seats = bodies.length;
+  const state = {} as MatchState;
+  // The physics module and the random source stay out of JSON and
+  // structuredClone (which would throw on a function); holders re-attach them.
+  Object.defineProperty(state, "P", { value: physics ?? KavooPhysics, writable: true, configurable: true, enumerable: false });
+  state.players = bodies;
+  Object.defineProperty(state, "random", { value: source, writable: true, configurable: true, enumerable: false });
+  state.drives = perSeat(seats, null);
+  state.food = [];
+  state.nextFood = 300 + Math.floor(source() * 181);
+  state.foodSerial = 0;
+  state.growth = [];
+  state.lastAttack = perSeat(FIXED_SEATS, null);
+  state.clock = 0;
+  state.lastAction = perSeat(seats, 0);
+  state.serial = 0;
+  state.cooldowns = perSeat(seats, 0);
+  state.cooldownDurations = perSeat(seats, 0);
+  state.charges = perSeat(seats, null);
+  state.chargeCycles = perSeat(seats, 0);
+  state.chargeRecovery = perSeat(seats, null);
+  state.chargeBoosts = perSeat(seats, 0);
+  state.readyAt = perSeat(FIXED_SEATS, 0);
+  state.tags = perSeat(FIXED_SEATS, null);
+  state.chains = new Map();
+  state.counters = perSeat(FIXED_SEATS, null);
+  state.redirects = perSeat(FIXED_SEATS, null);
+  state.progress = [];
+  state.pending = [];
+  state.contactLocks = new Map();
+  return state;
+}
+
+function isIdle(state: MatchState, seat: number): boolean {
+  const body = state.players[seat];
+  if (!body || body.out === true) return false;
+  const last = state.lastAction[seat];
+  const since = state.clock - (typeof last === "number" && Number.isFinite(last) ? last : 0);
+  return since >= IDLE_AFTER;
+}
+
+/** Team 0 is a real team; only an absent or empty team allies with nobody. */
+function allied(state: MatchState, a: number, b: number): boolean {
+  if (a === b) return false;
+  const first = state.players[a];
+  const second = state.players[b];
+  if (!first || !second) return false;
+  const team = first.team;
+  if (team === undefined || team === null || (team as unknown) === "") return false;
+  return team === second.team;
+}
+
+/** Correction shots and drives are retired; these keep old inputs and saved states working. */
+function driveStep(state: MatchState): void {
+  for (let seat = 0; seat < state.drives.length; seat++) state.drives[seat] = null;
+}
+
+export const KavooRealtime = publish("KavooRealtime", {
+  create,
+  isIdle,
+  allied,
+  MOTION_SCALE,
+  IDLE_AFTER,
+  CHARGE_FULL_HOLD: 60,
+  CHARGE_WARNING: 60,
+  CHARGE_DECAY: 12,
+  CHARGE_RECOVERY: 30,
+  MASS_REWARD_SCALE: 0.7,
+  COMBO_WINDOW: 150,
+  COUNTER_WINDOW: 48,
+  IDEAL_COUNTER_WINDOW: 12,
+  WINDOW: 90,
+  PERFECT_COUNTER_GRIP_TICKS: 60,
+  DODGE_WINDOW: 42,
+  IDEAL_DODGE_WINDOW: 18,
+  DODGE_REWARD: 10,
+  IDEAL_DODGE_REWARD: 14,
+  DODGE_CHARGE_BOOST: 0.25,
+  SNACK_MASS: 15,
+  BOT_AIM_TICKS: 60,
+  COOLDOWN: 0,
+  MIN_COOLDOWN: 0,
+  CAROM_MIN_TRAVEL: 0,
+  DODGE_REFUND: 0,
+  PERFECT_COUNTER_REFUND: 0,
+  PERFECT_COUNTER_CHARGE_BOOST: 0,
+  CORRECTION_POWER: 0.3,
+  CORRECTION_DELAY: 12,
+  CORRECTION_COST: 0.01,
+  shotCooldown: (_state?: MatchState, _seat?: number): number => 0,
+  cooldownDuration: (_state?: MatchState, _seat?: number): number => 0,
+  launchTime: (_state?: MatchState, _seat?: number): number => 0,
+  canCorrect: (_state?: MatchState, _seat?: number): boolean => false,
+  correct: (_state?: MatchState, _seat?: number, _vector?: unknown): boolean => false,
+  botCorrection: (_state?: MatchState, _seat?: number): boolean => false,
+  driveStep,
+});

@@ -1,0 +1,335 @@
+// Shared record types of the match rules. Every record is plain data: it
+// survives JSON, structuredClone and the wire's plain form unchanged, so a
+// state can be copied, sent, stored and compared.
+//
+// Fields created on first use are optional: they are absent until then, and
+// clearing one deletes it (never assigns undefined), because a snapshot and
+// its digest carry exactly the fields that are present.
+
+import type { KavooPhysics } from "./physics.ts";
+
+/** The physics module a state carries in its non-enumerable field `P`. */
+export type PhysicsModule = typeof KavooPhysics;
+
+/** A uniform source in [0, 1); the only chance the rules draw from. */
+export type RandomSource = () => number;
+
+/** One seat's body in a match. Positions are board units, speeds units per tick. */
+export interface FighterBody {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Spin angle in radians; accumulates without wrapping. */
+  angle?: number;
+  /** Spin in radians per unit of motion time. */
+  omega?: number;
+  /** Mass: life and weight. A missing or unusable value counts as 100. */
+  energy?: number;
+  out?: boolean;
+  /** Catalogue fighter index. */
+  kind?: number;
+  /** Team in two-against-two; team 0 is a real team. */
+  team?: number | null;
+  isBot?: boolean;
+  botId?: number;
+  rankedBotLeague?: unknown;
+  rating?: number;
+  skin?: number;
+  userId?: string | number;
+  nickname?: string;
+  country?: string;
+  masteryFX?: boolean;
+  skillLevels?: number[];
+  turns?: number;
+  /** The body's present motion is its own launch. Absent on fresh bodies. */
+  shotOwner?: boolean;
+  shotVisual?: ShotVisual;
+  /** Ticks of extra grip left after an ideal counter. */
+  counterGripTicks?: number;
+
+  // Fall and edge state.
+  fallVx?: number;
+  fallVy?: number;
+  fallOmega?: number;
+  edgeTicks?: number;
+  edgeBalance?: number;
+
+  // Movement envelopes (ages and durations in ticks, distances in board units).
+  reboundBrakeAge?: number;
+  reboundBrakeDuration?: number;
+  sideStepBrakeAge?: number;
+  sideStepBrakeDuration?: number;
+  sideStepBrakeSpeed?: number;
+  sideStepBrakeAngle?: number;
+  ownShotBrake?: boolean;
+  cutGlideReady?: boolean;
+  cutGlideStrength?: number;
+  cutGlideAge?: number;
+  cutGlideDistance?: number;
+
+  // Carom bookkeeping of the turn-based shot mode.
+  caromLinked?: boolean;
+  caromContact?: boolean;
+  caromLeg?: number;
+  caromGapTravel?: number;
+  caromTravel?: number;
+
+  // Format fields.
+  variantBase?: number;
+  lives?: number;
+  roundWins?: number;
+  spawnSerial?: number;
+  spawnSeat?: number;
+  spawnX?: number;
+  spawnY?: number;
+  respawnAt?: number;
+  spawnProtected?: boolean;
+  spawnShieldUntil?: number;
+
+  // Skill identity, multipliers and timers (`...Until` fields hold a tick).
+  abilityEnergyId?: number;
+  abilityDashAt?: number;
+  abilityRegisteredDash?: number;
+  abilityEnergySuppressedUntil?: number;
+  abilityMass?: number;
+  abilityRadius?: number;
+  abilityGrip?: number;
+  abilityBurn?: number;
+  abilityShot?: number;
+  abilityAirborne?: boolean;
+  abilityAirborneStart?: number;
+  abilityAirborneUntil?: number;
+  abilityPhaseActive?: boolean;
+  abilityPhaseUntil?: number;
+  abilityWeakUntil?: number;
+  abilityWeakness?: number;
+  abilitySlowUntil?: number;
+  abilityIceUntil?: number;
+  abilityCleanseUntil?: number;
+  abilitySleepUntil?: number;
+  abilityAnchorUntil?: number;
+  abilityCCImmuneUntil?: number;
+  abilityFreezeUntil?: number;
+}
+
+/** One row of the physics' fighter traits table. */
+export interface FighterTraits {
+  name: string;
+  /** Starting mass of a fresh body. */
+  start: number;
+  /** Maximum shot speed, units per tick. */
+  speed: number;
+  /** Multiplier of rolling drag and spin damping. */
+  grip: number;
+  /** Multiplier of the travel cost. */
+  cost: number;
+  /** Multiplier of carom mass rewards. */
+  gain: number;
+  /** Seconds to a full charge at the starting mass. */
+  chargeTime: number;
+  /** Multiplier of the charge time; missing counts as 1. */
+  chargeFactor?: number;
+  style: string;
+  /** The fighter's first skill record, copied from the catalogue. */
+  skill?: unknown;
+}
+
+/** What `profile` tells about a body. */
+export interface BodyProfile {
+  /** "Mass " and the mass with one decimal. */
+  label: string;
+  /** Collision mass times the skill mass multiplier. */
+  mass: number;
+  /** Radius in board units. */
+  r: number;
+  /** Always 0. */
+  regen: number;
+}
+
+/** A velocity {x, y} in units per tick. */
+export interface Vector {
+  x: number;
+  y: number;
+}
+
+/** One resolved collision between two seats, a < b. */
+export interface Contact {
+  a: number;
+  b: number;
+  /** Closing speed along the normal before the impulse (> 1e-8). */
+  strength: number;
+  /** Unit normal from a to b. */
+  nx: number;
+  ny: number;
+  impulse: number;
+  /** Friction impulse along (-ny, nx), at most 0.06 of the impulse. */
+  tangentImpulse: number;
+  restitution: number;
+  /** a's velocity along the normal before the impulse (positive: towards b). */
+  approachA: number;
+  /** b's velocity along the reversed normal before the impulse (positive: towards a). */
+  approachB: number;
+  beforeA: Vector;
+  beforeB: Vector;
+}
+
+/** Result of one physics step. */
+export interface PhysicsStepResult {
+  /** One seat pair per resolved contact, in resolution order. */
+  hits: [number, number][];
+  /** The pairs of contacts with a strength of at least 0.45. */
+  caromHits: [number, number][];
+  /** Seats that fell during the step, in falling order. */
+  losers: number[];
+  contacts: Contact[];
+  /** Per seat, the distance moved during the step. */
+  distances: number[];
+  /** Every body is out or at rest without spin. */
+  done: boolean;
+}
+
+/** Hooks a caller may hand to a physics step. */
+export interface StepObserver {
+  /** After each live body moved in a substep, before its travel cost is paid. */
+  travel(seat: number, distance: number, dx: number, dy: number): void;
+  /** Once per substep, after all moves and before the first collision pass. */
+  beforeContacts?(): void;
+  /** Right after each resolved contact, with a record of its own. */
+  contact(record: Contact): void;
+}
+
+/** A mass award being paid onto a fighter over 30 ticks. */
+export interface GrowthEntry {
+  owner: number;
+  /** Mass still to pay. */
+  remaining: number;
+  /** Ticks still to pay. */
+  left: number;
+}
+
+/** A presentation marker for the screen's toasts and the replay. */
+export interface Technique {
+  type: "perfect" | "cut";
+  owner: number;
+  clock: number;
+  x: number;
+  y: number;
+  nx?: number;
+  ny?: number;
+  target?: number;
+}
+
+/** Per-seat match statistics; the optional counters appear at their first increment. */
+export interface MatchStats {
+  dodges: number;
+  hits: number;
+  aliveTicks: number;
+  idealDodges?: number;
+  combos?: number;
+  superCombos?: number;
+  counters?: number;
+  idealCounters?: number;
+  redirects?: number;
+  eliminations?: number;
+  food?: number;
+}
+
+// The skill part of the state and the roster records are the skill engine's.
+export type {
+  AbilityState,
+  SkillEvent,
+  SkillField,
+  SkillProjectile,
+  SkillResources,
+  SkillSlotState,
+  SkillSpec,
+} from "./skill-types.ts";
+import type { AbilityState } from "./skill-types.ts";
+
+// Records owned by the later rule modules (charging, contacts, counters,
+// snacks, formats, skills, bots, the online layer). Each module spells out its
+// own fields; until then they are open plain records.
+export interface ShotVisual { clock: number; x: number; y: number; power: number }
+export interface Snack { id: number; x: number; y: number; warning: number; life: number }
+export interface AttackMark { owner: number; clock: number }
+export interface ChargeRecord { [field: string]: unknown }
+export interface ChargeRecovery { until: number; cycle: number }
+export interface ComboChain { owner: number; members: Set<number>; [field: string]: unknown }
+export interface CounterWindow { [field: string]: unknown }
+export interface RedirectWindow { [field: string]: unknown }
+export interface ProgressEvent { owner: number; count: number }
+export interface RewardEvent { type: string; owner: number; reward: number; [field: string]: unknown }
+export interface MatchVariant { [field: string]: unknown }
+export interface DodgeAttempt { [field: string]: unknown }
+export interface DodgeClaim { [field: string]: unknown }
+export interface BotBrain { [field: string]: unknown }
+export interface MatchNet { [field: string]: unknown }
+
+/**
+ * The whole state of one match. `P` and `random` are non-enumerable, so
+ * JSON and structuredClone skip them; every holder re-attaches both after a
+ * copy. Per-seat lists hold `null` for an empty entry.
+ */
+export interface MatchState {
+  P: PhysicsModule;
+  players: FighterBody[];
+  random: RandomSource;
+  /** Inert: every entry stays empty. */
+  drives: null[];
+  food: Snack[];
+  /** Tick of the next snack attempt. */
+  nextFood: number;
+  foodSerial: number;
+  growth: GrowthEntry[];
+  /** Always four entries. */
+  lastAttack: (AttackMark | null)[];
+  clock: number;
+  /** Per seat, the tick of the last action (idle timer). */
+  lastAction: number[];
+  serial: number;
+  /** Inert: always 0. */
+  cooldowns: number[];
+  /** Inert: always 0. */
+  cooldownDurations: number[];
+  charges: (ChargeRecord | null)[];
+  chargeCycles: number[];
+  chargeRecovery: (ChargeRecovery | null)[];
+  chargeBoosts: number[];
+  /** Inert: four zeros. */
+  readyAt: number[];
+  /** Four entries: the seat's open combo chain id. */
+  tags: (number | null)[];
+  chains: Map<number, ComboChain>;
+  counters: (CounterWindow | null)[];
+  redirects: (RedirectWindow | null)[];
+  progress: ProgressEvent[];
+  pending: RewardEvent[];
+  /** Keyed by "lower:higher" seat pair, in insertion order. */
+  contactLocks: Map<string, true>;
+  abilities?: AbilityState;
+  variant?: MatchVariant;
+  matchStats?: MatchStats[];
+  lastShots?: (number | null)[];
+  corrected?: boolean[];
+  dodges?: DodgeAttempt[];
+  dodgeClaims?: DodgeClaim[];
+  techniques?: Technique[];
+  botBrains?: (BotBrain | null)[];
+  botPreparationTicks?: number;
+  workerFailed?: boolean;
+  net?: MatchNet;
+}
+
+/** What one tick of the rules returns. */
+export interface StepResult {
+  hits: [number, number][];
+  caromHits: [number, number][];
+  losers: number[];
+  contacts: Contact[];
+  distances: number[];
+  /** The outcome's `done` after the tick. */
+  done: boolean;
+  rewards: RewardEvent[];
+  progress: ProgressEvent[];
+}
