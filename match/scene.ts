@@ -47,7 +47,7 @@ const AURA_LOOP_MS = 2600;
 const CELEBRATION_AMPLITUDE = 0.35;
 /** Units an airborne body rises at the top of its arc. */
 const AIRBORNE_LIFT = 18;
-const FLOOR_HINT = "NA KRAWĘDZI RATUJ SIĘ KOREKTĄ · OSTATNI NA ARENIE WYGRYWA";
+export const FLOOR_HINT = "NA KRAWĘDZI RATUJ SIĘ KOREKTĄ · OSTATNI NA ARENIE WYGRYWA";
 
 // Stand-in colours while the arena renderer is absent.
 const BACKDROP_COLOR = "#14363d";
