@@ -1,7 +1,8 @@
 // The own aim arrow, drawn from the gesture in progress or, once released
 // early, from the buffered shot, so a release that waits for the start keeps
 // showing where it will go. Sized in CSS pixels of the displayed canvas.
-import { aimVector, bufferedVector, maxSpeed, shown } from "./scene-seams.ts";
+import { shown } from "./feedback.ts";
+import { aimVector, bufferedVector, maxSpeed } from "./scene-seams.ts";
 import { drawAimStyle, lobbyLook, rulesReady } from "./scene-neighbours.ts";
 import { cssUnit, finite, fighterDisplayRadius } from "./scene-view.ts";
 import { screen } from "./state.ts";

@@ -6,9 +6,9 @@
 import { gameText } from "./page.ts";
 import { presentedOut } from "./predicates.ts";
 import { posePoint, type Pose } from "./scene-neighbours.ts";
-import { rankName, shown, squashAt, unitName, type ShownCircle } from "./scene-seams.ts";
+import { rankName, unitName } from "./scene-seams.ts";
 import { clamp, cssSize, finite, fighterDisplayRadius } from "./scene-view.ts";
-import { visuallyFalling } from "./feedback.ts";
+import { shown, squashAt, visuallyFalling, type ShownPosition } from "./feedback.ts";
 import { MATCH_CAMERA, screen, type Body } from "./state.ts";
 
 export interface LabelBox {
@@ -98,8 +98,8 @@ export function massLabelLayout(circle: DrawnCircle, text: string, pose: Pose | 
 }
 
 /** Seats whose body, label and tag are drawn this frame, with their presented circles. */
-function drawnSeats(): Array<{ seat: number; body: Body; at: ShownCircle }> {
-  const seats: Array<{ seat: number; body: Body; at: ShownCircle }> = [];
+function drawnSeats(): Array<{ seat: number; body: Body; at: ShownPosition }> {
+  const seats: Array<{ seat: number; body: Body; at: ShownPosition }> = [];
   screen.players.forEach((body, seat) => {
     if (!body || presentedOut(body, seat) || visuallyFalling(seat)) return;
     const at = shown(body, seat);

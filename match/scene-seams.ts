@@ -1,37 +1,20 @@
-// The scene reads a few parts of the screen that live in other files and
-// land on their own: the presented position, pose and feedback layers of the
-// shot, contact and fall feedback, the gesture's shot vectors of the shot
-// input, and the name tag and rank of the HUD. They are read through the
-// module namespaces so the scene draws the same frame whether a part has
-// landed or not; until then each answers with the plain reading noted below
-// (the body's own position, no pose, no feedback marks, no live gesture).
-import * as feedbackModule from "./feedback.ts";
+// The scene reads two parts of the screen that live in other files and land
+// on their own: the gesture's shot vectors of the shot input, and the name
+// tag and rank of the HUD. They are read through the module namespaces, so
+// the scene draws the same frame whether a part has landed or not; until
+// then the gesture shows no arrow (a buffered release still does, from its
+// recorded direction and power) and the tag is built here.
 import * as hudModule from "./hud.ts";
 import * as shotInputModule from "./shot-input.ts";
 import { limitedName, nameCharacters } from "./names.ts";
 import { countries } from "./neighbours.ts";
-import { physicsReadings, lobbyLook, rating, type Pose } from "./scene-neighbours.ts";
-import { bodyRadius, finite } from "./scene-view.ts";
+import { physicsReadings, lobbyLook, rating } from "./scene-neighbours.ts";
+import { finite } from "./scene-view.ts";
 import { screen, type Body } from "./state.ts";
-
-export interface ShownCircle {
-  x: number;
-  y: number;
-  r: number;
-}
 
 interface Vector {
   x: number;
   y: number;
-}
-
-interface FeedbackLayers {
-  shown(body: Body, seat: number): ShownCircle;
-  squashAt(seat: number): Pose | null | undefined;
-  drawFallingFighters(behind?: boolean): void;
-  drawShotPuffs(): void;
-  drawChargeAccent(radius: number, pose: Pose | null | undefined, color: string): void;
-  drawEdgeBalance(body: Body, at: ShownCircle): void;
 }
 
 interface ShotVectors {
@@ -44,36 +27,8 @@ interface NameTags {
   playerRank(seat: number): { name?: string } | null | undefined;
 }
 
-const feedback = feedbackModule as unknown as Partial<FeedbackLayers>;
 const shotInput = shotInputModule as unknown as Partial<ShotVectors>;
 const hud = hudModule as unknown as Partial<NameTags>;
-
-/** Where seat i is presented this frame, with its physical radius. */
-export function shown(body: Body, seat: number): ShownCircle {
-  if (feedback.shown) return feedback.shown(body, seat);
-  return { x: body.x, y: body.y, r: bodyRadius(body) };
-}
-
-/** The seat's plush pose for this frame, or none. */
-export function squashAt(seat: number): Pose | null | undefined {
-  return feedback.squashAt ? feedback.squashAt(seat) : null;
-}
-
-export function drawFallingFighters(behind: boolean): void {
-  feedback.drawFallingFighters?.(behind);
-}
-
-export function drawShotPuffs(): void {
-  feedback.drawShotPuffs?.();
-}
-
-export function drawChargeAccent(radius: number, pose: Pose | null | undefined, color: string): void {
-  feedback.drawChargeAccent?.(radius, pose, color);
-}
-
-export function drawEdgeBalance(body: Body, at: ShownCircle): void {
-  feedback.drawEdgeBalance?.(body, at);
-}
 
 /** The gesture's current shot vector (units per tick), or none. */
 export function aimVector(): Vector | null {

@@ -30,10 +30,9 @@ import {
   lobbyLook,
   type Pose,
 } from "./scene-neighbours.ts";
-import { drawChargeAccent, drawEdgeBalance, drawFallingFighters, drawShotPuffs, shown, squashAt } from "./scene-seams.ts";
 import { arenaRadius, clamp, fighterDisplayRadius, finite, viewWindow } from "./scene-view.ts";
 import { drawCaromToast } from "./toasts.ts";
-import { visuallyFalling } from "./feedback.ts";
+import { drawChargeAccent, drawEdgeBalance, drawFallingFighters, drawShotPuffs, shown, squashAt, visuallyFalling } from "./feedback.ts";
 import { CONTACT_FLASH_TICKS, CX, CY, MATCH_CAMERA, screen, type Body } from "./state.ts";
 
 export { recordMotion } from "./motion.ts";

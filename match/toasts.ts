@@ -5,7 +5,7 @@
 // only `drawCaromToast` draws. Sizes are CSS pixels of the displayed canvas,
 // so a toast reads the same at every zoom and pixel ratio.
 import { gameText } from "./page.ts";
-import { shown } from "./scene-seams.ts";
+import { shown } from "./feedback.ts";
 import { clamp, cssSize, cssUnit, finite, viewWindow } from "./scene-view.ts";
 import { screen, type RewardToast } from "./state.ts";
 

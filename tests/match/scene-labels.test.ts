@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
+import { beginFall } from "../../match/feedback.ts";
 import { KavooPlushBody } from "../../match/plush-body.ts";
 import { labelLayout, massLabelLayout, poseInBodyFrame, rankTagLayout, type MassLabel } from "../../match/scene-labels.ts";
 import { screen, type Body } from "../../match/state.ts";
@@ -171,7 +172,7 @@ test("outside the match view tags add the rank, and drills show tags only in sho
 test("name tags keep 8 clusters and an ellipsis, and never draw a seat that is out, falling or unplaceable", () => {
   screen.NAMES = ["👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀👩🏽‍🚀", "Rival 1", "Rival 2", "Rival 3"];
   screen.players[1].out = true;
-  screen.fallEffects = [{ i: 2, age: 0, descent: 72, life: 92 }];
+  beginFall(2);
   screen.players[3].x = Number.NaN;
   const tags = rankTagLayout();
   assert.deepEqual(tags.map((tag) => tag.i), [0]);

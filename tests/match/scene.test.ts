@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { afterEach, beforeEach, mock, test } from "node:test";
 import { FenloCombatCelebration } from "../../match/combat-celebration.ts";
+import { updateFallEffects } from "../../match/feedback.ts";
 import { updateRealtime } from "../../match/local-tick.ts";
 import { draw, drawFighterPortrait, drawWinStar, fighterOutfit } from "../../match/scene.ts";
 import { drawEffects, drawFood } from "../../match/scene-marks.ts";
@@ -79,6 +80,34 @@ test("one frame draws the layers in order: backdrop, floor, fields, aim, bodies 
   assert.equal(rec.depth(), 0);
 });
 
+test("a fighter falling over the far rim is drawn between the backdrop and the floor", () => {
+  install(loggingNeighbours());
+  // Seat 1 stands above the centre: it leaves over the far rim.
+  match.rules.hooks.step = (state) => {
+    state.clock++;
+    Object.assign(state.players[1], { out: true, lives: 2 });
+    return { losers: [1] };
+  };
+  updateRealtime();
+  match.rules.hooks.step = undefined;
+  updateFallEffects();
+  log = [];
+  draw();
+  assert.deepEqual(log, [
+    "backdrop",
+    "drawUnit 1",
+    "floor",
+    "drawFields",
+    "drawUnit 0",
+    "drawUnit 2",
+    "drawUnit 3",
+    "drawActor 0",
+    "drawActor 2",
+    "drawActor 3",
+    "drawEvents",
+  ]);
+});
+
 test("the match view shifts the board by (-80, -23); outside it the board is drawn as is, with the floor hint", () => {
   const origins: Array<{ e: number; f: number }> = [];
   install(loggingNeighbours({ FenloArenas: { drawBackdrop: (ctx: CanvasRenderingContext2D) => origins.push(ctx.getTransform()), draw: () => undefined } }));
@@ -151,11 +180,14 @@ test("a seat with a non-finite position is skipped for the frame, and an out or 
     return { losers: [2] };
   };
   updateRealtime();
-  // Out in a lives format counts as presented out; a fall alone also hides the seat.
+  // Out in a lives format counts as presented out; the fall alone also hides the seat.
   screen.players[2].out = false;
   log = [];
+  rec.clear();
   draw();
-  assert.ok(!log.includes("drawUnit 2"));
+  const bodies = log.slice(log.indexOf("floor") + 1, log.indexOf("drawEvents"));
+  assert.deepEqual(bodies.filter((entry) => entry.startsWith("drawUnit")), ["drawUnit 0", "drawUnit 1", "drawUnit 3"]);
+  assert.deepEqual(log.slice(log.indexOf("drawEvents") + 1), ["drawUnit 2"], "its falling portrait, first drawn in this frame, in front of the table");
   const drawn = texts("fillText");
   assert.ok(drawn.includes("50") && drawn.includes("Kapi"), "other seats keep their labels and tags");
   assert.ok(!drawn.includes("44") && !drawn.includes("Fox"), "the falling seat has no mass label and no tag");
