@@ -6,7 +6,7 @@
 // recorded direction and power) and the tag is built here.
 import * as hudModule from "./hud.ts";
 import * as shotInputModule from "./shot-input.ts";
-import { limitedName, nameCharacters } from "./names.ts";
+import { nameCharacters } from "./names.ts";
 import { countries } from "./neighbours.ts";
 import { physicsReadings, lobbyLook, rating } from "./scene-neighbours.ts";
 import { finite } from "./scene-view.ts";
@@ -74,9 +74,8 @@ export function unitName(seat: number): string {
   const list = countries();
   const cached = tagCache[seat];
   if (cached && cached.raw === raw && cached.code === code && cached.module === list) return cached.text;
-  // A seat name holds at most 16 clusters (limitedName); the tag keeps 8 of them.
   const clusters = nameCharacters(raw);
-  const cut = Math.min(clusters.length, 16) > TAG_CLUSTERS ? clusters.slice(0, TAG_CLUSTERS).join("") + "…" : limitedName(raw);
+  const cut = clusters.length > TAG_CLUSTERS ? clusters.slice(0, TAG_CLUSTERS).join("") + "…" : clusters.join("");
   const text = list && typeof list.flag === "function" ? list.flag(code) + " " + cut : cut;
   if (seat >= 0 && seat < 4) tagCache[seat] = { raw, code, module: list, text };
   return text;

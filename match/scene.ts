@@ -68,8 +68,8 @@ const saveDepths = new WeakMap<CanvasRenderingContext2D, SaveDepth>();
  * leave a saved state behind on every frame.
  */
 function saveDepth(ctx: CanvasRenderingContext2D): SaveDepth {
-  let record = saveDepths.get(ctx);
-  if (record) return record;
+  const known = saveDepths.get(ctx);
+  if (known) return known;
   const counter: SaveDepth = { depth: 0 };
   const save = ctx.save.bind(ctx);
   const restore = ctx.restore.bind(ctx);
@@ -82,8 +82,7 @@ function saveDepth(ctx: CanvasRenderingContext2D): SaveDepth {
     restore();
   };
   saveDepths.set(ctx, counter);
-  record = counter;
-  return record;
+  return counter;
 }
 
 /**
