@@ -237,10 +237,18 @@ function atan2(y: number, x: number): number {
   return yNegative ? z - PI_LO - PI : PI - (z - PI_LO);
 }
 
-// ---- sin and cos -----------------------------------------------------------
-// fdlibm's kernels on [-π/4, π/4] and its Cody-Waite reduction by π/2 in up to
-// three steps. Arguments beyond 2^19 × π/2 (never an angle of play) go
-// through the same reduction, which stays deterministic but loses accuracy.
+// Sine and cosine: reduction by pi/2 in three parts (Cody-Waite, good to
+// well beyond a double for |x| below 2^19 pi/2), then the fdlibm kernels.
+const PIO4 = 7.85398163397448278999e-1;
+const INV_PIO2 = 6.36619772367581382433e-1;
+const PIO2_1 = 1.57079632673412561417e0;
+const PIO2_2 = 6.07710050630396597660e-11;
+const PIO2_2T = 2.02226624879595063154e-21;
+const PIO2_3 = 2.02226624871116645580e-21;
+const PIO2_3T = 8.47842766036889956997e-32;
+const MEDIUM = 823549.6653813406; // 2^19 * pi / 2
+const TWO_PI = 6.283185307179586;
+const TRIG_TINY = 7.450580596923828e-9; // 2^-27
 
 const S1 = -1.66666666666666324348e-1;
 const S2 = 8.33333333332248946124e-3;
@@ -254,143 +262,73 @@ const C3 = 2.48015872894767294178e-5;
 const C4 = -2.75573143513906633035e-7;
 const C5 = 2.08757232129817482790e-9;
 const C6 = -1.13596475577881948265e-11;
-const INV_PIO2 = 6.36619772367581382433e-1;
-const PIO2_1 = 1.57079632673412561417e0;
-const PIO2_1T = 6.07710050650619224932e-11;
-const PIO2_2 = 6.07710050630396597660e-11;
-const PIO2_2T = 2.02226624879595063154e-21;
-const PIO2_3 = 2.02226624871116645580e-21;
-const PIO2_3T = 8.47842766036889956997e-32;
-const TRIG_TINY = upperBound(0x3e400000); // 2^-27
-const COS_SMALL = upperBound(0x3fd33333); // about 0.3
-const COS_LARGE = upperBound(0x3fe90001); // above 0.78125
-const QUARTER_PI = upperBound(0x3fe921fc); // just above π/4
-const THREE_QUARTER_PI = upperBound(0x4002d97c);
-const NEAR_HALF_PI_LO = upperBound(0x3ff921fb);
-const NEAR_HALF_PI_HI = upperBound(0x3ff921fc);
 
-const bits = new DataView(new ArrayBuffer(8));
-
-/** The biased exponent of a double. */
-function exponentOf(x: number): number {
-  bits.setFloat64(0, x);
-  return (bits.getUint32(0) >>> 20) & 0x7ff;
-}
-
-/** The upper 32 bits of a double, as a signed word. */
-function upperWord(x: number): number {
-  bits.setFloat64(0, x);
-  return bits.getInt32(0);
-}
-
-// For n below 32, a reduction whose argument does not share its upper word
-// with n × π/2 loses too few bits to need a second step. The upper words,
-// as the range [lower, upper) of arguments that share one.
-const MULTIPLE_LOWER: number[] = [];
-const MULTIPLE_UPPER: number[] = [];
-for (let n = 1; n <= 32; n++) {
-  const high = upperWord(n * PIO2_1 + n * PIO2_1T);
-  MULTIPLE_LOWER.push(upperBound(high));
-  MULTIPLE_UPPER.push(upperBound(high + 1));
-}
-
-function kernelSin(x: number, y: number, withTail: boolean): number {
-  if (Math.abs(x) < TRIG_TINY) return x;
+/** sin(x + y) for |x| <= pi/4, y the tail of x (0 when x is exact). */
+function kernelSin(x: number, y: number): number {
+  if ((x < 0 ? -x : x) < TRIG_TINY) return x;
   const z = x * x;
+  const w = z * z;
+  const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
   const v = z * x;
-  const r = S2 + z * (S3 + z * (S4 + z * (S5 + z * S6)));
-  if (!withTail) return x + v * (S1 + z * r);
-  return x - ((z * (0.5 * y - v * r) - y) - v * S1);
+  if (y === 0) return x + v * (S1 + z * r);
+  return x - (z * (0.5 * y - v * r) - y - v * S1);
 }
 
+/** cos(x + y) for |x| <= pi/4. */
 function kernelCos(x: number, y: number): number {
-  const ax = Math.abs(x);
-  if (ax < TRIG_TINY) return 1;
   const z = x * x;
-  const r = z * (C1 + z * (C2 + z * (C3 + z * (C4 + z * (C5 + z * C6)))));
-  if (ax < COS_SMALL) return 1 - (0.5 * z - (z * r - x * y));
-  // A quarter of |x| cut to its upper 32 bits: below 0.78125 the exponent is
-  // -2 or -1, so that is a multiple of 2^-22 or 2^-21, and the scalings are exact.
-  const unit = ax < 0.5 ? 2.384185791015625e-7 : 4.76837158203125e-7;
-  const qx = ax >= COS_LARGE ? 0.28125 : (Math.floor(ax / unit) * unit) / 4;
-  const hz = 0.5 * z - qx;
-  const a = 1 - qx;
-  return a - (hz - (z * r - x * y));
+  const w = z * z;
+  const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
+  const hz = 0.5 * z;
+  const a = 1 - hz;
+  return a + (1 - a - hz + (z * r - x * y));
 }
 
-/** x − n × π/2 as a head and tail (`reduced`), for |x| above π/4; returns n. */
-const reduced = [0, 0];
-function reduceHalfPi(x: number): number {
-  const ax = Math.abs(x);
-  if (ax < THREE_QUARTER_PI) {
-    const sign = x > 0 ? 1 : -1;
-    let z = ax - PIO2_1;
-    let head: number;
-    let tail: number;
-    if (ax < NEAR_HALF_PI_LO || ax >= NEAR_HALF_PI_HI) {
-      head = z - PIO2_1T;
-      tail = z - head - PIO2_1T;
-    } else {
-      // So close to π/2 that a second step is needed.
-      z -= PIO2_2;
-      head = z - PIO2_2T;
-      tail = z - head - PIO2_2T;
-    }
-    reduced[0] = sign * head;
-    reduced[1] = sign * tail;
-    return sign;
-  }
-  const n = Math.floor(ax * INV_PIO2 + 0.5);
-  let r = ax - n * PIO2_1;
-  let w = n * PIO2_1T;
-  let head = r - w;
-  const close = n > 31 || (ax >= MULTIPLE_LOWER[n - 1]! && ax < MULTIPLE_UPPER[n - 1]!);
-  const j = close ? exponentOf(ax) : 0;
-  if (close && j - exponentOf(head) > 16) {
-    let t = r;
-    w = n * PIO2_2;
-    r = t - w;
-    w = n * PIO2_2T - (t - r - w);
-    head = r - w;
-    if (j - exponentOf(head) > 49) {
-      t = r;
-      w = n * PIO2_3;
-      r = t - w;
-      w = n * PIO2_3T - (t - r - w);
-      head = r - w;
-    }
-  }
-  const tail = r - head - w;
-  if (x < 0) {
-    reduced[0] = -head;
-    reduced[1] = -tail;
-    return -n;
-  }
-  reduced[0] = head;
-  reduced[1] = tail;
-  return n;
+/** Reduced argument: x = n pi/2 + (REDUCED[0] + REDUCED[1]); returns n mod 4. */
+const REDUCED = new Float64Array(2);
+function reduce(value: number): number {
+  // Far outside any board angle: an exact remainder by the double 2 pi keeps
+  // the result the same in every engine, at the cost of accuracy nobody needs.
+  const x = (value < 0 ? -value : value) < MEDIUM ? value : value % TWO_PI;
+  const fn = Math.floor(x * INV_PIO2 + 0.5);
+  // Each step subtracts the next 33 bits of pi/2; PIO2_2 and PIO2_3 continue
+  // where PIO2_1 and PIO2_2 end, so the earlier tails are superseded.
+  let t = x - fn * PIO2_1;
+  let w = fn * PIO2_2;
+  let r = t - w;
+  w = fn * PIO2_2T - (t - r - w);
+  t = r;
+  w = fn * PIO2_3;
+  r = t - w;
+  w = fn * PIO2_3T - (t - r - w);
+  const head = r - w;
+  REDUCED[0] = head;
+  REDUCED[1] = r - head - w;
+  return ((fn % 4) + 4) % 4;
 }
 
 function sin(x: number): number {
-  if (Math.abs(x) < QUARTER_PI) return kernelSin(x, 0, false);
-  if (!Number.isFinite(x)) return NaN;
-  const n = reduceHalfPi(x) & 3;
-  const [head, tail] = reduced as [number, number];
-  if (n === 0) return kernelSin(head, tail, true);
-  if (n === 1) return kernelCos(head, tail);
-  if (n === 2) return -kernelSin(head, tail, true);
-  return -kernelCos(head, tail);
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  if ((x < 0 ? -x : x) <= PIO4) return kernelSin(x, 0);
+  const n = reduce(x);
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelSin(a, b) : n === 1 ? kernelCos(a, b) : n === 2 ? -kernelSin(a, b) : -kernelCos(a, b);
 }
 
 function cos(x: number): number {
-  if (Math.abs(x) < QUARTER_PI) return kernelCos(x, 0);
-  if (!Number.isFinite(x)) return NaN;
-  const n = reduceHalfPi(x) & 3;
-  const [head, tail] = reduced as [number, number];
-  if (n === 0) return kernelCos(head, tail);
-  if (n === 1) return -kernelSin(head, tail, true);
-  if (n === 2) return -kernelCos(head, tail);
-  return kernelSin(head, tail, true);
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  if ((x < 0 ? -x : x) <= PIO4) return kernelCos(x, 0);
+  const n = reduce(x);
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelCos(a, b) : n === 1 ? -kernelSin(a, b) : n === 2 ? -kernelCos(a, b) : kernelSin(a, b);
 }
 
-export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos });
+/** Length of (x, y). Math.hypot's algorithm is left to the engine; a square root is exact everywhere. */
+function hypot(x: number, y: number): number {
+  if (x === Infinity || x === -Infinity || y === Infinity || y === -Infinity) return Infinity;
+  return Math.sqrt(x * x + y * y);
+}
+
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, hypot });

@@ -1,5 +1,5 @@
-import { publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
+import { publish } from "./modules.ts";
 import { installEffects } from "./skill-effects/index.ts";
 import type { ReactionContact } from "./skill-effects/reactions.ts";
 import type { PreparedShot } from "./skill-effects/shots.ts";
@@ -553,16 +553,6 @@ function delayOf(s: MatchState, seat: number): number {
   );
 }
 
-/**
- * Distance between two centres. The square root is exact in every engine,
- * unlike Math.hypot, so the server and a predicting browser agree on it.
- */
-function separation(a: FighterBody, b: FighterBody): number {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
-  return Math.sqrt(dx * dx + dy * dy);
-}
-
 function nearest(s: MatchState, seat: number, range: number = Infinity): number {
   const me = bodyAt(s, seat);
   if (!me) return -1;
@@ -572,7 +562,7 @@ function nearest(s: MatchState, seat: number, range: number = Infinity): number 
   for (let j = 0; j < players.length; j++) {
     const other = bodyAt(s, j);
     if (!other || other.out || other.spawnProtected || allied(s, seat, j)) continue;
-    const d = separation(me, other);
+    const d = PortableMath.hypot(other.x - me.x, other.y - me.y);
     if (d < bestDistance) {
       best = j;
       bestDistance = d;
@@ -589,7 +579,7 @@ function targetLink(s: MatchState, seat: number, key: "mark" | "tether", range: 
   const target = link.target;
   const other = bodyAt(s, target);
   if (!other || other.out || allied(s, seat, target)) return null;
-  return separation(me, other) <= range ? link : null;
+  return PortableMath.hypot(other.x - me.x, other.y - me.y) <= range ? link : null;
 }
 
 const REQUIREMENTS: Readonly<Record<string, { met(s: MatchState, seat: number, record: SkillSpec): boolean; message: string }>> = {
@@ -629,9 +619,7 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: MatchState, seat: number, r
 };
 
 function speedNow(body: FighterBody): number {
-  const vx = finite(body.vx) ? body.vx : 0;
-  const vy = finite(body.vy) ? body.vy : 0;
-  return Math.sqrt(vx * vx + vy * vy);
+  return PortableMath.hypot(finite(body.vx) ? body.vx : 0, finite(body.vy) ? body.vy : 0);
 }
 
 /** Empty text, or the message of the slot's unmet requirement. */
