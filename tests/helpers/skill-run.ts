@@ -94,9 +94,12 @@ export function stepScene(state: MatchState, o: RunOptions, observer: StepObserv
     if (o.combat && abilities.slots[seat][0].charge < 100) FenloSkills.gainEnergy(s, seat, 200);
     const slots: (0 | 1)[] = o.slot !== undefined && seat === 0 ? [o.slot] : [0, 1];
     for (const slot of slots) {
-      // An empty idle slot cannot be ready; the full check is left to `ready`.
+      // Only a full idle slot, a second step or a beacon's recall can be
+      // ready; the full check is left to `ready`.
       const st = abilities.slots[seat][slot];
-      if (st.charge < 99.999 && !(st.left > 0)) continue;
+      const idleAndFull = st.windup === 0 && st.left <= 0 && st.charge >= 99.999;
+      const followUp = st.left > 0 && (st.phase === "bonus" || FenloSkills.spec(s, seat, slot).effect === "beacon");
+      if (!idleAndFull && !followUp) continue;
       if (!FenloSkills.ready(s, seat, slot)) continue;
       const target = s.players[(seat + 1) % s.players.length];
       abilities.aim[seat] = PortableMath.atan2(target.y - me.y, target.x - me.x);
