@@ -15,22 +15,20 @@ export function bindEngine(engine: SkillEngineApi): void {
 
 /** The physics operations the effects use; each is called only when present. */
 export interface EffectPhysics {
-  profile?(body: SkillBody): { mass: number; r: number };
-  fighter?(body: SkillBody): { speed: number; start?: number };
-  clearReboundBrake?(body: SkillBody): void;
-  clearSideStepBrake?(body: SkillBody): void;
-  clearCutGlide?(body: SkillBody): void;
-  armReboundBrake?(body: SkillBody): void;
-  armSideStepBrake?(body: SkillBody, speed: number, angle: number, duration: number): void;
-  separateGrowth?(bodies: SkillBody[], seat: number): void;
-  chargeTime?(body: SkillBody, boost?: number): number;
+  profile?(body: FighterBody): { mass: number; r: number };
+  fighter?(body: FighterBody): { speed: number; start?: number };
+  clearReboundBrake?(body: FighterBody): void;
+  clearSideStepBrake?(body: FighterBody): void;
+  clearCutGlide?(body: FighterBody): void;
+  armReboundBrake?(body: FighterBody): void;
+  armSideStepBrake?(body: FighterBody, speed: number, angle: number, duration: number): void;
+  separateGrowth?(bodies: FighterBody[], seat: number): void;
+  chargeTime?(body: FighterBody, boost?: number): number;
 }
 
 /** The match and body records as the effects read and write them. */
 export type EffectMatch = MatchState;
 export type EffectBody = FighterBody;
-type SkillBody = FighterBody;
-type SkillMatch = MatchState;
 
 /** A shot charge in progress, as the boost re-timing reads and writes it. */
 export interface EffectCharge {
@@ -44,7 +42,7 @@ export interface EffectCharge {
 }
 
 /** The physics the state carries; any operation may be missing from it. */
-export function physicsOf(s: SkillMatch): EffectPhysics | undefined {
+export function physicsOf(s: MatchState): EffectPhysics | undefined {
   return (s as { P?: unknown }).P as EffectPhysics | undefined;
 }
 
@@ -83,7 +81,7 @@ export function distance(x0: number, y0: number, x1: number, y1: number): number
   return Math.sqrt(dx * dx + dy * dy);
 }
 
-export function speedOfBody(body: SkillBody): number {
+export function speedOfBody(body: FighterBody): number {
   return Math.sqrt(body.vx * body.vx + body.vy * body.vy);
 }
 
@@ -106,7 +104,7 @@ export const seats = {
   allied: [] as boolean[],
 };
 
-export function refreshSeats(s: SkillMatch): void {
+export function refreshSeats(s: MatchState): void {
   const n = Array.isArray(s.players) ? s.players.length : 0;
   seats.count = n;
   seats.targetable.length = n;

@@ -1,6 +1,6 @@
 import type { SkillField, SlotIndex } from "../skill-types.ts";
 import type { EffectContext } from "../skills.ts";
-import type { FighterBody as SkillBody } from "../types.ts";
+import type { FighterBody } from "../types.ts";
 import { alliedSeat, bearing, cos, E, finite, HALF_PI, refreshSeats, seats, sin, type EffectMatch } from "./engine.ts";
 import { impulse, wave } from "./motion.ts";
 import { interrupt } from "./projectiles.ts";
@@ -185,7 +185,7 @@ defineFieldType("bomb", {
 
 // A status that was already running leaves the multipliers as they are, so
 // they are recomputed only when it begins.
-function slowInside(s: EffectMatch, _field: SkillField, j: number, body: SkillBody): boolean {
+function slowInside(s: EffectMatch, _field: SkillField, j: number, body: FighterBody): boolean {
   const was = E.running(body.abilitySlowUntil, s.clock);
   body.abilitySlowUntil = s.clock + 12;
   if (!was) E.modifiers(s, j);

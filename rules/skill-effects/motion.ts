@@ -1,5 +1,5 @@
 import type { SlotIndex } from "../skill-types.ts";
-import type { FighterBody as SkillBody } from "../types.ts";
+import type { FighterBody } from "../types.ts";
 import { angleDiff, atan2, bearing, cos, distance, E, finite, HALF_PI, physicsOf, setSeatEntry, sin, speedOfBody, type EffectBody, type EffectMatch } from "./engine.ts";
 
 // The movement primitives every effect shares: capping a speed, ending the
@@ -23,7 +23,7 @@ const RECALL_BRAKE_MIN = 12;
 const RECALL_BRAKE_MAX = 42;
 
 /** Scales the body's velocity down to 1.5 × its fighter speed when faster. */
-export function cap(s: EffectMatch, body: SkillBody): void {
+export function cap(s: EffectMatch, body: FighterBody): void {
   const limit = CAP_FACTOR * E.speedOf(s, body);
   const speed = speedOfBody(body);
   if (speed > limit) {
@@ -59,7 +59,7 @@ export function markHit(s: EffectMatch, i: number, j: number): void {
 }
 
 /** Turns the velocity toward `angle` by at most `maxStep`, keeping the speed; a body at rest stays. */
-export function turnTo(body: SkillBody, angle: number, maxStep = Math.PI): void {
+export function turnTo(body: FighterBody, angle: number, maxStep = Math.PI): void {
   const speed = speedOfBody(body);
   if (speed === 0 || !finite(angle)) return;
   const heading = atan2(body.vy, body.vx);

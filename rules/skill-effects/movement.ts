@@ -13,6 +13,7 @@ const STRIDE_BONUS_TICKS = 90;
 const LANDING_POWER = 3;
 /** A mirage's return point lasts this long, whatever its slot's time. */
 const MIRAGE_BEACON_TICKS = 180;
+/** Steering of a glide and of an orbit, in radians per tick. */
 const DRIFT_TURN = 0.025;
 const ORBIT_TURN = 0.055;
 /** Drive and plow build speed at this share of a sprint's rate. */

@@ -1,6 +1,6 @@
 import { FenloSkillData } from "../skills-data.ts";
 import type { SkillProjectile, SkillSpec, SlotIndex } from "../skill-types.ts";
-import type { FighterBody as SkillBody } from "../types.ts";
+import type { FighterBody } from "../types.ts";
 import { alliedSeat, atan2, bearing, cos, E, finite, refreshSeats, seats, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { cap, clearMovement, impulse, markHit, turnTo } from "./motion.ts";
 import { PROJECTILE_MODES, defineEffect, defineProjectileMode } from "./registry.ts";
@@ -172,7 +172,7 @@ function turnProjectile(p: SkillProjectile, angle: number): void {
   const scratch = TURN_SCRATCH;
   scratch.vx = p.vx;
   scratch.vy = p.vy;
-  turnTo(scratch as SkillBody, angle, HOMING_STEP);
+  turnTo(scratch as FighterBody, angle, HOMING_STEP);
   p.vx = scratch.vx;
   p.vy = scratch.vy;
 }

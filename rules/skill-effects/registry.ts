@@ -1,6 +1,6 @@
 import type { SkillField, SkillProjectile, SlotIndex } from "../skill-types.ts";
-import type { EffectContext, EffectRule } from "../skills.ts";
-import type { FighterBody as SkillBody } from "../types.ts";
+import type { EffectRule } from "../skills.ts";
+import type { FighterBody } from "../types.ts";
 import type { EffectMatch } from "./engine.ts";
 
 // The dispatch tables of the skill effects. Each rule registers itself next to
@@ -13,7 +13,7 @@ export interface ReactionContext {
   state: EffectMatch;
   seat: number;
   slot: SlotIndex;
-  body: SkillBody;
+  body: FighterBody;
   rival: number;
   /** The change of velocity the collision made. */
   incomingX: number;
@@ -34,7 +34,7 @@ export interface EffectDefinition extends EffectRule {
 
 export interface FieldType {
   /** Acts on one rival inside the field; true consumes the field at once. */
-  apply?(s: EffectMatch, field: SkillField, seat: number, body: SkillBody): boolean;
+  apply?(s: EffectMatch, field: SkillField, seat: number, body: FighterBody): boolean;
   /** Ticks of age before the field acts at all. */
   armedAt?: number;
   /** Runs when the field's time reaches 0; the field then goes. */
@@ -42,7 +42,7 @@ export interface FieldType {
 }
 
 /** Effect of a projectile on the rival it struck. */
-export type ProjectileHit = (s: EffectMatch, p: SkillProjectile, seat: number, body: SkillBody) => void;
+export type ProjectileHit = (s: EffectMatch, p: SkillProjectile, seat: number, body: FighterBody) => void;
 
 export const EFFECTS = new Map<string, EffectDefinition>();
 export const FIELD_TYPES = new Map<string, FieldType>();
@@ -60,4 +60,3 @@ export function defineProjectileMode(mode: string, hit: ProjectileHit): void {
   PROJECTILE_MODES.set(mode, hit);
 }
 
-export type { EffectContext };
