@@ -1,6 +1,5 @@
-import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
-import { PortableTrig } from "./portable-trig.ts";
+import { lookup, publish } from "./modules.ts";
 // The country list loads first so each bot's country is known when the
 // nickname list is built below.
 import "./countries.ts";
@@ -379,10 +378,6 @@ function scrambled(id: number): number {
   return ((id * 3571 + 29) % COUNT) / (COUNT - 1);
 }
 
-// Powers from the portable module: skills steer bots on the server and in
-// browsers alike, and engines differ in the last bit of their own powers.
-const { pow } = PortableMath;
-
 /** Writes `skill` and every field that follows from it. */
 function setSkill(profile: BotProfile, skill: number, tier: number): BotProfile {
   const slack = 1 - skill;
@@ -398,7 +393,7 @@ function setSkill(profile: BotProfile, skill: number, tier: number): BotProfile 
 }
 
 function curveSkill(q: number): number {
-  return 0.06 + 0.92 * pow(q, 1.15);
+  return 0.06 + 0.92 * PortableMath.pow(q, 1.15);
 }
 
 function curveTier(q: number): number {
@@ -416,7 +411,7 @@ function identity(id: unknown): Readonly<BotProfile> | undefined {
   // Field order is the record's documented order; snapshots and dumps show it.
   const profile: BotProfile = {
     id,
-    rp: Math.round(pow(q, 2.5) * MAX_RP),
+    rp: Math.round(PortableMath.pow(q, 2.5) * MAX_RP),
     skin: 1 + Math.floor(noise(id, 0, 8) * 4),
     nickname: names.nickname,
     country: names.country,
@@ -451,7 +446,7 @@ function leagueEase(rating: number): number {
 function rated(base: Readonly<BotProfile>, rating: unknown, eased: boolean): BotProfile {
   const profile: BotProfile = { ...base };
   if (!finite(rating)) return profile;
-  const q = pow(clamp(rating / MAX_RP, 0, 1), 0.4);
+  const q = PortableMath.pow(clamp(rating / MAX_RP, 0, 1), 0.4);
   return setSkill(profile, curveSkill(q) * (eased ? leagueEase(rating) : 1), curveTier(q));
 }
 
@@ -488,9 +483,8 @@ function observes(p: BotProfile, tick: number, channel: number = 0): boolean {
 function applyError(p: BotProfile, vector: BotVector | null | undefined, max: number, tick: number = 0): BotVector | undefined {
   if (!vector) return undefined;
   const heading = PortableMath.atan2(vector.y, vector.x) + (noise(p.id, tick, 6) * 2 - 1) * p.aimError;
-  const length = Math.sqrt(vector.x * vector.x + vector.y * vector.y);
-  const power = clamp(length / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
-  return { x: PortableTrig.cos(heading) * max * power, y: PortableTrig.sin(heading) * max * power };
+  const power = clamp(PortableMath.hypot(vector.x, vector.y) / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
+  return { x: PortableMath.cos(heading) * max * power, y: PortableMath.sin(heading) * max * power };
 }
 
 // ---------------------------------------------------------------------------
@@ -546,7 +540,7 @@ function collection(id: unknown, rating?: unknown): number[] {
   const size =
     rare && total > 30
       ? Math.min(total, 31 + Math.floor(noise(base.id, 0, 83) * Math.min(10, total - 30)))
-      : low + Math.floor(pow(noise(base.id, 0, 82), 1.3) * (high - low + 1));
+      : low + Math.floor(PortableMath.pow(noise(base.id, 0, 82), 1.3) * (high - low + 1));
   const own = base.fighter < total ? base.fighter : 0;
   const rest: { fighter: number; order: number }[] = [];
   for (let fighter = 1; fighter < total; fighter++) {

@@ -10,14 +10,12 @@
 
 import { lookup } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
-import { PortableTrig } from "./portable-trig.ts";
 import type { BotSkillChoice } from "./skills.ts";
 import { FenloSkills, SkillEngine } from "./skills.ts";
 import type { AbilityState, SkillProjectile, SkillResources, SkillSpec, SlotIndex } from "./skill-types.ts";
 import type { FighterBody as SkillBody, MatchState as SkillMatch } from "./types.ts";
 
-const { atan2 } = PortableMath;
-const { cos, sin } = PortableTrig;
+const { atan2, cos, sin } = PortableMath;
 
 const CENTER_X = 400;
 const CENTER_Y = 345;

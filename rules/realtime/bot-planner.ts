@@ -13,7 +13,6 @@
 import { lookup } from "../modules.ts";
 import { KavooPhysics } from "../physics.ts";
 import { PortableMath } from "../portable-math.ts";
-import { PortableTrig } from "../portable-trig.ts";
 import type { BotProfile } from "../bots.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource, Vector } from "../types.ts";
 import { close } from "./chains.ts";
@@ -22,8 +21,12 @@ import type { RewardEvent } from "./records.ts";
 import { allied, bodyAt, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
 import { step } from "./tick.ts";
 
-const { atan2 } = PortableMath;
-const { cos, sin, asin } = PortableTrig;
+const { atan2, cos, sin } = PortableMath;
+
+/** arcsin through the engine-independent arctangent, for |x| <= 1. */
+function asin(x: number): number {
+  return atan2(x, Math.sqrt((1 - x) * (1 + x)));
+}
 
 export const CENTRE_X = 400;
 export const CENTRE_Y = 345;

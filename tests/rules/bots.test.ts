@@ -1,13 +1,13 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { PortableMath } from "../../rules/portable-math.ts";
 import { join } from "node:path";
 import { test } from "node:test";
 import "../../rules/index.ts";
 import { FenloBots, type BotProfile } from "../../rules/bots.ts";
 import { FenloCountries } from "../../rules/countries.ts";
 import { lookup } from "../../rules/modules.ts";
-import { PortableMath } from "../../rules/portable-math.ts";
 
 const root = join(import.meta.dirname, "..", "..");
 const ids = [...Array(FenloBots.COUNT).keys()];
@@ -118,7 +118,6 @@ test("identities follow from the scrambled index and the noise channels", () => 
   for (const p of all) {
     const q = ((p.id * 3571 + 29) % 5000) / 4999;
     const label = `id ${p.id}`;
-    // The portable power: every engine must derive the same skill.
     assert.equal(p.rp, Math.round(PortableMath.pow(q, 2.5) * 2700), label);
     assert.equal(p.skill, 0.06 + 0.92 * PortableMath.pow(q, 1.15), label);
     assert.equal(p.tier, Math.min(4, Math.floor(q * 5)), label);

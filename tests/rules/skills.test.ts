@@ -92,8 +92,8 @@ test("a slot is ready from a charge of 99.999", () => {
 
 test("readiness is refused while paused, out or delayed", () => {
   const cases: [string, (s: MatchState) => void][] = [
-    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 } as MatchState["variant"])],
-    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 } as MatchState["variant"])],
+    ["finished variant", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: true, intermissionUntil: 0 })],
+    ["between rounds", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 40 })],
     ["seat out", (s) => (s.players[0].out = true)],
     ["asleep", (s) => (s.players[0].abilitySleepUntil = 5)],
     ["frozen", (s) => (s.players[0].abilityFreezeUntil = 5)],
@@ -106,7 +106,7 @@ test("readiness is refused while paused, out or delayed", () => {
     assert.equal(FenloSkills.activate(s, 0, 0), false, name);
   }
   const running = match(body(KIND.kapi, 300, 345));
-  running.variant = { finished: false, intermissionUntil: 0 } as MatchState["variant"];
+  running.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 0 };
   running.players[0].abilitySleepUntil = 0;
   assert.equal(FenloSkills.ready(running, 0, 0), true, "a variant in play and lapsed timers allow it");
 });
@@ -211,7 +211,7 @@ test("a windup delays shots and the other slot until it has run down", () => {
 test("activation fills the slot, stores the aim and ends the spawn shield", () => {
   const s = match(body(KIND.kapi, 300, 345, { spawnProtected: true, spawnShieldUntil: 90 }), body(KIND.kapi, 500, 345));
   s.clock = 7;
-  s.charges = [{ aim: { x: 0, y: 1 } }, null] as MatchState["charges"];
+  s.charges = [{ aim: { x: 0, y: 1 } } as never, null];
   assert.equal(FenloSkills.activate(s, 0, 1), true);
   assert.deepEqual([s.players[0].spawnProtected, s.players[0].spawnShieldUntil], [false, 0]);
   const slot = FenloSkills.state(s, 0, 1);
@@ -230,7 +230,7 @@ test("activation fills the slot, stores the aim and ends the spawn shield", () =
 
 test("a charge aim that is not finite falls back to the skill aim", () => {
   const s = match(body(KIND.kapi, 300, 345));
-  s.charges = [{ aim: { x: Number.NaN, y: 1 } }] as MatchState["charges"];
+  s.charges = [{ aim: { x: Number.NaN, y: 1 } } as never];
   FenloSkills.init(s).aim[0] = 0.5;
   assert.equal(FenloSkills.activate(s, 0, 0), true);
   assert.equal(FenloSkills.state(s, 0, 0).angle, 0.5);
@@ -303,14 +303,15 @@ test("a windup turns into the active phase after exactly its ticks", () => {
   tick(s, 1);
   assert.deepEqual(phases(s), ["casting", "start"]);
   const slot = FenloSkills.state(s, 0, 1);
-  assert.deepEqual([slot.phase, slot.windup, slot.left, slot.started], ["active", 0, 45, 12]);
+  // The cone's own start rule then ends it at the next tick.
+  assert.deepEqual([slot.phase, slot.windup, slot.left, slot.started], ["active", 0, 1, 12]);
 });
 
 test("a slot ends with end, or expired for a reaction that never fired", () => {
   const cases: [string, number, 0 | 1, (s: MatchState) => void, string, number][] = [
     ["unfired bank", KIND.kapi, 0, () => {}, "expired", 72],
     ["bank that took a hit", KIND.kapi, 0, (s) => SkillEngine.emit(s, 0, 0, "impact", { target: 1 }), "end", 72],
-    ["cone", KIND.kapi, 1, () => {}, "end", 12 + 45],
+    ["cone, which ends the tick after its start", KIND.kapi, 1, () => {}, "end", 12 + 1],
   ];
   for (const [name, kind, slot, during, last, ticks] of cases) {
     const s = match(body(kind, 300, 345), body(KIND.kapi, 500, 345));
@@ -558,7 +559,7 @@ test("bot activates the chosen slot along the chosen heading and keeps the charg
   const policy = FenloSkills.botDecision;
   const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 500, 345));
   const aimed = { x: 1, y: 0 };
-  s.charges = [{ aim: aimed }, null] as MatchState["charges"];
+  s.charges = [{ aim: aimed } as never, null];
   const seen: number[] = [];
   FenloSkills.botDecision = (_s, seat, skill) => {
     seen.push(seat, skill ?? -1);
@@ -584,8 +585,9 @@ test("bot activates the chosen slot along the chosen heading and keeps the charg
 
 test("the published members keep their order", () => {
   assert.deepEqual(Object.keys(FenloSkills), [
-    "enableCombatEnergy", "combatEnergy", "gainEnergy", "hitEnergy", "reactive", "spec", "timing", "init", "state",
-    "value", "ready", "requirement", "actionDelay", "activate", "reward", "update", "travel", "botDecision", "bot", "nearest",
+    "enableCombatEnergy", "combatEnergy", "gainEnergy", "hitEnergy", "reactive", "chargeFactor", "grantShotChargeBoost",
+    "spec", "timing", "init", "state", "value", "ready", "requirement", "actionDelay", "activate", "reward", "update",
+    "prepareShot", "contact", "travel", "botDecision", "bot", "nearest", "fieldContains",
   ]);
   assert.deepEqual([...FenloSkills.reactive], ["bank", "reflect", "parry", "frontguard", "rearshield", "thorns"]);
 });
