@@ -129,13 +129,17 @@ function openingAction(vector: Vector, clock: number): BotAction {
 
 /** The skill step of one bot seat; true when a skill was used. */
 export function botSkill(s: MatchState, i: number): boolean {
+  return skillStep(s, i, lookup("FenloBots"), lookup("FenloSkills"));
+}
+
+type Roster = ReturnType<typeof lookup<"FenloBots">>;
+type Skills = ReturnType<typeof lookup<"FenloSkills">>;
+
+function skillStep(s: MatchState, i: number, roster: Roster, skills: Skills): boolean {
   const seat = seatOf(s, i);
-  if (seat < 0) return false;
-  const skills = lookup("FenloSkills");
-  if (!skills) return false;
-  const profile = botProfile(s.players[seat]);
+  if (seat < 0 || !skills) return false;
+  const profile = botProfile(s.players[seat], roster);
   if (!profile) return skills.bot(s, seat, DEFAULT_SKILL);
-  const roster = lookup("FenloBots");
   if (!roster) return false;
   const clock = finiteOr(s.clock, 0);
   if (!roster.observes(profile, clock, 8)) return false;
@@ -149,17 +153,17 @@ function seatList(indices: unknown, fallback: () => number[]): unknown[] {
 }
 
 /** One pass of the controller for seat i. */
-function updateSeat(s: MatchState, i: number, worker: boolean): void {
+function updateSeat(s: MatchState, i: number, worker: boolean, roster: Roster, skills: Skills): void {
   const brain = brainAt(s, i);
   const body = s.players[i]!;
   const clock = s.clock;
   const shot = lastShot(s, i);
 
   // 1. Skills, for a seat that has fired in this life and holds no opening shot.
-  if (shot !== null && brain.action?.opening !== true) botSkill(s, i);
+  if (shot !== null && brain.action?.opening !== true) skillStep(s, i, roster, skills);
 
   // 2. Profile, plan lead and the current cycle.
-  const profile = botProfile(body);
+  const profile = botProfile(body, roster);
   const planLead = profile ? Math.round(18 + 42 * profile.skill) : DEFAULT_PLAN_LEAD;
   const cycle = shot ?? -1;
 
@@ -175,7 +179,6 @@ function updateSeat(s: MatchState, i: number, worker: boolean): void {
     clearBotAim(s, i, brain);
     brain.preparing = true;
     brain.cycle = cycle;
-    const roster = lookup("FenloBots");
     const reaction = profile && roster ? roster.delay(profile, clock, false) : 36 + Math.floor(draw(s) * 37);
     brain.next = clock + reaction;
     brain.planAt = Math.max(clock, brain.next - planLead);
@@ -223,7 +226,6 @@ function updateSeat(s: MatchState, i: number, worker: boolean): void {
         }
       }
       cancelCharge(s, i);
-      const roster = lookup("FenloBots");
       const repeat = profile && roster ? roster.delay(profile, clock, true) : 24 + Math.floor(draw(s) * 19);
       brain.next = clock + repeat;
       brain.planAt = brain.next;
@@ -259,9 +261,11 @@ export function updateBots(s: MatchState, indices?: readonly number[], options?:
   brainsOf(s);
   const worker = options?.worker !== false;
   const seats = seatList(indices, () => s.players.map((_, seat) => seat).filter((seat) => seat !== 0));
+  const roster = lookup("FenloBots");
+  const skills = lookup("FenloSkills");
   for (const seat of seats) {
     if (seatOf(s, seat) < 0) continue;
-    updateSeat(s, seat as number, worker);
+    updateSeat(s, seat as number, worker, roster, skills);
   }
 }
 

@@ -43,46 +43,33 @@ export interface BotPlan {
 // Shared readings
 
 /** The seat's bot profile, or undefined for a seat without a valid bot id (or without the roster). */
-export function botProfile(body: FighterBody | undefined): BotProfile | undefined {
-  if (!body) return undefined;
+export function botProfile(body: FighterBody | undefined, roster: BotRoster | undefined = lookup("FenloBots")): BotProfile | undefined {
+  if (!body || !roster) return undefined;
   const id = body.botId;
   if (typeof id !== "number" || !Number.isInteger(id)) return undefined;
-  const roster = lookup("FenloBots");
-  if (!roster) return undefined;
   // A profile is a pure function of these three fields; the controller asks
-  // for it several times per seat and tick.
-  const key = id + "|" + (isFiniteNumber(body.rating) ? String(body.rating) : "-") + "|" + leagueKey(body.rankedBotLeague);
-  if (profileRoster === roster) {
-    const known = profiles.get(key);
-    if (known !== undefined) return known ?? undefined;
-  } else {
-    profiles.clear();
-    profileRoster = roster;
-  }
+  // for it several times per seat and tick, so the last one is kept per body.
+  const rating = body.rating;
+  const league = body.rankedBotLeague;
+  const known = profiles.get(body);
+  if (known && known.roster === roster && known.id === id && Object.is(known.rating, rating) && known.league === league) return known.profile;
   const made = roster.profile(body);
   const profile = made && isFiniteNumber(made.skill) ? Object.freeze(made) : undefined;
-  if (profiles.size >= PROFILE_CACHE) profiles.clear();
-  profiles.set(key, profile ?? null);
+  profiles.set(body, { roster, id, rating, league, profile });
   return profile;
 }
 
-/** The league as the roster tells leagues apart: by value for text and numbers, by truth otherwise. */
-function leagueKey(league: unknown): string {
-  switch (typeof league) {
-    case "string":
-    case "number":
-    case "bigint":
-    case "boolean":
-    case "undefined":
-      return typeof league + ":" + String(league);
-    default:
-      return league === null ? "null" : "object";
-  }
+type BotRoster = NonNullable<ReturnType<typeof lookup<"FenloBots">>>;
+
+interface KnownProfile {
+  roster: BotRoster;
+  id: number;
+  rating: unknown;
+  league: unknown;
+  profile: Readonly<BotProfile> | undefined;
 }
 
-const PROFILE_CACHE = 256;
-const profiles = new Map<string, Readonly<BotProfile> | null>();
-let profileRoster: unknown = null;
+const profiles = new WeakMap<FighterBody, KnownProfile>();
 
 function hypot(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
@@ -233,7 +220,8 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const rawLimit = options?.powerLimit;
   const L = isFiniteNumber(rawLimit) ? rawLimit : 1;
   const max = P.maxSpeed(p);
-  const profile = botProfile(p);
+  const roster = lookup("FenloBots");
+  const profile = botProfile(p, roster);
   const skill = profile ? profile.skill : 0.5;
   const self = seatView(P, i, p);
   const rb = self.r;
@@ -268,8 +256,7 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const base = skill > 0.7 ? [0.2, 0.4, 0.65, 0.9] : skill > 0.4 ? [0.28, 0.55, 0.82] : [0.42, 0.78];
   let aimError = 0;
   let powerError = 0;
-  if (profile) {
-    const roster = lookup("FenloBots")!;
+  if (profile && roster) {
     aimError = (roster.noise(profile.id, clock, 6) * 2 - 1) * profile.aimError;
     powerError = (roster.noise(profile.id, clock, 7) * 2 - 1) * profile.powerError;
   }
