@@ -34,3 +34,83 @@ figure(
   "calls/s",
 );
 if (sink < 0) figure("bots.sink", sink, "");
+
+// ---------------------------------------------------------------------------
+// The controller, planner and skill policy, on states of bot-driven matches
+// played the server's way (planning in place).
+//   bots.bounded_plans    plans/s of the bounded planner for a skill-0.98 bot
+//                         against three rivals; target >= 5000
+//   bots.skill_decisions  calls/s of the skill policy; target >= 50000
+//   bots.match_ticks      full ticks/s of 4-bot "ffa" matches, bots and rules,
+//                         restarted when done; target >= 20000
+//   bots.tick_cost        µs per tick spent in the controller alone, averaged
+//                         over the same matches; target <= 15
+await import("../rules/index.ts");
+const { KavooRealtime: R } = await import("../rules/realtime.ts");
+const { FenloSkills } = await import("../rules/skills.ts");
+const { ALL_SEATS, botMatch, botTick } = await import("../tests/rules/fixtures/bot-match.ts");
+type State = ReturnType<typeof botMatch>["state"];
+
+// Mid-match states in which all four seats are in play.
+const full: State[] = [];
+for (let seed = 1; full.length < 24 && seed < 200; seed++) {
+  const { state } = botMatch(seed);
+  for (let t = 0; t < 3000 && full.length < 24; t++) {
+    if (botTick(state)) break;
+    if (t % 97 === 50 && state.players.every((body) => body.out !== true)) full.push(structuredClone(state) as State);
+  }
+}
+const { KavooPhysics } = await import("../rules/physics.ts");
+for (const state of full) Object.defineProperty(state, "P", { value: KavooPhysics, enumerable: false });
+const strong = full[0]!.players[0]!;
+if (FenloBots.profile(strong)?.skill !== 0.98) throw new Error("seat 0 is expected to be the skill-0.98 bot");
+
+let plan = 0;
+figure(
+  "bots.bounded_plans",
+  rate(() => {
+    const state = full[plan++ % full.length]!;
+    if (R.chooseBoundedBotAction(state, 0).score === -Infinity) sink--;
+  }, 1500),
+  "plans/s",
+);
+
+let decision = 0;
+figure(
+  "bots.skill_decisions",
+  rate(() => {
+    const state = full[(decision >> 2) % full.length]!;
+    if (FenloSkills.botDecision!(state, decision++ & 3, 0.5)) sink++;
+  }, 1000),
+  "calls/s",
+);
+
+function matchFigures(): { ticks: number; botMicros: number } {
+  let seed = 1000;
+  let { state } = botMatch(seed);
+  let botTime = 0;
+  const play = (count: number): void => {
+    for (let k = 0; k < count; k++) {
+      const before = performance.now();
+      R.updateBots(state, ALL_SEATS, { worker: false });
+      botTime += performance.now() - before;
+      if (R.step(state).done) state = botMatch(++seed).state;
+    }
+  };
+  play(20000);
+  botTime = 0;
+  const windows: number[] = [];
+  let played = 0;
+  while (played < 60000 || windows.length < 5) {
+    const start = performance.now();
+    play(12000);
+    windows.push((12000 * 1000) / (performance.now() - start));
+    played += 12000;
+  }
+  windows.sort((a, b) => a - b);
+  return { ticks: windows[Math.floor(windows.length / 2)]!, botMicros: (botTime * 1000) / played };
+}
+const match = matchFigures();
+figure("bots.match_ticks", match.ticks, "ticks/s");
+figure("bots.tick_cost", match.botMicros, "µs/tick");
+if (sink === Number.MIN_SAFE_INTEGER) figure("bots.sink", sink, "");

@@ -201,8 +201,36 @@ function coast(P: PhysicsModule, body: FighterBody, span: number): number {
   return (v * t - (d * t * t) / 2) / v;
 }
 
+/**
+ * A body's fields copied one by one into a fresh record. Live bodies have
+ * lost and regained fields over the match, and engines keep such records in
+ * a slow form that is costly to copy; the planner copies these templates
+ * instead, many times per plan.
+ */
+function plainCopy(body: FighterBody): FighterBody {
+  const copy = {} as Record<string, unknown>;
+  const source = body as unknown as Record<string, unknown>;
+  for (const key in source) if (Object.hasOwn(source, key)) copy[key] = source[key];
+  return copy as unknown as FighterBody;
+}
+
 interface Ranked extends Seat {
   key: number;
+  /** Position and velocity, read once per plan. */
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+  /** Offset from the centre and its length. */
+  ox: number;
+  oy: number;
+  ol: number;
+  /** Sum of the two radii. */
+  rho: number;
+  /** Penalty for hitting a heavier rival. */
+  heavy: number;
+  /** The body's fields for contact copies, made on the first contact. */
+  template: FighterBody | null;
 }
 
 /**
@@ -235,9 +263,13 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const headings: number[] = [inward, inward + 0.65, inward - 0.65];
   if (hypot(pv.x, pv.y) > 0.6) headings.push(atan2(-pv.y, -pv.x));
   const ranked: Ranked[] = rivals.map((rival) => {
-    const d = hypot(rival.body.x - p.x, rival.body.y - p.y);
-    const key = d - centreDistance(rival.body.x, rival.body.y) * skill * 0.3 + Math.max(0, rival.m / mb - 1) * 45 * skill;
-    return { ...rival, key };
+    const { x, y } = rival.body;
+    const v = velocity(rival.body);
+    const d = hypot(x - p.x, y - p.y);
+    const ol = centreDistance(x, y);
+    const key = d - ol * skill * 0.3 + Math.max(0, rival.m / mb - 1) * 45 * skill;
+    const heavy = Math.min(2, Math.max(0, rival.m / mb - 1)) * (9 + 12 * skill);
+    return { ...rival, key, x, y, vx: v.x, vy: v.y, ox: x - CENTRE_X, oy: y - CENTRE_Y, ol, rho: rb + rival.r, heavy, template: null };
   });
   ranked.sort((a, b) => a.key - b.key);
   const attacked = skill > 0.55 ? 3 : 1;
@@ -273,6 +305,21 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const lastAction = finiteOr(s.lastAction?.[i], 0);
   const contactTest = skill > 0.55;
 
+  // Contact copies start from templates: the bot as it stays, the bot as a
+  // shot leaves it (cut glide armed; arming reads neither position nor
+  // velocity), and each rival, each made at most once per plan.
+  let stayTemplate: FighterBody | null = null;
+  let shotTemplate: FighterBody | null = null;
+  const botTemplate = (stay: boolean): FighterBody => {
+    if (stay) return (stayTemplate ??= plainCopy(p));
+    if (!shotTemplate) {
+      const armed = plainCopy(p);
+      P.armCutGlide(armed);
+      shotTemplate = plainCopy(armed);
+    }
+    return shotTemplate;
+  };
+
   const score = (vx: number, vy: number, stay: boolean): number => {
     // 8.2 Launch velocity.
     let Vx = pv.x + vx * shotScale;
@@ -299,13 +346,12 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     let tau = Infinity;
     if (contactTest) {
       for (const rival of ranked) {
-        const rv = velocity(rival.body);
-        const dx = rival.body.x - p.x;
-        const dy = rival.body.y - p.y;
-        const wx = Vx - rv.x;
-        const wy = Vy - rv.y;
+        const dx = rival.x - p.x;
+        const dy = rival.y - p.y;
+        const wx = Vx - rival.vx;
+        const wy = Vy - rival.vy;
         const w2 = wx * wx + wy * wy;
-        const rho = rb + rival.r;
+        const rho = rival.rho;
         const dot = dx * wx + dy * wy;
         const disc = dot * dot - w2 * (dx * dx + dy * dy - rho * rho);
         if (w2 < 0.01 || dot <= 0 || disc < 0) continue;
@@ -318,18 +364,17 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     // 8.5 Contact value, on copies of the two bodies.
     let value = 0;
     if (contact) {
-      const rv = velocity(contact.body);
-      const botCopy: FighterBody = { ...p, x: p.x + Vx * tau, y: p.y + Vy * tau, vx: Vx, vy: Vy };
-      const rivalCopy: FighterBody = { ...contact.body, x: contact.body.x + rv.x * tau, y: contact.body.y + rv.y * tau, vx: rv.x, vy: rv.y };
-      if (!stay) P.armCutGlide(botCopy);
-      if (P.collide(botCopy, rivalCopy, i, contact.seat)) {
+      const botAfter: FighterBody = { ...botTemplate(stay), x: p.x + Vx * tau, y: p.y + Vy * tau, vx: Vx, vy: Vy };
+      const template = (contact.template ??= plainCopy(contact.body));
+      const rivalAfter: FighterBody = { ...template, x: contact.x + contact.vx * tau, y: contact.y + contact.vy * tau, vx: contact.vx, vy: contact.vy };
+      if (P.collide(botAfter, rivalAfter, i, contact.seat)) {
         const span = H - tau;
-        const kb = coast(P, botCopy, span);
-        Ex = botCopy.x + botCopy.vx * kb;
-        Ey = botCopy.y + botCopy.vy * kb;
-        const kr = coast(P, rivalCopy, span);
-        const e = centreDistance(rivalCopy.x + rivalCopy.vx * kr, rivalCopy.y + rivalCopy.vy * kr);
-        value = (e - centreDistance(contact.body.x, contact.body.y)) * 0.45 + (e > R ? 90 : 0);
+        const kb = coast(P, botAfter, span);
+        Ex = botAfter.x + botAfter.vx * kb;
+        Ey = botAfter.y + botAfter.vy * kb;
+        const kr = coast(P, rivalAfter, span);
+        const e = centreDistance(rivalAfter.x + rivalAfter.vx * kr, rivalAfter.y + rivalAfter.vy * kr);
+        value = (e - contact.ol) * 0.45 + (e > R ? 90 : 0);
       }
     }
     // 8.6 Edge safety of the end point.
@@ -337,31 +382,30 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     let total = value - Math.max(0, rhoE - 0.65 * R) * (0.35 + 0.25 * skill) - Math.max(0, rhoE - 0.88 * R) * 4;
     // 8.7 Effort.
     total -= hypot(vx, vy) * 0.35;
-    // 8.8 Rivals on the path, and room around the end point.
+    // 8.8 Rivals on the path and room around the end point; 8.11's nearest rival.
+    let nearest = Infinity;
     for (const rival of ranked) {
-      const rv = velocity(rival.body);
-      const dx = rival.body.x - p.x;
-      const dy = rival.body.y - p.y;
-      const wx = Vx - rv.x;
-      const wy = Vy - rv.y;
+      const dx = rival.x - p.x;
+      const dy = rival.y - p.y;
+      const wx = Vx - rival.vx;
+      const wy = Vy - rival.vy;
       const w2raw = wx * wx + wy * wy;
       const w2 = w2raw === 0 ? 1 : w2raw;
       const t = Math.min(H, Math.max(0, (dx * wx + dy * wy) / w2));
       const gap = hypot(dx - wx * t, dy - wy * t);
-      const rho = rb + rival.r;
+      const rho = rival.rho;
       if (gap < rho && t > 0) {
-        const dl = hypot(dx, dy);
-        const approach = (wx * dx + wy * dy) / (dl === 0 ? 1 : dl);
-        const ox = rival.body.x - CENTRE_X;
-        const oy = rival.body.y - CENTRE_Y;
-        const ol = hypot(ox, oy);
-        const outward = (ox * dx + oy * dy) / ((ol === 0 ? 1 : ol) * (dl === 0 ? 1 : dl));
-        total += 16 + (1 - gap / rho) * 14 + Math.max(0, outward) * ol * 0.1;
+        const dlRaw = hypot(dx, dy);
+        const dl = dlRaw === 0 ? 1 : dlRaw;
+        const approach = (wx * dx + wy * dy) / dl;
+        const outward = (rival.ox * dx + rival.oy * dy) / ((rival.ol === 0 ? 1 : rival.ol) * dl);
+        total += 16 + (1 - gap / rho) * 14 + Math.max(0, outward) * rival.ol * 0.1;
         total += Math.min(6, Math.max(0, approach)) * 2;
-        total -= Math.min(2, Math.max(0, rival.m / mb - 1)) * (9 + 12 * skill);
+        total -= rival.heavy;
       }
-      const space = hypot(Ex - (rival.body.x + rv.x * 8), Ey - (rival.body.y + rv.y * 8));
+      const space = hypot(Ex - (rival.x + rival.vx * 8), Ey - (rival.y + rival.vy * 8));
       total -= Math.max(0, rho + 20 - space) * 0.18;
+      nearest = Math.min(nearest, hypot(Ex - rival.x, Ey - rival.y));
     }
     // 8.9 Allies in the way.
     const v2raw = Vx * Vx + Vy * Vy;
@@ -375,8 +419,6 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     // 8.10 Back from the rim.
     if (d0 > 0.75 * R && rhoE < d0) total += (d0 - rhoE) * 0.15;
     // 8.11 Stay in touch with the fight.
-    let nearest = Infinity;
-    for (const rival of ranked) nearest = Math.min(nearest, hypot(Ex - rival.body.x, Ey - rival.body.y));
     total -= Math.max(0, nearest - 90) * 0.12;
     // 8.12 Idleness.
     if (stay && clock - lastAction > 180) total -= 10;
