@@ -131,7 +131,7 @@ export function cutAngles(s: MatchState, i: number, q: number, lead: number): nu
   const ay = rival.y + v.y * ahead;
   const a = atan2(ay - bot.y, ax - bot.x);
   const d = hypot(ax - bot.x, ay - bot.y);
-  const offset = asin(Math.min(0.9, ((P.profile(bot).r + P.profile(rival).r) * 0.72) / Math.max(1, d)));
+  const offset = asin(Math.min(0.9, ((P.radius(bot) + P.radius(rival)) * 0.72) / Math.max(1, d)));
   return [a, a - offset, a + offset];
 }
 
@@ -141,13 +141,13 @@ export function congestion(P: PhysicsModule, players: readonly FighterBody[], i:
   const body = players[i];
   if (!playable(body)) return 0;
   const physics = P ?? KavooPhysics;
-  const ri = physics.profile(body).r;
+  const ri = physics.radius(body);
   let pressure = 0;
   let near = 0;
   for (let j = 0; j < players.length; j++) {
     const other = players[j];
     if (j === i || !playable(other)) continue;
-    const gap = hypot(other.x - body.x, other.y - body.y) - ri - physics.profile(other).r;
+    const gap = hypot(other.x - body.x, other.y - body.y) - ri - physics.radius(other);
     const weight = Math.max(0, 1 - gap / 90);
     pressure += weight * weight;
     if (gap < 60) near++;
@@ -160,7 +160,7 @@ export function spaceAngles(s: MatchState, i: number): number[] {
   const bot = bodyAt(s, i);
   if (!playable(bot)) return [];
   const P = physicsOf(s);
-  const rb = P.profile(bot).r;
+  const rb = P.radius(bot);
   let sx = 0;
   let sy = 0;
   const players = s.players;
@@ -171,7 +171,7 @@ export function spaceAngles(s: MatchState, i: number): number[] {
     const dy = bot.y - other.y;
     const d = hypot(dx, dy);
     if (!(d > 0.01)) continue;
-    const gap = d - rb - P.profile(other).r;
+    const gap = d - rb - P.radius(other);
     const weight = Math.max(0, 120 - gap) / 120;
     sx += (dx / d) * weight;
     sy += (dy / d) * weight;
@@ -202,17 +202,45 @@ function coast(P: PhysicsModule, body: FighterBody, span: number): number {
 }
 
 /**
- * A body's fields copied one by one into a fresh record. Live bodies have
- * lost and regained fields over the match, and engines keep such records in
- * a slow form that is costly to copy; the planner copies these templates
- * instead, many times per plan.
+ * The fields of a body, to make contact copies from. Copies are built
+ * field by field: engines copy records that have lost fields over the
+ * match, and records spread with extra fields, through a slow path, and
+ * the planner makes dozens of copies per plan.
  */
-function plainCopy(body: FighterBody): FighterBody {
-  const copy = {} as Record<string, unknown>;
-  const source = body as unknown as Record<string, unknown>;
-  for (const key in source) if (Object.hasOwn(source, key)) copy[key] = source[key];
-  return copy as unknown as FighterBody;
+class BodyTemplate {
+  private readonly keys: string[] = [];
+  private readonly values: unknown[] = [];
+
+  constructor(body: FighterBody) {
+    const source = body as unknown as Record<string, unknown>;
+    for (const key in source) {
+      if (!Object.hasOwn(source, key) || key === LAST_FIELD) continue;
+      this.keys.push(key);
+      this.values.push(source[key]);
+    }
+    // A contact removes this field from both bodies; removing the newest
+    // field of a record is the cheap case.
+    if (Object.hasOwn(source, LAST_FIELD)) {
+      this.keys.push(LAST_FIELD);
+      this.values.push(source[LAST_FIELD]);
+    }
+  }
+
+  /** A fresh copy placed at (x, y) with velocity (vx, vy). */
+  at(x: number, y: number, vx: number, vy: number): FighterBody {
+    const copy = {} as Record<string, unknown>;
+    const { keys, values } = this;
+    for (let k = 0; k < keys.length; k++) copy[keys[k]!] = values[k];
+    const body = copy as unknown as FighterBody;
+    body.x = x;
+    body.y = y;
+    body.vx = vx;
+    body.vy = vy;
+    return body;
+  }
 }
+
+const LAST_FIELD = "ownShotBrake";
 
 interface Ranked extends Seat {
   key: number;
@@ -229,8 +257,8 @@ interface Ranked extends Seat {
   rho: number;
   /** Penalty for hitting a heavier rival. */
   heavy: number;
-  /** The body's fields for contact copies, made on the first contact. */
-  template: FighterBody | null;
+  /** The body's fields for contact copies, read on the first contact. */
+  template: BodyTemplate | null;
 }
 
 /**
@@ -269,7 +297,24 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     const ol = centreDistance(x, y);
     const key = d - ol * skill * 0.3 + Math.max(0, rival.m / mb - 1) * 45 * skill;
     const heavy = Math.min(2, Math.max(0, rival.m / mb - 1)) * (9 + 12 * skill);
-    return { ...rival, key, x, y, vx: v.x, vy: v.y, ox: x - CENTRE_X, oy: y - CENTRE_Y, ol, rho: rb + rival.r, heavy, template: null };
+    const entry: Ranked = {
+      seat: rival.seat,
+      body: rival.body,
+      r: rival.r,
+      m: rival.m,
+      key,
+      x,
+      y,
+      vx: v.x,
+      vy: v.y,
+      ox: x - CENTRE_X,
+      oy: y - CENTRE_Y,
+      ol,
+      rho: rb + rival.r,
+      heavy,
+      template: null,
+    };
+    return entry;
   });
   ranked.sort((a, b) => a.key - b.key);
   const attacked = skill > 0.55 ? 3 : 1;
@@ -307,15 +352,15 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
 
   // Contact copies start from templates: the bot as it stays, the bot as a
   // shot leaves it (cut glide armed; arming reads neither position nor
-  // velocity), and each rival, each made at most once per plan.
-  let stayTemplate: FighterBody | null = null;
-  let shotTemplate: FighterBody | null = null;
-  const botTemplate = (stay: boolean): FighterBody => {
-    if (stay) return (stayTemplate ??= plainCopy(p));
+  // velocity), and each rival, each read at most once per plan.
+  let stayTemplate: BodyTemplate | null = null;
+  let shotTemplate: BodyTemplate | null = null;
+  const botTemplate = (stay: boolean): BodyTemplate => {
+    if (stay) return (stayTemplate ??= new BodyTemplate(p));
     if (!shotTemplate) {
-      const armed = plainCopy(p);
+      const armed = new BodyTemplate(p).at(p.x, p.y, p.vx, p.vy);
       P.armCutGlide(armed);
-      shotTemplate = plainCopy(armed);
+      shotTemplate = new BodyTemplate(armed);
     }
     return shotTemplate;
   };
@@ -364,9 +409,9 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     // 8.5 Contact value, on copies of the two bodies.
     let value = 0;
     if (contact) {
-      const botAfter: FighterBody = { ...botTemplate(stay), x: p.x + Vx * tau, y: p.y + Vy * tau, vx: Vx, vy: Vy };
-      const template = (contact.template ??= plainCopy(contact.body));
-      const rivalAfter: FighterBody = { ...template, x: contact.x + contact.vx * tau, y: contact.y + contact.vy * tau, vx: contact.vx, vy: contact.vy };
+      const botAfter = botTemplate(stay).at(p.x + Vx * tau, p.y + Vy * tau, Vx, Vy);
+      const template = (contact.template ??= new BodyTemplate(contact.body));
+      const rivalAfter = template.at(contact.x + contact.vx * tau, contact.y + contact.vy * tau, contact.vx, contact.vy);
       if (P.collide(botAfter, rivalAfter, i, contact.seat)) {
         const span = H - tau;
         const kb = coast(P, botAfter, span);
