@@ -405,9 +405,30 @@ function snackWithin(x: Situation, range: number): boolean {
   return false;
 }
 
+/**
+ * False when neither slot of the seat can be ready: no bonus phase, no
+ * active slot and no full charge. Most ticks end here; only a plain skill
+ * state is read this way, anything else goes to the engine.
+ */
+function mayBeReady(s: SkillMatch, seat: number): boolean {
+  const a = s.abilities;
+  if (!a || a.version !== 3 || !Array.isArray(a.slots)) return true;
+  const pair = a.slots[seat];
+  if (!Array.isArray(pair)) return true;
+  for (const slot of pair) {
+    if (!slot || typeof slot !== "object" || !finite(slot.charge) || !finite(slot.left)) return true;
+    if (slot.left > 0 || slot.charge >= ALMOST_FULL) return true;
+  }
+  return false;
+}
+
+/** Below the engine's own full mark, so this check never refuses a ready slot. */
+const ALMOST_FULL = 99.99;
+
 /** The skill a bot would use now: slot, heading and score, or null for none. */
 function botDecision(s: SkillMatch, seat: number, skill: number = 0.5): BotSkillChoice | null {
   const strength = finite(skill) ? skill : 0.5;
+  if (!mayBeReady(s, seat)) return null;
   const x = situation(s, seat, strength);
   if (!x) return null;
   let choice: BotSkillChoice | null = null;

@@ -209,8 +209,10 @@ function updateSeat(s: MatchState, i: number, worker: boolean, roster: Roster, s
           aimCharge(s, i, vector);
         }
       }
-      if (!ready(s, i) || clock < next) return;
+      // The release gate, cheapest test first.
+      if (clock < next) return;
       if (vector && chargePower(s, i) + RELEASE_TOLERANCE < Math.min(1, length(vector) / max)) return;
+      if (!ready(s, i)) return;
       const opening = action.opening === true;
       if (profile && profile.skill > RECHECK_SKILL && !opening) {
         vector = chooseBoundedBotAction(s, i, { powerLimit: chargePower(s, i) }).vector;
