@@ -9,6 +9,8 @@
 // and drill bridges. Every neighbouring module, the rules included, is looked
 // up through its global name at call time (neighbours.ts).
 import { publish } from "../rules/modules.ts";
+import { wireControlSettings } from "./control-settings.ts";
+import { installDiagnostics } from "./diagnostics.ts";
 import { wireCelebrateButton, wireRoster } from "./hud.ts";
 import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./lifecycle.ts";
 import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./loop.ts";
@@ -124,6 +126,8 @@ function wire(): void {
   wireSkillButtons();
   wireShotInput();
   wireToolbar();
+  wireControlSettings();
+  installDiagnostics();
   // FenloGameOnline and FenloGameTutorial are published once their bridges
   // work: the online client takes the presence of `start` to mean the game
   // is ready for an online match.
