@@ -133,6 +133,16 @@ export function applySide(root: RootLike, settings: ControlSettings): void {
   root.setAttribute("data-skill-side", settings.skillSide);
 }
 
+/** Reads the stored layout and applies it to the root: the comfort values first, then the side. */
+export function loadControls(storage: StorageLike | null, root: RootLike | null): ControlSettings {
+  const settings = readControls(storage);
+  if (root) {
+    applyComfort(root, settings);
+    applySide(root, settings);
+  }
+  return settings;
+}
+
 /** The page's device storage, or null where the browser refuses access to it. */
 function deviceStorage(): StorageLike | null {
   try {
@@ -248,12 +258,7 @@ const COMFORT_FIELDS = ["skillSize", "joystickSize", "skillHeight", "skillInset"
 
 /** Reads the stored layout, applies it and attaches the dialog's controls and the two gears. */
 export function wireControlSettings(): void {
-  Object.assign(current, readControls(deviceStorage()));
-  const page = root();
-  if (page) {
-    applyComfort(page, current);
-    applySide(page, current);
-  }
+  Object.assign(current, loadControls(deviceStorage(), root()));
   showComfort();
   showSide();
   for (const choice of sideChoices()) choice.addEventListener("change", changeSide);
