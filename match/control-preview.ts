@@ -185,6 +185,7 @@ function rebuild(frame: HTMLIFrameElement, dock: HTMLElement, size: DockSize, fi
   prepareCopy(copy, fighter);
   preview.serial += 1;
   preview.ready = false;
+  if (frame.getAttribute("sandbox") !== PREVIEW_SANDBOX) frame.setAttribute("sandbox", PREVIEW_SANDBOX);
   frame.srcdoc = previewDocument({ serial: preview.serial, sheets: styleSheetAddresses(), size, shell: shellMarkup(dock, copy) });
 }
 
@@ -270,7 +271,8 @@ export function wirePreview(): boolean {
   const frame = el<HTMLIFrameElement>("controlPreviewFrame");
   const holder = el("controlPreviewHolder");
   if (!frame || !holder) return false;
-  // The markup declares these too; set again so the frame never runs scripts or takes focus.
+  // Set before the first copy is written (the empty first document needs no
+  // sandbox), so the copy never runs a script; the frame never takes focus.
   frame.setAttribute("sandbox", PREVIEW_SANDBOX);
   frame.tabIndex = -1;
   frame.addEventListener("load", () => {
