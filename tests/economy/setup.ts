@@ -73,16 +73,7 @@ export const IN_SEASON = Date.UTC(2026, 10, 1);
 export const AFTER_SEASON = Date.UTC(2027, 0, 1);
 
 /** A small deterministic random source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+export { seededRandom as seeded } from "../helpers/random.ts";
 
 /** A random source that always answers the same number. */
 export const constant = (value: number) => (): number => value;
