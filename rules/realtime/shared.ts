@@ -54,9 +54,12 @@ export function clamp(value: number, lo: number, hi: number): number {
   return value < lo ? lo : value > hi ? hi : value;
 }
 
-/** Rounds to n decimals, halves upward. */
+/** Exact powers of ten, so rounding never depends on an engine's pow. */
+const TENS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/** Rounds to n decimals (0 to 15), halves upward. */
 export function roundTo(value: number, decimals: number): number {
-  const scale = decimals === 1 ? 10 : decimals === 2 ? 100 : Math.pow(10, decimals);
+  const scale = TENS[Math.max(0, Math.min(15, Math.trunc(decimals) || 0))]!;
   return Math.round(value * scale) / scale;
 }
 
