@@ -4,23 +4,12 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames, type PageOptions } from "../helpers/browser.ts";
 import { fakeRulesScript } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { CONTROLS_KEY, LOBBY_GEAR, SANDBOX_NOTICE, storedRecord } from "./control-page.ts";
 
 const host = await startTestHost();
-const KEY = "fenlo-kavoo-controls-v1";
+const KEY = CONTROLS_KEY;
 
-// The lobby's gear, as the lobby renders it into its container.
-const LOBBY_GEAR = `document.addEventListener("DOMContentLoaded", () => {
-  const gear = document.createElement("button");
-  gear.id = "settingsButton";
-  gear.type = "button";
-  gear.textContent = "Settings";
-  document.getElementById("menuContent")?.appendChild(gear);
-});`;
-
-const storedRecord = (record: unknown) => `localStorage.setItem(${JSON.stringify(KEY)}, ${JSON.stringify(typeof record === "string" ? record : JSON.stringify(record))});`;
 const REFUSE_WRITES = `Storage.prototype.setItem = function () { throw new DOMException("The quota has been exceeded.", "QuotaExceededError"); };`;
-// The test harness runs its own start-up scripts in every frame; the preview's sandbox blocks them, as it should.
-export const SANDBOX_NOTICE = "Blocked script execution in 'about:srcdoc'";
 const REFUSE_READS = `Storage.prototype.getItem = function () { throw new DOMException("Access is denied.", "SecurityError"); };`;
 
 async function open(options: PageOptions = {}) {
