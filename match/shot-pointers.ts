@@ -123,8 +123,7 @@ function placeKnob(dx: number, dy: number, reach: number): void {
 }
 
 function releaseJoystick(event: PointerEvent): void {
-  const gesture = screen.drag;
-  if (!ownsEvent(gesture, event, true)) return;
+  if (!ownsEvent(screen.drag, event, true) || !finitePoint(event)) return;
   moveJoystick(event, true);
   const v = aimVector();
   resetJoystick(false);
@@ -226,13 +225,13 @@ function moveSwipe(canvas: HTMLElement, event: PointerEvent): void {
 
 function releaseSwipe(canvas: HTMLElement, event: PointerEvent): void {
   const gesture = screen.drag;
-  if (!ownsEvent(gesture, event, false)) return;
+  if (!ownsEvent(gesture, event, false) || !finitePoint(event)) return;
   if (screen.phase !== "countdown" && screen.phase !== "realtime") {
     resetJoystick(true);
     controlHud();
     return;
   }
-  if (finitePoint(event)) sampleSwipe(canvas, gesture, event);
+  sampleSwipe(canvas, gesture, event);
   const v = aimVector();
   resetJoystick(false);
   releaseShot(v);
