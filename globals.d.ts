@@ -3,6 +3,8 @@
 interface FenloModules {
   FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
+  FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
+  FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
