@@ -57,26 +57,47 @@ function timerRuns(state: LiveState, field: string): boolean {
   return finite(until) && until > state.clock;
 }
 
-function statusLine(playing: boolean, power: number, duration: number, boost: number): string {
-  const drill = screen.tutorialPractice;
-  const state = screen.liveState;
-  const percent = Math.round(power * 100);
-  if (drill && drill.complete === true) return drill.demo === true ? "Your turn!" : "CONTINUE";
-  if (screen.phase === "over") return "MATCH COMPLETE";
-  if (!playing || !state) return ownOut() ? "ELIMINATED" : "SYNCHRONIZING…";
-  if (timerRuns(state, "abilityFreezeUntil")) return "FROZEN";
-  if (timerRuns(state, "abilitySleepUntil")) return "ASLEEP";
-  if (provisional()) return "AWAITING CONFIRMATION · " + percent + "%";
-  const charge = chargeStatus(state);
-  if (charge) return charge;
-  const buffered = screen.bufferedShot;
-  if (buffered) return (buffered.kind === "start" ? "READY FOR START · " : "PREPARING ABILITY · ") + percent + "%";
-  if (screen.drag) {
-    if (power <= 0) return "CHOOSE DIRECTION";
-    const head = power >= 0.999 ? "FULL POWER" : "CHARGING " + percent + "%";
-    return head + (screen.phase === "countdown" ? " · START " + Math.max(1, Math.ceil(screen.countdownLeft / 60)) : " · RELEASE");
+/** What the status line under the pad reads from; gathered once per refresh. */
+export interface DockFacts {
+  /** A running drill is complete; `demo` when it was a demonstration. */
+  drillComplete: boolean;
+  demo: boolean;
+  phase: string;
+  playing: boolean;
+  out: boolean;
+  frozen: boolean;
+  asleep: boolean;
+  provisional: boolean;
+  /** The rules' charge status of seat 0, or none. */
+  charge: string | null;
+  /** The kind of the buffered release, or none. */
+  buffered: string | null;
+  gesture: boolean;
+  /** The shown power 0..1. */
+  power: number;
+  /** Seconds to full power, and the charge boost 0..0.5. */
+  duration: number;
+  boost: number;
+  countdownLeft: number;
+}
+
+/** The status line under the pad; first match wins. */
+export function dockStatusText(facts: DockFacts): string {
+  const percent = Math.round(facts.power * 100);
+  if (facts.drillComplete) return facts.demo ? "Your turn!" : "CONTINUE";
+  if (facts.phase === "over") return "MATCH COMPLETE";
+  if (!facts.playing) return facts.out ? "ELIMINATED" : "SYNCHRONIZING…";
+  if (facts.frozen) return "FROZEN";
+  if (facts.asleep) return "ASLEEP";
+  if (facts.provisional) return "AWAITING CONFIRMATION · " + percent + "%";
+  if (facts.charge) return facts.charge;
+  if (facts.buffered) return (facts.buffered === "start" ? "READY FOR START · " : "PREPARING ABILITY · ") + percent + "%";
+  if (facts.gesture) {
+    if (facts.power <= 0) return "CHOOSE DIRECTION";
+    const head = facts.power >= 0.999 ? "FULL POWER" : "CHARGING " + percent + "%";
+    return head + (facts.phase === "countdown" ? " · START " + Math.max(1, Math.ceil(facts.countdownLeft / 60)) : " · RELEASE");
   }
-  return "HOLD TO CHARGE · " + seconds(duration) + "s" + (boost > 0 ? " · +" + Math.round(boost * 100) + "%" : "");
+  return "HOLD TO CHARGE · " + seconds(facts.duration) + "s" + (facts.boost > 0 ? " · +" + Math.round(facts.boost * 100) + "%" : "");
 }
 
 /** Refreshes the dock's spectating mark, the joystick's state and its status line. */
@@ -104,7 +125,26 @@ export function refreshShotDock(): void {
       seconds(duration) +
       " seconds for full power, release to shoot. After full power: warning ring after 1 second, fading charge after 2 seconds, then half a second of recovery. Return to center to cancel.",
   );
-  setGameText(el("joystickStatus"), statusLine(playing, power, duration, boost));
+  setGameText(
+    el("joystickStatus"),
+    dockStatusText({
+      drillComplete: drill !== null && drill.complete === true,
+      demo: drill !== null && drill.demo === true,
+      phase: screen.phase,
+      playing,
+      out,
+      frozen: state !== null && timerRuns(state, "abilityFreezeUntil"),
+      asleep: state !== null && timerRuns(state, "abilitySleepUntil"),
+      provisional: provisional(),
+      charge: state ? chargeStatus(state) : null,
+      buffered: screen.bufferedShot ? screen.bufferedShot.kind : null,
+      gesture: screen.drag !== null,
+      power,
+      duration,
+      boost,
+      countdownLeft: screen.countdownLeft,
+    }),
+  );
 
   // A gesture outlives neither the match nor the own fighter.
   if (screen.drag && (screen.phase === "over" || out)) resetJoystick(true);
