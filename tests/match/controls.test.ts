@@ -140,3 +140,18 @@ test("a buffered release from another match, or after the own fall, is dropped w
   assert.equal(state.charges[0], null);
   assert.equal(charge.fired.length, 0);
 });
+
+test("online, a buffered release holds the charge at the server with the released vector and power", () => {
+  beginShotCharge({ x: 0, y: 1 });
+  for (let n = 0; n < 30; n++) update();
+  online.active = true;
+  const state = screen.liveState as unknown as { delayUntil: number[]; clock: number; charges: Array<{ visualPower?: number }> };
+  state.delayUntil[0] = state.clock + 30;
+  assert.equal(releaseShot({ x: 0, y: 4 }), true);
+  assert.deepEqual(online.sent.at(-1), { type: "charge", value: { action: "hold", vector: { x: 0, y: 4 }, power: 0.5 }, tick: state.clock });
+  assert.equal(state.charges[0].visualPower, 0.5, "the rules show the held power");
+  state.delayUntil[0] = state.clock + 31;
+  screen.bufferedShot = null;
+  assert.equal(releaseShot({ x: 0, y: 4 }), false, "31 ticks of delay cancel");
+  assert.deepEqual(online.sent.at(-1)?.value, { action: "cancel" });
+});
