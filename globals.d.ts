@@ -16,6 +16,8 @@ interface FenloModules {
   FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloControlPreview: typeof import("./match/control-settings").FenloControlPreview;
   FenloDiagnostics: import("./match/diagnostics").DiagnosticsApi;
+  FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloSkillInput: typeof import("./match/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
