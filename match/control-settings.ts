@@ -8,7 +8,7 @@
 // The settings dialog shows the choices next to a scaled live copy of the real
 // dock (control-preview.ts). The dialog is opened from the lobby's gear and
 // from the match header's gear; a match keeps running while it is open.
-import { publish } from "../rules/modules.ts";
+import { lookup, publish } from "../rules/modules.ts";
 import { refreshPreview, wirePreview } from "./control-preview.ts";
 import { el, setGameText } from "./page.ts";
 
@@ -165,7 +165,7 @@ export function controlSettings(): ControlSettings {
  * pad's box captured at the gesture's start no longer matches the screen.
  */
 function cancelAim(): void {
-  const cancel = (globalThis as { FenloGameCancelAim?: unknown }).FenloGameCancelAim;
+  const cancel = lookup("FenloGameCancelAim");
   if (typeof cancel === "function") cancel();
 }
 

@@ -93,6 +93,7 @@ test("opened from the lobby with the dock hidden, the preview shows a dock of th
   assert.equal(await page.evaluate(() => document.getElementById("controlDock")!.getBoundingClientRect().width), 0, "the live dock is hidden");
   await page.click("#settingsButton");
   const shown = await framed(page, 1);
+  assert.equal(await page.evaluate(() => document.querySelector(".settings-match-note")!.getClientRects().length), 0, "no match note outside a match");
   assert.deepEqual(shown.dock, { width: 390, height: 244 });
   assert.equal(shown.dockHeightVariable, "244px");
   assert.equal(shown.bodyClass, "match-view");
