@@ -91,6 +91,7 @@ const holder = (page: Page) =>
 test("opened from the lobby with the dock hidden, the preview shows a dock of the size this window would give it", async () => {
   const { page, assertNoErrors } = await open();
   assert.equal(await page.evaluate(() => document.getElementById("controlDock")!.getBoundingClientRect().width), 0, "the live dock is hidden");
+  assert.equal(await page.evaluate(() => typeof (globalThis as unknown as { FenloControlPreview?: { refresh?: unknown } }).FenloControlPreview?.refresh), "function");
   await page.click("#settingsButton");
   const shown = await framed(page, 1);
   assert.equal(await page.evaluate(() => document.querySelector(".settings-match-note")!.getClientRects().length), 0, "no match note outside a match");
@@ -272,5 +273,17 @@ test("the preview takes no focus: tabbing through the dialog never enters the fr
   assert.ok(!visited.has("IFRAME#controlPreviewFrame"), [...visited].join(", "));
   assert.ok(visited.has("SELECT") && visited.has("INPUT"), "the dialog's own controls take focus");
   assert.equal(await page.evaluate(() => (document.getElementById("controlPreviewFrame") as HTMLIFrameElement).tabIndex), -1);
+  assertNoErrors();
+});
+
+test("a page without the preview frame publishes no preview, and the dialog still opens and saves", async () => {
+  // Removes the frame as the page is parsed, before the screen's module runs.
+  const withoutFrame = `new MutationObserver(() => document.getElementById("controlPreviewFrame")?.remove()).observe(document, { childList: true, subtree: true });`;
+  const { page, assertNoErrors } = await open({ initScripts: [withoutFrame] });
+  assert.equal(await page.evaluate(() => "FenloControlPreview" in globalThis), false);
+  await page.click("#settingsButton");
+  await page.click("text=Joystick left");
+  assert.equal(await page.locator("#controlSaveStatus").textContent(), "Saved on this device.");
+  assert.equal(await page.evaluate(() => document.documentElement.getAttribute("data-skill-side")), "right");
   assertNoErrors();
 });
