@@ -1,9 +1,10 @@
 // Every published module name and the type of its interface object. A module
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
-  FenloExample: typeof import("./rules/example").FenloExample;
   FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
   FenloSkills: typeof import("./rules/skills").FenloSkills;
+  FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
+  FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;
@@ -14,6 +15,7 @@ interface FenloModules {
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;

@@ -1,5 +1,6 @@
 // The account economy as pure rules: the account record, its creation and
-// migration, and every account action. Plain data in, the same record changed
+// migration, every account action, reward claims and milestones, and match
+// settlement with the trial fighters it grants. Plain data in, the same record changed
 // in place (or an EconomyError) out; no clock, storage, network or screens.
 // The game server applies actions with this module; the page reads its tables
 // and helpers for the lobby's views and builds the lobby's empty account.
@@ -168,13 +169,23 @@ interface SkillDataView {
 }
 
 interface SeasonView {
+  readonly config: { readonly id: string; readonly start: string; readonly end: string };
+  readonly rewards: readonly { readonly tier: number }[];
   init(state: never, now: number): unknown;
   buyTicket(state: never): boolean;
+  progress(state: never): number;
+  addXP(state: never, xp: unknown, now: number): void;
+  claim(state: never, tier: unknown, track: unknown, now: number): boolean;
+  claimAll(state: never, now: number): number;
+  settle(state: never, now: number): number;
 }
 
 interface MasteryView {
   init(state: never): void;
   toggle(state: never, fighter: number, key: unknown, enabled: unknown): boolean;
+  status(state: never, fighter: number): { readonly ready: readonly number[] };
+  add(state: never, fighter: unknown, place: unknown, stats: unknown): unknown;
+  claim(state: never, fighter: unknown, tier: unknown): unknown;
 }
 
 interface PricedStyle {
@@ -399,6 +410,25 @@ export function add(state: AccountState, field: string, n: number): void {
   const sum = isCount(current) ? current + n : NaN;
   if (!isCount(sum)) fail("The account balance is unavailable.");
   record[field] = sum;
+}
+
+/**
+ * Several `add`s as one: every sum is checked before any is written, so a
+ * damaged balance refuses the whole credit and nothing changes. Each field
+ * appears once.
+ */
+export function credit(state: AccountState, amounts: readonly (readonly [string, number])[]): void {
+  checkCredit(state, amounts);
+  for (const [field, n] of amounts) add(state, field, n);
+}
+
+/** Fails as `credit` would, without writing anything. */
+export function checkCredit(state: AccountState, amounts: readonly (readonly [string, number])[]): void {
+  const record = state as unknown as Loose;
+  for (const [field, n] of amounts) {
+    const current = Object.prototype.hasOwnProperty.call(record, field) ? record[field] : undefined;
+    if (!isCount(current) || !isCount(current + n)) fail("The account balance is unavailable.");
+  }
 }
 
 export function spec(type: unknown): CatalogView["chestTypes"][number] {
@@ -990,9 +1020,351 @@ function drawStarterPool(state: AccountState, random: unknown): number[] {
   return pool;
 }
 
+// ---------------------------------------------------------------------------
+// Reward claims and milestones
+//
+// Play makes rewards claimable rather than paying them at once; the player
+// collects them one by one or all together. Milestones are stored by id in
+// `milestoneClaims`, so their ids and goals must never change.
+
+export interface MilestoneReward {
+  readonly id: string;
+  readonly title: string;
+  /** The counter it measures: an account field, "owned", "level" or one of `actionKeys`. */
+  readonly key: string;
+  readonly goal: number;
+  readonly gold: number;
+  readonly chests: number;
+  readonly focusChests: number;
+  readonly styleChests: number;
+}
+
+export type ClaimAction =
+  | { type: "claim-milestone"; milestone: string }
+  | { type: "claim-chest"; count: number }
+  | { type: "claim-focus" }
+  | { type: "claim-style"; count: number }
+  | { type: "claim-starter" }
+  | { type: "claim-season"; tier: number; track: "free" | "premium" }
+  | { type: "claim-mastery"; fighter: number; tier: number };
+
+/** The five stocks whose change "claim-all-rewards" reports. */
+export interface ClaimedRewards {
+  gold: number;
+  chests: number;
+  focusChests: number;
+  styleChests: number;
+  tournamentTickets: number;
+}
+
+export interface ClaimAllResult {
+  claimedCount: number;
+  claims: ClaimAction[];
+  rewards: ClaimedRewards;
+}
+
+/** The match counters that settlement sums into `actionTotals`. */
+const actionKeys: readonly string[] = Object.freeze([
+  "hits",
+  "dodges",
+  "idealDodges",
+  "counters",
+  "idealCounters",
+  "combos",
+  "superCombos",
+  "redirects",
+  "eliminations",
+  "food",
+]);
+
+/** [key, title] of each reward journey, in the lobby's order. */
+const rewardTracks: readonly (readonly [string, string])[] = Object.freeze(
+  (
+    [
+      ["played", "Matches"],
+      ["wins", "Victories"],
+      ["hits", "Hits"],
+      ["dodges", "Dodges"],
+      ["idealDodges", "Perfect dodges"],
+      ["counters", "Counters"],
+      ["idealCounters", "Perfect counters"],
+      ["combos", "Combos"],
+      ["superCombos", "Supercombos"],
+      ["redirects", "Redirects"],
+      ["eliminations", "Knockouts"],
+      ["food", "Snacks"],
+    ] as const
+  ).map((pair) => Object.freeze([...pair] as [string, string])),
+);
+
+const REWARD_THRESHOLDS = [10, 50, 100, 250, 500, 1000, 2500, 5000, 10000];
+/** Starting Gold of a generated milestone, by threshold index. */
+const THRESHOLD_GOLD = [50, 100, 200, 300, 500, 800, 1200, 1800, 2500];
+
+type ChestField = "chests" | "focusChests" | "styleChests";
+const CHEST_FIELDS: readonly ChestField[] = ["chests", "focusChests", "styleChests"];
+
+/** Starting chest of a generated milestone, by threshold index: [field, amount]. */
+function thresholdChest(index: number): [ChestField, number] {
+  if (index <= 1) return ["chests", 1];
+  if (index <= 4) return ["focusChests", 1];
+  if (index <= 6) return ["styleChests", 1];
+  return ["styleChests", 2];
+}
+
+type Draft = { id: string; title: string; key: string; goal: number; gold: number } & Record<ChestField, number>;
+
+function draft(id: string, title: string, key: string, goal: number, gold: number, chest: [ChestField, number]): Draft {
+  const row: Draft = { id, title, key, goal, gold, chests: 0, focusChests: 0, styleChests: 0 };
+  row[chest[0]] = chest[1];
+  return row;
+}
+
+/**
+ * The named milestones, then one per journey and threshold, then the three
+ * rebalancing steps applied to their starting amounts. Only the amounts are
+ * rebalanced: ids and goals stay as stored claims name them.
+ */
+function buildMilestones(): readonly MilestoneReward[] {
+  const rows: Draft[] = [
+    draft("played10", "Find your footing", "played", 10, 150, ["chests", 1]),
+    draft("played25", "Arena regular", "played", 25, 300, ["focusChests", 1]),
+    draft("played50", "Fifty clashes", "played", 50, 500, ["styleChests", 1]),
+    draft("played100", "Ring veteran", "played", 100, 1000, ["focusChests", 2]),
+    draft("wins3", "First hat-trick", "wins", 3, 100, ["chests", 1]),
+    draft("wins15", "Rising champion", "wins", 15, 350, ["focusChests", 1]),
+    draft("wins30", "Victory parade", "wins", 30, 750, ["styleChests", 1]),
+    draft("collection4", "A growing team", "owned", 4, 250, ["chests", 2]),
+    draft("collection8", "Roster curator", "owned", 8, 600, ["styleChests", 1]),
+    draft("level5", "Level up", "level", 5, 300, ["focusChests", 1]),
+    draft("level10", "Arena specialist", "level", 10, 800, ["styleChests", 1]),
+    draft("streak3", "On a roll", "bestStreak", 3, 200, ["chests", 1]),
+  ];
+  for (const [key, title] of rewardTracks) {
+    REWARD_THRESHOLDS.forEach((goal, index) => {
+      // The named played milestones stand at 10, 50 and 100.
+      if (rows.some((row) => row.key === key && row.goal === goal)) return;
+      rows.push(draft(`track-${key}-${goal}`, title, key, goal, THRESHOLD_GOLD[index], thresholdChest(index)));
+    });
+  }
+  for (const row of rows) {
+    if (row.key === "played") {
+      row.gold = Math.floor(row.gold / 2);
+      for (const field of CHEST_FIELDS) row[field] = Math.floor(row[field] / 2);
+    }
+  }
+  for (const row of rows) {
+    if (row.goal <= 100 && row.key !== "played") row.gold = Math.floor(row.gold / 2);
+    if (row.goal < 100) for (const field of CHEST_FIELDS) row[field] = 0;
+  }
+  // Milestones now pay Gold only; the chest fields stay on the records.
+  for (const row of rows) {
+    row.gold = Math.floor(row.gold * 0.75);
+    for (const field of CHEST_FIELDS) row[field] = 0;
+  }
+  return Object.freeze(rows.map((row) => Object.freeze(row)));
+}
+
+const milestoneRewards: readonly MilestoneReward[] = buildMilestones();
+const milestonesById: ReadonlyMap<string, MilestoneReward> = new Map(milestoneRewards.map((row) => [row.id, row]));
+
+const ACCOUNT_LEVEL_XP = 100;
+const STARTER_REWARD_MATCHES = 3;
+const STARTER_REWARD_GOLD = 100;
+
+/** The account's current value of a milestone's counter. */
+function rewardValue(state: AccountState, milestone: unknown): number {
+  if (!isRecord(state) || !isRecord(milestone) || typeof milestone.key !== "string") return 0;
+  const record = state as unknown as Loose;
+  const key = milestone.key;
+  if (key === "owned") return ownedList(record).length;
+  if (key === "level") return 1 + Math.floor(int(record.xp) / ACCOUNT_LEVEL_XP);
+  if (actionKeys.includes(key)) {
+    const totals = record.actionTotals;
+    return isRecord(totals) && Object.hasOwn(totals, key) ? int(totals[key]) : 0;
+  }
+  return Object.hasOwn(record, key) ? int(record[key]) : 0;
+}
+
+/** 00:00 UTC of a season calendar day, in epoch milliseconds. */
+function seasonDay(day: string): number {
+  return Date.parse(`${day}T00:00:00Z`);
+}
+
+function isMoment(value: unknown): value is number {
+  return typeof value === "number" && Number.isFinite(value);
+}
+
+/** Chests of a cycle that are earned and not yet claimed. */
+function cycleCount(total: unknown, offset: unknown, claimed: unknown, length: number): number {
+  return Math.max(0, Math.floor(Math.max(0, int(total) - int(offset)) / length) - int(claimed));
+}
+
+/**
+ * The claims available now, in the order they are collected. A `now` that is
+ * not a finite moment leaves the season trail out, as the season does.
+ */
+function claimableRewards(state: AccountState, now?: number): ClaimAction[] {
+  const claims: ClaimAction[] = [];
+  if (!isRecord(state)) return claims;
+  const record = state as unknown as Loose;
+
+  const claimed = new Set(Array.isArray(record.milestoneClaims) ? record.milestoneClaims : []);
+  // Each counter is read once, not once per milestone.
+  const values = new Map<string, number>();
+  for (const milestone of milestoneRewards) {
+    if (claimed.has(milestone.id)) continue;
+    let value = values.get(milestone.key);
+    if (value === undefined) {
+      value = rewardValue(state, milestone);
+      values.set(milestone.key, value);
+    }
+    if (value >= milestone.goal) claims.push({ type: "claim-milestone", milestone: milestone.id });
+  }
+
+  const matchChests = cycleCount(record.played, record.matchChestOffset, record.chestMilestone, MATCH_CHEST_CYCLE);
+  if (matchChests > 0) claims.push({ type: "claim-chest", count: matchChests });
+  if (int(record.wins) >= 1 && record.focusWinClaimed !== true) claims.push({ type: "claim-focus" });
+  const styleChests = cycleCount(record.wins, record.styleWinOffset, record.styleWinMilestone, STYLE_WIN_CYCLE);
+  if (styleChests > 0) claims.push({ type: "claim-style", count: styleChests });
+  if (int(record.played) >= STARTER_REWARD_MATCHES && record.seasonClaimed !== true) claims.push({ type: "claim-starter" });
+
+  const rules = season();
+  const trail = record.seasonProgress;
+  if (isMoment(now) && now >= seasonDay(rules.config.start) && isRecord(trail) && trail.id === rules.config.id) {
+    const reached = rules.progress(state as never);
+    const free = Array.isArray(trail.free) ? trail.free : [];
+    const premium = Array.isArray(trail.premium) ? trail.premium : [];
+    const premiumOwned = trail.premiumOwned === true;
+    for (const { tier } of rules.rewards) {
+      if (tier > reached) break;
+      if (!free.includes(tier)) claims.push({ type: "claim-season", tier, track: "free" });
+      if (premiumOwned && !premium.includes(tier)) claims.push({ type: "claim-season", tier, track: "premium" });
+    }
+  }
+
+  const masteryRules = mastery();
+  const seen = new Set<number>();
+  for (const fighter of ownedList(record)) {
+    if (!isFighter(fighter) || seen.has(fighter)) continue;
+    seen.add(fighter);
+    for (const tier of masteryRules.status(state as never, fighter).ready) claims.push({ type: "claim-mastery", fighter, tier });
+  }
+  return claims;
+}
+
+/** Reads a stored balance for a before-and-after difference; a damaged one reads as 0. */
+function stocks(state: AccountState): ClaimedRewards {
+  const record = state as unknown as Loose;
+  return {
+    gold: int(record.gold),
+    chests: int(record.chests),
+    focusChests: int(record.focusChests),
+    styleChests: int(record.styleChests),
+    tournamentTickets: int(record.tournamentTickets),
+  };
+}
+
+/** Later passes collect what earlier claims opened (a season fighter completing a collection milestone). */
+const CLAIM_ALL_PASSES = 4;
+
+function claimAllRewards(state: AccountState, now?: number): ClaimAllResult {
+  const before = stocks(state);
+  const claims: ClaimAction[] = [];
+  for (let pass = 0; pass < CLAIM_ALL_PASSES; pass++) {
+    const ready = claimableRewards(state, now);
+    if (ready.length === 0) break;
+    for (const claim of ready) {
+      if (claim.type === "claim-chest") credit(state, [["chestMilestone", claim.count], ["chests", claim.count]]);
+      else if (claim.type === "claim-style") credit(state, [["styleWinMilestone", claim.count], ["styleChests", claim.count]]);
+      else applyAction(state, claim, { now });
+      claims.push(claim);
+    }
+  }
+  const after = stocks(state);
+  const rewards = {} as ClaimedRewards;
+  for (const field of Object.keys(before) as (keyof ClaimedRewards)[]) rewards[field] = after[field] - before[field];
+  let claimedCount = 0;
+  for (const claim of claims) claimedCount += "count" in claim ? claim.count : 1;
+  return { claimedCount, claims, rewards };
+}
+
+function rewardUnavailable(message: string): never {
+  return fail(message, "reward_unavailable");
+}
+
+const claimProcedures: Record<string, Procedure> = {
+  "claim-all-rewards"(state, _action, options, result) {
+    const { claimedCount, claims, rewards } = claimAllRewards(state, options.now);
+    result.claimedCount = claimedCount;
+    result.claims = claims;
+    result.rewards = rewards;
+  },
+
+  "claim-milestone"(state, action, _options, result) {
+    const milestone = typeof action.milestone === "string" ? milestonesById.get(action.milestone) : undefined;
+    if (!milestone) return fail("Choose a valid reward.", "reward_invalid", 400);
+    const claimed = listField(state, "milestoneClaims");
+    if (claimed.includes(milestone.id) || rewardValue(state, milestone) < milestone.goal) rewardUnavailable("This reward is not available.");
+    credit(state, [
+      ["gold", milestone.gold],
+      ["chests", milestone.chests],
+      ["focusChests", milestone.focusChests],
+      ["styleChests", milestone.styleChests],
+    ]);
+    claimed.push(milestone.id);
+    result.reward = copy(milestone);
+  },
+
+  "claim-chest"(state) {
+    const record = state as unknown as Loose;
+    if (int(record.played) - int(record.matchChestOffset) < (int(record.chestMilestone) + 1) * MATCH_CHEST_CYCLE) {
+      rewardUnavailable("Complete twenty matches to earn a chest.");
+    }
+    credit(state, [["chestMilestone", 1], ["chests", 1]]);
+  },
+
+  "claim-focus"(state) {
+    if (int(state.wins) < 1 || state.focusWinClaimed === true) rewardUnavailable("This victory reward is not available.");
+    credit(state, [["focusChests", 1]]);
+    state.focusWinClaimed = true;
+  },
+
+  "claim-style"(state) {
+    const record = state as unknown as Loose;
+    if (int(record.wins) - int(record.styleWinOffset) < (int(record.styleWinMilestone) + 1) * STYLE_WIN_CYCLE) {
+      rewardUnavailable("Win one hundred matches to earn a Style Chest.");
+    }
+    credit(state, [["styleWinMilestone", 1], ["styleChests", 1]]);
+  },
+
+  "claim-starter"(state) {
+    if (int(state.played) < STARTER_REWARD_MATCHES || state.seasonClaimed === true) rewardUnavailable("This reward is not available.");
+    credit(state, [["gold", STARTER_REWARD_GOLD]]);
+    state.seasonClaimed = true;
+  },
+
+  "claim-season"(state, action, options, result) {
+    const track = action.track === undefined || action.track === null ? "free" : action.track;
+    if (!season().claim(state as never, action.tier, track, options.now as number)) rewardUnavailable("This season reward is not available.");
+    result.tier = action.tier;
+  },
+
+  "claim-season-all"(state, _action, options, result) {
+    result.claimed = season().claimAll(state as never, options.now as number);
+  },
+
+  "claim-mastery"(state, action, _options, result) {
+    const fighter = requireOwned(state, action.fighter);
+    const reward = mastery().claim(state as never, fighter, action.tier);
+    if (reward === null || reward === undefined) rewardUnavailable("This mastery reward is not available.");
+    result.reward = reward;
+  },
+};
+
 // Looked up through a Map so that a type such as "constructor" or "__proto__"
 // never reaches an object's prototype.
-const dispatch: ReadonlyMap<string, Procedure> = new Map(Object.entries(procedures));
+const dispatch: ReadonlyMap<string, Procedure> = new Map([...Object.entries(procedures), ...Object.entries(claimProcedures)]);
 
 function applyAction(state: AccountState, action: AccountAction, options: ActionOptions = {}): ActionResult {
   if (!isRecord(action) || typeof action.type !== "string") return fail("Choose an account action.", "action_invalid", 400);
@@ -1002,6 +1374,266 @@ function applyAction(state: AccountState, action: AccountAction, options: Action
   const result: ActionResult = { type: action.type };
   procedure(state, action, isRecord(options) ? (options as ActionOptions) : {}, result);
   return result;
+}
+
+// ---------------------------------------------------------------------------
+// Match settlement and trials
+//
+// The server settles every finished online match for each player once, with
+// `applyMatch`; nothing here remembers settled matches.
+
+export interface MatchReceipt {
+  matchId?: unknown;
+  fighter?: unknown;
+  /** 1 to 4. */
+  place?: unknown;
+  /** Whole amounts earned. */
+  gold?: unknown;
+  xp?: unknown;
+  /** "duo" for two against two; anything else counts as free-for-all. */
+  format?: unknown;
+  /** Match counters by name: the action keys and the mastery statistics. */
+  stats?: unknown;
+  /** The match counts only when this is exactly true. */
+  eligibleForProgression?: unknown;
+  abandoned?: unknown;
+  /** Epoch milliseconds of the match, when known. */
+  created?: unknown;
+  [field: string]: unknown;
+}
+
+export interface RewardProgress {
+  xp: unknown;
+  played: unknown;
+  wins: unknown;
+  winStreak: unknown;
+  chestMilestone: unknown;
+  matchChestOffset: unknown;
+  styleWinMilestone: unknown;
+  styleWinOffset: unknown;
+  focusWinClaimed: unknown;
+  skillXpSpent: unknown;
+}
+
+export type MatchReward = MatchReceipt & {
+  match_id: unknown;
+  eligibleForProgression: boolean;
+  gold: number;
+  xp: number;
+  baseGold?: number;
+  baseXP?: number;
+  multiplier: 1;
+  streak: 0;
+  streakBonus: 0;
+  xpBonus: 0;
+  /** Fighter Chests earned by crossing 500-EXP boundaries. */
+  chests: number;
+  mastery: unknown;
+  trialFighters: number[];
+  trialRemaining: number;
+  progress: { before: RewardProgress; after: RewardProgress };
+};
+
+export interface SettlementOptions {
+  /** Epoch milliseconds of the settlement. */
+  now?: number;
+  /** A source of numbers in [0, 1) for the trial draws. */
+  random?: () => number;
+}
+
+/** One Fighter Chest per this many account EXP (five levels). */
+const XP_PER_CHEST = 500;
+const TRIAL_MATCHES = 10;
+/** Counted matches after which two trial fighters are granted once. */
+const RANKED_TRIAL_MATCHES = 20;
+const RANKED_TRIALS = 2;
+const PLACES = 4;
+
+/** The counters the result screen draws its progress bars from. */
+const PROGRESS_FIELDS = [
+  "xp",
+  "played",
+  "wins",
+  "winStreak",
+  "chestMilestone",
+  "matchChestOffset",
+  "styleWinMilestone",
+  "styleWinOffset",
+  "focusWinClaimed",
+  "skillXpSpent",
+] as const;
+
+function progress(state: AccountState): RewardProgress {
+  const record = (isRecord(state) ? state : {}) as Loose;
+  const copied = {} as Record<string, unknown>;
+  for (const field of PROGRESS_FIELDS) copied[field] = copy(record[field]);
+  return copied as unknown as RewardProgress;
+}
+
+function invalidReward(): never {
+  return fail("The match reward is invalid.", "match_reward_invalid", 500);
+}
+
+/** A stored counter raised by n, read as a count and kept a safe integer. */
+function raised(value: unknown, n: number): number {
+  return Math.min(Number.MAX_SAFE_INTEGER, int(value) + n);
+}
+
+/** A stats table of the record, made an empty one when it is missing or damaged. */
+function tableField(record: Loose, field: string): Loose {
+  if (!isRecord(record[field])) record[field] = {};
+  return record[field] as Loose;
+}
+
+function applyMatch(state: AccountState, receipt: MatchReceipt, options: SettlementOptions = {}): MatchReward {
+  if (!isRecord(state)) fail("The account balance is unavailable.");
+  if (!isRecord(receipt)) invalidReward();
+  const record = state as unknown as Loose;
+  const { now, random } = (isRecord(options) ? options : {}) as SettlementOptions;
+  const fighter = receipt.fighter;
+  const eligible = receipt.eligibleForProgression === true && !receipt.abandoned;
+
+  // Every refusal comes before the first change, so a refused settlement
+  // leaves the account as it was.
+  const { gold, xp, place } = receipt;
+  let earnedChests = 0;
+  let credits: [string, number][] = [];
+  if (eligible) {
+    if (!isCount(gold) || !isCount(xp) || typeof place !== "number" || !Number.isInteger(place) || place < 1 || place > PLACES) {
+      return invalidReward();
+    }
+    const xpBefore = int(record.xp);
+    earnedChests = Math.floor((xpBefore + xp) / XP_PER_CHEST) - Math.floor(xpBefore / XP_PER_CHEST);
+    credits = [["gold", gold], ["xp", xp], ["played", 1]];
+    if (place === 1) credits.push(["wins", 1]);
+    if (earnedChests > 0) credits.push(["chests", earnedChests]);
+    checkCredit(state, credits);
+  }
+  const before = progress(state);
+
+  // A trial match is used whether or not the match counts.
+  if (trialRemaining(state, fighter) > 0) {
+    const trial = (state.fighterTrials as Loose)[String(fighter)] as Loose;
+    trial.remaining = int(trial.remaining) - 1;
+    if (!canPlay(state, record.selected)) {
+      const first = ownedList(record).find(isFighter);
+      if (first !== undefined) state.selected = first;
+    }
+  }
+
+  const result = {
+    ...receipt,
+    match_id: receipt.matchId,
+    eligibleForProgression: eligible,
+    gold: 0,
+    xp: 0,
+    multiplier: 1,
+    streak: 0,
+    streakBonus: 0,
+    xpBonus: 0,
+    chests: 0,
+    mastery: null,
+  } as unknown as MatchReward;
+
+  if (eligible) {
+    const amountGold = gold as number;
+    const amountXp = xp as number;
+    credit(state, credits);
+    state.winStreak = 0;
+
+    const practice = tableField(record, "practiceStats");
+    const format = receipt.format === "duo" ? "duo" : "ffa";
+    const row = tableField(practice, format);
+    row.played = raised(row.played, 1);
+    if (place === 1) row.wins = raised(row.wins, 1);
+
+    const stats = isRecord(receipt.stats) ? receipt.stats : {};
+    const totals = tableField(record, "actionTotals");
+    for (const key of actionKeys) totals[key] = raised(totals[key], int(stats[key]));
+
+    // Season EXP counts only when the season was running when the match was played.
+    season().addXP(state as never, amountXp, isMoment(receipt.created) ? receipt.created : (now as number));
+    const gain = mastery().add(state as never, fighter, place, stats);
+
+    result.gold = amountGold;
+    result.xp = amountXp;
+    result.baseGold = amountGold;
+    result.baseXP = amountXp;
+    result.chests = earnedChests;
+    result.mastery = gain ?? null;
+  }
+
+  result.trialFighters = grantTrials(state, { random, now });
+  result.trialRemaining = trialRemaining(state, fighter);
+
+  const rules = season();
+  rules.settle(state as never, now as number);
+  if (isMoment(now) && now >= seasonDay(rules.config.end)) {
+    // A match played before the deadline and settled after it adds to a
+    // season that is already in the history: keep the entry in step.
+    const history = record.seasonHistory;
+    const current = record.seasonProgress;
+    const entry = Array.isArray(history) ? history.find((item) => isRecord(item) && item.id === rules.config.id) : undefined;
+    if (isRecord(entry) && isRecord(current) && current.id === rules.config.id) {
+      entry.xp = int(current.xp);
+      entry.tier = rules.progress(state as never);
+    }
+  }
+
+  result.progress = { before, after: progress(state) };
+  return result;
+}
+
+/**
+ * Grants the trials that play has earned: two once at 20 counted matches,
+ * one at every new hundred. Each draw takes a fighter not owned and without
+ * trial matches left, so a trial that ran out can be drawn again.
+ */
+function grantTrials(state: AccountState, options: SettlementOptions = {}): number[] {
+  const granted: number[] = [];
+  if (!isRecord(state)) return granted;
+  const record = state as unknown as Loose;
+  const { now, random } = (isRecord(options) ? options : {}) as SettlementOptions;
+  const trials = tableField(record, "fighterTrials");
+  const played = int(record.played);
+  const hundreds = Math.floor(played / TRIAL_CENTURY);
+  if (!isRecord(record.trialProgress)) record.trialProgress = { ranked: false, century: hundreds };
+  const trialProgress = record.trialProgress as Loose;
+  // Without a moment the grant time is unknown; it is only ever shown.
+  const grantedAt = isMoment(now) ? now : 0;
+
+  const give = (n: number): void => {
+    for (let k = 0; k < n; k++) {
+      const pool: number[] = [];
+      for (let id = 0; id < fighterCount(); id++) if (!owns(record, id) && trialRemaining(state, id) === 0) pool.push(id);
+      if (pool.length === 0) return;
+      const id = pool[pick(random, pool.length)];
+      trials[String(id)] = { remaining: TRIAL_MATCHES, grantedAt };
+      granted.push(id);
+    }
+  };
+
+  if (trialProgress.ranked !== true && played >= RANKED_TRIAL_MATCHES) {
+    give(RANKED_TRIALS);
+    trialProgress.ranked = true;
+  }
+  // A missing hundred counts as the current one: no trials for hundreds passed before.
+  if (!isCount(trialProgress.century)) trialProgress.century = hundreds;
+  if (hundreds > (trialProgress.century as number)) {
+    give(1);
+    trialProgress.century = hundreds;
+  }
+  return granted;
+}
+
+function trialsDue(state: AccountState): boolean {
+  if (!isRecord(state)) return false;
+  const record = state as unknown as Loose;
+  const played = int(record.played);
+  const hundreds = Math.floor(played / TRIAL_CENTURY);
+  const trialProgress = isRecord(record.trialProgress) ? record.trialProgress : {};
+  if (trialProgress.ranked !== true && played >= RANKED_TRIAL_MATCHES) return true;
+  return hundreds > int(trialProgress.century, hundreds);
 }
 
 // ---------------------------------------------------------------------------
@@ -1020,6 +1652,15 @@ export interface EconomyRules {
   fighterPrice(state: AccountState, fighter: unknown): number;
   onboardingSteps(state: AccountState): number;
   applyAction(state: AccountState, action: AccountAction, options?: ActionOptions): ActionResult;
+  applyMatch(state: AccountState, receipt: MatchReceipt, options?: SettlementOptions): MatchReward;
+  progress(state: AccountState): RewardProgress;
+  grantTrials(state: AccountState, options?: SettlementOptions): number[];
+  trialsDue(state: AccountState): boolean;
+  claimableRewards(state: AccountState, now?: number): ClaimAction[];
+  readonly milestoneRewards: readonly MilestoneReward[];
+  readonly rewardTracks: readonly (readonly [string, string])[];
+  readonly actionKeys: readonly string[];
+  rewardValue(state: AccountState, milestone: unknown): number;
 }
 
 export const FenloEconomyRules: EconomyRules = publish("FenloEconomyRules", {
@@ -1036,4 +1677,13 @@ export const FenloEconomyRules: EconomyRules = publish("FenloEconomyRules", {
   fighterPrice,
   onboardingSteps,
   applyAction,
+  applyMatch,
+  progress,
+  grantTrials,
+  trialsDue,
+  claimableRewards,
+  milestoneRewards,
+  rewardTracks,
+  actionKeys,
+  rewardValue,
 });

@@ -1,10 +1,13 @@
 // Loads the rule modules in page order, so every host (page, worker, Node
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
-import "./example.ts";
 import "../economy/rating-rules.ts";
+// The catalogue publishes under its global name before the physics loads:
+// the physics copies its trait table from that name and looks nowhere else.
+import "./catalog.ts";
 import "./skills-data.ts";
 import "./skills.ts";
 import "./physics.ts";
+import "./arena-data.ts";
 import "./bots.ts";
 import "./realtime.ts";

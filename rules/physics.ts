@@ -1,4 +1,5 @@
 import { lookup, publish } from "./modules.ts";
+import { PortableMath } from "./portable-math.ts";
 import type {
   BodyProfile,
   Contact,
@@ -14,6 +15,10 @@ import type {
 // Pure computation over plain body records plus three module-level settings
 // (arena radius, surface grip, traits table). No chance, no clock: equal
 // inputs give equal results in every host.
+
+// Every transcendental goes through the portable versions, so the server,
+// the page and the workers compute the same bits whatever engine runs them.
+const { exp, log, pow } = PortableMath;
 
 const CENTRE_X = 400;
 const CENTRE_Y = 345;
@@ -50,12 +55,12 @@ const TRAVEL_COST = 0.053;
 /** Exponent of the travel cost's growth with mass. */
 const COST_POWER = 1.35;
 /** Mass exponent of the charge time below mass 100: halving the mass multiplies that term by 3/4. */
-const CHARGE_MASS_POWER = Math.log(4 / 3) / Math.LN2;
+const CHARGE_MASS_POWER = 0.4150374992788437; // ln(4/3) / ln 2
 const DEFAULT_REBOUND_DURATION = 50;
 
 // The closed-form travel cost divides the rate (E / 100)^1.35 by E^1.35;
 // folding that quotient into one constant saves two powers per body and substep.
-const COST_PER_UNIT = (TRAVEL_COST * MOVEMENT_COST_MULTIPLIER) / Math.pow(100, COST_POWER);
+const COST_PER_UNIT = (TRAVEL_COST * MOVEMENT_COST_MULTIPLIER) / pow(100, COST_POWER);
 
 let arenaRadius = 229;
 let surfaceGrip = 1;
@@ -89,15 +94,6 @@ function clamp(value: number, lo: number, hi: number): number {
 function smoothCut(x: number): number {
   const t = x < 0 ? 0 : x > 1 ? 1 : x;
   return t * t * (3 - 2 * t);
-}
-
-/**
- * x to the power p for x > 0, as exp(p ln x): several times cheaper than
- * Math.pow in the per-substep paths (radius, travel cost). Every host runs
- * this same code, so they agree to the last bit.
- */
-function power(x: number, p: number): number {
-  return Math.exp(p * Math.log(x));
 }
 
 function finiteOr(value: unknown, fallback: number): number {
@@ -168,24 +164,51 @@ function maxSpeed(body: FighterBody): number {
 
 // Radius memo keyed by (mass, radius multiplier), kept outside the bodies so
 // it never enters a snapshot. A hit returns exactly what the formula would,
-// so the memo can never make two hosts disagree.
-const MEMO_SIZE = 8;
+// so the memo can never make two hosts disagree. Direct-mapped: a slot
+// chosen from the mass's low digits, one comparison per lookup.
+const MEMO_SIZE = 16;
 const memoMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
-let memoNext = 0;
+
+function memoSlot(mass: number): number {
+  return ((mass * 65536) | 0) & (MEMO_SIZE - 1);
+}
 
 function radiusFor(mass: number, scale: number): number {
-  for (let i = 0; i < MEMO_SIZE; i++) {
-    if (memoMass[i] === mass && memoScale[i] === scale) return memoRadius[i]!;
-  }
-  const grown = 36 * power(Math.min(mass, 150) / 100, 0.65) * (1 + 0.65 * (1 - 150 / Math.max(150, mass)));
+  const slot = memoSlot(mass);
+  if (memoMass[slot] === mass && memoScale[slot] === scale) return memoRadius[slot]!;
+  // (m / 100)^0.65 as (m / m^0.35) / 100^0.65, sharing m^0.35 with the travel cost.
+  const small = Math.min(mass, 150);
+  const grown = ((36 * (small / massRoot(small))) / HUNDRED_TO_0_65) * (1 + 0.65 * (1 - 150 / Math.max(150, mass)));
   const r = FIGHTER_SIZE_SCALE * Math.max(7.2, grown) * scale;
-  memoMass[memoNext] = mass;
-  memoScale[memoNext] = scale;
-  memoRadius[memoNext] = r;
-  memoNext = (memoNext + 1) % MEMO_SIZE;
+  memoMass[slot] = mass;
+  memoScale[slot] = scale;
+  memoRadius[slot] = r;
   return r;
+}
+
+// Memo of mass^0.35 keyed by mass. A moving body's new mass needs it for
+// its radius and again for the travel cost of its next move, so each moving
+// body pays one logarithm and one exponential per substep for both.
+const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
+const rootValue = new Float64Array(MEMO_SIZE);
+const HUNDRED_TO_0_65 = pow(100, 0.65);
+
+function massRoot(mass: number): number {
+  const slot = memoSlot(mass);
+  if (rootMass[slot] === mass) return rootValue[slot]!;
+  const value = exp(0.35 * log(mass));
+  rootMass[slot] = mass;
+  rootValue[slot] = value;
+  return value;
+}
+
+/** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */
+function log1p(q: number): number {
+  if (q < 1e-3) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q / 6)))));
+  if (q < 1e-2) return q * (1 - q * (1 / 2 - q * (1 / 3 - q * (1 / 4 - q * (1 / 5 - q * (1 / 6 - q * (1 / 7 - q * (1 / 8 - q / 9))))))));
+  return log(1 + q);
 }
 
 function radius(body: FighterBody): number {
@@ -193,7 +216,7 @@ function radius(body: FighterBody): number {
 }
 
 function collisionMass(mass: number): number {
-  return mass <= 100 ? 100 * Math.pow(mass / 100, 0.55) : 100 * Math.pow(mass / 100, 0.75);
+  return mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
 }
 
 function profileMass(body: FighterBody): number {
@@ -243,7 +266,7 @@ function softenCollisionSpeed(body: FighterBody): void {
   const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
   const speed = speedOf(body);
   if (!(speed > start)) return;
-  const softened = start + range * (1 - Math.exp(-(speed - start) / range));
+  const softened = start + range * (1 - exp(-(speed - start) / range));
   const k = softened / speed;
   body.vx *= k;
   body.vy *= k;
@@ -338,37 +361,14 @@ function rollingDrag(body: FighterBody, speed?: number): number {
   return baseRollingDrag(body, v) * reboundBrakeFactor(body) * counterGripFactor(body);
 }
 
-function spinDamping(body: FighterBody): number {
-  return (
-    SPIN_DAMPING *
-    massBrake(body) *
-    fighter(body).grip *
-    surfaceGrip *
-    edgeGripMultiplier(body) *
-    movementGripMultiplier(body) *
-    abilityGrip(body)
-  );
-}
-
-/** Spin decay over `dt` of motion time. */
-function rotate(body: FighterBody, dt: number): void {
-  const omega = finiteOr(body.omega, 0);
-  const angle = finiteOr(body.angle, 0);
-  if (omega === 0) {
-    body.omega = 0;
-    body.angle = angle;
-    return;
-  }
-  spin(body, omega, angle, spinDamping(body), dt);
-}
-
+/** Spin decay over `dt` of motion time at damping `rate`; spin below SPIN_EPSILON stops. */
 function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
   if (!(rate > 0)) {
     body.angle = angle + omega * dt;
     body.omega = omega;
     return;
   }
-  const decay = Math.exp(-rate * dt);
+  const decay = exp(-rate * dt);
   body.angle = angle + (omega * (1 - decay)) / rate;
   const next = omega * decay;
   body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
@@ -450,7 +450,7 @@ function advanceSideStepBrake(body: FighterBody, ticks: number): void {
     return;
   }
   // Any deflection ends the envelope: it belongs to one direction of motion.
-  let turn = Math.abs(Math.atan2(body.vy, body.vx) - angle) % TWO_PI;
+  let turn = Math.abs(PortableMath.atan2(body.vy, body.vx) - angle) % TWO_PI;
   if (turn > Math.PI) turn = TWO_PI - turn;
   if (turn > 1e-6) {
     clearSideStepBrake(body);
@@ -546,7 +546,7 @@ function cutContact(
 
 function lossPerDistance(body: FighterBody): number {
   const burn = Math.max(0, finiteOr(body.abilityBurn, 1));
-  return TRAVEL_COST * MOVEMENT_COST_MULTIPLIER * fighter(body).cost * Math.pow(massOf(body) / 100, COST_POWER) * burn;
+  return TRAVEL_COST * MOVEMENT_COST_MULTIPLIER * fighter(body).cost * pow(massOf(body) / 100, COST_POWER) * burn;
 }
 
 /**
@@ -564,7 +564,10 @@ function travelLoss(mass: number, traits: FighterTraits, burn: unknown, owner: u
   // A body knocked by a rival pays half; an absent flag pays in full.
   if (owner === false) rate /= 2;
   if (!(rate > 0)) return 0;
-  const next = power(power(mass, -0.35) + 0.35 * rate * distance, -1 / 0.35);
+  // (E^-0.35 + 0.35 r d)^(-1/0.35) written as E (1 + q)^(-1/0.35) with
+  // q = 0.35 r d E^0.35: the same closed form, with E^0.35 from the memo.
+  const q = 0.35 * rate * distance * massRoot(mass);
+  const next = mass * exp((-1 / 0.35) * log1p(q));
   return mass - Math.max(1, next);
 }
 
@@ -588,8 +591,8 @@ function stopDistance(body: FighterBody, speed: number): number {
 function baseChargeTimeAt(mass: number, traits: FighterTraits): number {
   const base =
     mass <= 100
-      ? 0.595 * (0.2 + 1.2 * Math.pow(mass / 100, CHARGE_MASS_POWER))
-      : 0.833 + 0.14 * (1 - Math.exp(-(mass - 100) / 100));
+      ? 0.595 * (0.2 + 1.2 * pow(mass / 100, CHARGE_MASS_POWER))
+      : 0.833 + 0.14 * (1 - exp(-(mass - 100) / 100));
   const light = 1 - 0.08 * smoothCut((100 - mass) / 50);
   return multiplier(traits.chargeFactor) * base * light;
 }
@@ -669,8 +672,10 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   const dy = b.y - a.y;
   const total = ra + rb;
   const d = Math.sqrt(dx * dx + dy * dy);
-  if (passesThrough(a) || passesThrough(b)) return false;
+  // Apart, or one of them passes through every body (spawn protection, in
+  // the air, phasing): no contact and no positional correction either way.
   if (!(d <= total + 1e-6)) return false;
+  if (passesThrough(a) || passesThrough(b)) return false;
 
   const ma = profileMass(a);
   const mb = profileMass(b);
@@ -849,10 +854,22 @@ function copyContact(contact: Contact): Contact {
  * and step, in look-ahead many times per tick. Returns the distance moved.
  */
 function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null): number {
-  // Advancing the clocks never removes a rebound brake, so this still holds
-  // after them.
-  const braked = hasReboundBrake(body);
-  if (braked || body.counterGripTicks !== undefined) advanceReboundBrake(body, ticks);
+  // The rebound brake and counter grip clocks, as advanceReboundBrake runs
+  // them, reading each field once. A saturated brake is not written again.
+  const brakeAge = body.reboundBrakeAge;
+  const braked = typeof brakeAge === "number";
+  if (braked) {
+    const duration = reboundDuration(body);
+    const age = finiteOr(brakeAge, 0) + ticks;
+    const next = age < duration ? age : duration;
+    if (next !== brakeAge) body.reboundBrakeAge = next;
+  }
+  const gripTicks = body.counterGripTicks;
+  if (gripTicks !== undefined) {
+    const left = finiteOr(gripTicks, 0) - ticks;
+    if (left > 0) body.counterGripTicks = left;
+    else delete body.counterGripTicks;
+  }
   if (body.sideStepBrakeAge !== undefined) advanceSideStepBrake(body, ticks);
   const mx = body.vx * motion;
   const my = body.vy * motion;
@@ -906,61 +923,65 @@ function step(
 ): PhysicsStepResult {
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
-  const hits: [number, number][] = [];
-  const caromHits: [number, number][] = [];
-  const losers: number[] = [];
-  const contacts: Contact[] = [];
-  const distances: number[] = new Array<number>(count).fill(0);
+  const distances: number[] = [];
+  for (let seat = 0; seat < count; seat++) distances.push(0);
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
   const watcher = observer ?? null;
   const motion = timeScale / SUBSTEPS;
   const ticks = clockTicks / SUBSTEPS;
 
   // A body already outside falls before anything moves.
-  edgeCheck(bodies, fallRadius, losers);
-
+  edgeCheck(bodies, fallRadius, result.losers);
   for (let sub = 0; sub < SUBSTEPS; sub++) {
     for (let seat = 0; seat < count; seat++) {
       const body = bodies[seat]!;
       if (body.out !== true) distances[seat]! += moveBody(body, seat, motion, ticks, watcher);
     }
-
     if (watcher && watcher.beforeContacts) watcher.beforeContacts();
+    collisionPasses(bodies, count, result, watcher);
+    edgeCheck(bodies, fallRadius, result.losers);
+  }
+  result.done = applyDrag(bodies, count, timeScale);
+  return result;
+}
 
-    // Positions, radii and liveness of the pair tests come from scratch
-    // arrays, refreshed after every resolved pair and every contact hook (a
-    // hook may change any field of any body).
-    snapshotBodies(bodies, count);
-    for (let pass = 0; pass < PASSES; pass++) {
-      for (let i = 0; i < count; i++) {
-        if (scratchLive[i] === 0) continue;
-        for (let j = i + 1; j < count; j++) {
-          if (scratchLive[j] === 0 || scratchLive[i] === 0) continue;
-          if (!nearEnough(scratchX[j]! - scratchX[i]!, scratchY[j]! - scratchY[i]!, scratchR[i]! + scratchR[j]!)) continue;
-          const a = bodies[i]!;
-          const b = bodies[j]!;
-          const contact = resolvePair(a, b, scratchR[i]!, scratchR[j]!, i, j);
-          scratchX[i] = a.x;
-          scratchY[i] = a.y;
-          scratchX[j] = b.x;
-          scratchY[j] = b.y;
-          if (contact === false) continue;
-          hits.push([i, j]);
-          contacts.push(contact);
-          if (watcher) {
-            watcher.contact(copyContact(contact));
-            snapshotBodies(bodies, count);
-          }
-          if (contact.strength >= HARD_CONTACT) {
-            caromHits.push([i, j]);
-            recordCaromContact(a, b);
-          }
+/** The three collision passes of one substep. */
+function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsStepResult, watcher: StepObserver | null): void {
+  // Positions, radii and liveness of the pair tests come from scratch
+  // arrays, refreshed after every resolved pair and every contact hook (a
+  // hook may change any field of any body).
+  snapshotBodies(bodies, count);
+  for (let pass = 0; pass < PASSES; pass++) {
+    for (let i = 0; i < count; i++) {
+      if (scratchLive[i] === 0) continue;
+      for (let j = i + 1; j < count; j++) {
+        if (scratchLive[j] === 0 || scratchLive[i] === 0) continue;
+        if (!nearEnough(scratchX[j]! - scratchX[i]!, scratchY[j]! - scratchY[i]!, scratchR[i]! + scratchR[j]!)) continue;
+        const a = bodies[i]!;
+        const b = bodies[j]!;
+        const contact = resolvePair(a, b, scratchR[i]!, scratchR[j]!, i, j);
+        scratchX[i] = a.x;
+        scratchY[i] = a.y;
+        scratchX[j] = b.x;
+        scratchY[j] = b.y;
+        if (contact === false) continue;
+        result.hits.push([i, j]);
+        result.contacts.push(contact);
+        if (watcher) {
+          watcher.contact(copyContact(contact));
+          snapshotBodies(bodies, count);
+        }
+        if (contact.strength >= HARD_CONTACT) {
+          result.caromHits.push([i, j]);
+          recordCaromContact(a, b);
         }
       }
     }
-
-    edgeCheck(bodies, fallRadius, losers);
   }
+}
 
+/** Rolling drag, once per step for every body; true when all are out or at rest without spin. */
+function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boolean {
   let done = true;
   for (let seat = 0; seat < count; seat++) {
     const body = bodies[seat]!;
@@ -977,8 +998,7 @@ function step(
       done = false;
     }
   }
-
-  return { hits, caromHits, losers, contacts, distances, done };
+  return done;
 }
 
 // ---------------------------------------------------------------------------
@@ -1114,7 +1134,7 @@ function traitsFrom(row: CatalogueRow): FighterTraits {
 function loadTraits(): void {
   // The catalogue loads before the physics wherever matches are stepped; in
   // a host without it the built-in rows stay.
-  const catalogue = lookup("FenloCatalog" as keyof FenloModules) as { fighters?: unknown } | undefined;
+  const catalogue = lookup("FenloCatalog") as { fighters?: unknown } | undefined;
   const rows = catalogue && Array.isArray(catalogue.fighters) ? (catalogue.fighters as CatalogueRow[]) : null;
   if (rows && rows.length > 0) {
     FIGHTERS.length = 0;

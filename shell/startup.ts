@@ -1,5 +1,8 @@
 // Start-up of the game page: the rules and data load first, in page order;
-// later subsystems add their imports below in start-up order.
+// later subsystems add their imports below in start-up order. The match
+// screen comes after drawing (and after the render surface, the celebration
+// clock, the skill keys and the sound engine), and before the economy, the
+// lobby and the online modules, which it reaches at call time.
 import "../rules/index.ts";
 import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
@@ -7,6 +10,7 @@ import "../drawing/profile-icons.ts";
 import "../match/render-surface.ts";
 import "../match/combat-celebration.ts";
 import "../match/plush-body.ts";
+import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";

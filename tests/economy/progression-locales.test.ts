@@ -6,6 +6,7 @@ import { fighters } from "./fixture-catalogue.ts";
 import { FenloMastery } from "../../economy/mastery.ts";
 import { FenloRating } from "../../economy/rating-rules.ts";
 import { FenloSeason } from "../../economy/season.ts";
+import { FenloEconomyRules } from "../../economy/economy-rules.ts";
 
 // Every English text the progression rules put on screen must be found in
 // every locale file, either as an exact entry or through a template whose
@@ -15,6 +16,7 @@ import { FenloSeason } from "../../economy/season.ts";
 // this module's to translate.
 const LANGUAGES = ["pl", "es", "pt-BR", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh-CN"];
 const root = join(import.meta.dirname, "..", "..", "game", "locales");
+const economySource = readFileSync(join(import.meta.dirname, "..", "..", "economy", "economy-rules.ts"), "utf8");
 
 function escape(text: string): string {
   return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
@@ -57,6 +59,15 @@ for (const kind of ["fighter", "focus", "style", "ticket"] as const) {
   texts.add(FenloSeason.label({ kind, amount: 1 }));
   texts.add(FenloSeason.label({ kind, amount: 3 }));
 }
+// The account rules' refusals are shown to the player as they come back from
+// the server; they are read from the source so that a new one cannot slip by.
+const refusals = [...economySource.matchAll(/\b(?:fail|rewardUnavailable)\(\s*"([^"\\]+)"/g)].map((match) => match[1]);
+for (const known of ["Not enough Gold.", "Choose a valid reward.", "The match reward is invalid."]) assert.ok(refusals.includes(known), known);
+for (const message of refusals) texts.add(message);
+for (const offer of FenloEconomyRules.featuredOffers) for (const text of [offer.title, offer.contents, offer.tag]) texts.add(text);
+for (const milestone of FenloEconomyRules.milestoneRewards) texts.add(milestone.title);
+for (const [, title] of FenloEconomyRules.rewardTracks) texts.add(title);
+
 const account = { owned: [0], skins: [] as string[] };
 FenloMastery.init(account);
 for (const tier of [0, 1, 2, 3]) texts.add(FenloMastery.label(account, 0, tier));

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { FenloEconomyRules } from "../../economy/economy-rules.ts";
 import { FenloMastery } from "../../economy/mastery.ts";
 import { FenloRating } from "../../economy/rating-rules.ts";
 import { FenloSeason } from "../../economy/season.ts";
@@ -35,5 +36,23 @@ test("the page bundle carries the same progression rules as Node", async () => {
     progress: FenloSeason.init({}, START),
     gain: FenloMastery.add(account, 0, 2),
   });
+  assertNoErrors();
+});
+
+test("the page bundle carries the same milestone tables as Node", async () => {
+  const { page, assertNoErrors } = await openPage(host.address + "/");
+  await page.waitForFunction(() => "FenloEconomyRules" in globalThis);
+  const inPage = await page.evaluate(() => {
+    const rules = (globalThis as unknown as { FenloEconomyRules: typeof FenloEconomyRules }).FenloEconomyRules;
+    return { keys: Object.keys(rules), milestones: rules.milestoneRewards, tracks: rules.rewardTracks, actions: rules.actionKeys };
+  });
+  const inNode = {
+    keys: Object.keys(FenloEconomyRules),
+    milestones: FenloEconomyRules.milestoneRewards,
+    tracks: FenloEconomyRules.rewardTracks,
+    actions: FenloEconomyRules.actionKeys,
+  };
+  // Both sides as plain data: the Node tables are frozen, the page's arrive copied.
+  assert.deepEqual(inPage, JSON.parse(JSON.stringify(inNode)));
   assertNoErrors();
 });

@@ -52,6 +52,19 @@ test("the module is published under its global name and lists every member", () 
   assert.equal(P.resize, P.settleSizes);
 });
 
+test("loaded through the rules index, the traits table holds the catalogue's rows", () => {
+  const catalogue = lookup("FenloCatalog");
+  assert.ok(catalogue, "the index publishes the catalogue before the physics loads");
+  assert.equal(P.FIGHTERS.length, catalogue.fighters.length);
+  catalogue.fighters.forEach((entry, kind) => {
+    const row = P.FIGHTERS[kind]!;
+    const fields = ["name", "start", "speed", "grip", "cost", "gain", "chargeFactor", "style"] as const;
+    for (const field of fields) assert.equal(row[field], entry[field], `${entry.name}.${field}`);
+    assert.ok(Math.abs(row.chargeTime - entry.chargeTime) < 1e-12, `${entry.name}: ${row.chargeTime}`);
+    assert.equal(P.fighter(body({ kind })), row);
+  });
+});
+
 test("the telling values of the body model, collisions, drag, travel cost, envelopes and charge", () => {
   const headOn = () => {
     const a = body({ vx: 4 });

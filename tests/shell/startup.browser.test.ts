@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { FenloExample } from "../../rules/example.ts";
+import { FenloArenaData } from "../../rules/arena-data.ts";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
 
@@ -8,22 +8,22 @@ const host = await startTestHost();
 
 test("the game page loads in Chromium without page or console errors", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/");
-  await page.waitForFunction(() => "FenloExample" in globalThis);
+  await page.waitForFunction(() => "FenloArenaData" in globalThis);
   assert.equal(await page.title(), "Fenlo Kavoo");
   assertNoErrors();
 });
 
 test("a bundled rule module publishes the same interface as in Node", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/");
-  await page.waitForFunction(() => "FenloExample" in globalThis);
+  await page.waitForFunction(() => "FenloArenaData" in globalThis);
   const inPage = await page.evaluate(() => {
-    const api = (globalThis as unknown as { FenloExample: typeof FenloExample }).FenloExample;
-    return { keys: Object.keys(api), version: api.VERSION, mixes: [0, 1, 599, 123456].map((tick) => api.mix(tick, 7)) };
+    const api = (globalThis as unknown as { FenloArenaData: typeof FenloArenaData }).FenloArenaData;
+    return { keys: Object.keys(api), all: api.all, seeds: ["", "abc", "42", "\u{1F600}"].map((seed) => api.fromSeed(seed).id) };
   });
   assert.deepEqual(inPage, {
-    keys: Object.keys(FenloExample),
-    version: FenloExample.VERSION,
-    mixes: [0, 1, 599, 123456].map((tick) => FenloExample.mix(tick, 7)),
+    keys: Object.keys(FenloArenaData),
+    all: JSON.parse(JSON.stringify(FenloArenaData.all)),
+    seeds: ["", "abc", "42", "\u{1F600}"].map((seed) => FenloArenaData.fromSeed(seed).id),
   });
   assertNoErrors();
 });

@@ -1,0 +1,141 @@
+// The match screen: the part of the game page on which one player plays and
+// watches a match. It is set up once when this module loads and lives as long
+// as the page; it owns the page's main loop.
+//
+// The screen's parts live in files next to this one, all sharing the one
+// state record of state.ts: the lifecycle (lifecycle.ts), the local tick
+// (local-tick.ts), the frame loop (loop.ts), places (places.ts), names
+// (names.ts), and the feedback, scene, input, HUD, result card and the online
+// and drill bridges. Every neighbouring module, the rules included, is looked
+// up through its global name at call time (neighbours.ts).
+import { publish } from "../rules/modules.ts";
+import { wireCelebrateButton, wireRoster } from "./hud.ts";
+import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./lifecycle.ts";
+import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./loop.ts";
+import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours.ts";
+import { el, setGameAttribute, setGameText } from "./page.ts";
+import { wireResultControls } from "./result-card.ts";
+import { wireShotInput } from "./shot-input.ts";
+import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
+import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
+
+/** Leaves any match and returns the screen to the welcome phase. */
+export const FenloGamePause: () => void = pauseGame;
+
+// Stand-ins while a neighbour that the screen holds one object of is absent.
+const IDLE_CELEBRATION: CelebrationClock = {
+  credit: () => undefined,
+  available: () => false,
+  start: () => false,
+  sample: () => null,
+  reset: () => undefined,
+};
+
+const STEADY_ORIENTATION: OrientationSmoother = {
+  angle: (body) => (typeof body.angle === "number" ? body.angle : 0),
+  reset: () => undefined,
+};
+
+function writeSoundControls(): void {
+  const player = sound();
+  const button = el("sound");
+  setGameText(button, "Sound: " + (player.enabled ? "on" : "off"));
+  setGameAttribute(button, "aria-pressed", player.enabled ? "true" : "false");
+  const slider = el<HTMLInputElement>("volume");
+  const level = String(Math.round(Number(player.volume) * 100));
+  if (slider && slider.value !== level) slider.value = level;
+}
+
+function wireToolbar(): void {
+  el("start")?.addEventListener("click", () => begin());
+  el("reset")?.addEventListener("click", () => newMatch());
+  el("mode")?.addEventListener("change", () => newMatch());
+  el("sound")?.addEventListener("click", () => {
+    const player = sound();
+    player.setEnabled(!player.enabled);
+    writeSoundControls();
+  });
+  const slider = el<HTMLInputElement>("volume");
+  slider?.addEventListener("input", () => {
+    const player = sound();
+    player.init();
+    const value = Number(slider.value);
+    player.setVolume(Number.isFinite(value) ? Math.min(100, Math.max(0, value)) / 100 : 0.55);
+    writeSoundControls();
+  });
+  writeSoundControls();
+}
+
+// The lobby handles these buttons once it is loaded. Until then, leaving a
+// match keeps the game view on the welcome overlay, whose button starts a
+// practice match.
+function wireLobbyButtons(): void {
+  const leave = () => {
+    if (menu()) return;
+    pauseGame();
+    showWelcomeOverlay();
+  };
+  el("matchExit")?.addEventListener("click", leave);
+  el("backLobby")?.addEventListener("click", leave);
+  el("resultLobby")?.addEventListener("click", () => el("backLobby")?.click());
+}
+
+function wireRingCountdown(): void {
+  const canvas = el("arena");
+  if (canvas && typeof ResizeObserver === "function") {
+    const observer = new ResizeObserver(() => scheduleRingCountdown());
+    observer.observe(canvas);
+    if (canvas.parentElement) observer.observe(canvas.parentElement);
+  }
+  window.addEventListener("resize", scheduleRingCountdown);
+  document.addEventListener("fullscreenchange", scheduleRingCountdown);
+}
+
+function wireWindowHandlers(): void {
+  document.addEventListener("visibilitychange", restartFrameClock);
+  for (const name of ["blur", "pagehide", "resize", "orientationchange"]) window.addEventListener(name, pauseForWindow);
+}
+
+/** A modal dialog is on screen: an open dialog, or a rendered element with role "dialog" and aria-modal. */
+function modalOpen(): boolean {
+  for (const dialog of document.querySelectorAll("dialog[open], [role='dialog'][aria-modal='true']")) {
+    if (dialog.getClientRects().length > 0) return true;
+  }
+  return false;
+}
+
+function wire(): void {
+  const canvas = el<HTMLCanvasElement>("arena");
+  screen.canvas = canvas;
+  screen.context = canvas ? canvas.getContext("2d") : null;
+  const surfaces = renderSurfaces();
+  // Without the render surface module the scene is simply not drawn.
+  screen.surface = canvas && screen.context && surfaces ? surfaces.create(canvas, screen.context) : null;
+  const celebrations = combatCelebrations();
+  screen.combatCelebration = celebrations?.create() ?? IDLE_CELEBRATION;
+  screen.fighterOrientation = celebrations?.createOrientation() ?? STEADY_ORIENTATION;
+
+  wireCelebrateButton();
+  wireRoster();
+  wireResultControls();
+  wireLobbyButtons();
+  wireRingCountdown();
+  screen.skillReducedMotion = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  wireSkillButtons();
+  wireShotInput();
+  wireToolbar();
+  // FenloGameOnline and FenloGameTutorial are published once their bridges
+  // work: the online client takes the presence of `start` to mean the game
+  // is ready for an online match.
+  wireWindowHandlers();
+  publish("FenloGamePause", FenloGamePause);
+  newMatch();
+  requestAnimationFrame(frame);
+  const keys = skillInput();
+  if (keys) {
+    const playing = () => screen.matchView && screen.phase === "realtime" && screen.liveState !== null;
+    document.addEventListener("keydown", keys.handler((slot) => usePlayerSkill(slot), playing, modalOpen));
+  }
+}
+
+if (typeof document !== "undefined") wire();

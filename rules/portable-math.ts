@@ -1,0 +1,240 @@
+// Transcendental functions that give the same bits in every JavaScript
+// engine. Math.exp, Math.log, Math.pow and Math.atan2 are only required to
+// be close, and engines differ in the last bit (Node 20 and current Chromium
+// disagree on several per cent of inputs), so a match stepped on the server
+// and predicted in a browser would drift apart. These are the classic
+// fdlibm algorithms written with + - * / and exact comparisons only, which
+// IEEE 754 makes identical everywhere; they stay within about one unit in the last
+// place of the true value. Math.sqrt, Math.abs, Math.floor, Math.ceil,
+// Math.round, Math.min and Math.max are exact by definition and need no
+// replacement.
+
+/** Powers of two 2^-1022 to 2^1023, built by exact doubling, indexed by k + 1022. */
+const POWERS_OF_TWO = new Float64Array(2046);
+POWERS_OF_TWO[1022] = 1;
+for (let k = 1; k <= 1023; k++) POWERS_OF_TWO[1022 + k] = POWERS_OF_TWO[1021 + k]! * 2;
+for (let k = 1; k <= 1022; k++) POWERS_OF_TWO[1022 - k] = POWERS_OF_TWO[1023 - k]! / 2;
+
+function twoTo(k: number): number {
+  return POWERS_OF_TWO[k + 1022]!;
+}
+
+/**
+ * The double whose upper 32 bits are `high` and lower bits 0. The classic
+ * algorithms branch on the upper word; comparing |x| with these bounds makes
+ * the same decisions without reading bits in the hot paths.
+ */
+function upperBound(high: number): number {
+  const view = new DataView(new ArrayBuffer(8));
+  view.setInt32(0, high);
+  view.setInt32(4, 0);
+  return view.getFloat64(0);
+}
+
+const LN2_HI = 6.93147180369123816490e-1;
+const LN2_LO = 1.90821492927058770002e-10;
+const INV_LN2 = 1.44269504088896338700e0;
+const EXP_OVERFLOW = 7.09782712893383973096e2;
+const EXP_UNDERFLOW = -7.45133219101941108420e2;
+const EXP_HALF_LN2 = upperBound(0x3fd62e43);
+const EXP_THREE_HALVES_LN2 = upperBound(0x3ff0a2b2);
+const EXP_TINY = upperBound(0x3e300000);
+const P1 = 1.66666666666666019037e-1;
+const P2 = -2.77777777770155933842e-3;
+const P3 = 6.61375632143793436117e-5;
+const P4 = -1.65339022054652515390e-6;
+const P5 = 4.13813679705723846039e-8;
+
+function exp(value: number): number {
+  let x = value;
+  if (x !== x) return x;
+  if (x > EXP_OVERFLOW) return Infinity;
+  if (x < EXP_UNDERFLOW) return 0;
+  const ax = x < 0 ? -x : x;
+  let hi = 0;
+  let lo = 0;
+  let k = 0;
+  if (ax >= EXP_HALF_LN2) {
+    // |x| > ln2 / 2: reduce to x = k ln2 + r with |r| <= ln2 / 2.
+    k = ax < EXP_THREE_HALVES_LN2 ? (x < 0 ? -1 : 1) : Math.trunc(INV_LN2 * x + (x < 0 ? -0.5 : 0.5));
+    hi = x - k * LN2_HI;
+    lo = k * LN2_LO;
+    x = hi - lo;
+  } else if (ax < EXP_TINY) {
+    return 1 + x;
+  }
+  const t = x * x;
+  const c = x - t * (P1 + t * (P2 + t * (P3 + t * (P4 + t * P5))));
+  if (k === 0) return 1 - ((x * c) / (c - 2) - x);
+  const y = 1 - (lo - (x * c) / (2 - c) - hi);
+  if (k > 1023) return y * twoTo(1023) * twoTo(k - 1023);
+  if (k < -1021) return y * twoTo(k + 1000) * twoTo(-1000);
+  return y * twoTo(k);
+}
+
+const TWO54 = 1.8014398509481984e16;
+const SMALLEST_NORMAL = 2.2250738585072014e-308;
+const LG1 = 6.666666666666735130e-1;
+const LG2 = 3.999999999940941908e-1;
+const LG3 = 2.857142874366239149e-1;
+const LG4 = 2.222219843214978396e-1;
+const LG5 = 1.818357216161805012e-1;
+const LG6 = 1.531383769920937332e-1;
+const LG7 = 1.479819860511658591e-1;
+
+function log(value: number): number {
+  let x = value;
+  if (x !== x || x < 0) return NaN;
+  if (x === 0) return -Infinity;
+  if (x === Infinity) return Infinity;
+  let k = 0;
+  if (x < SMALLEST_NORMAL) {
+    // Subnormal: scale into the normal range first (exact).
+    k -= 54;
+    x *= TWO54;
+  }
+  // x = m 2^e with m in [1, 2): an estimate of e, then exact comparisons
+  // with powers of two settle it, so every engine lands on the same e.
+  let e: number;
+  if (x >= 1 && x < 2147483648) {
+    // The integer part has the same binary exponent; clz32 reads it exactly.
+    e = 31 - Math.clz32(x | 0);
+  } else {
+    e = Math.floor(Math.log2(x));
+    if (!(e >= -1022)) e = -1022;
+    if (e > 1023) e = 1023;
+  }
+  while (e > -1022 && x < twoTo(e)) e--;
+  while (e < 1023 && x >= twoTo(e + 1)) e++;
+  x /= twoTo(e);
+  // The upper 20 bits of the fraction, as the classic algorithm reads them.
+  const hx = Math.floor((x - 1) * 1048576);
+  k += e;
+  // Normalise into [sqrt(2)/2, sqrt(2)).
+  if (hx >= 0x6a09c) {
+    x /= 2;
+    k += 1;
+  }
+  const f = x - 1;
+  if ((0x000fffff & (2 + hx)) < 3) {
+    if (f === 0) return k === 0 ? 0 : k * LN2_HI + k * LN2_LO;
+    const r = f * f * (0.5 - 0.33333333333333333 * f);
+    return k === 0 ? f - r : k * LN2_HI - (r - k * LN2_LO - f);
+  }
+  const s = f / (2 + f);
+  const z = s * s;
+  const w = z * z;
+  const t1 = w * (LG2 + w * (LG4 + w * LG6));
+  const t2 = z * (LG1 + w * (LG3 + w * (LG5 + w * LG7)));
+  const r = t2 + t1;
+  const bits = (hx - 0x6147a) | (0x6b851 - hx);
+  if (bits > 0) {
+    const hfsq = 0.5 * f * f;
+    if (k === 0) return f - (hfsq - s * (hfsq + r));
+    return k * LN2_HI - (hfsq - (s * (hfsq + r) + k * LN2_LO) - f);
+  }
+  if (k === 0) return f - s * (f - r);
+  return k * LN2_HI - (s * (f - r) - k * LN2_LO - f);
+}
+
+/**
+ * x to the power y for x >= 0, as exp(y ln x). Exact powers are not
+ * special-cased, so 100^0.5 may differ from 10 in the last bit; every host
+ * agrees on that bit all the same.
+ */
+function pow(x: number, y: number): number {
+  if (y === 0) return 1;
+  if (x === 1) return 1;
+  if (x !== x || y !== y) return NaN;
+  if (x === 0) return y > 0 ? 0 : Infinity;
+  if (x < 0) return NaN;
+  return exp(y * log(x));
+}
+
+const ATAN_HI = [4.63647609000806093515e-1, 7.85398163397448278999e-1, 9.82793723247329054082e-1, 1.57079632679489655800e0];
+const ATAN_LO = [2.26987774529616870924e-17, 3.06161699786838301793e-17, 1.39033110312309984516e-17, 6.12323399573676603587e-17];
+const ATAN_HUGE = upperBound(0x44100000);
+const ATAN_SMALL = upperBound(0x3fdc0000);
+const ATAN_TINY = upperBound(0x3e200000);
+const ATAN_NEAR_ONE = upperBound(0x3ff30000);
+const ATAN_BELOW_ONE = upperBound(0x3fe60000);
+const ATAN_MIDDLE = upperBound(0x40038000);
+const AT0 = 3.33333333333329318027e-1;
+const AT1 = -1.99999999998764832476e-1;
+const AT2 = 1.42857142725034663711e-1;
+const AT3 = -1.11111104054623557880e-1;
+const AT4 = 9.09088713343650656196e-2;
+const AT5 = -7.69187620504482999495e-2;
+const AT6 = 6.66107313738753120669e-2;
+const AT7 = -5.83357013379057348645e-2;
+const AT8 = 4.97687799461593236017e-2;
+const AT9 = -3.65315727442169155270e-2;
+const AT10 = 1.62858201153657823623e-2;
+
+function atan(value: number): number {
+  let x = value;
+  if (x !== x) return x;
+  const negative = x < 0;
+  const ax = negative ? -x : x;
+  if (ax >= ATAN_HUGE) return negative ? -ATAN_HI[3]! - ATAN_LO[3]! : ATAN_HI[3]! + ATAN_LO[3]!;
+  let id = -1;
+  if (ax < ATAN_SMALL) {
+    if (ax < ATAN_TINY) return x;
+  } else {
+    x = ax;
+    if (ax < ATAN_NEAR_ONE) {
+      if (ax < ATAN_BELOW_ONE) {
+        id = 0;
+        x = (2 * x - 1) / (2 + x);
+      } else {
+        id = 1;
+        x = (x - 1) / (x + 1);
+      }
+    } else if (ax < ATAN_MIDDLE) {
+      id = 2;
+      x = (x - 1.5) / (1 + 1.5 * x);
+    } else {
+      id = 3;
+      x = -1 / x;
+    }
+  }
+  const z = x * x;
+  const w = z * z;
+  const s1 = z * (AT0 + w * (AT2 + w * (AT4 + w * (AT6 + w * (AT8 + w * AT10)))));
+  const s2 = w * (AT1 + w * (AT3 + w * (AT5 + w * (AT7 + w * AT9))));
+  if (id < 0) return x - x * (s1 + s2);
+  const result = ATAN_HI[id]! - (x * (s1 + s2) - ATAN_LO[id]! - x);
+  return negative ? -result : result;
+}
+
+const PI = 3.1415926535897931160e0;
+const PI_LO = 1.2246467991473531772e-16;
+
+function atan2(y: number, x: number): number {
+  if (x !== x || y !== y) return NaN;
+  if (x === 1) return atan(y);
+  const yNegative = y < 0 || Object.is(y, -0);
+  const xNegative = x < 0 || Object.is(x, -0);
+  if (y === 0) return xNegative ? (yNegative ? -PI : PI) : y;
+  if (x === 0) return yNegative ? -PI / 2 : PI / 2;
+  if (x === Infinity || x === -Infinity) {
+    if (y === Infinity || y === -Infinity) {
+      const quarter = x > 0 ? PI / 4 : (3 * PI) / 4;
+      return y > 0 ? quarter : -quarter;
+    }
+    if (x > 0) return yNegative ? -0 : 0;
+    return yNegative ? -PI : PI;
+  }
+  if (y === Infinity || y === -Infinity) return y > 0 ? PI / 2 : -PI / 2;
+  // A huge or tiny ratio needs no arctangent (and y / x might overflow).
+  const ay = Math.abs(y);
+  const ax = Math.abs(x);
+  let z: number;
+  if (ay > ax * 1.152921504606847e18) z = PI / 2 + 0.5 * PI_LO;
+  else if (xNegative && ay < ax * 8.673617379884035e-19) z = 0;
+  else z = atan(ay / ax);
+  if (!xNegative) return yNegative ? -z : z;
+  return yNegative ? z - PI_LO - PI : PI - (z - PI_LO);
+}
+
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2 });
