@@ -1,10 +1,10 @@
 // Every published module name and the type of its interface object. A module
 // adds its line here when it lands; `publish` and `lookup` read this map.
 interface FenloModules {
-  FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
-  FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCatalog: typeof import("./rules/catalog").FenloCatalog;
   FenloArenaData: typeof import("./rules/arena-data").FenloArenaData;
+  FenloSkillData: typeof import("./rules/skills-data").FenloSkillData;
+  FenloSkills: typeof import("./rules/skills").FenloSkills;
   FenloCountries: typeof import("./rules/countries").FenloCountries;
   FenloBots: typeof import("./rules/bots").FenloBots;
   FenloRating: typeof import("./economy/rating-rules").FenloRating;

@@ -2,8 +2,8 @@
 // server) sees the same modules published in the same sequence.
 import "./countries.ts";
 import "../economy/rating-rules.ts";
-// The catalogue publishes under its global name before the physics loads:
-// the physics copies its trait table from that name and looks nowhere else.
+// The catalogue publishes under its global name before the skill roster and
+// the physics load: both look for it under that name and nowhere else.
 import "./catalog.ts";
 import "./skills-data.ts";
 import "./skills.ts";

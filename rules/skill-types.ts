@@ -189,30 +189,3 @@ export interface AbilityState {
   /** "combat-v1" under combat energy; absent for the refill model. */
   energyMode?: "combat-v1";
 }
-
-/** The ability fields the skill engine keeps on a fighter body. */
-export interface AbilityBodyFields {
-  abilityMass?: number;
-  abilityRadius?: number;
-  abilityGrip?: number;
-  abilityBurn?: number;
-  abilityShot?: number;
-  abilityAirborne?: boolean;
-  abilityPhaseActive?: boolean;
-  abilityAirborneStart?: number;
-  abilityAirborneUntil?: number;
-  abilityPhaseUntil?: number;
-  abilityWeakUntil?: number;
-  abilityWeakness?: number;
-  abilitySlowUntil?: number;
-  abilityIceUntil?: number;
-  abilityCleanseUntil?: number;
-  abilitySleepUntil?: number;
-  abilityAnchorUntil?: number;
-  abilityFreezeUntil?: number;
-  abilityCCImmuneUntil?: number;
-  abilityEnergySuppressedUntil?: number;
-  abilityEnergyId?: number;
-  abilityDashAt?: number;
-  abilityRegisteredDash?: number;
-}

@@ -1,4 +1,4 @@
-import { publish } from "./modules.ts";
+import { lookup, publish } from "./modules.ts";
 import type { SkillFamily, SkillSpec, SkillUnit } from "./skill-types.ts";
 
 // The skill roster: two skills for each catalogue fighter, the level rules
@@ -344,8 +344,7 @@ interface CatalogFighterSlots {
 
 /** Gives every catalogue fighter its two skills, when the catalogue is loaded. */
 function attachToCatalog(): void {
-  const catalog = (globalThis as { FenloCatalog?: { fighters?: unknown } }).FenloCatalog;
-  const fighters = catalog?.fighters;
+  const fighters: unknown = lookup("FenloCatalog")?.fighters;
   if (!Array.isArray(fighters)) return;
   fighters.forEach((entry: unknown, id: number) => {
     if (!entry || typeof entry !== "object") return;

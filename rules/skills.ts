@@ -1,7 +1,7 @@
 import { publish } from "./modules.ts";
 import { FenloSkillData } from "./skills-data.ts";
+import type { Contact, FighterBody, MatchState } from "./types.ts";
 import type {
-  AbilityBodyFields,
   AbilityState,
   SkillEvent,
   SkillEventPhase,
@@ -22,52 +22,14 @@ import type {
 // projectile parts of the skill tick). An effect with no rule does only the
 // common start and stays active for its duration ticks.
 
-// ---- Match view --------------------------------------------------------------
+// ---- What the engine reads of other records ---------------------------------
 
-/** The body fields the skill engine reads and writes. */
-export interface SkillBody extends AbilityBodyFields {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  out?: boolean;
-  kind?: number;
-  team?: number | string | null;
-  energy?: number;
-  skillLevels?: number[];
-  spawnProtected?: boolean;
-  spawnShieldUntil?: number;
-  spawnSeat?: number;
-}
+/** The parts of a contact that hit energy reads. */
+type EnergyContact = Pick<Contact, "a" | "b" | "strength" | "impulse" | "approachA" | "approachB">;
 
-interface PhysicsView {
-  profile?(body: SkillBody): { mass: number; r: number };
-  fighter?(body: SkillBody): { speed: number };
-}
-
+/** A charge in progress, as far as the skill engine reads it: its aim. */
 interface ChargeAim {
   aim?: { x: number; y: number };
-}
-
-/** The match state fields the skill engine reads and writes. */
-export interface SkillMatch {
-  players: SkillBody[];
-  clock: number;
-  P?: PhysicsView;
-  charges?: (ChargeAim | null | undefined)[];
-  lastShots?: (number | null | undefined)[];
-  variant?: { finished?: boolean; intermissionUntil?: number } | null;
-  abilities?: AbilityState;
-}
-
-/** One resolved collision, as the physics reports it. */
-export interface SkillContact {
-  a: number;
-  b: number;
-  strength: number;
-  impulse: number;
-  approachA: number;
-  approachB: number;
 }
 
 // ---- Constants ----------------------------------------------------------------
@@ -101,12 +63,12 @@ const PHASES: ReadonlySet<string> = new Set(["idle", "casting", "active", "bonus
 
 /** What an effect rule is handed: the seat's slot and its roster record. */
 export interface EffectContext {
-  state: SkillMatch;
+  state: MatchState;
   seat: number;
   slot: SlotIndex;
   record: SkillSpec;
   slotState: SkillSlotState;
-  body: SkillBody;
+  body: FighterBody;
 }
 
 export interface EffectRule {
@@ -120,15 +82,15 @@ export interface EffectRule {
 
 export interface EngineHooks {
   /** The caster moves itself along `angle` at `power` percent of its speed (V by default). */
-  launch?(state: SkillMatch, seat: number, slot: SlotIndex, angle: number, power?: number, brake?: boolean): void;
+  launch?(state: MatchState, seat: number, slot: SlotIndex, angle: number, power?: number, brake?: boolean): void;
   /** The caster is sent back toward its beacon. */
-  recall?(state: SkillMatch, seat: number, slot: SlotIndex): void;
+  recall?(state: MatchState, seat: number, slot: SlotIndex): void;
   /** Per living seat, after its resources lapsed and before its slots run (tether pull). */
-  seatTick?(state: SkillMatch, seat: number): void;
+  seatTick?(state: MatchState, seat: number): void;
   /** Ages and applies the ground fields, oldest first. */
-  fieldsTick?(state: SkillMatch): void;
+  fieldsTick?(state: MatchState): void;
   /** Moves the projectiles and resolves their hits, oldest first. */
-  projectilesTick?(state: SkillMatch): void;
+  projectilesTick?(state: MatchState): void;
 }
 
 const effectRules = new Map<string, EffectRule>();
@@ -166,7 +128,7 @@ function validSlot(slot: unknown): slot is SlotIndex {
   return slot === 0 || slot === 1;
 }
 
-function bodyAt(s: SkillMatch, seat: unknown): SkillBody | undefined {
+function bodyAt(s: MatchState, seat: unknown): FighterBody | undefined {
   if (!Number.isInteger(seat) || (seat as number) < 0) return undefined;
   const players = s?.players;
   if (!Array.isArray(players) || (seat as number) >= players.length) return undefined;
@@ -174,18 +136,18 @@ function bodyAt(s: SkillMatch, seat: unknown): SkillBody | undefined {
   return body && typeof body === "object" ? body : undefined;
 }
 
-function alive(s: SkillMatch, seat: number): boolean {
+function alive(s: MatchState, seat: number): boolean {
   const body = bodyAt(s, seat);
   return body !== undefined && !body.out;
 }
 
-function teamOf(body: SkillBody): number | string | undefined {
+function teamOf(body: FighterBody): number | undefined {
   const team = body.team;
-  return team === undefined || team === null || team === "" ? undefined : team;
+  return team === undefined || team === null || (team as unknown) === "" ? undefined : team;
 }
 
 /** Same seat, or both bodies carry the same team. */
-function allied(s: SkillMatch, i: number, j: number): boolean {
+function allied(s: MatchState, i: number, j: number): boolean {
   if (i === j) return true;
   const a = bodyAt(s, i);
   const b = bodyAt(s, j);
@@ -195,12 +157,12 @@ function allied(s: SkillMatch, i: number, j: number): boolean {
 }
 
 /** The fighter whose skills the body uses; an unknown or missing kind counts as fighter 0. */
-function kindOf(body: SkillBody | undefined): number {
+function kindOf(body: FighterBody | undefined): number {
   const kind = body?.kind;
   return Number.isInteger(kind) && (kind as number) >= 0 && ROSTER[(kind as number) * 2 + 1] ? (kind as number) : 0;
 }
 
-function recordOf(body: SkillBody | undefined, slot: SlotIndex): SkillSpec {
+function recordOf(body: FighterBody | undefined, slot: SlotIndex): SkillSpec {
   return ROSTER[kindOf(body) * 2 + slot];
 }
 
@@ -209,35 +171,35 @@ function durationTicks(record: SkillSpec): number {
   return finite(record.duration) ? Math.round(record.duration * 60) : 0;
 }
 
-function levelOf(body: SkillBody | undefined, slot: SlotIndex): unknown {
+function levelOf(body: FighterBody | undefined, slot: SlotIndex): unknown {
   const levels = body?.skillLevels;
   return Array.isArray(levels) ? levels[slot] : undefined;
 }
 
 /** V: the slot's value at the body's level for that slot (level 1 when missing). */
-function skillValue(s: SkillMatch, seat: number, slot: SlotIndex): number {
+function skillValue(s: MatchState, seat: number, slot: SlotIndex): number {
   const body = bodyAt(s, seat);
   return FenloSkillData.value(recordOf(body, slot), levelOf(body, slot) ?? 1);
 }
 
 /** S(p): the fighter speed of the body, in units per tick. */
-function speedOf(s: SkillMatch, body: SkillBody): number {
+function speedOf(s: MatchState, body: FighterBody): number {
   const speed = s.P?.fighter?.(body)?.speed;
   return finite(speed) && speed > 0 ? speed : FALLBACK_SPEED;
 }
 
 /** Collision mass, ability multiplier included. */
-function massOf(s: SkillMatch, body: SkillBody): number {
+function massOf(s: MatchState, body: FighterBody): number {
   const mass = s.P?.profile?.(body)?.mass;
   return finite(mass) && mass > 0 ? mass : 100;
 }
 
-function radiusOf(s: SkillMatch, body: SkillBody): number {
+function radiusOf(s: MatchState, body: FighterBody): number {
   const r = s.P?.profile?.(body)?.r;
   return finite(r) ? r : 0;
 }
 
-function bearingToCentre(body: SkillBody | undefined): number {
+function bearingToCentre(body: FighterBody | undefined): number {
   if (!body || !finite(body.x) || !finite(body.y)) return 0;
   return Math.atan2(CENTER_Y - body.y, CENTER_X - body.x);
 }
@@ -274,7 +236,7 @@ function freshResources(): SkillResources {
   return { bank: 0, bankUntil: 0, mark: null, tether: null, beacon: null };
 }
 
-function createAbilities(s: SkillMatch): AbilityState {
+function createAbilities(s: MatchState): AbilityState {
   const players = Array.isArray(s.players) ? s.players : [];
   return {
     version: 3,
@@ -296,7 +258,7 @@ function createAbilities(s: SkillMatch): AbilityState {
  * An older skill state keeps only its charges: live effects, resources and
  * the bodies' ability fields are discarded.
  */
-function migrate(s: SkillMatch, a: AbilityState): void {
+function migrate(s: MatchState, a: AbilityState): void {
   const players = Array.isArray(s.players) ? s.players : [];
   const oldSlots = asList(a.slots, players.length) ?? [];
   a.version = 3;
@@ -328,7 +290,7 @@ function migratedSlot(old: unknown): SkillSlotState {
 }
 
 /** Brings a revived or partial skill state back to its plain form. */
-function repair(s: SkillMatch, a: AbilityState): void {
+function repair(s: MatchState, a: AbilityState): void {
   const players = Array.isArray(s.players) ? s.players : [];
   const n = players.length;
   const combat = a.energyMode === COMBAT_MODE;
@@ -410,13 +372,13 @@ function objectList(value: unknown): unknown[] {
  * The skill state for internal steps that run after an entry point has
  * already created or repaired it; anything unusual goes through `init`.
  */
-function abilitiesOf(s: SkillMatch): AbilityState {
+function abilitiesOf(s: MatchState): AbilityState {
   const a = s.abilities;
   return a && a.version === 3 && Array.isArray(a.slots) && Array.isArray(a.resources) ? a : init(s);
 }
 
 /** The skill state of the match, created or migrated on first use. */
-function init(s: SkillMatch): AbilityState {
+function init(s: MatchState): AbilityState {
   let a = s.abilities;
   if (!a || typeof a !== "object") {
     a = createAbilities(s);
@@ -430,12 +392,12 @@ function init(s: SkillMatch): AbilityState {
 
 // ---- Combat energy -----------------------------------------------------------------
 
-function combatEnergy(s: SkillMatch): boolean {
+function combatEnergy(s: MatchState): boolean {
   return s?.abilities?.energyMode === COMBAT_MODE;
 }
 
 /** Switches the match to one shared energy bar per seat, filled only by combat. */
-function enableCombatEnergy<S extends SkillMatch>(s: S): S {
+function enableCombatEnergy<S extends MatchState>(s: S): S {
   const a = init(s);
   if (a.energyMode === COMBAT_MODE) return s;
   a.energyMode = COMBAT_MODE;
@@ -452,14 +414,14 @@ function enableCombatEnergy<S extends SkillMatch>(s: S): S {
   return s;
 }
 
-function suppressed(body: SkillBody, clock: number): boolean {
+function suppressed(body: FighterBody, clock: number): boolean {
   return running(body.abilityEnergySuppressedUntil, clock);
 }
 
-function gainEnergy(s: SkillMatch, seat: number, amount: number): void {
+function gainEnergy(s: MatchState, seat: number, amount: number): void {
   if (!combatEnergy(s) || !alive(s, seat) || !finite(amount) || amount <= 0) return;
   const a = init(s);
-  const body = bodyAt(s, seat) as SkillBody;
+  const body = bodyAt(s, seat) as FighterBody;
   const pair = a.slots[seat];
   const gain = amount * ENERGY_SCALE * (suppressed(body, s.clock) ? SUPPRESSED_GAIN : 1);
   const bar = Math.min(100, pair[0].charge + gain);
@@ -468,13 +430,13 @@ function gainEnergy(s: SkillMatch, seat: number, amount: number): void {
 }
 
 /** The energy identity of a body; it outlives seat renumbering, unlike the seat. */
-function energyId(body: SkillBody, seat: number): number {
+function energyId(body: FighterBody, seat: number): number {
   if (finite(body.abilityEnergyId)) return body.abilityEnergyId;
   return Number.isInteger(body.spawnSeat) ? (body.spawnSeat as number) : seat;
 }
 
 /** Energy for the hitters of a shot contact: at most once per rival per shot. */
-function hitEnergy(s: SkillMatch, contact: SkillContact): void {
+function hitEnergy(s: MatchState, contact: EnergyContact): void {
   if (!combatEnergy(s) || !contact || typeof contact !== "object") return;
   const { a: seatA, b: seatB } = contact;
   const bodyA = bodyAt(s, seatA);
@@ -486,7 +448,7 @@ function hitEnergy(s: SkillMatch, contact: SkillContact): void {
   const impulse = finite(contact.impulse) ? Math.max(0, contact.impulse) : 0;
   const closing = Math.max(0.001, Math.max(0, approachA) + Math.max(0, approachB));
   const abilities = init(s);
-  const sides: [number, SkillBody, number, number, SkillBody][] = [
+  const sides: [number, FighterBody, number, number, FighterBody][] = [
     [seatA, bodyA, approachA, seatB, bodyB],
     [seatB, bodyB, approachB, seatA, bodyA],
   ];
@@ -513,7 +475,7 @@ function hitEnergy(s: SkillMatch, contact: SkillContact): void {
 }
 
 /** Energy (combat) or refill bonus (refill model) for a reported event of the seat. */
-function reward(s: SkillMatch, seat: number, event: string, ideal = false): void {
+function reward(s: MatchState, seat: number, event: string, ideal = false): void {
   if (!bodyAt(s, seat)) return;
   if (combatEnergy(s)) {
     if (event === "counter") gainEnergy(s, seat, ideal ? 36 : 28);
@@ -534,7 +496,7 @@ function reward(s: SkillMatch, seat: number, event: string, ideal = false): void
 
 // ---- Queries ----------------------------------------------------------------------
 
-function spec(s: SkillMatch, seat: number, slot: number = 0): SkillSpec {
+function spec(s: MatchState, seat: number, slot: number = 0): SkillSpec {
   return recordOf(bodyAt(s, seat), slot === 1 ? 1 : 0);
 }
 
@@ -550,12 +512,12 @@ function timing(recordOrId: SkillSpec | number | string): { windup: number; acti
 }
 
 /** The live slot record; a seat or slot that does not exist gets a detached idle record. */
-function state(s: SkillMatch, seat: number, slot: number = 0): SkillSlotState {
+function state(s: MatchState, seat: number, slot: number = 0): SkillSlotState {
   if (!bodyAt(s, seat) || !validSlot(slot)) return freshSlot(0);
   return init(s).slots[seat][slot];
 }
 
-function value(s: SkillMatch, seat: number, slot: number = 0): number {
+function value(s: MatchState, seat: number, slot: number = 0): number {
   return skillValue(s, seat, slot === 1 ? 1 : 0);
 }
 
@@ -564,7 +526,7 @@ function isActive(slot: SkillSlotState): boolean {
 }
 
 /** Ticks until the seat may shoot or use a skill again (0 when it may). */
-function actionDelay(s: SkillMatch, seat: number): number {
+function actionDelay(s: MatchState, seat: number): number {
   const body = bodyAt(s, seat);
   if (!body) return 0;
   const clock = s.clock;
@@ -579,7 +541,7 @@ function actionDelay(s: SkillMatch, seat: number): number {
   );
 }
 
-function nearest(s: SkillMatch, seat: number, range: number = Infinity): number {
+function nearest(s: MatchState, seat: number, range: number = Infinity): number {
   const me = bodyAt(s, seat);
   if (!me) return -1;
   let best = -1;
@@ -598,7 +560,7 @@ function nearest(s: SkillMatch, seat: number, range: number = Infinity): number 
 }
 
 /** A live mark or tether whose target is a living rival within `range` (inclusive). */
-function targetLink(s: SkillMatch, seat: number, key: "mark" | "tether", range: number) {
+function targetLink(s: MatchState, seat: number, key: "mark" | "tether", range: number) {
   const me = bodyAt(s, seat);
   const link = abilitiesOf(s).resources[seat]?.[key];
   if (!me || !link || !running(link.until, s.clock)) return null;
@@ -608,8 +570,8 @@ function targetLink(s: SkillMatch, seat: number, key: "mark" | "tether", range: 
   return Math.hypot(other.x - me.x, other.y - me.y) <= range ? link : null;
 }
 
-const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, record: SkillSpec): boolean; message: string }>> = {
-  moving: { met: (s, seat) => speedNow(bodyAt(s, seat) as SkillBody) > 0.5, message: "Build momentum first" },
+const REQUIREMENTS: Readonly<Record<string, { met(s: MatchState, seat: number, record: SkillSpec): boolean; message: string }>> = {
+  moving: { met: (s, seat) => speedNow(bodyAt(s, seat) as FighterBody) > 0.5, message: "Build momentum first" },
   bank: {
     met: (s, seat) => {
       const res = abilitiesOf(s).resources[seat];
@@ -644,12 +606,12 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: SkillMatch, seat: number, r
   mass: { met: (s, seat) => (bodyAt(s, seat)?.energy ?? 0) > 9, message: "Need more than 9 mass" },
 };
 
-function speedNow(body: SkillBody): number {
+function speedNow(body: FighterBody): number {
   return Math.hypot(finite(body.vx) ? body.vx : 0, finite(body.vy) ? body.vy : 0);
 }
 
 /** Empty text, or the message of the slot's unmet requirement. */
-function requirement(s: SkillMatch, seat: number, slot: number): string {
+function requirement(s: MatchState, seat: number, slot: number): string {
   const body = bodyAt(s, seat);
   if (!body || !validSlot(slot)) return "";
   init(s);
@@ -659,13 +621,13 @@ function requirement(s: SkillMatch, seat: number, slot: number): string {
   return rule.met(s, seat, record) ? "" : rule.message;
 }
 
-function paused(s: SkillMatch): boolean {
+function paused(s: MatchState): boolean {
   const variant = s.variant;
   if (!variant || typeof variant !== "object") return false;
   return variant.finished === true || (finite(variant.intermissionUntil) && variant.intermissionUntil > 0);
 }
 
-function ready(s: SkillMatch, seat: number, slot: number = 0): boolean {
+function ready(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !alive(s, seat) || paused(s)) return false;
   if (actionDelay(s, seat) > 0) return false;
   const st = init(s).slots[seat][slot];
@@ -678,7 +640,7 @@ function ready(s: SkillMatch, seat: number, slot: number = 0): boolean {
 // ---- Targeting and resources ----------------------------------------------------------
 
 /** The seat's aim: the direction of a shot charge in progress, else its skill aim. */
-function aim(s: SkillMatch, seat: number): number {
+function aim(s: MatchState, seat: number): number {
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const v = charge && typeof charge === "object" ? charge.aim : undefined;
   if (v && finite(v.x) && finite(v.y)) return Math.atan2(v.y, v.x);
@@ -687,7 +649,7 @@ function aim(s: SkillMatch, seat: number): number {
 }
 
 /** Stores force for the next shot, at most the fighter's speed, for 240 ticks. */
-function store(s: SkillMatch, seat: number, n: number): void {
+function store(s: MatchState, seat: number, n: number): void {
   const body = bodyAt(s, seat);
   if (!body || !finite(n)) return;
   const res = abilitiesOf(s).resources[seat];
@@ -695,7 +657,7 @@ function store(s: SkillMatch, seat: number, n: number): void {
   res.bankUntil = s.clock + BANK_TICKS;
 }
 
-function chargeBonus(s: SkillMatch, seat: number): number {
+function chargeBonus(s: MatchState, seat: number): number {
   const res = abilitiesOf(s).resources[seat];
   return res && running(res.bankUntil, s.clock) ? res.bank : 0;
 }
@@ -710,7 +672,7 @@ export interface EventExtra {
   radial?: boolean;
 }
 
-function emit(s: SkillMatch, seat: number, slot: SlotIndex, phase: SkillEventPhase, extra?: EventExtra): void {
+function emit(s: MatchState, seat: number, slot: SlotIndex, phase: SkillEventPhase, extra?: EventExtra): void {
   const body = bodyAt(s, seat);
   if (!body) return;
   const a = abilitiesOf(s);
@@ -779,7 +741,7 @@ const MULTIPLIERS: Readonly<Record<string, MultiplierRow>> = (() => {
 })();
 
 /** Recomputes the body's five multipliers and two flags from its slots and statuses. */
-function modifiers(s: SkillMatch, seat: number): void {
+function modifiers(s: MatchState, seat: number): void {
   const body = bodyAt(s, seat);
   if (!body) return;
   const clock = s.clock;
@@ -817,13 +779,13 @@ function modifiers(s: SkillMatch, seat: number): void {
 
 // ---- Slot lifecycle --------------------------------------------------------------------
 
-function context(s: SkillMatch, seat: number, slot: SlotIndex): EffectContext {
-  const body = bodyAt(s, seat) as SkillBody;
+function context(s: MatchState, seat: number, slot: SlotIndex): EffectContext {
+  const body = bodyAt(s, seat) as FighterBody;
   return { state: s, seat, slot, record: recordOf(body, slot), slotState: abilitiesOf(s).slots[seat][slot], body };
 }
 
 /** Ends a slot: "end" after an effect, "expired" for a reaction that never fired. */
-function stop(s: SkillMatch, seat: number, slot: SlotIndex): void {
+function stop(s: MatchState, seat: number, slot: SlotIndex): void {
   if (!bodyAt(s, seat)) return;
   const st = abilitiesOf(s).slots[seat][slot];
   st.left = 0;
@@ -834,7 +796,7 @@ function stop(s: SkillMatch, seat: number, slot: SlotIndex): void {
 }
 
 /** Begins the active phase; the effect's own start rule runs after the common part. */
-function start(s: SkillMatch, seat: number, slot: SlotIndex): void {
+function start(s: MatchState, seat: number, slot: SlotIndex): void {
   if (!bodyAt(s, seat)) return;
   if (!alive(s, seat)) {
     stop(s, seat, slot);
@@ -850,10 +812,10 @@ function start(s: SkillMatch, seat: number, slot: SlotIndex): void {
   modifiers(s, seat);
 }
 
-function activate(s: SkillMatch, seat: number, slot: number = 0): boolean {
+function activate(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !ready(s, seat, slot)) return false;
   const a = init(s);
-  const body = bodyAt(s, seat) as SkillBody;
+  const body = bodyAt(s, seat) as FighterBody;
   const st = a.slots[seat][slot];
   const record = recordOf(body, slot);
 
@@ -903,7 +865,7 @@ function activate(s: SkillMatch, seat: number, slot: number = 0): boolean {
 }
 
 /** The skill tick: events, resources, windups, active time, refill and multipliers. */
-function update(s: SkillMatch): void {
+function update(s: MatchState): void {
   const a = init(s);
   const clock = s.clock;
   if (a.events.some((event) => clock - event.at >= EVENT_LIFETIME)) {
@@ -966,7 +928,7 @@ function update(s: SkillMatch): void {
 }
 
 /** Movement hook of the physics observer; skills take nothing from travel. */
-function travel(_s: SkillMatch, _seat: number, _distance: number): void {}
+function travel(_s: MatchState, _seat: number, _distance: number): void {}
 
 // ---- Bots -------------------------------------------------------------------------
 
@@ -977,7 +939,7 @@ export interface BotSkillChoice {
 }
 
 /** Applies the bot skill policy's choice through `activate`, keeping a charging shot's aim. */
-function bot(s: SkillMatch, seat: number, skill = 0.5): boolean {
+function bot(s: MatchState, seat: number, skill = 0.5): boolean {
   const decide = FenloSkills.botDecision;
   if (typeof decide !== "function" || !bodyAt(s, seat)) return false;
   const choice = decide(s, seat, skill);
@@ -1001,27 +963,27 @@ function bot(s: SkillMatch, seat: number, skill = 0.5): boolean {
 // ---- Publication ---------------------------------------------------------------------
 
 export interface FenloSkillsApi {
-  enableCombatEnergy<S extends SkillMatch>(s: S): S;
-  combatEnergy(s: SkillMatch): boolean;
-  gainEnergy(s: SkillMatch, seat: number, amount: number): void;
-  hitEnergy(s: SkillMatch, contact: SkillContact): void;
+  enableCombatEnergy<S extends MatchState>(s: S): S;
+  combatEnergy(s: MatchState): boolean;
+  gainEnergy(s: MatchState, seat: number, amount: number): void;
+  hitEnergy(s: MatchState, contact: EnergyContact): void;
   reactive: ReadonlySet<string>;
-  spec(s: SkillMatch, seat: number, slot?: number): SkillSpec;
+  spec(s: MatchState, seat: number, slot?: number): SkillSpec;
   timing(recordOrId: SkillSpec | number | string): { windup: number; actionLock: number; followThrough: number };
-  init(s: SkillMatch): AbilityState;
-  state(s: SkillMatch, seat: number, slot?: number): SkillSlotState;
-  value(s: SkillMatch, seat: number, slot?: number): number;
-  ready(s: SkillMatch, seat: number, slot?: number): boolean;
-  requirement(s: SkillMatch, seat: number, slot: number): string;
-  actionDelay(s: SkillMatch, seat: number): number;
-  activate(s: SkillMatch, seat: number, slot?: number): boolean;
-  reward(s: SkillMatch, seat: number, event: string, ideal?: boolean): void;
-  update(s: SkillMatch): void;
-  travel(s: SkillMatch, seat: number, distance: number): void;
+  init(s: MatchState): AbilityState;
+  state(s: MatchState, seat: number, slot?: number): SkillSlotState;
+  value(s: MatchState, seat: number, slot?: number): number;
+  ready(s: MatchState, seat: number, slot?: number): boolean;
+  requirement(s: MatchState, seat: number, slot: number): string;
+  actionDelay(s: MatchState, seat: number): number;
+  activate(s: MatchState, seat: number, slot?: number): boolean;
+  reward(s: MatchState, seat: number, event: string, ideal?: boolean): void;
+  update(s: MatchState): void;
+  travel(s: MatchState, seat: number, distance: number): void;
   /** The bot skill policy, when loaded. */
-  botDecision?(s: SkillMatch, seat: number, skill?: number): BotSkillChoice | null | undefined;
-  bot(s: SkillMatch, seat: number, skill?: number): boolean;
-  nearest(s: SkillMatch, seat: number, range?: number): number;
+  botDecision?(s: MatchState, seat: number, skill?: number): BotSkillChoice | null | undefined;
+  bot(s: MatchState, seat: number, skill?: number): boolean;
+  nearest(s: MatchState, seat: number, range?: number): number;
 }
 
 export const FenloSkills: FenloSkillsApi = publish("FenloSkills", {

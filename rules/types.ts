@@ -243,6 +243,18 @@ export interface MatchStats {
   food?: number;
 }
 
+// The skill part of the state and the roster records are the skill engine's.
+export type {
+  AbilityState,
+  SkillEvent,
+  SkillField,
+  SkillProjectile,
+  SkillResources,
+  SkillSlotState,
+  SkillSpec,
+} from "./skill-types.ts";
+import type { AbilityState } from "./skill-types.ts";
+
 // Records owned by the later rule modules (charging, contacts, counters,
 // snacks, formats, skills, bots, the online layer). Each module spells out its
 // own fields; until then they are open plain records.
@@ -287,7 +299,6 @@ import type {
   RewardEvent,
   ShotVisual,
 } from "./realtime/records.ts";
-export interface AbilityState { [field: string]: unknown }
 export type { Outcome } from "./realtime/variants.ts";
 
 /** The match format: present only when the match is played in one. */

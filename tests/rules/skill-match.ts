@@ -1,14 +1,17 @@
 // A small match fixture for the skill engine tests: bodies with positions and
-// fighters, and a stand-in physics whose collision mass is the body's mass
-// and whose fighters all have speed 8, so expected figures are easy to derive.
-import { FenloSkills, type SkillBody, type SkillMatch } from "../../rules/skills.ts";
+// fighters in a state made by the match rules, stepped with a stand-in
+// physics whose collision mass is the body's mass and whose fighters all have
+// speed 8, so expected figures are easy to derive.
+import { KavooRealtime } from "../../rules/realtime.ts";
+import { FenloSkills } from "../../rules/skills.ts";
+import type { FighterBody, MatchState, PhysicsModule } from "../../rules/types.ts";
 
 export const SPEED = 8;
 
 export const P = {
-  profile: (b: SkillBody) => ({ mass: (b.energy ?? 100) * (b.abilityMass ?? 1), r: 20 }),
-  fighter: (_b: SkillBody) => ({ speed: SPEED }),
-};
+  profile: (b: FighterBody) => ({ label: "", mass: (b.energy ?? 100) * (b.abilityMass ?? 1), r: 20, regen: 0 }),
+  fighter: (_b: FighterBody) => ({ speed: SPEED }),
+} as unknown as PhysicsModule;
 
 /** Fighter indices used by the tests, with the skills that make them useful. */
 export const KIND = {
@@ -25,16 +28,21 @@ export const KIND = {
   sora: 48, // dash (event carom) / parry (event counter)
 } as const;
 
-export function body(kind: number, x: number, y: number, extra: Partial<SkillBody> = {}): SkillBody {
+export function body(kind: number, x: number, y: number, extra: Partial<FighterBody> = {}): FighterBody {
   return { x, y, vx: 0, vy: 0, kind, energy: 100, out: false, ...extra };
 }
 
-export function match(...bodies: SkillBody[]): SkillMatch {
-  return { P, players: bodies, clock: 0 };
+/** A far-off bystander for tests about one seat: a match has at least two. */
+export function bystander(): FighterBody {
+  return body(0, 700, 40, { out: true });
+}
+
+export function match(...bodies: FighterBody[]): MatchState {
+  return KavooRealtime.create(P, bodies.length < 2 ? [...bodies, bystander()] : bodies, () => 0.5);
 }
 
 /** Advances the clock and runs the skill tick, as a match tick does. */
-export function tick(s: SkillMatch, n = 1): void {
+export function tick(s: MatchState, n = 1): void {
   for (let i = 0; i < n; i++) {
     s.clock += 1;
     FenloSkills.update(s);
@@ -42,7 +50,6 @@ export function tick(s: SkillMatch, n = 1): void {
 }
 
 /** The serialisable part of a state, for before/after comparisons. */
-export function snapshot(s: SkillMatch): string {
-  const { P: _physics, ...rest } = s;
-  return JSON.stringify(rest);
+export function snapshot(s: MatchState): string {
+  return JSON.stringify(s);
 }

@@ -1,6 +1,8 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import "../../rules/index.ts";
+import { FenloCatalog } from "../../rules/catalog.ts";
+import { KavooPhysics } from "../../rules/physics.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
 import type { SkillSpec } from "../../rules/skill-types.ts";
 
@@ -157,7 +159,17 @@ test("every roster record matches its row field by field, with no extra fields",
     const { description, ...fields } = record;
     assert.equal(typeof description, "string", `skill ${row.id} has a description`);
     assert.deepEqual(fields, row.expected, `skill ${row.id} (${row.expected.name})`);
+    assert.equal(FenloCatalog.fighters[row.id >> 1].name, row.fighterName, `fighter of skill ${row.id}`);
   }
+});
+
+test("loading the rules gives every fighter its two skills, down to the physics traits", () => {
+  assert.equal(FenloCatalog.fighters.length, 49);
+  FenloCatalog.fighters.forEach((fighter, i) => {
+    assert.deepEqual(fighter.skills, [all[2 * i], all[2 * i + 1]], fighter.name);
+    assert.equal(fighter.skill, all[2 * i], fighter.name);
+    assert.equal(KavooPhysics.FIGHTERS[i].skill, all[2 * i], `traits of ${fighter.name}`);
+  });
 });
 
 test("records sit at their id and 48 different effects occur", () => {

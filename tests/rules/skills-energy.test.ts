@@ -1,12 +1,17 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import "../../rules/index.ts";
-import { FenloSkills, type SkillContact, type SkillMatch } from "../../rules/skills.ts";
+import { FenloSkills } from "../../rules/skills.ts";
+import type { MatchState } from "../../rules/types.ts";
+
+type Contact = Parameters<typeof FenloSkills.hitEnergy>[1];
+import { KavooPhysics } from "../../rules/physics.ts";
+import { KavooRealtime } from "../../rules/realtime.ts";
 import { KIND, body, match, snapshot, tick } from "./skill-match.ts";
 
-const bar = (s: SkillMatch, seat: number) => FenloSkills.state(s, seat, 0).charge;
+const bar = (s: MatchState, seat: number) => FenloSkills.state(s, seat, 0).charge;
 
-function combatMatch(): SkillMatch {
+function combatMatch(): MatchState {
   const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 340, 345), body(KIND.kapi, 500, 345));
   FenloSkills.enableCombatEnergy(s);
   s.lastShots = [0, null, null];
@@ -14,7 +19,7 @@ function combatMatch(): SkillMatch {
 }
 
 /** A shot contact of seat 0 (approach 3) into `b` (approach 1), impulse 400. */
-function shotContact(b = 1, extra: Partial<SkillContact> = {}): SkillContact {
+function shotContact(b = 1, extra: Partial<Contact> = {}): Contact {
   return { a: 0, b, strength: 2, impulse: 400, approachA: 3, approachB: 1, ...extra };
 }
 
@@ -41,7 +46,7 @@ test("gained energy is scaled by 0.625, fills both slots and stops at 100", () =
 });
 
 test("gainEnergy ignores unusable amounts, fallen seats and the refill model", () => {
-  const cases: [string, (s: SkillMatch) => void][] = [
+  const cases: [string, (s: MatchState) => void][] = [
     ["not a number", (s) => FenloSkills.gainEnergy(s, 0, Number.NaN)],
     ["infinite", (s) => FenloSkills.gainEnergy(s, 0, Infinity)],
     ["zero", (s) => FenloSkills.gainEnergy(s, 0, 0)],
@@ -90,7 +95,7 @@ test("hit energy is paid once per rival per shot, and again for a second rival",
 });
 
 test("hit energy needs a recent shot, a firm contact, a real approach and a rival", () => {
-  const cases: [string, (s: SkillMatch) => SkillContact, boolean][] = [
+  const cases: [string, (s: MatchState) => Contact, boolean][] = [
     ["150 ticks after the shot", (s) => ((s.clock = 150), shotContact()), true],
     ["151 ticks after the shot", (s) => ((s.clock = 151), shotContact()), false],
     ["no shot fired", (s) => ((s.lastShots = [null, null, null]), shotContact()), false],
@@ -161,8 +166,8 @@ test("a migrated combat state keeps paying every rival of a shot, also in a JSON
   assert.deepEqual(s.players.map((p) => p.abilityEnergyId), [0, 1, 2]);
   assert.equal(s.players[0].abilityMass, undefined);
 
-  const copy = JSON.parse(snapshot(s)) as SkillMatch;
-  copy.P = s.P;
+  const copy = JSON.parse(snapshot(s)) as MatchState;
+  Object.defineProperty(copy, "P", { value: s.P, enumerable: false });
   for (const state of [s, copy]) {
     state.clock = 5;
     FenloSkills.hitEnergy(state, shotContact(1));
@@ -178,4 +183,18 @@ test("the combat bar never refills with time", () => {
   FenloSkills.gainEnergy(s, 0, 16);
   tick(s, 600);
   assert.equal(bar(s, 0), 10);
+});
+
+test("with the real physics, hit energy reads its collision masses and the hitter's speed", () => {
+  const s = KavooRealtime.create(KavooPhysics, [body(KIND.panda, 300, 345, { energy: 120 }), body(KIND.kapi, 340, 345, { energy: 60 })], () => 0.5);
+  FenloSkills.enableCombatEnergy(s);
+  s.lastShots = [0, null];
+  FenloSkills.hitEnergy(s, shotContact(1));
+  const [hitter, rival] = s.players;
+  const share = 300;
+  const speed = KavooPhysics.fighter(hitter).speed;
+  const relative = Math.min(1, share / (KavooPhysics.profile(hitter).mass * speed));
+  const push = Math.min(1, share / (KavooPhysics.profile(rival).mass * speed));
+  assert.ok(Math.abs(bar(s, 0) - (12 + 28 * relative + 8 * push) * 0.625) < 1e-12);
+  assert.notEqual(relative, push, "the two masses differ, so the fixture tells them apart");
 });

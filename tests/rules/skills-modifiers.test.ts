@@ -2,10 +2,11 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import "../../rules/index.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
-import { FenloSkills, type SkillBody, type SkillMatch } from "../../rules/skills.ts";
+import { FenloSkills } from "../../rules/skills.ts";
+import type { FighterBody, MatchState } from "../../rules/types.ts";
 import { KIND, body, match, tick } from "./skill-match.ts";
 
-function multipliers(b: SkillBody): number[] {
+function multipliers(b: FighterBody): number[] {
   return [b.abilityMass, b.abilityRadius, b.abilityGrip, b.abilityShot].map((v) => v ?? Number.NaN);
 }
 
@@ -15,13 +16,13 @@ function close(actual: number[], expected: number[], name: string): void {
 }
 
 /** Puts a slot into its active phase with time to spare. */
-function activeSlot(s: SkillMatch, seat: number, slot: 0 | 1): void {
+function activeSlot(s: MatchState, seat: number, slot: 0 | 1): void {
   Object.assign(FenloSkills.state(s, seat, slot), { phase: "active", left: 30, windup: 0 });
 }
 
 test("multipliers follow the active slot's effect and the body's statuses", () => {
   // [mass, radius, grip, shot] after one skill tick at clock 1.
-  const cases: [string, number, (s: SkillMatch, b: SkillBody) => void, number[]][] = [
+  const cases: [string, number, (s: MatchState, b: FighterBody) => void, number[]][] = [
     ["at rest", KIND.kapi, () => {}, [1, 1, 1, 1]],
     ["grow (V 60)", KIND.panda, (s) => activeSlot(s, 0, 0), [1.6, Math.sqrt(1.6), 1.45, 0.7]],
     ["roll", 12, (s) => activeSlot(s, 0, 0), [1.3, 1.08, 0.55, 0.65]],

@@ -2,11 +2,12 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import "../../rules/index.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
-import { FenloSkills, SkillEngine, type SkillMatch } from "../../rules/skills.ts";
+import { FenloSkills, SkillEngine } from "../../rules/skills.ts";
 import type { AbilityState } from "../../rules/skill-types.ts";
+import type { ChargeRecord, MatchState, MatchVariant } from "../../rules/types.ts";
 import { KIND, body, match, snapshot, tick } from "./skill-match.ts";
 
-const phases = (s: SkillMatch) => (s.abilities?.events ?? []).map((e) => e.phase);
+const phases = (s: MatchState) => (s.abilities?.events ?? []).map((e) => e.phase);
 
 /** Runs `fn` with a roster record's `requires` replaced, then puts it back. */
 function withRequires(id: number, requires: string, fn: () => void): void {
@@ -56,7 +57,7 @@ test("an empty slot refills in its record's charge seconds", () => {
 });
 
 test("refill bonuses reach only matching records of idle slots of seats in play", () => {
-  const cases: [string, string, (s: SkillMatch) => void, [number, number]][] = [
+  const cases: [string, string, (s: MatchState) => void, [number, number]][] = [
     ["carom feeds the dash", "carom", () => {}, [60, 50]],
     ["counter feeds the parry", "counter", () => {}, [50, 62]],
     ["dodge feeds neither", "dodge", () => {}, [50, 50]],
@@ -90,9 +91,9 @@ test("a slot is ready from a charge of 99.999", () => {
 });
 
 test("readiness is refused while paused, out or delayed", () => {
-  const cases: [string, (s: SkillMatch) => void][] = [
-    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 })],
-    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 })],
+  const cases: [string, (s: MatchState) => void][] = [
+    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 } as MatchVariant)],
+    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 } as MatchVariant)],
     ["seat out", (s) => (s.players[0].out = true)],
     ["asleep", (s) => (s.players[0].abilitySleepUntil = 5)],
     ["frozen", (s) => (s.players[0].abilityFreezeUntil = 5)],
@@ -105,7 +106,7 @@ test("readiness is refused while paused, out or delayed", () => {
     assert.equal(FenloSkills.activate(s, 0, 0), false, name);
   }
   const running = match(body(KIND.kapi, 300, 345));
-  running.variant = { finished: false, intermissionUntil: 0 };
+  running.variant = { finished: false, intermissionUntil: 0 } as MatchVariant;
   running.players[0].abilitySleepUntil = 0;
   assert.equal(FenloSkills.ready(running, 0, 0), true, "a variant in play and lapsed timers allow it");
 });
@@ -113,7 +114,7 @@ test("readiness is refused while paused, out or delayed", () => {
 test("every requirement gives its message until it is met", () => {
   // Roster ids whose `requires` the table swaps in: Kapi's bank (0) stands in
   // for requirements no roster skill uses.
-  type Case = [requires: string, id: number, kind: number, unmet: (s: SkillMatch) => void, met: (s: SkillMatch) => void, message: string];
+  type Case = [requires: string, id: number, kind: number, unmet: (s: MatchState) => void, met: (s: MatchState) => void, message: string];
   const rival = 1;
   const cases: Case[] = [
     ["moving", 0, KIND.kapi, (s) => (s.players[0].vx = 0.5), (s) => (s.players[0].vx = 0.51), "Build momentum first"],
@@ -177,8 +178,12 @@ test("nearest keeps the strictly nearest rival that may be targeted", () => {
     body(KIND.kapi, 400, 345),
     body(KIND.kapi, 200, 345),
     body(KIND.kapi, 320, 345, { spawnProtected: true }),
-    body(KIND.kapi, 310, 345, { out: true }),
   );
+  Object.assign(s.players[3], { spawnProtected: false, out: true });
+  assert.equal(FenloSkills.nearest(s, 0), 1, "fallen rivals are skipped");
+  Object.assign(s.players[3], { out: false });
+  assert.equal(FenloSkills.nearest(s, 0), 3);
+  Object.assign(s.players[3], { spawnProtected: true });
   assert.equal(FenloSkills.nearest(s, 0), 1, "the lower seat wins a tie");
   assert.equal(FenloSkills.nearest(s, 0, 100), -1, "the range itself is not inside");
   assert.equal(FenloSkills.nearest(s, 0, 100.001), 1);
@@ -206,7 +211,7 @@ test("a windup delays shots and the other slot until it has run down", () => {
 test("activation fills the slot, stores the aim and ends the spawn shield", () => {
   const s = match(body(KIND.kapi, 300, 345, { spawnProtected: true, spawnShieldUntil: 90 }), body(KIND.kapi, 500, 345));
   s.clock = 7;
-  s.charges = [{ aim: { x: 0, y: 1 } }, null];
+  s.charges = [{ aim: { x: 0, y: 1 } } as ChargeRecord, null];
   assert.equal(FenloSkills.activate(s, 0, 1), true);
   assert.deepEqual([s.players[0].spawnProtected, s.players[0].spawnShieldUntil], [false, 0]);
   const slot = FenloSkills.state(s, 0, 1);
@@ -225,7 +230,7 @@ test("activation fills the slot, stores the aim and ends the spawn shield", () =
 
 test("a charge aim that is not finite falls back to the skill aim", () => {
   const s = match(body(KIND.kapi, 300, 345));
-  s.charges = [{ aim: { x: Number.NaN, y: 1 } }];
+  s.charges = [{ aim: { x: Number.NaN, y: 1 } } as ChargeRecord];
   FenloSkills.init(s).aim[0] = 0.5;
   assert.equal(FenloSkills.activate(s, 0, 0), true);
   assert.equal(FenloSkills.state(s, 0, 0).angle, 0.5);
@@ -271,7 +276,7 @@ test("a beacon's second tap recalls with an empty bar and ends the slot", () => 
 });
 
 test("a refused activation leaves the state exactly as it was", () => {
-  const cases: [string, (s: SkillMatch) => void, number][] = [
+  const cases: [string, (s: MatchState) => void, number][] = [
     ["charge not full", (s) => (FenloSkills.state(s, 0, 0).charge = 99), 0],
     ["requirement unmet", () => {}, 1],
     ["still active", (s) => (FenloSkills.state(s, 0, 0).left = 5), 0],
@@ -302,7 +307,7 @@ test("a windup turns into the active phase after exactly its ticks", () => {
 });
 
 test("a slot ends with end, or expired for a reaction that never fired", () => {
-  const cases: [string, number, 0 | 1, (s: SkillMatch) => void, string, number][] = [
+  const cases: [string, number, 0 | 1, (s: MatchState) => void, string, number][] = [
     ["unfired bank", KIND.kapi, 0, () => {}, "expired", 72],
     ["bank that took a hit", KIND.kapi, 0, (s) => SkillEngine.emit(s, 0, 0, "impact", { target: 1 }), "end", 72],
     ["cone", KIND.kapi, 1, () => {}, "end", 12 + 45],
@@ -530,7 +535,8 @@ test("missing resources are recreated on their own", () => {
   a.slots![0][0].charge = 33;
   delete a.resources;
   FenloSkills.init(s);
-  assert.deepEqual(s.abilities?.resources, [{ bank: 0, bankUntil: 0, mark: null, tether: null, beacon: null }]);
+  const fresh = { bank: 0, bankUntil: 0, mark: null, tether: null, beacon: null };
+  assert.deepEqual(s.abilities?.resources, [fresh, fresh]);
   assert.equal(FenloSkills.state(s, 0, 0).charge, 33);
 });
 
@@ -546,7 +552,7 @@ test("bot gives false without a skill policy", () => {
 test("bot activates the chosen slot along the chosen heading and keeps the charge's aim", () => {
   const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 500, 345));
   const aimed = { x: 1, y: 0 };
-  s.charges = [{ aim: aimed }, null];
+  s.charges = [{ aim: aimed } as ChargeRecord, null];
   const seen: number[] = [];
   FenloSkills.botDecision = (_s, seat, skill) => {
     seen.push(seat, skill ?? -1);
