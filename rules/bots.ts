@@ -1,4 +1,5 @@
 import { lookup, publish } from "./modules.ts";
+import { PortableMath } from "./portable-math.ts";
 // The country list loads first so each bot's country is known when the
 // nickname list is built below.
 import "./countries.ts";
@@ -481,9 +482,12 @@ function observes(p: BotProfile, tick: number, channel: number = 0): boolean {
 
 function applyError(p: BotProfile, vector: BotVector | null | undefined, max: number, tick: number = 0): BotVector | undefined {
   if (!vector) return undefined;
-  const heading = Math.atan2(vector.y, vector.x) + (noise(p.id, tick, 6) * 2 - 1) * p.aimError;
-  const power = clamp(Math.hypot(vector.x, vector.y) / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
-  return { x: Math.cos(heading) * max * power, y: Math.sin(heading) * max * power };
+  // Portable trigonometry: the server and every client must aim a bot's shot
+  // to the same bit, or their copies of the match drift apart.
+  const heading = PortableMath.atan2(vector.y, vector.x) + (noise(p.id, tick, 6) * 2 - 1) * p.aimError;
+  const length = Math.sqrt(vector.x * vector.x + vector.y * vector.y);
+  const power = clamp(length / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
+  return { x: PortableMath.cos(heading) * max * power, y: PortableMath.sin(heading) * max * power };
 }
 
 // ---------------------------------------------------------------------------

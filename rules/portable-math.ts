@@ -1,5 +1,6 @@
 // Transcendental functions that give the same bits in every JavaScript
-// engine. Math.exp, Math.log, Math.pow and Math.atan2 are only required to
+// engine. Math.exp, Math.log, Math.pow, Math.atan2, Math.sin, Math.cos and
+// Math.asin are only required to
 // be close, and engines differ in the last bit (Node 20 and current Chromium
 // disagree on several per cent of inputs), so a match stepped on the server
 // and predicted in a browser would drift apart. These are the classic
@@ -237,4 +238,185 @@ function atan2(y: number, x: number): number {
   return yNegative ? z - PI_LO - PI : PI - (z - PI_LO);
 }
 
-export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2 });
+// Sine and cosine: reduction by multiples of pi/2 with pi/2 split into three
+// parts (Cody and Waite), a further part only where the first ones cancel,
+// then the kernel polynomials on [-pi/4, pi/4]. The reduction is exact
+// enough for |x| below 2^19 pi/2; beyond that the result is still the same
+// in every engine, only less precise, and no rule works with angles that large.
+const INV_PIO2 = 6.36619772367581382433e-1;
+const PIO2_1 = 1.57079632673412561417e0;
+const PIO2_1T = 6.07710050650619224932e-11;
+const PIO2_2 = 6.07710050630396597660e-11;
+const PIO2_2T = 2.02226624879595063154e-21;
+const PIO2_3 = 2.02226624871116645580e-21;
+const PIO2_3T = 8.47842766036889956997e-32;
+const PIO4_BOUND = upperBound(0x3fe921fc);
+const TRIG_TINY = upperBound(0x3e400000);
+const S1 = -1.66666666666666324348e-1;
+const S2 = 8.33333333332248946124e-3;
+const S3 = -1.98412698298579493134e-4;
+const S4 = 2.75573137070700676789e-6;
+const S5 = -2.50507602534068634195e-8;
+const S6 = 1.58969099521155010221e-10;
+const C1 = 4.16666666666666019037e-2;
+const C2 = -1.38888888888741095749e-3;
+const C3 = 2.48015872894767294178e-5;
+const C4 = -2.75573143513906633035e-7;
+const C5 = 2.08757232129817482790e-9;
+const C6 = -1.13596475577881948265e-11;
+
+const wordView = new DataView(new ArrayBuffer(8));
+
+/** The biased binary exponent of a double (its upper word's bits 20 to 30). */
+function exponentBits(x: number): number {
+  wordView.setFloat64(0, x);
+  return (wordView.getUint32(0) >>> 20) & 0x7ff;
+}
+
+/** sin(x + y) for |x + y| <= pi/4, y the tail of a reduced argument. */
+function kernelSin(x: number, y: number): number {
+  const z = x * x;
+  const w = z * z;
+  const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
+  const v = z * x;
+  if (y === 0) return x + v * (S1 + z * r);
+  return x - ((z * (0.5 * y - v * r) - y) - v * S1);
+}
+
+/** cos(x + y) for |x + y| <= pi/4. */
+function kernelCos(x: number, y: number): number {
+  const z = x * x;
+  const w = z * z;
+  const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
+  const hz = 0.5 * z;
+  const u = 1 - hz;
+  return u + ((1 - u - hz) + (z * r - x * y));
+}
+
+// The reduced argument of the last reduction: head and tail.
+let reducedHead = 0;
+let reducedTail = 0;
+
+/** Reduces x to n pi/2 + head + tail with |head + tail| <= pi/4; returns n. */
+function reduce(x: number): number {
+  const t = x < 0 ? -x : x;
+  const n = Math.trunc(t * INV_PIO2 + 0.5);
+  let r = t - n * PIO2_1;
+  let w = n * PIO2_1T;
+  let head = r - w;
+  const top = exponentBits(t);
+  if (top - exponentBits(head) > 16) {
+    // The first two parts cancelled most bits: bring in the next part.
+    let u = r;
+    w = n * PIO2_2;
+    r = u - w;
+    w = n * PIO2_2T - ((u - r) - w);
+    head = r - w;
+    if (top - exponentBits(head) > 49) {
+      u = r;
+      w = n * PIO2_3;
+      r = u - w;
+      w = n * PIO2_3T - ((u - r) - w);
+      head = r - w;
+    }
+  }
+  const tail = (r - head) - w;
+  if (x < 0) {
+    reducedHead = -head;
+    reducedTail = -tail;
+    return -n;
+  }
+  reducedHead = head;
+  reducedTail = tail;
+  return n;
+}
+
+function sin(x: number): number {
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  const ax = x < 0 ? -x : x;
+  if (ax < PIO4_BOUND) return ax < TRIG_TINY ? x : kernelSin(x, 0);
+  const n = reduce(x);
+  switch (n & 3) {
+    case 0:
+      return kernelSin(reducedHead, reducedTail);
+    case 1:
+      return kernelCos(reducedHead, reducedTail);
+    case 2:
+      return -kernelSin(reducedHead, reducedTail);
+    default:
+      return -kernelCos(reducedHead, reducedTail);
+  }
+}
+
+function cos(x: number): number {
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  const ax = x < 0 ? -x : x;
+  if (ax < PIO4_BOUND) return ax < TRIG_TINY ? 1 : kernelCos(x, 0);
+  const n = reduce(x);
+  switch (n & 3) {
+    case 0:
+      return kernelCos(reducedHead, reducedTail);
+    case 1:
+      return -kernelSin(reducedHead, reducedTail);
+    case 2:
+      return -kernelCos(reducedHead, reducedTail);
+    default:
+      return kernelSin(reducedHead, reducedTail);
+  }
+}
+
+const PIO2_HI = 1.57079632679489655800e0;
+const PIO2_LO = 6.12323399573676603587e-17;
+const PIO4_HI = 7.85398163397448278999e-1;
+const PS0 = 1.66666666666666657415e-1;
+const PS1 = -3.25565818622400915405e-1;
+const PS2 = 2.01212532134862925881e-1;
+const PS3 = -4.00555345006794114027e-2;
+const PS4 = 7.91534994289814532176e-4;
+const PS5 = 3.47933107596021167570e-5;
+const QS1 = -2.40339491173441421878e0;
+const QS2 = 2.02094576023350569471e0;
+const QS3 = -6.88283971605453293030e-1;
+const QS4 = 7.70381505559019352791e-2;
+const ASIN_NEAR_ONE = upperBound(0x3fef3333);
+
+/** The double with the upper word of x and a lower word of 0. */
+function upperHalf(x: number): number {
+  wordView.setFloat64(0, x);
+  wordView.setInt32(4, 0);
+  return wordView.getFloat64(0);
+}
+
+function asinRatio(t: number): number {
+  const p = t * (PS0 + t * (PS1 + t * (PS2 + t * (PS3 + t * (PS4 + t * PS5)))));
+  const q = 1 + t * (QS1 + t * (QS2 + t * (QS3 + t * QS4)));
+  return p / q;
+}
+
+function asin(x: number): number {
+  if (x !== x) return NaN;
+  const ax = x < 0 ? -x : x;
+  if (ax >= 1) {
+    if (ax === 1) return x * PIO2_HI + x * PIO2_LO;
+    return NaN;
+  }
+  if (ax < 0.5) {
+    if (ax < TRIG_TINY) return x;
+    return x + x * asinRatio(x * x);
+  }
+  const t = (1 - ax) * 0.5;
+  const s = Math.sqrt(t);
+  let result: number;
+  if (ax >= ASIN_NEAR_ONE) {
+    result = PIO2_HI - (2 * (s + s * asinRatio(t)) - PIO2_LO);
+  } else {
+    const w = upperHalf(s);
+    const c = (t - w * w) / (s + w);
+    const p = 2 * s * asinRatio(t) - (PIO2_LO - 2 * c);
+    const q = PIO4_HI - 2 * w;
+    result = PIO4_HI - (p - q);
+  }
+  return x < 0 ? -result : result;
+}
+
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, asin });

@@ -32,6 +32,13 @@ test("each function stays within an ulp or two of the platform's across its rang
     ["atan", M.atan, Math.atan, () => (u() - 0.5) * 40, 1],
     ["pow with the physics' exponents", (x) => M.pow(x, 0.65), (x) => Math.pow(x, 0.65), () => u() * 500, 8],
     ["pow with negative exponents", (x) => M.pow(x, -1 / 0.35), (x) => Math.pow(x, -1 / 0.35), () => 0.05 + u() * 2, 8],
+    ["sin of shot headings", M.sin, Math.sin, () => (u() - 0.5) * 20, 1],
+    ["sin near multiples of pi/2", M.sin, Math.sin, () => Math.round((u() - 0.5) * 400) * (Math.PI / 2) + (u() - 0.5) * 1e-9, 1],
+    ["sin of large arguments", M.sin, Math.sin, () => (u() - 0.5) * 1e6, 1],
+    ["cos of shot headings", M.cos, Math.cos, () => (u() - 0.5) * 20, 1],
+    ["cos near multiples of pi/2", M.cos, Math.cos, () => Math.round((u() - 0.5) * 400) * (Math.PI / 2) + (u() - 0.5) * 1e-9, 1],
+    ["asin over [-1, 1]", M.asin, Math.asin, () => u() * 2 - 1, 1],
+    ["asin near the ends", M.asin, Math.asin, () => 1 - u() * 0.03, 1],
   ];
   for (const [label, portable, platform, input, limit] of ranges) {
     let worst = 0;
@@ -82,9 +89,24 @@ test("special values follow the usual conventions", () => {
     ["atan2(-1, -Infinity)", M.atan2(-1, -Infinity), -Math.PI],
     ["atan2(1e300, 1e-300)", M.atan2(1e300, 1e-300), Math.PI / 2],
     ["atan2(1e-300, -1e300)", M.atan2(1e-300, -1e300), Math.PI],
+    ["sin(0)", M.sin(0), 0],
+    ["sin(-0)", M.sin(-0), -0],
+    ["sin(pi/2)", M.sin(Math.PI / 2), 1],
+    ["sin(-pi/6)", M.sin(-Math.PI / 6), -0.5],
+    ["cos(0)", M.cos(0), 1],
+    ["cos(pi)", M.cos(Math.PI), -1],
+    ["cos(pi/3)", M.cos(Math.PI / 3), 0.5],
+    ["sin(1e-300)", M.sin(1e-300), 1e-300],
+    ["asin(1)", M.asin(1), Math.PI / 2],
+    ["asin(-1)", M.asin(-1), -Math.PI / 2],
+    ["asin(0.5)", M.asin(0.5), Math.PI / 6],
+    ["asin(-0)", M.asin(-0), -0],
   ];
   for (const [label, actual, expected] of cases) assert.ok(ulps(actual, expected) <= 1, `${label} = ${actual}`);
   for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1)]) {
+    assert.ok(Number.isNaN(value));
+  }
+  for (const value of [M.sin(Infinity), M.cos(-Infinity), M.sin(Number.NaN), M.cos(Number.NaN), M.asin(1.0000001), M.asin(-2), M.asin(Number.NaN)]) {
     assert.ok(Number.isNaN(value));
   }
   assert.ok(Number.isFinite(M.log(Number.MIN_VALUE)) && Math.abs(M.log(Number.MIN_VALUE) - Math.log(Number.MIN_VALUE)) < 1e-12);
