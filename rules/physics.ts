@@ -1,5 +1,6 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
+import { turnMode } from "./physics/turns.ts";
 import type {
   BodyProfile,
   Contact,
@@ -1145,6 +1146,19 @@ function loadTraits(): void {
 
 loadTraits();
 
+const turns = turnMode({
+  arenaRadius: () => arenaRadius,
+  fighter,
+  maxSpeed,
+  massOf,
+  step,
+  settleSizes,
+  armCutGlide,
+  clearReboundBrake,
+  clearSideStepBrake,
+  clearCutGlide,
+});
+
 export const KavooPhysics = publish("KavooPhysics", {
   MATCH_RADIUS,
   get RADIUS(): number {
@@ -1206,4 +1220,13 @@ export const KavooPhysics = publish("KavooPhysics", {
   SUPER_COMBO_MASS_REWARD,
 
   recordCaromContact,
+  MAX_STEPS: turns.MAX_STEPS,
+  applyShot: turns.applyShot,
+  simulate: turns.simulate,
+  caromCount: turns.caromCount,
+  caromDistance: turns.caromDistance,
+  caromReward: turns.caromReward,
+  caromBonus: turns.caromBonus,
+  awardCarom: turns.awardCarom,
+  affordable: turns.affordable,
 });
