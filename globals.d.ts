@@ -15,6 +15,8 @@ interface FenloModules {
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  KavooAI: typeof import("./rules/ai").KavooAI;
+  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;

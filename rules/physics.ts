@@ -810,9 +810,16 @@ function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]):
 function stopBody(body: FighterBody): void {
   body.vx = 0;
   body.vy = 0;
-  clearReboundBrake(body);
-  clearSideStepBrake(body);
-  clearCutGlide(body);
+  // Most bodies stopped here rest already, without any envelope; deleting
+  // absent fields costs more than looking for them, and look-ahead runs
+  // this for every resting body on every step.
+  if ("reboundBrakeAge" in body || "reboundBrakeDuration" in body || "counterGripTicks" in body) clearReboundBrake(body);
+  if ("sideStepBrakeAge" in body || "sideStepBrakeDuration" in body || "sideStepBrakeSpeed" in body || "sideStepBrakeAngle" in body) {
+    clearSideStepBrake(body);
+  }
+  if ("cutGlideReady" in body || "cutGlideStrength" in body || "cutGlideAge" in body || "cutGlideDistance" in body || "ownShotBrake" in body) {
+    clearCutGlide(body);
+  }
 }
 
 let scratchX = new Float64Array(4);
