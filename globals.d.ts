@@ -13,15 +13,15 @@ interface FenloModules {
   FenloRenderSurface: typeof import("./match/render-surface").FenloRenderSurface;
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
-  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
-  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
-  KavooAI: typeof import("./rules/ai").KavooAI;
-  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
+  KavooPhysics: typeof import("./rules/physics").KavooPhysics;
+  KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  KavooAI: typeof import("./rules/ai").KavooAI;
+  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

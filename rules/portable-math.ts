@@ -1,6 +1,5 @@
 // Transcendental functions that give the same bits in every JavaScript
-// engine. Math.exp, Math.log, Math.pow, Math.atan2, Math.sin, Math.cos and
-// Math.asin are only required to
+// engine. Math.exp, Math.log, Math.pow and Math.atan2 are only required to
 // be close, and engines differ in the last bit (Node 20 and current Chromium
 // disagree on several per cent of inputs), so a match stepped on the server
 // and predicted in a browser would drift apart. These are the classic
@@ -238,20 +237,19 @@ function atan2(y: number, x: number): number {
   return yNegative ? z - PI_LO - PI : PI - (z - PI_LO);
 }
 
-// Sine and cosine: reduction by multiples of pi/2 with pi/2 split into three
-// parts (Cody and Waite), a further part only where the first ones cancel,
-// then the kernel polynomials on [-pi/4, pi/4]. The reduction is exact
-// enough for |x| below 2^19 pi/2; beyond that the result is still the same
-// in every engine, only less precise, and no rule works with angles that large.
+// Sine and cosine: reduction by pi/2 in three parts (Cody-Waite, good to
+// well beyond a double for |x| below 2^19 pi/2), then the fdlibm kernels.
+const PIO4 = 7.85398163397448278999e-1;
 const INV_PIO2 = 6.36619772367581382433e-1;
 const PIO2_1 = 1.57079632673412561417e0;
-const PIO2_1T = 6.07710050650619224932e-11;
 const PIO2_2 = 6.07710050630396597660e-11;
 const PIO2_2T = 2.02226624879595063154e-21;
 const PIO2_3 = 2.02226624871116645580e-21;
 const PIO2_3T = 8.47842766036889956997e-32;
-const PIO4_BOUND = upperBound(0x3fe921fc);
-const TRIG_TINY = upperBound(0x3e400000);
+const MEDIUM = 823549.6653813406; // 2^19 * pi / 2
+const TWO_PI = 6.283185307179586;
+const TRIG_TINY = 7.450580596923828e-9; // 2^-27
+
 const S1 = -1.66666666666666324348e-1;
 const S2 = 8.33333333332248946124e-3;
 const S3 = -1.98412698298579493134e-4;
@@ -265,106 +263,76 @@ const C4 = -2.75573143513906633035e-7;
 const C5 = 2.08757232129817482790e-9;
 const C6 = -1.13596475577881948265e-11;
 
-const wordView = new DataView(new ArrayBuffer(8));
-
-/** The biased binary exponent of a double (its upper word's bits 20 to 30). */
-function exponentBits(x: number): number {
-  wordView.setFloat64(0, x);
-  return (wordView.getUint32(0) >>> 20) & 0x7ff;
-}
-
-/** sin(x + y) for |x + y| <= pi/4, y the tail of a reduced argument. */
+/** sin(x + y) for |x| <= pi/4, y the tail of x (0 when x is exact). */
 function kernelSin(x: number, y: number): number {
+  if ((x < 0 ? -x : x) < TRIG_TINY) return x;
   const z = x * x;
   const w = z * z;
   const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
   const v = z * x;
   if (y === 0) return x + v * (S1 + z * r);
-  return x - ((z * (0.5 * y - v * r) - y) - v * S1);
+  return x - (z * (0.5 * y - v * r) - y - v * S1);
 }
 
-/** cos(x + y) for |x + y| <= pi/4. */
+/** cos(x + y) for |x| <= pi/4. */
 function kernelCos(x: number, y: number): number {
   const z = x * x;
   const w = z * z;
   const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
   const hz = 0.5 * z;
-  const u = 1 - hz;
-  return u + ((1 - u - hz) + (z * r - x * y));
+  const a = 1 - hz;
+  return a + (1 - a - hz + (z * r - x * y));
 }
 
-// The reduced argument of the last reduction: head and tail.
-let reducedHead = 0;
-let reducedTail = 0;
-
-/** Reduces x to n pi/2 + head + tail with |head + tail| <= pi/4; returns n. */
-function reduce(x: number): number {
-  const t = x < 0 ? -x : x;
-  const n = Math.trunc(t * INV_PIO2 + 0.5);
-  let r = t - n * PIO2_1;
-  let w = n * PIO2_1T;
-  let head = r - w;
-  const top = exponentBits(t);
-  if (top - exponentBits(head) > 16) {
-    // The first two parts cancelled most bits: bring in the next part.
-    let u = r;
-    w = n * PIO2_2;
-    r = u - w;
-    w = n * PIO2_2T - ((u - r) - w);
-    head = r - w;
-    if (top - exponentBits(head) > 49) {
-      u = r;
-      w = n * PIO2_3;
-      r = u - w;
-      w = n * PIO2_3T - ((u - r) - w);
-      head = r - w;
-    }
-  }
-  const tail = (r - head) - w;
-  if (x < 0) {
-    reducedHead = -head;
-    reducedTail = -tail;
-    return -n;
-  }
-  reducedHead = head;
-  reducedTail = tail;
-  return n;
+/** Reduced argument: x = n pi/2 + (REDUCED[0] + REDUCED[1]); returns n mod 4. */
+const REDUCED = new Float64Array(2);
+function reduce(value: number): number {
+  // Far outside any board angle: an exact remainder by the double 2 pi keeps
+  // the result the same in every engine, at the cost of accuracy nobody needs.
+  const x = (value < 0 ? -value : value) < MEDIUM ? value : value % TWO_PI;
+  const fn = Math.floor(x * INV_PIO2 + 0.5);
+  // Each step subtracts the next 33 bits of pi/2; PIO2_2 and PIO2_3 continue
+  // where PIO2_1 and PIO2_2 end, so the earlier tails are superseded.
+  let t = x - fn * PIO2_1;
+  let w = fn * PIO2_2;
+  let r = t - w;
+  w = fn * PIO2_2T - (t - r - w);
+  t = r;
+  w = fn * PIO2_3;
+  r = t - w;
+  w = fn * PIO2_3T - (t - r - w);
+  const head = r - w;
+  REDUCED[0] = head;
+  REDUCED[1] = r - head - w;
+  return ((fn % 4) + 4) % 4;
 }
 
 function sin(x: number): number {
   if (x !== x || x === Infinity || x === -Infinity) return NaN;
-  const ax = x < 0 ? -x : x;
-  if (ax < PIO4_BOUND) return ax < TRIG_TINY ? x : kernelSin(x, 0);
+  if ((x < 0 ? -x : x) <= PIO4) return kernelSin(x, 0);
   const n = reduce(x);
-  switch (n & 3) {
-    case 0:
-      return kernelSin(reducedHead, reducedTail);
-    case 1:
-      return kernelCos(reducedHead, reducedTail);
-    case 2:
-      return -kernelSin(reducedHead, reducedTail);
-    default:
-      return -kernelCos(reducedHead, reducedTail);
-  }
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelSin(a, b) : n === 1 ? kernelCos(a, b) : n === 2 ? -kernelSin(a, b) : -kernelCos(a, b);
 }
 
 function cos(x: number): number {
   if (x !== x || x === Infinity || x === -Infinity) return NaN;
-  const ax = x < 0 ? -x : x;
-  if (ax < PIO4_BOUND) return ax < TRIG_TINY ? 1 : kernelCos(x, 0);
+  if ((x < 0 ? -x : x) <= PIO4) return kernelCos(x, 0);
   const n = reduce(x);
-  switch (n & 3) {
-    case 0:
-      return kernelCos(reducedHead, reducedTail);
-    case 1:
-      return -kernelSin(reducedHead, reducedTail);
-    case 2:
-      return -kernelCos(reducedHead, reducedTail);
-    default:
-      return kernelSin(reducedHead, reducedTail);
-  }
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelCos(a, b) : n === 1 ? -kernelSin(a, b) : n === 2 ? -kernelCos(a, b) : kernelSin(a, b);
 }
 
+/** Length of (x, y). Math.hypot's algorithm is left to the engine; a square root is exact everywhere. */
+function hypot(x: number, y: number): number {
+  if (x === Infinity || x === -Infinity || y === Infinity || y === -Infinity) return Infinity;
+  return Math.sqrt(x * x + y * y);
+}
+
+// Arcsine: the fdlibm rational approximation, on [0, 0.5) directly and on
+// [0.5, 1) through asin(x) = pi/2 - 2 asin(sqrt((1 - x) / 2)).
 const PIO2_HI = 1.57079632679489655800e0;
 const PIO2_LO = 6.12323399573676603587e-17;
 const PIO4_HI = 7.85398163397448278999e-1;
@@ -379,12 +347,13 @@ const QS2 = 2.02094576023350569471e0;
 const QS3 = -6.88283971605453293030e-1;
 const QS4 = 7.70381505559019352791e-2;
 const ASIN_NEAR_ONE = upperBound(0x3fef3333);
+const halfView = new DataView(new ArrayBuffer(8));
 
 /** The double with the upper word of x and a lower word of 0. */
 function upperHalf(x: number): number {
-  wordView.setFloat64(0, x);
-  wordView.setInt32(4, 0);
-  return wordView.getFloat64(0);
+  halfView.setFloat64(0, x);
+  halfView.setInt32(4, 0);
+  return halfView.getFloat64(0);
 }
 
 function asinRatio(t: number): number {
@@ -396,14 +365,8 @@ function asinRatio(t: number): number {
 function asin(x: number): number {
   if (x !== x) return NaN;
   const ax = x < 0 ? -x : x;
-  if (ax >= 1) {
-    if (ax === 1) return x * PIO2_HI + x * PIO2_LO;
-    return NaN;
-  }
-  if (ax < 0.5) {
-    if (ax < TRIG_TINY) return x;
-    return x + x * asinRatio(x * x);
-  }
+  if (ax >= 1) return ax === 1 ? x * PIO2_HI + x * PIO2_LO : NaN;
+  if (ax < 0.5) return ax < TRIG_TINY ? x : x + x * asinRatio(x * x);
   const t = (1 - ax) * 0.5;
   const s = Math.sqrt(t);
   let result: number;
@@ -419,4 +382,4 @@ function asin(x: number): number {
   return x < 0 ? -result : result;
 }
 
-export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, asin });
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, hypot, asin });

@@ -7,7 +7,7 @@
 import type { MatchState } from "../types.ts";
 import { addGrowth, gainOf } from "./growth.ts";
 import type { CaromDetails, ComboChain } from "./records.ts";
-import { bodyAt, isFiniteNumber, liveBody, physicsOf, queueReward, roundTo, rules, skills } from "./shared.ts";
+import { bodyAt, isFiniteNumber, liveBody, physicsOf, queueReward, roundTo, skills } from "./shared.ts";
 
 /** Ticks a chain lives without a new rival (before the first: since it was armed). */
 export const COMBO_WINDOW = 150;
@@ -16,7 +16,7 @@ export const COMBO_WINDOW = 150;
 export function openChain(state: MatchState, seat: number): ComboChain | undefined {
   const id = state.tags[seat];
   if (id === null || id === undefined) return undefined;
-  const chain = rules(state).chains.get(id);
+  const chain = state.chains.get(id);
   return chain && chain.owner === seat ? chain : undefined;
 }
 
@@ -87,14 +87,14 @@ export function armChain(state: MatchState, seat: number): ComboChain {
     paid: 0,
     episodeBlocked: false,
   };
-  rules(state).chains.set(id, chain);
+  state.chains.set(id, chain);
   state.tags[seat] = id;
   return chain;
 }
 
 /** Pays what the chain still owes and removes it; an unknown id does nothing. */
 export function close(state: MatchState, id: number): void {
-  const chains = rules(state).chains;
+  const chains = state.chains;
   const chain = chains.get(id);
   if (!chain) return;
   payCaromProgress(state, chain);
@@ -105,7 +105,7 @@ export function close(state: MatchState, id: number): void {
 /** Closes every chain the seat owns, in the order they were armed. */
 export function closeOwnedChains(state: MatchState, seat: number): void {
   const ids: number[] = [];
-  for (const [id, chain] of rules(state).chains) if (chain.owner === seat) ids.push(id);
+  for (const [id, chain] of state.chains) if (chain.owner === seat) ids.push(id);
   for (const id of ids) close(state, id);
 }
 
@@ -115,7 +115,7 @@ export function closeOwnedChains(state: MatchState, seat: number): void {
  * gets the credit.
  */
 export function registerSkillAttacks(state: MatchState): void {
-  const lastAttack = rules(state).lastAttack;
+  const lastAttack = state.lastAttack;
   for (let seat = 0; seat < state.players.length; seat++) {
     const body = bodyAt(state, seat);
     if (!body) continue;

@@ -24,7 +24,6 @@ import {
   massOf,
   physicsOf,
   readVector,
-  rules,
   seatOf,
   skills,
   variantPaused,
@@ -76,12 +75,12 @@ export function chargeBoost(state: MatchState, seat: number): number {
 
 function chargeAt(state: MatchState, seat: number): ChargeRecord | null {
   if (seatOf(state, seat) < 0) return null;
-  const charge = rules(state).charges?.[seat];
+  const charge = state.charges?.[seat];
   return charge !== null && typeof charge === "object" ? charge : null;
 }
 
 function recoveryAt(state: MatchState, seat: number): ChargeRecovery | null {
-  const recovery = rules(state).chargeRecovery?.[seat];
+  const recovery = state.chargeRecovery?.[seat];
   return recovery !== null && typeof recovery === "object" ? recovery : null;
 }
 
@@ -176,9 +175,8 @@ export function chargePower(state: MatchState, seat: number): number {
 // Settling
 
 function recoveryList(state: MatchState): (ChargeRecovery | null)[] {
-  const s = rules(state);
-  if (!s.chargeRecovery) s.chargeRecovery = new Array<ChargeRecovery | null>(state.players.length).fill(null);
-  return s.chargeRecovery;
+  if (!state.chargeRecovery) state.chargeRecovery = new Array<ChargeRecovery | null>(state.players.length).fill(null);
+  return state.chargeRecovery;
 }
 
 /** A collapsed charge becomes its lock-out; an ended lock-out is removed. */
@@ -189,7 +187,7 @@ function settleCharge(state: MatchState, seat: number): void {
   if (charge) {
     const full = fullTick(charge, chargeDuration(state, seat), t);
     if (t >= full + COLLAPSE_AT) {
-      rules(state).charges[seat] = null;
+      state.charges[seat] = null;
       recoveries[seat] = full + RECOVERED_AT > t ? { until: full + RECOVERED_AT, cycle: finiteOr(charge.cycle, 0) } : null;
     }
   }
@@ -199,14 +197,13 @@ function settleCharge(state: MatchState, seat: number): void {
 
 /** Settles every seat's charge, seats ascending; a seat out of play loses charge and lock-out. */
 export function chargeStep(state: MatchState): void {
-  const s = rules(state);
   for (let seat = 0; seat < state.players.length; seat++) {
     if (!liveBody(state, seat)) {
-      if (s.charges && seat < s.charges.length) s.charges[seat] = null;
-      if (s.chargeRecovery && seat < s.chargeRecovery.length) s.chargeRecovery[seat] = null;
+      if (state.charges && seat < state.charges.length) state.charges[seat] = null;
+      if (state.chargeRecovery && seat < state.chargeRecovery.length) state.chargeRecovery[seat] = null;
       continue;
     }
-    if (s.charges) settleCharge(state, seat);
+    if (state.charges) settleCharge(state, seat);
   }
 }
 
@@ -221,8 +218,7 @@ export function beginCharge(state: MatchState, seat: number, v?: unknown): boole
   const given = v !== undefined && v !== null;
   if (given && !chargeDirection(v)) return false;
 
-  const s = rules(state);
-  if (!s.charges) s.charges = new Array<ChargeRecord | null>(state.players.length).fill(null);
+  if (!state.charges) state.charges = new Array<ChargeRecord | null>(state.players.length).fill(null);
   settleCharge(state, seat);
   if (chargeState(state, seat).stage === "recovery") return false;
 
@@ -250,7 +246,7 @@ export function beginCharge(state: MatchState, seat: number, v?: unknown): boole
     cycle,
     fullAt: 0,
   };
-  s.charges[seat] = charge;
+  state.charges[seat] = charge;
   charge.fullAt = Math.max(0, t + chargeDuration(state, seat) * 60);
   if (given) aimCharge(state, seat, v);
   return true;
@@ -287,7 +283,7 @@ export function cancelCharge(state: MatchState, seat: number): void {
     const recoveries = recoveryList(state);
     if (full + RECOVERED_AT > t) recoveries[seat] = { until: full + RECOVERED_AT, cycle: finiteOr(charge.cycle, 0) };
   }
-  rules(state).charges[seat] = null;
+  state.charges[seat] = null;
 }
 
 /**
@@ -335,7 +331,6 @@ export function fire(state: MatchState, seat: number, v: unknown): boolean {
   if (!ready(state, seat)) return false;
   const requested = readVector(v);
   if (!requested) return false;
-  const s = rules(state);
   const body = state.players[seat]!;
   const physics = physicsOf(state);
   const t = state.clock;
@@ -370,7 +365,7 @@ export function fire(state: MatchState, seat: number, v: unknown): boolean {
   const facing = shotLength > 0 ? { x: shot.x / shotLength, y: shot.y / shotLength } : { x: requested.x / speed, y: requested.y / speed };
   body.shotVisual = { clock: t, x: facing.x, y: facing.y, power: Math.min(1, speed / max) };
 
-  if (s.redirects) s.redirects[seat] = null;
+  if (state.redirects) state.redirects[seat] = null;
   closeOwnedChains(state, seat);
   dropSeatLocks(state, seat);
   armChain(state, seat);
@@ -380,14 +375,14 @@ export function fire(state: MatchState, seat: number, v: unknown): boolean {
   state.lastShots[seat] = t;
   state.corrected[seat] = false;
 
-  if (!s.counters) s.counters = [null, null, null, null];
-  s.counters[seat] = openCounterWindow(state, seat, shot, max);
+  if (!state.counters) state.counters = [null, null, null, null];
+  state.counters[seat] = openCounterWindow(state, seat, shot, max);
 
   startDrive(state, seat, shot, max);
   body.shotOwner = true;
   if (speed >= ACTION_SHARE * max) state.lastAction[seat] = t;
   // A fighter that fires is no longer credited to the rival that hit it.
-  s.lastAttack[seat] = null;
+  state.lastAttack[seat] = null;
 
   armDodge(state, threats);
   return true;

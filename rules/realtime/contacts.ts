@@ -19,7 +19,6 @@ import {
   queueReward,
   readVector,
   roundTo,
-  rules,
   skills,
 } from "./shared.ts";
 
@@ -44,7 +43,6 @@ const ELIMINATION_REWARD = 15;
 export function contact(state: MatchState, hit: Contact): void {
   const c = readContact(state, hit);
   if (!c) return;
-  const s = rules(state);
   const a = c.a;
   const b = c.b;
   const t = state.clock;
@@ -59,12 +57,12 @@ export function contact(state: MatchState, hit: Contact): void {
   skills()?.contact?.(state, c);
 
   if (allied(state, a, b)) {
-    if (c.strength >= HARD_CONTACT && s.redirects) {
-      s.redirects[a] = null;
-      s.redirects[b] = null;
+    if (c.strength >= HARD_CONTACT && state.redirects) {
+      state.redirects[a] = null;
+      state.redirects[b] = null;
     }
-    s.lastAttack[a] = null;
-    s.lastAttack[b] = null;
+    state.lastAttack[a] = null;
+    state.lastAttack[b] = null;
     return;
   }
 
@@ -79,16 +77,16 @@ export function contact(state: MatchState, hit: Contact): void {
   const victim = attacker === a ? b : a;
   const victimBody = attacker === a ? bodyB : bodyA;
   if (total > 1e-8 && c.strength >= HARD_CONTACT) {
-    s.lastAttack[victim] = { owner: attacker, clock: t };
+    state.lastAttack[victim] = { owner: attacker, clock: t };
     victimBody.shotOwner = false;
     physics.clearCutGlide(victimBody);
   }
 
   // Later solver contacts of one episode stop here.
   const key = pairKey(a, b);
-  if (!s.contactLocks) s.contactLocks = new Map();
-  if (s.contactLocks.has(key)) return;
-  s.contactLocks.set(key, true);
+  if (!state.contactLocks) state.contactLocks = new Map();
+  if (state.contactLocks.has(key)) return;
+  state.contactLocks.set(key, true);
 
   skills()?.hitEnergy?.(state, c);
 
@@ -149,7 +147,7 @@ function countRival(state: MatchState, side: number, other: number, base: number
   chain.lastNewAt = chain.path;
   chain.members.add(other);
   chain.bank += base;
-  rules(state).progress.push({ owner: side, count: chain.count });
+  state.progress.push({ owner: side, count: chain.count });
   payCaromProgress(state, chain);
 }
 
@@ -167,9 +165,8 @@ function lockSeats(key: string): [number, number] | null {
  * owner that no rival touches any more.
  */
 export function releaseContactLocks(state: MatchState): void {
-  const s = rules(state);
   const physics = physicsOf(state);
-  const locks = s.contactLocks;
+  const locks = state.contactLocks;
   if (locks) {
     for (const key of locks.keys()) {
       const seats = lockSeats(key);
@@ -184,7 +181,7 @@ export function releaseContactLocks(state: MatchState): void {
       }
     }
   }
-  for (const chain of s.chains.values()) {
+  for (const chain of state.chains.values()) {
     if (!chain.episodeBlocked) continue;
     const owner = liveBody(state, chain.owner);
     if (!owner) continue;
@@ -202,7 +199,7 @@ export function releaseContactLocks(state: MatchState): void {
 
 /** A shot ends every contact episode of its shooter. */
 export function dropSeatLocks(state: MatchState, seat: number): void {
-  const locks = rules(state).contactLocks;
+  const locks = state.contactLocks;
   if (!locks) return;
   for (const key of locks.keys()) {
     const seats = lockSeats(key);
@@ -216,11 +213,10 @@ export function dropSeatLocks(state: MatchState, seat: number): void {
  * mark is cleared in every case.
  */
 export function creditEliminations(state: MatchState, losers: readonly number[]): void {
-  const s = rules(state);
   for (const seat of losers) {
     if (!bodyAt(state, seat)) continue;
     if (state.drives && seat < state.drives.length) state.drives[seat] = null;
-    const mark = s.lastAttack[seat];
+    const mark = state.lastAttack[seat];
     if (mark && isFiniteNumber(mark.clock) && state.clock - mark.clock <= ELIMINATION_WINDOW) {
       const owner = mark.owner;
       if (owner !== seat && !allied(state, owner, seat) && liveBody(state, owner)) {
@@ -228,6 +224,6 @@ export function creditEliminations(state: MatchState, losers: readonly number[])
         queueReward(state, { type: "elimination", owner, victim: seat, reward: ELIMINATION_REWARD });
       }
     }
-    s.lastAttack[seat] = null;
+    state.lastAttack[seat] = null;
   }
 }

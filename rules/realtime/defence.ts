@@ -20,7 +20,6 @@ import {
   queueReward,
   readVector,
   roundTo,
-  rules,
   seatOf,
   skills,
 } from "./shared.ts";
@@ -162,9 +161,8 @@ export function counterContact(state: MatchState, hit: Contact): void {
 }
 
 function counterSide(state: MatchState, hit: Contact, i: number, other: number, before: Vector | null): void {
-  const s = rules(state);
   if (allied(state, i, other)) return;
-  const window = s.counters[i];
+  const window = state.counters[i];
   if (!window || window.used === true) return;
   const t = state.clock;
   if (!(t - window.start <= COUNTER_WINDOW)) return;
@@ -220,9 +218,9 @@ function counterSide(state: MatchState, hit: Contact, i: number, other: number, 
   });
   if (ideal) technique(state, "perfect", i, { x: self.x, y: self.y });
 
-  if (!s.redirects) s.redirects = [null, null, null, null];
+  if (!state.redirects) state.redirects = [null, null, null, null];
   const turnedBack = forwardAfter < 0 && Math.sqrt(rival.vx * rival.vx + rival.vy * rival.vy) >= 1;
-  if (turnedBack) s.redirects[other] = { owner: i, start: t };
+  if (turnedBack) state.redirects[other] = { owner: i, start: t };
 }
 
 /**
@@ -230,7 +228,7 @@ function counterSide(state: MatchState, hit: Contact, i: number, other: number, 
  * rival or owner is out of play (once per tick, before the skills).
  */
 export function expireRedirects(state: MatchState): void {
-  const redirects = rules(state).redirects;
+  const redirects = state.redirects;
   if (!redirects) return;
   for (let seat = 0; seat < redirects.length; seat++) {
     const entry = redirects[seat];
@@ -257,7 +255,7 @@ function redirectSide(
   approach: number,
   opposing: number,
 ): void {
-  const redirects = rules(state).redirects;
+  const redirects = state.redirects;
   const entry = redirects?.[carrier];
   if (!entry || !(hit.strength >= HARD_CONTACT)) return;
   redirects[carrier] = null;
@@ -338,7 +336,7 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
   const rival = bodyAt(state, attacker);
   if (!self || !rival) return Infinity;
   const physics = physicsOf(state);
-  const bodies: FighterBody[] = [{ ...self }, { ...rival }];
+  const bodies: FighterBody[] = [lookAheadCopy(self), lookAheadCopy(rival)];
   probe.firstContact = -1;
   for (let tick = 0; tick < DODGE_WINDOW; tick++) {
     probe.substep = 0;
@@ -347,6 +345,18 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
     if (result.losers.length > 0) return Infinity;
   }
   return Infinity;
+}
+
+/**
+ * A shallow copy for a look-ahead step, its fields in one canonical order:
+ * copies with the same fields then share one object layout, which keeps the
+ * physics' field reads fast.
+ */
+function lookAheadCopy(body: FighterBody): FighterBody {
+  const copy: Record<string, unknown> = {};
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source).sort()) copy[key] = source[key];
+  return copy as unknown as FighterBody;
 }
 
 /** Copies a body for a ghost: plain data, nothing shared with the live body. */
@@ -383,10 +393,9 @@ export function dodgeThreats(state: MatchState, owner: number): DodgeAttempt[] {
 }
 
 function dodgeLists(state: MatchState): { dodges: DodgeAttempt[]; claims: DodgeClaim[] } {
-  const s = rules(state);
-  if (!s.dodges) s.dodges = [];
-  if (!s.dodgeClaims) s.dodgeClaims = [];
-  return { dodges: s.dodges, claims: s.dodgeClaims };
+  if (!state.dodges) state.dodges = [];
+  if (!state.dodgeClaims) state.dodgeClaims = [];
+  return { dodges: state.dodges, claims: state.dodgeClaims };
 }
 
 function sameAttack(a: { owner: number; victim: number; shot: number }, b: DodgeAttempt): boolean {
@@ -405,7 +414,7 @@ export function armDodge(state: MatchState, threats: DodgeAttempt[]): void {
 
 /** Drops every attempt the seat takes part in, as dodger or attacker; claims stay. */
 export function invalidateDodges(state: MatchState, seat: number): void {
-  const dodges = rules(state).dodges;
+  const dodges = state.dodges;
   if (!dodges) return;
   let kept = 0;
   for (let k = 0; k < dodges.length; k++) {
@@ -469,7 +478,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
  * start; `sub` is the substep, 1 to 4.
  */
 export function dodgeStep(state: MatchState, before: readonly Vector[], paths: DodgePaths, sub: number): void {
-  const dodges = rules(state).dodges;
+  const dodges = state.dodges;
   if (!dodges || dodges.length === 0) return;
   if (!Number.isInteger(sub) || sub < 1 || sub > 4) return;
   let kept = 0;

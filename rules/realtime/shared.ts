@@ -5,48 +5,7 @@
 import { lookup } from "../modules.ts";
 import { KavooPhysics } from "../physics.ts";
 import type { Contact, FighterBody, MatchState, PhysicsModule, Vector } from "../types.ts";
-import type {
-  AttackMark,
-  ChargeRecord,
-  ChargeRecovery,
-  ComboChain,
-  CounterWindow,
-  DodgeAttempt,
-  DodgeClaim,
-  ProgressEvent,
-  RedirectWindow,
-  RewardEvent,
-} from "./records.ts";
-
-/** The match state with the records of these rules spelled out. */
-export type RulesState = Omit<
-  MatchState,
-  | "charges"
-  | "chargeRecovery"
-  | "chains"
-  | "counters"
-  | "redirects"
-  | "lastAttack"
-  | "pending"
-  | "progress"
-  | "dodges"
-  | "dodgeClaims"
-> & {
-  charges: (ChargeRecord | null)[];
-  chargeRecovery: (ChargeRecovery | null)[];
-  chains: Map<number, ComboChain>;
-  counters: (CounterWindow | null)[];
-  redirects: (RedirectWindow | null)[];
-  lastAttack: (AttackMark | null)[];
-  pending: RewardEvent[];
-  progress: ProgressEvent[];
-  dodges?: DodgeAttempt[];
-  dodgeClaims?: DodgeClaim[];
-};
-
-export function rules(state: MatchState): RulesState {
-  return state as unknown as RulesState;
-}
+import type { RewardEvent } from "./records.ts";
 
 /**
  * The physics a state carries. A copy made with only its clock replaced
@@ -71,7 +30,7 @@ export interface SkillHooks {
 
 /** The skill engine, looked up at call time: it may load later or be absent. */
 export function skills(): SkillHooks | undefined {
-  const engine: unknown = lookup("FenloSkills" as keyof FenloModules);
+  const engine: unknown = lookup("FenloSkills");
   return engine !== null && typeof engine === "object" ? (engine as SkillHooks) : undefined;
 }
 
@@ -95,9 +54,12 @@ export function clamp(value: number, lo: number, hi: number): number {
   return value < lo ? lo : value > hi ? hi : value;
 }
 
-/** Rounds to n decimals, halves upward. */
+/** Exact powers of ten, so rounding never depends on an engine's pow. */
+const TENS = [1, 10, 100, 1e3, 1e4, 1e5, 1e6, 1e7, 1e8, 1e9, 1e10, 1e11, 1e12, 1e13, 1e14, 1e15];
+
+/** Rounds to n decimals (0 to 15), halves upward. */
 export function roundTo(value: number, decimals: number): number {
-  const scale = decimals === 1 ? 10 : decimals === 2 ? 100 : Math.pow(10, decimals);
+  const scale = TENS[Math.max(0, Math.min(15, Math.trunc(decimals) || 0))]!;
   return Math.round(value * scale) / scale;
 }
 
@@ -162,7 +124,7 @@ export function pairKey(a: number, b: number): string {
 
 /** Queues a reward for the tick's drain. */
 export function queueReward(state: MatchState, event: RewardEvent): void {
-  rules(state).pending.push(event);
+  state.pending.push(event);
 }
 
 export function distance(ax: number, ay: number, bx: number, by: number): number {

@@ -1,6 +1,7 @@
 // Snacks: every 5 to 8 seconds one appears (at most two on the board); after
 // a one-second warning the first fighter to sweep over it gains 15 mass.
 
+import { PortableMath } from "../portable-math.ts";
 import type { MatchState, Snack, Vector } from "../types.ts";
 import { addGrowth } from "./growth.ts";
 import { finiteOr, physicsOf, queueReward } from "./shared.ts";
@@ -52,8 +53,8 @@ export function spawnFood(state: MatchState): boolean {
   for (let attempt = 0; attempt < ATTEMPTS; attempt++) {
     const angle = state.random() * Math.PI * 2;
     const distance = Math.sqrt(state.random()) * reach;
-    const x = CENTRE_X + distance * Math.cos(angle);
-    const y = CENTRE_Y + distance * Math.sin(angle);
+    const x = CENTRE_X + distance * PortableMath.cos(angle);
+    const y = CENTRE_Y + distance * PortableMath.sin(angle);
     if (blocked(state, food, x, y)) continue;
     const id = finiteOr(state.foodSerial, 0) + 1;
     state.foodSerial = id;

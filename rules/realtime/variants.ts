@@ -7,6 +7,7 @@
 // a 180-tick pause between rounds. Without a format the last fighter (or
 // team) standing wins.
 
+import { PortableMath } from "../portable-math.ts";
 import type { FighterBody, MatchState, MatchVariant } from "../types.ts";
 import { COMBAT_RANDOM, combatEnergyOn, createCombat } from "./combat.ts";
 import { bodyAt, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
@@ -495,8 +496,8 @@ function placeOnSpawnRing(state: MatchState, seat: number, spawnSeat: number): v
   let best = -Infinity;
   for (let n = 0; n < 8; n++) {
     const angle = ((n + 2 * spawnSeat) * 45 * Math.PI) / 180;
-    const x = CENTRE_X + Math.cos(angle) * SPAWN_RING * R;
-    const y = CENTRE_Y + Math.sin(angle) * SPAWN_RING * R;
+    const x = CENTRE_X + PortableMath.cos(angle) * SPAWN_RING * R;
+    const y = CENTRE_Y + PortableMath.sin(angle) * SPAWN_RING * R;
     let clearance = R;
     for (let other = 0; other < state.players.length; other++) {
       const rival = state.players[other]!;
