@@ -98,11 +98,14 @@ function score(physics: PhysicsModule, bodies: FighterBody[], shooter: number, r
       if (ratio > 1.6 && alignment > 0.97 && sim.bonus === 0) value -= Math.min(110, 35 * (ratio - 1));
     }
     // A rival that ends within its own reach of us, while we sit out near
-    // the rim, can answer with a knock-out.
-    const reach = physics.stopDistance(after, physics.maxSpeed(after)) + physics.radius(after) + physics.radius(me);
-    if (distance(after.x, after.y, me.x, me.y) < reach) {
-      const exposure = Math.max(0, meDistance / physics.RADIUS - 0.4);
-      value -= exposure * exposure * Math.min(4, physics.profile(after).mass / meProfile) * 50;
+    // the rim, can answer with a knock-out. Near the centre that costs
+    // nothing, and the reach is not worked out.
+    const exposure = Math.max(0, meDistance / physics.RADIUS - 0.4);
+    if (exposure > 0) {
+      const reach = physics.stopDistance(after, physics.maxSpeed(after)) + physics.radius(after) + physics.radius(me);
+      if (distance(after.x, after.y, me.x, me.y) < reach) {
+        value -= exposure * exposure * Math.min(4, physics.profile(after).mass / meProfile) * 50;
+      }
     }
   }
   value += 2.5 * sim.reward;

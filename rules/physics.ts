@@ -173,7 +173,11 @@ const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
 
 function memoSlot(mass: number): number {
-  return ((mass * 65536) | 0) & (MEMO_SIZE - 1);
+  // Whole and fractional bits both pick the slot: resting bodies at whole
+  // masses (every fresh body, the turn mode between shots) would otherwise
+  // all share slot 0 and recompute their radius on every lookup.
+  const h = (mass * 65536) | 0;
+  return (h ^ (h >>> 16)) & (MEMO_SIZE - 1);
 }
 
 function radiusFor(mass: number, scale: number): number {
@@ -994,8 +998,10 @@ function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boo
   for (let seat = 0; seat < count; seat++) {
     const body = bodies[seat]!;
     const speed = speedOf(body);
-    const drag = rollingDrag(body, speed) * timeScale;
-    if (speed <= drag) {
+    // A body at rest stays at rest whatever its drag; look-ahead steps many
+    // resting bodies, so their drag is not worked out.
+    const drag = speed === 0 ? 0 : rollingDrag(body, speed) * timeScale;
+    if (speed === 0 || speed <= drag) {
       stopBody(body);
     } else {
       const k = (speed - drag) / speed;
