@@ -29,37 +29,57 @@ function timed(run: () => unknown, rounds: number): number {
   return median(times);
 }
 
-// (a) one preview of a whole second of play
+// (a) one preview of a whole second of play. A gentle shot of a fighter
+// that is already sliding can run the whole second without stopping,
+// meeting anybody or leaving 180 units behind: the longest path found
+// among the live seats, 32 directions and every speed, on states from
+// tick 400 on, is the one measured.
 const state: MatchState = combatMatch(4, "ffa", seededRandom(3));
 for (let t = 0; t < 400; t++) {
   driveTick(state);
   R.step(state);
 }
-const seat = state.players.findIndex((b, s) => b.out !== true && R.ready(state, s));
-R.cancelCharge(state, seat);
-R.beginCharge(state, seat, { x: 1, y: 0 });
-R.prepareStep(state, 200, [seat]);
-
-// The longest path among slow shots in sixteen directions: a gentle shot
-// that neither stops, meets anybody nor leaves 180 units behind in a second.
+let seat = -1;
 let shot: Vector = { x: 1, y: 0 };
 let ticks = 0;
-const max = P.maxSpeed(state.players[seat]!);
-for (let k = 0; k < 16 && ticks < 60; k++) {
-  const angle = (k / 16) * 2 * Math.PI;
-  for (let speed = 0.3; speed <= max && ticks < 60; speed += 0.1) {
-    const v = { x: Math.cos(angle) * speed, y: Math.sin(angle) * speed };
-    const result = FenloAimPreview.predict(P, R, state, null, seat, v);
-    if (result.path.length - 1 > ticks && !result.contact) {
-      ticks = result.path.length - 1;
-      shot = v;
+function search(): void {
+  for (let s = 0; s < state.players.length; s++) {
+    if (state.players[s]!.out === true || !R.ready(state, s)) continue;
+    const copy = FenloAimPreview.clone(state);
+    R.cancelCharge(copy, s);
+    R.beginCharge(copy, s, { x: 1, y: 0 });
+    R.prepareStep(copy, 200, [s]);
+    const max = P.maxSpeed(copy.players[s]!);
+    for (let k = 0; k < 32; k++) {
+      const angle = (k / 32) * 2 * Math.PI;
+      for (let speed = 0.3; speed <= max; speed += 0.2) {
+        const v = { x: Math.cos(angle) * speed, y: Math.sin(angle) * speed };
+        const result = FenloAimPreview.predict(P, R, copy, null, s, v);
+        if (result.path.length - 1 > ticks && !result.contact) {
+          ticks = result.path.length - 1;
+          shot = v;
+          seat = s;
+          if (ticks === 60) return;
+        }
+      }
     }
   }
 }
+for (let round = 0; round < 20 && ticks < 60; round++) {
+  search();
+  if (ticks === 60) break;
+  for (let t = 0; t < 15; t++) {
+    driveTick(state);
+    R.step(state);
+  }
+}
+R.cancelCharge(state, seat);
+R.beginCharge(state, seat, { x: 1, y: 0 });
+R.prepareStep(state, 200, [seat]);
 const predict = () => FenloAimPreview.predict(P, R, state, null, seat, shot);
 for (let i = 0; i < 50; i++) predict();
 figure("preview.predict_60", timed(predict, 200), "ms");
-figure("preview.predict_ticks", ticks, "ticks");
+figure("preview.predict_ticks", predict().path.length - 1, "ticks");
 
 // (b) the turn-mode bot on the opening table
 P.setArenaRadius(229);
