@@ -76,10 +76,64 @@ interface Stall {
   pending: number;
 }
 
-interface Sample {
-  time: number;
-  gap: number;
-  work: number;
+/**
+ * The frames of the sample window: time stamps and gaps (ms) in a ring that
+ * grows only when a faster display fills it, so a frame allocates nothing.
+ */
+class SampleWindow {
+  private times = new Float64Array(512);
+  private gaps = new Float64Array(512);
+  private head = 0;
+  count = 0;
+
+  clear(): void {
+    this.head = 0;
+    this.count = 0;
+  }
+
+  push(time: number, gap: number): void {
+    if (this.count === this.times.length) this.grow();
+    const at = (this.head + this.count) % this.times.length;
+    this.times[at] = time;
+    this.gaps[at] = gap;
+    this.count++;
+  }
+
+  /** Drops the samples older than `limit`. */
+  dropBefore(limit: number): void {
+    while (this.count > 0 && this.times[this.head] < limit) {
+      this.head = (this.head + 1) % this.times.length;
+      this.count--;
+    }
+  }
+
+  first(): number {
+    return this.times[this.head];
+  }
+
+  last(): number {
+    return this.times[(this.head + this.count - 1) % this.times.length];
+  }
+
+  /** Samples whose gap to the previous frame exceeds `limit`. */
+  gapsOver(limit: number): number {
+    let slow = 0;
+    for (let i = 0; i < this.count; i++) if (this.gaps[(this.head + i) % this.gaps.length] > limit) slow++;
+    return slow;
+  }
+
+  private grow(): void {
+    const size = this.times.length;
+    const times = new Float64Array(size * 2);
+    const gaps = new Float64Array(size * 2);
+    for (let i = 0; i < this.count; i++) {
+      times[i] = this.times[(this.head + i) % size];
+      gaps[i] = this.gaps[(this.head + i) % size];
+    }
+    this.times = times;
+    this.gaps = gaps;
+    this.head = 0;
+  }
 }
 
 /** A figure as a number: missing, non-finite and non-numeric figures count as 0. */
@@ -124,7 +178,7 @@ export interface Diagnostics {
 
 /** The measurement state and its panel text, independent of the page. */
 export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
-  let samples: Sample[] = [];
+  const samples = new SampleWindow();
   let lastTime: number | null = null;
   let lastPaint = -Infinity;
   let lastClock: number | null | undefined;
@@ -136,14 +190,16 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
   let maxSync = 0;
   let match: number | undefined;
   let lastMode: FrameMode = "idle";
-  let peak: Stall | null = null;
+  // The stall in progress, reused frame after frame; a finished long one is copied into the episodes.
+  const peak: Stall = { tick: 0, ms: 0, mode: "motion", rtt: 0, age: 0, pending: 0 };
+  let stalled = false;
   let episodes: Stall[] = [];
   let maxCorrection = 0;
   let correctionCount = 0;
   let lastCorrection: { distance: number; clock: number; stage: string } | null = null;
 
   function reset(time: number, matchId: number): void {
-    samples = [];
+    samples.clear();
     lastTime = null;
     lastPaint = -Infinity;
     lastClock = undefined;
@@ -151,7 +207,7 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
     maxStall = maxFinalWait = maxSpeculativeWait = maxWork = maxSync = 0;
     match = matchId;
     lastMode = "idle";
-    peak = null;
+    stalled = false;
     episodes = [];
     maxCorrection = 0;
     correctionCount = 0;
@@ -159,20 +215,17 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
   }
 
   function finishStall(): void {
-    if (peak && peak.ms >= EPISODE_MS) {
-      episodes.push(peak);
+    if (stalled && peak.ms >= EPISODE_MS) {
+      episodes.push({ ...peak });
       if (episodes.length > EPISODES_KEPT) episodes.splice(0, episodes.length - EPISODES_KEPT);
     }
-    peak = null;
+    stalled = false;
   }
 
   function text(mode: FrameMode, clock: number | null, online: OnlineFigures | null): string {
-    const first = samples[0];
-    const last = samples[samples.length - 1];
-    const span = first && last ? last.time - first.time : 0;
-    const rate = samples.length >= 2 && span > 0 ? Math.round(((samples.length - 1) * 1000) / span) : 0;
-    let slow = 0;
-    for (const sample of samples) if (sample.gap > SLOW_GAP_MS) slow++;
+    const span = samples.count >= 2 ? samples.last() - samples.first() : 0;
+    const rate = span > 0 ? Math.round(((samples.count - 1) * 1000) / span) : 0;
+    const slow = samples.gapsOver(SLOW_GAP_MS);
     const lines = [
       "PERFORMANCE · " + HEADINGS[mode],
       "Frames " + rate + "/s · gaps >50ms " + slow,
@@ -227,10 +280,8 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
       if (report.active === true && options.visible()) {
         const gap = lastTime === null ? 0 : time - lastTime;
         const work = figure(report.work);
-        samples.push({ time, gap, work });
-        let drop = 0;
-        while (drop < samples.length && samples[drop].time < time - SAMPLE_WINDOW_MS) drop++;
-        if (drop > 0) samples.splice(0, drop);
+        samples.push(time, gap);
+        samples.dropBefore(time - SAMPLE_WINDOW_MS);
         if (work > maxWork) maxWork = work;
         if (clock !== lastClock || mode !== lastMode) {
           finishStall();
@@ -240,14 +291,13 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
           if (mode === "authority") maxFinalWait = Math.max(maxFinalWait, duration);
           else if (mode === "speculative") maxSpeculativeWait = Math.max(maxSpeculativeWait, duration);
           else maxStall = Math.max(maxStall, duration);
-          peak = {
-            tick: whole(clock),
-            ms: Math.round(duration),
-            mode,
-            rtt: whole(online?.rtt),
-            age: whole(online?.snapshotAge),
-            pending: whole(online?.pendingCount),
-          };
+          stalled = true;
+          peak.tick = whole(clock);
+          peak.ms = Math.round(duration);
+          peak.mode = mode;
+          peak.rtt = whole(online?.rtt);
+          peak.age = whole(online?.snapshotAge);
+          peak.pending = whole(online?.pendingCount);
         }
       } else {
         finishStall();
@@ -287,7 +337,7 @@ export function createDiagnostics(options: DiagnosticsOptions): Diagnostics {
       finishStall();
       lastTime = null;
       lastClock = undefined;
-      samples = [];
+      samples.clear();
     },
   };
 }

@@ -214,6 +214,15 @@ test("the frame rate counts the samples of the last five seconds and the gaps ov
   for (let n = 0; n < 300; n++) run.frame(20);
   const frames = line(run.writes[run.writes.length - 1], "Frames");
   assert.equal(frames, "Frames 50/s · gaps >50ms 0", "the slow frames are older than five seconds");
+
+  // A fast display holds more frames in the window than the first ring does.
+  for (let n = 0; n < 700; n++) run.frame(4);
+  run.frame(60);
+  for (let n = 0; n < 700; n++) run.frame(4);
+  const fast = /^Frames (\d+)\/s · gaps >50ms (\d+)$/m.exec(run.writes[run.writes.length - 1]);
+  assert.ok(fast, run.writes[run.writes.length - 1]);
+  assert.equal(Number(fast[2]), 1, "the one slow frame among the fast ones");
+  assert.ok(Number(fast[1]) >= 240 && Number(fast[1]) <= 250, `${fast[1]} frames a second`);
 });
 
 test("the panel is asked for only by diagnostics set exactly to 1", () => {
