@@ -13,7 +13,7 @@ import { menu } from "./neighbours.ts";
 import { el, gameText, setGameText } from "./page.ts";
 
 /** The frame's document is this page's own markup, styled by the page: same origin, no scripts. */
-export const PREVIEW_SANDBOX = "allow-same-origin";
+const PREVIEW_SANDBOX = "allow-same-origin";
 
 /** Above this window height a landscape screen keeps the portrait dock (CSS pixels). */
 const LANDSCAPE_MAX_HEIGHT = 550;

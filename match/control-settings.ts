@@ -155,11 +155,6 @@ function deviceStorage(): StorageLike | null {
 /** The settings in effect for this page; re-read from storage only at load. */
 const current: ControlSettings = { ...DEFAULT_CONTROLS };
 
-/** The settings in effect (a copy). */
-export function controlSettings(): ControlSettings {
-  return { ...current };
-}
-
 /**
  * A held aim gesture is cancelled before the layout changes under it: the
  * pad's box captured at the gesture's start no longer matches the screen.
