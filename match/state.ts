@@ -8,6 +8,7 @@
 import type { CelebrationClock, OrientationSmoother } from "./combat-celebration.ts";
 import type { BodyPose, ImpactState } from "./plush-body.ts";
 import type { RenderSurface } from "./render-surface.ts";
+import type { AimPreviewView } from "./path-preview.ts";
 
 export type { CelebrationClock, OrientationSmoother, RenderSurface };
 
@@ -299,7 +300,8 @@ export function createScreenState() {
     bufferedShot: null as BufferedShot | null,
     requestedCharge: null as unknown,
     lastChargeAim: null as unknown,
-    aimPreview: null as unknown,
+    /** The shot-path preview on screen; cleared with the gesture. */
+    aimPreview: null as AimPreviewView | null,
 
     // Result and rematch.
     personalResultShown: false,
