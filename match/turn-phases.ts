@@ -14,7 +14,7 @@ import { finishGame } from "./lifecycle.ts";
 import { addGrowthMarks } from "./local-tick.ts";
 import { flaggedName } from "./names.ts";
 import { playCue } from "./neighbours.ts";
-import { el, setGameText, status } from "./page.ts";
+import { el, setGameText } from "./page.ts";
 import { recordPlacements } from "./places.ts";
 import { seatsIn } from "./predicates.ts";
 import { clearGesture, dropBufferedShot, resetJoystick } from "./shot-input.ts";
@@ -119,6 +119,17 @@ function seatOf(value: unknown): number {
 
 function massOf(body: Body | undefined): number {
   return body && finite(body.energy) ? body.energy : 0;
+}
+
+/** Where the turn phases write their lines: the element id and the untranslated text (tests record them). */
+export const turnLines = {
+  write(id: string, text: string): void {
+    setGameText(el(id), text);
+  },
+};
+
+function status(text: string): void {
+  turnLines.write("status", text);
 }
 
 // Set at the start of each turn match: whether seats other than 0 are bots,
@@ -233,7 +244,7 @@ function refreshComboHint(body: Body): void {
   const combo = finite(P?.COMBO_MASS_REWARD) ? P.COMBO_MASS_REWARD : 10;
   const superCombo = finite(P?.SUPER_COMBO_MASS_REWARD) ? P.SUPER_COMBO_MASS_REWARD : 20;
   const amount = (base: number) => String(Math.round(base * scale * 100) / 100);
-  setGameText(el("combo"), "Carom: 2 rivals +" + amount(combo) + " mass · 3 rivals +" + amount(superCombo) + " mass");
+  turnLines.write("combo", "Carom: 2 rivals +" + amount(combo) + " mass · 3 rivals +" + amount(superCombo) + " mass");
 }
 
 /**
@@ -397,7 +408,7 @@ export function payCarom(): void {
   status(line);
   const total = details && finite(details.total) ? details.total : bonus;
   const breakdown = details ? " · base " + Math.round(total) + " + chain " + 0 + " + long carom " + 0 : "";
-  setGameText(el("accounting"), "Last shot — " + line + breakdown);
+  turnLines.write("accounting", "Last shot — " + line + breakdown);
 }
 
 function radiusOf(P: TurnPhysics, body: Body): number {
@@ -515,6 +526,6 @@ export function moveLineText(): string {
 }
 
 function writeTurnLines(): void {
-  setGameText(el("turnLabel"), turnLabelText());
-  setGameText(el("moveInfo"), moveLineText());
+  turnLines.write("turnLabel", turnLabelText());
+  turnLines.write("moveInfo", moveLineText());
 }
