@@ -489,16 +489,20 @@ function survivor(outcome: Outcome | null): number {
   return screen.players.findIndex((p) => p && p.out !== true);
 }
 
+/** The seat the duel's finish names: the outcome's winner, else seat 0. */
+export function duelWinner(outcome: Outcome | null): number {
+  if (outcome && typeof outcome.winner === "number" && Number.isInteger(outcome.winner)) return outcome.winner;
+  // A duel without a format record (the turn mode) has no outcome to name
+  // the winner: the fighter left standing won, not the own seat.
+  const standing = isVariantMatch() ? -1 : survivor(null);
+  return standing >= 0 ? standing : 0;
+}
+
 function writeFinishOverlay(outcome: Outcome | null): void {
   let headline: string;
   let detail: string;
   if (screen.matchFormat === "duel") {
-    let winner = outcome && typeof outcome.winner === "number" && Number.isInteger(outcome.winner) ? outcome.winner : -1;
-    // A duel without a format record (the turn mode) has no outcome to name
-    // the winner: the fighter left standing won, not the own seat.
-    if (winner < 0 && !isVariantMatch()) winner = survivor(null);
-    if (winner < 0) winner = 0;
-    headline = flaggedName(winner) + " wins · " + roundWins(0) + " – " + roundWins(1);
+    headline = flaggedName(duelWinner(outcome)) + " wins · " + roundWins(0) + " – " + roundWins(1);
     detail = "First to two round wins. One duel, one match reward.";
   } else if (isTeamMatch()) {
     headline = outcome?.draw ? "Both teams fell out!" : (outcome?.winnerTeam === 0 ? "Blue" : "Coral") + " team wins!";

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { screen } from "../../match/state.ts";
+import { duelWinner } from "../../match/lifecycle.ts";
 import { launchTurnShot, moveLineText, turnLabelText, turnPlaces } from "../../match/turn-phases.ts";
 import { FULL_SPEED, run, runUntil, turnMatch } from "./turn-setup.ts";
 
@@ -281,4 +282,16 @@ test("the turn label and move line follow the phase, in and out of the final due
   assert.equal(moveLineText(), "1V1 FINAL · radius 217 · shrink in 2 turns");
   screen.phase = "over";
   assert.equal(turnLabelText(), "", "no turn label outside the turn phases");
+});
+
+test("a turn duel's finish names the fighter left standing, not the own seat", () => {
+  for (const [fallen, winner] of [[0, 1], [1, 0]] as const) {
+    turnMatch({ seats: 2 });
+    screen.players[fallen].x = 400 + (fallen === 0 ? -220 : 220);
+    shootAndSettle({ x: fallen === 0 ? -0.1 : 0.1, y: 0 });
+    launchTurnShot({ x: 0.1, y: 0 });
+    runUntil(() => screen.phase === "over");
+    assert.equal(screen.players[fallen].out, true);
+    assert.equal(duelWinner(null), winner, `seat ${fallen} fell`);
+  }
 });
