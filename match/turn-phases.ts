@@ -93,8 +93,13 @@ interface TurnAI {
   choose(physics: unknown, bodies: Body[], shooter: number): { vector?: unknown; reason?: unknown } | null | undefined;
 }
 
+const TURN_MEMBERS = ["setArenaRadius", "step", "settleSizes", "applyShot", "caromCount", "caromBonus", "caromReward", "awardCarom", "affordable", "maxSpeed", "profile"];
+
+/** The physics module when it carries the turn mode, else undefined (the phases then start no shot). */
 function turnPhysics(): TurnPhysics | undefined {
-  return lookup("KavooPhysics") as unknown as TurnPhysics | undefined;
+  const P = lookup("KavooPhysics") as unknown as Record<string, unknown> | undefined;
+  if (!P || !TURN_MEMBERS.every((name) => typeof P[name] === "function")) return undefined;
+  return P as unknown as TurnPhysics;
 }
 
 function turnAI(): TurnAI | undefined {

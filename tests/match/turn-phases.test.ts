@@ -295,3 +295,15 @@ test("a turn duel's finish names the fighter left standing, not the own seat", (
     assert.equal(duelWinner(null), winner, `seat ${fallen} fell`);
   }
 });
+
+test("a physics module without the turn mode refuses shots instead of failing the frame", () => {
+  const match = turnMatch({ bots: true, starter: 0, script: { choose: () => ({ vector: { x: 1, y: 0 }, reason: "Cut shot" }) } });
+  delete (match.rules.physics as Record<string, unknown>).applyShot;
+  assert.equal(launchTurnShot({ x: 1, y: 0 }), false);
+  assert.equal(match.line("status"), "Touch your fighter and swipe to shoot.");
+  screen.turn = 1;
+  screen.phase = "bot";
+  screen.botDelay = 1;
+  assert.doesNotThrow(() => run(200));
+  assert.equal(match.shots.length, 0);
+});
