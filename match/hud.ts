@@ -1,6 +1,7 @@
 // The match HUD and the control dock. Until the HUD lands, a refresh only
 // keeps the control dock's visibility in step with the phase.
 import { el, setHidden } from "./page.ts";
+import { refreshShotDock } from "./shot-dock.ts";
 import { skillHud } from "./skill-hud.ts";
 import { screen } from "./state.ts";
 
@@ -19,6 +20,7 @@ export function controlHud(): void {
   const phase = screen.phase;
   const shown = screen.matchView && (phase === "countdown" || phase === "realtime" || phase === "over");
   setHidden(el("controlDock"), !shown);
+  if (shown) refreshShotDock();
 }
 
 /** The celebrate button: a press on it never starts an aim gesture beneath it. */

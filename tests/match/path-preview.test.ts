@@ -114,7 +114,7 @@ beforeEach(() => {
   freshScreen({ FenloAimPreview: preview });
   startLiveMatch();
   Object.assign(screen.players[0], { x: 244, y: 345 });
-  screen.drag = { chargeAt: 40 };
+  screen.drag = { id: 1, chargeAt: 40 };
   clock.t = 1000;
   clock.perTick = 0;
   worker = new FakeWorker();
@@ -154,7 +154,7 @@ test("a real-time request carries a portable copy of the match, the own seat, th
 
   realtime = false;
   screen.turn = 2;
-  screen.drag = { chargeAt: 41 };
+  screen.drag = { id: 1, chargeAt: 41 };
   client.drawAimPath(AIM, true);
   client.drawAimPath(AIM, true);
   worker.answerLast({ path: [] });
@@ -182,7 +182,7 @@ test("the same aim samples at most every 6 ticks; a new key or gesture clears th
 
   const changes: Array<[string, () => void]> = [
     ["ready flag", () => undefined],
-    ["gesture", () => (screen.drag = { chargeAt: 40 })],
+    ["gesture", () => (screen.drag = { id: 1, chargeAt: 40 })],
     ["gesture's charge start", () => ((screen.drag as any).chargeAt = 44)],
     ["shooter's charge start", () => ((screen.liveState as any).charges = [{ startedAt: 12 }])],
     ["skill event", () => ((screen.liveState as any).abilities = { eventSerial: 3 })],
@@ -308,11 +308,11 @@ test("a finished page job shows its result; a page job for an old aim is dropped
   assert.equal(current()?.task, null);
 
   preview.ticks = 50;
-  screen.drag = { chargeAt: 41 };
+  screen.drag = { id: 1, chargeAt: 41 };
   client.drawAimPath(AIM, true);
   const job = current()?.task;
   assert.ok(job?.job);
-  screen.drag = { chargeAt: 42 };
+  screen.drag = { id: 1, chargeAt: 42 };
   client.drawAimPath(AIM, true);
   assert.notEqual(current()?.task, job, "the old job was dropped and a new one sampled");
 
@@ -320,7 +320,7 @@ test("a finished page job shows its result; a page job for an old aim is dropped
     (function* (): Generator<undefined, unknown, unknown> {
       throw new Error("broken rules");
     })();
-  screen.drag = { chargeAt: 43 };
+  screen.drag = { id: 1, chargeAt: 43 };
   client.drawAimPath(AIM, true);
   assert.doesNotThrow(() => client.drawAimPath(AIM, true));
   assert.equal(current()?.task ?? null, null, "a failing job is dropped");
@@ -332,12 +332,12 @@ test("results for another aim, a gesture no longer held or older than 30 ticks a
     ["30 ticks later", () => (screen.tick += 30), true],
     ["31 ticks later", () => (screen.tick += 31), false],
     ["after the gesture ended", () => (screen.drag = null), false],
-    ["after another gesture began", () => (screen.drag = { chargeAt: 40 }), false],
+    ["after another gesture began", () => (screen.drag = { id: 1, chargeAt: 40 }), false],
     ["for another aim", () => (current()!.key = "other"), false],
   ];
   for (const [name, change, shown] of rows) {
     screen.aimPreview = null;
-    screen.drag = { chargeAt: 40 };
+    screen.drag = { id: 1, chargeAt: 40 };
     client.drawAimPath(AIM, true);
     change();
     worker.answerLast({ path: [{ x: 2, y: 2 }] });
@@ -345,7 +345,7 @@ test("results for another aim, a gesture no longer held or older than 30 ticks a
   }
   screen.aimPreview = null;
   screen.drag = null;
-  screen.bufferedShot = { match: screen.match, kind: "start", power: 1 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "start", power: 1 };
   client.drawAimPath(AIM, true);
   worker.answerLast({ path: [{ x: 2, y: 2 }] });
   assert.ok(shownPath(), "a buffered release holds its preview too");
