@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { screen } from "../../match/state.ts";
 import { duelWinner } from "../../match/lifecycle.ts";
+import { aimVector, launch } from "../../match/shot-input.ts";
 import { launchTurnShot, moveLineText, turnLabelText, turnPlaces } from "../../match/turn-phases.ts";
 import { FULL_SPEED, run, runUntil, turnMatch } from "./turn-setup.ts";
 
@@ -306,4 +307,17 @@ test("a physics module without the turn mode refuses shots instead of failing th
   screen.botDelay = 1;
   assert.doesNotThrow(() => run(200));
   assert.equal(match.shots.length, 0);
+});
+
+test("in a turn phase the shot input's vector follows the ticks held and its launch takes the turn shot", () => {
+  const match = turnMatch({ starter: 2 });
+  (match.rules.physics as Record<string, unknown>).chargePower = (ticks: number) => Math.min(1, ticks / 60);
+  screen.tick = 100;
+  screen.drag = { id: 1, source: "joystick", dx: 0, dy: -30, chargeAt: 70 };
+  const vector = aimVector();
+  assert.deepEqual(vector, { x: 0, y: -FULL_SPEED / 2 });
+  assert.equal(launch(vector), true);
+  assert.equal(screen.phase, "move");
+  assert.deepEqual(match.shots, [{ seat: 2, vector }]);
+  assert.equal(launch({ x: 1, y: 0 }), false, "no launch while the shot runs");
 });
