@@ -22,6 +22,8 @@ interface FenloModules {
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  KavooAI: typeof import("./rules/ai").KavooAI;
+  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
