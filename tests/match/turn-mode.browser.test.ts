@@ -44,24 +44,37 @@ test('with a "bot" option in the mode select, a match plays bot turns: plans, sh
   });
   await page.click("#start");
   const seen: Lines[] = [];
-  // The first match's starter is seat 1: three bot turns come before the own aim.
-  for (let frame = 0; frame < 400; frame++) {
+  const completed = () => seen.filter((l) => l.label.endsWith(" · shot result")).map((l) => l.move);
+  // The first match's starter is seat 1, so bots shoot first; the own aim
+  // (or, once the own fighter is out, more bot turns) follows.
+  for (let frame = 0; frame < 600; frame++) {
     await pumpFrames(page, 1, 100);
     const now = await lines(page);
     const last = seen[seen.length - 1];
     if (!last || last.label !== now.label || last.move !== now.move || last.status !== now.status) seen.push(now);
-    if (now.label.endsWith(" · your turn")) break;
+    if (now.label.endsWith(" · your turn") || new Set(completed()).size >= 4) break;
   }
   const labels = seen.map((l) => l.label.replace(/^.* · /, ""));
   const order = labels.filter((label, i) => label !== labels[i - 1]);
-  assert.deepEqual(order, ["aiming", "shooting", "shot result", "aiming", "shooting", "shot result", "aiming", "shooting", "shot result", "your turn"]);
+  const ownTurn = order[order.length - 1] === "your turn";
+  const botPhases = ownTurn ? order.slice(0, -1) : order;
+  // A knock-out may take a bot out before its turn, so the own aim can come after two bot turns.
+  assert.ok(botPhases.length >= 6, `at least two bot turns: ${order.join(", ")}`);
+  botPhases.forEach((phase, i) => assert.equal(phase, ["aiming", "shooting", "shot result"][i % 3], `phase ${i} of ${order.join(", ")}`));
+  const turns = [...new Set(completed().filter((line) => line.includes(" · turn ")))].map((line) => line.replace(/^.*· turn /, ""));
+  assert.deepEqual(turns, turns.map((_t, i) => String(i + 1)), "each finished move counts");
   assert.ok(seen.some((l) => /^.+: (Edge knock-out|Chain hit \/ carom|Cut shot|Targeting an exposed rival|Safe positioning)\. Shot incoming\.$/.test(l.status)), "a bot states its reason");
   assert.ok(seen.some((l) => /: mass \d+ · speed \d+\.\d · momentum \d+$/.test(l.status)), "the move shows the shooter's figures");
-  const final = seen[seen.length - 1];
-  assert.match(final.move, /^\d\/4 on the table · turn 4$|^1V1 FINAL/);
-  assert.match(final.accounting, /^Last shot — .+: \d+ − -?\d+ \+ \d+ = \d+/);
-  assert.match(final.status, /: swipe to shoot\. Hold longer for a stronger shot\.$/);
-  assert.equal((await cues(page)).filter((cue) => cue === "turn").length, 1, "only the own aim plays the turn sound");
+  const results = seen.filter((l) => l.label.endsWith(" · shot result"));
+  for (const result of results) assert.match(result.status, /^.+: \d+ − -?\d+ \+ \d+ = \d+$/);
+  assert.match(seen[seen.length - 1].accounting, /^Last shot — .+: \d+ − -?\d+ \+ \d+ = \d+/);
+  const turnCues = (await cues(page)).filter((cue) => cue === "turn").length;
+  if (ownTurn) {
+    assert.match(seen[seen.length - 1].status, /: swipe to shoot\. Hold longer for a stronger shot\.$/);
+    assert.equal(turnCues, 1, "only the own aim plays the turn sound");
+  } else {
+    assert.equal(turnCues, 0, "bots shoot in silence");
+  }
   assertNoErrors();
 });
 
