@@ -489,7 +489,7 @@ function survivor(outcome: Outcome | null): number {
   return screen.players.findIndex((p) => p && p.out !== true);
 }
 
-/** The seat the duel's finish names: the outcome's winner, else seat 0. */
+/** The seat the duel's finish names: the outcome's winner; without a format record the fighter left standing; else seat 0. */
 export function duelWinner(outcome: Outcome | null): number {
   if (outcome && typeof outcome.winner === "number" && Number.isInteger(outcome.winner)) return outcome.winner;
   // A duel without a format record (the turn mode) has no outcome to name
