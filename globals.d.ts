@@ -14,6 +14,8 @@ interface FenloModules {
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloResultQuips: typeof import("./match/result-quips").FenloResultQuips;
+  FenloResultLayout: typeof import("./match/result-layout").FenloResultLayout;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
