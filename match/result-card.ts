@@ -149,7 +149,6 @@ function writeButtons(final: boolean, cup: { complete: boolean; round: number } 
     again.disabled = false;
     again.removeAttribute("title");
   }
-  el("postMatch")?.classList.toggle("no-watch", watch?.classList.contains("hidden") === true);
 }
 
 function writeProgress(reward: MatchReward | null): void {
