@@ -1,68 +1,24 @@
-// Shot, contact and fall feedback. For now only the bookkeeping that the
-// lifecycle relies on is kept here: falls are tracked so that the finish
-// overlay and the personal result wait for them, and withdrawn at a respawn.
-// The plush squash, impact marks, shot puffs and their drawing replace these
-// bodies when the feedback layer lands.
-import { revealFinishOverlay } from "./lifecycle.ts";
-import { revealPersonalResult } from "./result-card.ts";
-import { screen, type FallEffect } from "./state.ts";
-
-/** Updates a fall takes to descend (fewer with reduced motion). */
-const FALL_DESCENT = 72;
-const FALL_DESCENT_REDUCED = 42;
-/** Updates a falling portrait stays in the list. */
-const FALL_LIFE = 92;
-
-/** Clears the shot feedback of the previous match (puffs, watermarks, the charge voice). */
-export function resetShotFeedback(): void {
-  screen.shotPuffs = [];
-  screen.shotFeedbackSeen = [null, null, null, null];
-}
-
-/** Presents newly fired shots once per display frame. */
-export function presentShotFeedback(): void {}
-
-/** Squash, impact marks and the contact sound for the tick's contacts. */
-export function contactFeedback(_contacts: readonly unknown[]): void {}
-
-/** Starts seat i's fall. */
-export function beginFall(i: number): void {
-  const body = screen.players[i];
-  if (!body) return;
-  screen.fallEffects = screen.fallEffects.filter((fall) => fall.i !== i);
-  const descent = screen.skillReducedMotion ? FALL_DESCENT_REDUCED : FALL_DESCENT;
-  screen.fallEffects.push({ i, age: 0, descent, life: FALL_LIFE, x: body.x, y: body.y });
-}
-
-/** Withdraws seat i's fall and its ease back (the fighter came back). */
-export function dropFall(i: number): void {
-  screen.fallEffects = screen.fallEffects.filter((fall) => fall.i !== i);
-  screen.fallRecoveries = screen.fallRecoveries.filter((recovery) => recovery.i !== i);
-}
-
-/** A fall effect exists for seat i. */
-export function visuallyFalling(i: number): boolean {
-  return screen.fallEffects.some((fall) => fall.i === i);
-}
-
-/** Updates until the falls a reveal waits for have descended: the own fall, or every fall when final. */
-export function fallRevealWait(final: boolean): number {
-  let wait = 0;
-  for (const fall of screen.fallEffects) {
-    if (!final && fall.i !== 0) continue;
-    wait = Math.max(wait, fall.descent - fall.age);
-  }
-  return wait;
-}
-
-/** Ages the falls and releases a waiting result card or finish overlay once its falls have descended. */
-export function updateFallEffects(): void {
-  const kept: FallEffect[] = [];
-  for (const fall of screen.fallEffects) {
-    fall.age += 1;
-    if (fall.age < fall.life) kept.push(fall);
-  }
-  screen.fallEffects = kept;
-  if (screen.pendingPersonalReveal !== null && fallRevealWait(screen.pendingPersonalReveal) <= 0) revealPersonalResult();
-  if (screen.pendingFinishReveal && fallRevealWait(true) <= 0) revealFinishOverlay();
-}
+// Shot, contact and fall feedback: what the player sees and hears of the
+// shots, collisions and knock-outs the rules report, and the presented
+// position and plush pose of every seat that each drawing layer uses.
+// Everything here reads the match state and never writes it; its records
+// live in the screen state. The parts live in files next to this one:
+//   feedback-shots.ts     launch sound, dust puffs, the own charge voice
+//   feedback-pose.ts      presented position, plush pose, charge accent, rim balance
+//   feedback-contacts.ts  squeezes, impact marks and the hit sound
+//   feedback-falls.ts     falling portraits and the reveals that wait for them
+//   feedback-links.ts     the neighbours they read
+export { drawShotPuffs, presentShotFeedback, resetShotFeedback } from "./feedback-shots.ts";
+export { drawChargeAccent, drawEdgeBalance, shown, squashAt, type ShownPosition } from "./feedback-pose.ts";
+export { contactFeedback } from "./feedback-contacts.ts";
+export {
+  beginFall,
+  dropFall,
+  drawFallingFighters,
+  fallPose,
+  fallRevealWait,
+  updateFallEffects,
+  visuallyFalling,
+  withdrawFall,
+  type FallPose,
+} from "./feedback-falls.ts";

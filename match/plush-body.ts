@@ -191,26 +191,12 @@ function anticipation(vector: { x: number; y: number } | null | undefined, power
   return aimingPose(angle, a, a, a, reducedMotion);
 }
 
-const EASED_RANGES: ReadonlyArray<readonly [keyof BodyPose, number, number]> = [
-  ["crouch", 0, 0.063],
-  ["footSpread", 0, 0.085],
-  ["footLift", 0, 0],
-  ["fullAccent", 0, 1],
-  ["preparation", 0, 1],
-  ["headPreparation", 0, 1],
-  ["earPreparation", 0, 1],
-  ["pull", 0, 0.1],
-  ["lean", -0.1, 0.1],
-  ["leanAmplitude", -0.1, 0],
-  ["headLag", 0, 0.045],
-  ["earLag", 0, 0.085],
-  ["footLag", 0, 0],
-];
-
 // A little slack for the products above, which may land a rounding error
 // outside a bound they reach exactly.
 const EPS = 1e-12;
 const within = (value: number, low: number, high: number) => value >= low - EPS && value <= high + EPS;
+/** An eased field may be absent; when present it must be a finite number in range. */
+const optionalWithin = (value: unknown, low: number, high: number) => value === undefined || (finite(value) && within(value, low, high));
 
 /** Whether a pose handed back by the caller can be eased from; anything else counts as none. */
 function usablePrevious(pose: BodyPose | null | undefined): pose is BodyPose & { tick: number } {
@@ -219,12 +205,27 @@ function usablePrevious(pose: BodyPose | null | undefined): pose is BodyPose & {
   if (!finite(tick) || !finite(angle) || !finite(compression) || !finite(offset) || !finite(normalScale) || !finite(tangentScale)) return false;
   if (!within(compression, 0, MAX_ANTICIPATION) || !within(offset, -MAX_PULL, 0)) return false;
   if (!within(normalScale, 1 - MAX_ANTICIPATION, 1) || !within(tangentScale, 1, 1 / (1 - MAX_ANTICIPATION))) return false;
-  for (const [field, low, high] of EASED_RANGES) {
-    const value = pose[field];
-    if (value === undefined) continue;
-    if (!finite(value) || !within(value, low, high)) return false;
-  }
-  return true;
+  // Read field by field: this runs for every seat on every frame.
+  return (
+    optionalWithin(pose.crouch, 0, 0.063) &&
+    optionalWithin(pose.footSpread, 0, 0.085) &&
+    optionalWithin(pose.footLift, 0, 0) &&
+    optionalWithin(pose.fullAccent, 0, 1) &&
+    optionalWithin(pose.preparation, 0, 1) &&
+    optionalWithin(pose.headPreparation, 0, 1) &&
+    optionalWithin(pose.earPreparation, 0, 1) &&
+    optionalWithin(pose.pull, 0, MAX_PULL) &&
+    optionalWithin(pose.lean, -MAX_LEAN, MAX_LEAN) &&
+    optionalWithin(pose.leanAmplitude, -MAX_LEAN, 0) &&
+    optionalWithin(pose.headLag, 0, 0.045) &&
+    optionalWithin(pose.earLag, 0, 0.085) &&
+    optionalWithin(pose.footLag, 0, 0)
+  );
+}
+
+/** Share of the way an exponential ease with time constant `t` covers in `dt` ticks. */
+function easing(dt: number, t: number): number {
+  return 1 - Math.exp(-dt / t);
 }
 
 function approach(current: number, target: number, factor: number): number {
@@ -241,16 +242,15 @@ function easeAnticipation(previousPose: BodyPose | null | undefined, vector: { x
   if (previous) dt = clamp(tick - previous.tick, 0, activeTarget ? 12 : 60);
   if (previous && dt === 0) return previous;
   const desired = activeTarget ? (target as BodyPose).preparation ?? 0 : 0;
-  const factor = (t: number) => 1 - Math.exp(-dt / t);
-  const body = approach(previous?.preparation ?? 0, desired, factor(activeTarget ? 2.6 : 1.6));
-  const head = approach(previous?.headPreparation ?? 0, desired, factor(activeTarget ? 3.8 : 1.9));
-  const ears = approach(previous?.earPreparation ?? 0, desired, factor(activeTarget ? 5.2 : 2.1));
+  const body = approach(previous?.preparation ?? 0, desired, easing(dt, activeTarget ? 2.6 : 1.6));
+  const head = approach(previous?.headPreparation ?? 0, desired, easing(dt, activeTarget ? 3.8 : 1.9));
+  const ears = approach(previous?.earPreparation ?? 0, desired, easing(dt, activeTarget ? 5.2 : 2.1));
   let angle = previous ? previous.angle : target.angle;
   if (activeTarget) {
     let delta = (target.angle - angle) % TAU;
     if (delta > Math.PI) delta -= TAU;
     else if (delta < -Math.PI) delta += TAU;
-    const step = factor(2.6);
+    const step = easing(dt, 2.6);
     angle = Math.abs(delta * (1 - step)) < 0.0001 ? target.angle : angle + delta * step;
   }
   if (body === 0 && head === 0 && ears === 0 && !activeTarget) return { ...rest(), tick };
@@ -321,12 +321,41 @@ function compose(base: BodyPose | null | undefined, impact: ContactPose | null |
     active: true,
   };
   if (!base || (!base.active && !base.warningPulse && !base.fullAccent)) return clamped;
+  return layered(base, clamped, 1 - 0.55 * smooth(Math.max(0, clamped.compression) / MAX_COMPRESSION));
+}
+
+/**
+ * The base pose carrying an impact. Written out field by field rather than
+ * spread: a spread copy that gains fields is many times slower, and this
+ * runs for every seat on every frame. Fields the base lacks stay undefined.
+ */
+function layered(base: BodyPose, impact: ContactPose, preparationWeight: number): BodyPose {
   return {
-    ...base,
-    impact: clamped,
-    preparationWeight: 1 - 0.55 * smooth(Math.max(0, clamped.compression) / MAX_COMPRESSION),
+    angle: base.angle,
+    normalScale: base.normalScale,
+    tangentScale: base.tangentScale,
+    offset: base.offset,
+    compression: base.compression,
     active: true,
     slingshot: true,
+    pull: base.pull,
+    lean: base.lean,
+    leanAmplitude: base.leanAmplitude,
+    headLag: base.headLag,
+    earLag: base.earLag,
+    footLag: base.footLag,
+    crouch: base.crouch,
+    footSpread: base.footSpread,
+    footLift: base.footLift,
+    fullAccent: base.fullAccent,
+    warningPulse: base.warningPulse,
+    preparation: base.preparation,
+    headPreparation: base.headPreparation,
+    earPreparation: base.earPreparation,
+    tick: base.tick,
+    fullSince: base.fullSince,
+    impact,
+    preparationWeight,
   };
 }
 

@@ -6,6 +6,7 @@
 // match clock. Coordinates are board units (800 x 680, arena centre 400, 345).
 
 import type { CelebrationClock, OrientationSmoother } from "./combat-celebration.ts";
+import type { BodyPose, ImpactState } from "./plush-body.ts";
 import type { RenderSurface } from "./render-surface.ts";
 
 export type { CelebrationClock, OrientationSmoother, RenderSurface };
@@ -150,13 +151,77 @@ export interface MotionBit {
   [field: string]: unknown;
 }
 
-/** A falling portrait: `age` counts updates since the fall, `descent` is its drop length. */
+/** Dust behind a launching fighter; `born` is the screen tick, `r` the physical radius. */
+export interface ShotPuff {
+  x: number;
+  y: number;
+  /** Unit shot direction. */
+  ux: number;
+  uy: number;
+  r: number;
+  /** 0..1 */
+  power: number;
+  born: number;
+  color: string;
+}
+
+/** A collision mark at the touching point of two bodies; `life` counts down in updates. */
+export interface ImpactMark {
+  x: number;
+  y: number;
+  life: number;
+  /** 0..1 */
+  power: number;
+  /** Direction of the contact normal (radians). */
+  angle: number;
+}
+
+/** The skin a seat wears, as the art draws it. */
+export interface Outfit {
+  id?: number | string;
+  color?: string;
+  accent?: string;
+  [field: string]: unknown;
+}
+
+/**
+ * A knocked-out fighter dropping off the table, drawn from its start values
+ * and its age alone. Ages count screen updates; `nx`, `ny` is the unit
+ * direction from the arena centre to the start position.
+ */
 export interface FallEffect {
   i: number;
+  /** The prediction has the seat out and the server has not confirmed it yet. */
+  speculative: boolean;
+  kind: number;
+  outfit: Outfit | null;
+  x: number;
+  y: number;
+  /** Physical radius at the start. */
+  r: number;
+  nx: number;
+  ny: number;
+  /** Exit velocity, units per tick. */
+  vx: number;
+  vy: number;
+  angle: number;
+  /** Spin, radians per unit of motion. */
+  omega: number;
   age: number;
-  descent: number;
+  /** How much farther a body moves per tick than its velocity, as in the rules' real-time play. */
+  motionScale: number;
+  /** Updates until the fighter has vanished into the depth. */
+  descentTicks: number;
+  /** Updates the effect stays in the list (a speculative one stays until confirmed or withdrawn). */
   life: number;
-  [field: string]: unknown;
+}
+
+/** Where a withdrawn fall was drawn; the body eases back from here while `age` runs to 12. */
+export interface FallRecovery {
+  x: number;
+  y: number;
+  r: number;
+  age: number;
 }
 
 /** A release that waits for the start signal or for an ability to end. */
@@ -205,14 +270,17 @@ export function createScreenState() {
     caromToast: null as RewardToast | null,
     motionBits: [] as MotionBit[],
     burnCarry: fourOf(0),
-    impacts: [] as Array<{ life: number; [field: string]: unknown }>,
+    impacts: [] as ImpactMark[],
     recentImpacts: {} as Record<string, number>,
-    deformations: fourOf<unknown>(null),
-    anticipationPoses: fourOf<unknown>(null),
+    /** Per seat, its latest squeeze. */
+    deformations: fourOf<ImpactState | null>(null),
+    /** Per seat, its eased aiming pose. */
+    anticipationPoses: fourOf<BodyPose | null>(null),
     shotFeedbackSeen: fourOf<number | null>(null),
-    shotPuffs: [] as unknown[],
+    shotPuffs: [] as ShotPuff[],
     fallEffects: [] as FallEffect[],
-    fallRecoveries: [] as Array<{ i: number; [field: string]: unknown }>,
+    /** Per seat, the ease back of a withdrawn fall (a sparse list). */
+    fallRecoveries: [] as Array<FallRecovery | undefined>,
     /** null: nothing waits; false: an interim card waits for the falls; true: the final one. */
     pendingPersonalReveal: null as boolean | null,
     pendingFinishReveal: false,

@@ -3,6 +3,8 @@
 // speed band and the charge times all follow from the rules below. Pure and
 // deterministic: every host derives bit-identical traits.
 
+import { PortableMath } from "./portable-math.ts";
+
 /** The design values a fighter is authored with. */
 export interface DesignRow {
   name: string;
@@ -81,7 +83,7 @@ export function bandGrip(designGrip: number): number {
 }
 
 /** Halving the mass multiplies the light term by 3/4. */
-const CHARGE_EXPONENT = Math.log(4 / 3) / Math.log(2);
+const CHARGE_EXPONENT = PortableMath.log(4 / 3) / PortableMath.log(2);
 
 /**
  * Seconds of a full charge at mass `mass` with charge factor `factor` and no
@@ -92,7 +94,7 @@ const CHARGE_EXPONENT = Math.log(4 / 3) / Math.log(2);
 export function startChargeTime(mass: number, factor: number): number {
   const m = Math.max(1, mass);
   const t = clamp((100 - m) / 50, 0, 1);
-  const base = m <= 100 ? 0.595 * (0.2 + 1.2 * Math.pow(m / 100, CHARGE_EXPONENT)) : 0.833 + 0.14 * (1 - Math.exp(-(m - 100) / 100));
+  const base = m <= 100 ? 0.595 * (0.2 + 1.2 * PortableMath.pow(m / 100, CHARGE_EXPONENT)) : 0.833 + 0.14 * (1 - PortableMath.exp(-(m - 100) / 100));
   return factor * base * (1 - 0.08 * t * t * (3 - 2 * t));
 }
 

@@ -1,3 +1,4 @@
+import { PortableMath } from "./portable-math.ts";
 import { lookup, publish } from "./modules.ts";
 // The country list loads first so each bot's country is known when the
 // nickname list is built below.
@@ -392,7 +393,7 @@ function setSkill(profile: BotProfile, skill: number, tier: number): BotProfile 
 }
 
 function curveSkill(q: number): number {
-  return 0.06 + 0.92 * q ** 1.15;
+  return 0.06 + 0.92 * PortableMath.pow(q, 1.15);
 }
 
 function curveTier(q: number): number {
@@ -410,7 +411,7 @@ function identity(id: unknown): Readonly<BotProfile> | undefined {
   // Field order is the record's documented order; snapshots and dumps show it.
   const profile: BotProfile = {
     id,
-    rp: Math.round(q ** 2.5 * MAX_RP),
+    rp: Math.round(PortableMath.pow(q, 2.5) * MAX_RP),
     skin: 1 + Math.floor(noise(id, 0, 8) * 4),
     nickname: names.nickname,
     country: names.country,
@@ -445,7 +446,7 @@ function leagueEase(rating: number): number {
 function rated(base: Readonly<BotProfile>, rating: unknown, eased: boolean): BotProfile {
   const profile: BotProfile = { ...base };
   if (!finite(rating)) return profile;
-  const q = clamp(rating / MAX_RP, 0, 1) ** 0.4;
+  const q = PortableMath.pow(clamp(rating / MAX_RP, 0, 1), 0.4);
   return setSkill(profile, curveSkill(q) * (eased ? leagueEase(rating) : 1), curveTier(q));
 }
 
@@ -481,9 +482,9 @@ function observes(p: BotProfile, tick: number, channel: number = 0): boolean {
 
 function applyError(p: BotProfile, vector: BotVector | null | undefined, max: number, tick: number = 0): BotVector | undefined {
   if (!vector) return undefined;
-  const heading = Math.atan2(vector.y, vector.x) + (noise(p.id, tick, 6) * 2 - 1) * p.aimError;
-  const power = clamp(Math.hypot(vector.x, vector.y) / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
-  return { x: Math.cos(heading) * max * power, y: Math.sin(heading) * max * power };
+  const heading = PortableMath.atan2(vector.y, vector.x) + (noise(p.id, tick, 6) * 2 - 1) * p.aimError;
+  const power = clamp(PortableMath.hypot(vector.x, vector.y) / max + (noise(p.id, tick, 7) * 2 - 1) * p.powerError, 0.12, 1);
+  return { x: PortableMath.cos(heading) * max * power, y: PortableMath.sin(heading) * max * power };
 }
 
 // ---------------------------------------------------------------------------
@@ -539,7 +540,7 @@ function collection(id: unknown, rating?: unknown): number[] {
   const size =
     rare && total > 30
       ? Math.min(total, 31 + Math.floor(noise(base.id, 0, 83) * Math.min(10, total - 30)))
-      : low + Math.floor(noise(base.id, 0, 82) ** 1.3 * (high - low + 1));
+      : low + Math.floor(PortableMath.pow(noise(base.id, 0, 82), 1.3) * (high - low + 1));
   const own = base.fighter < total ? base.fighter : 0;
   const rest: { fighter: number; order: number }[] = [];
   for (let fighter = 1; fighter < total; fighter++) {

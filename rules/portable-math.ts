@@ -237,4 +237,98 @@ function atan2(y: number, x: number): number {
   return yNegative ? z - PI_LO - PI : PI - (z - PI_LO);
 }
 
-export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2 });
+// Sine and cosine: reduction by pi/2 in three parts (Cody-Waite, good to
+// well beyond a double for |x| below 2^19 pi/2), then the fdlibm kernels.
+const PIO4 = 7.85398163397448278999e-1;
+const INV_PIO2 = 6.36619772367581382433e-1;
+const PIO2_1 = 1.57079632673412561417e0;
+const PIO2_2 = 6.07710050630396597660e-11;
+const PIO2_2T = 2.02226624879595063154e-21;
+const PIO2_3 = 2.02226624871116645580e-21;
+const PIO2_3T = 8.47842766036889956997e-32;
+const MEDIUM = 823549.6653813406; // 2^19 * pi / 2
+const TWO_PI = 6.283185307179586;
+const TRIG_TINY = 7.450580596923828e-9; // 2^-27
+
+const S1 = -1.66666666666666324348e-1;
+const S2 = 8.33333333332248946124e-3;
+const S3 = -1.98412698298579493134e-4;
+const S4 = 2.75573137070700676789e-6;
+const S5 = -2.50507602534068634195e-8;
+const S6 = 1.58969099521155010221e-10;
+const C1 = 4.16666666666666019037e-2;
+const C2 = -1.38888888888741095749e-3;
+const C3 = 2.48015872894767294178e-5;
+const C4 = -2.75573143513906633035e-7;
+const C5 = 2.08757232129817482790e-9;
+const C6 = -1.13596475577881948265e-11;
+
+/** sin(x + y) for |x| <= pi/4, y the tail of x (0 when x is exact). */
+function kernelSin(x: number, y: number): number {
+  if ((x < 0 ? -x : x) < TRIG_TINY) return x;
+  const z = x * x;
+  const w = z * z;
+  const r = S2 + z * (S3 + z * S4) + z * w * (S5 + z * S6);
+  const v = z * x;
+  if (y === 0) return x + v * (S1 + z * r);
+  return x - (z * (0.5 * y - v * r) - y - v * S1);
+}
+
+/** cos(x + y) for |x| <= pi/4. */
+function kernelCos(x: number, y: number): number {
+  const z = x * x;
+  const w = z * z;
+  const r = z * (C1 + z * (C2 + z * C3)) + w * w * (C4 + z * (C5 + z * C6));
+  const hz = 0.5 * z;
+  const a = 1 - hz;
+  return a + (1 - a - hz + (z * r - x * y));
+}
+
+/** Reduced argument: x = n pi/2 + (REDUCED[0] + REDUCED[1]); returns n mod 4. */
+const REDUCED = new Float64Array(2);
+function reduce(value: number): number {
+  // Far outside any board angle: an exact remainder by the double 2 pi keeps
+  // the result the same in every engine, at the cost of accuracy nobody needs.
+  const x = (value < 0 ? -value : value) < MEDIUM ? value : value % TWO_PI;
+  const fn = Math.floor(x * INV_PIO2 + 0.5);
+  // Each step subtracts the next 33 bits of pi/2; PIO2_2 and PIO2_3 continue
+  // where PIO2_1 and PIO2_2 end, so the earlier tails are superseded.
+  let t = x - fn * PIO2_1;
+  let w = fn * PIO2_2;
+  let r = t - w;
+  w = fn * PIO2_2T - (t - r - w);
+  t = r;
+  w = fn * PIO2_3;
+  r = t - w;
+  w = fn * PIO2_3T - (t - r - w);
+  const head = r - w;
+  REDUCED[0] = head;
+  REDUCED[1] = r - head - w;
+  return ((fn % 4) + 4) % 4;
+}
+
+function sin(x: number): number {
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  if ((x < 0 ? -x : x) <= PIO4) return kernelSin(x, 0);
+  const n = reduce(x);
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelSin(a, b) : n === 1 ? kernelCos(a, b) : n === 2 ? -kernelSin(a, b) : -kernelCos(a, b);
+}
+
+function cos(x: number): number {
+  if (x !== x || x === Infinity || x === -Infinity) return NaN;
+  if ((x < 0 ? -x : x) <= PIO4) return kernelCos(x, 0);
+  const n = reduce(x);
+  const a = REDUCED[0]!;
+  const b = REDUCED[1]!;
+  return n === 0 ? kernelCos(a, b) : n === 1 ? -kernelSin(a, b) : n === 2 ? -kernelCos(a, b) : kernelSin(a, b);
+}
+
+/** Length of (x, y). Math.hypot's algorithm is left to the engine; a square root is exact everywhere. */
+function hypot(x: number, y: number): number {
+  if (x === Infinity || x === -Infinity || y === Infinity || y === -Infinity) return Infinity;
+  return Math.sqrt(x * x + y * y);
+}
+
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, hypot });

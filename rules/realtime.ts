@@ -1,6 +1,53 @@
 import { publish } from "./modules.ts";
 import { KavooPhysics } from "./physics.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
+import { close, COMBO_WINDOW, directReward } from "./realtime/chains.ts";
+import {
+  aimCharge,
+  beginCharge,
+  cancelCharge,
+  CHARGE_DECAY,
+  CHARGE_FULL_HOLD,
+  CHARGE_RECOVERY,
+  CHARGE_WARNING,
+  chargeBoost,
+  chargeDirection,
+  chargeDuration,
+  chargePower,
+  chargeState,
+  chargeStep,
+  counterAvailable,
+  fire,
+  holdCharge,
+  prepareStep,
+  ready,
+  startDrive,
+} from "./realtime/charge.ts";
+import { contact, releaseContactLocks } from "./realtime/contacts.ts";
+import {
+  contactETA,
+  COUNTER_WINDOW,
+  counterContact,
+  counterTargets,
+  DODGE_CHARGE_BOOST,
+  DODGE_REWARD,
+  DODGE_WINDOW,
+  dodgeThreats,
+  IDEAL_COUNTER_WINDOW,
+  IDEAL_DODGE_REWARD,
+  IDEAL_DODGE_WINDOW,
+  incomingThreats,
+  PERFECT_COUNTER_GRIP_TICKS,
+  redirectContact,
+  WINDOW,
+} from "./realtime/defence.ts";
+import { addGrowth, MASS_REWARD_SCALE, scaledMass } from "./realtime/growth.ts";
+import { allied, variantPaused } from "./realtime/shared.ts";
+import { createCombat } from "./realtime/combat.ts";
+import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./realtime/skill-bridge.ts";
+import { foodStep, spawnFood } from "./realtime/snacks.ts";
+import { growStep, step } from "./realtime/tick.ts";
+import { finalOut, forfeit, initVariant, outcome, teamMode } from "./realtime/variants.ts";
 
 // The real-time match rules. One match is one MatchState record; the rules
 // change it in place and draw chance only from its own random source.
@@ -31,7 +78,7 @@ function perSeat<T>(count: number, value: T): T[] {
   return new Array<T>(count).fill(value);
 }
 
-function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
+export function create(physics: PhysicsModule, bodies: FighterBody[], random?: RandomSource): MatchState {
   if (!Array.isArray(bodies) || bodies.length < 2 || bodies.length > FIXED_SEATS) {
     throw new Error("A match needs 2 to 4 fighters.");
   }
@@ -80,17 +127,6 @@ function isIdle(state: MatchState, seat: number): boolean {
   return since >= IDLE_AFTER;
 }
 
-/** Team 0 is a real team; only an absent or empty team allies with nobody. */
-function allied(state: MatchState, a: number, b: number): boolean {
-  if (a === b) return false;
-  const first = state.players[a];
-  const second = state.players[b];
-  if (!first || !second) return false;
-  const team = first.team;
-  if (team === undefined || team === null || (team as unknown) === "") return false;
-  return team === second.team;
-}
-
 /** Correction shots and drives are retired; these keep old inputs and saved states working. */
 function driveStep(state: MatchState): void {
   for (let seat = 0; seat < state.drives.length; seat++) state.drives[seat] = null;
@@ -102,21 +138,21 @@ export const KavooRealtime = publish("KavooRealtime", {
   allied,
   MOTION_SCALE,
   IDLE_AFTER,
-  CHARGE_FULL_HOLD: 60,
-  CHARGE_WARNING: 60,
-  CHARGE_DECAY: 12,
-  CHARGE_RECOVERY: 30,
-  MASS_REWARD_SCALE: 0.7,
-  COMBO_WINDOW: 150,
-  COUNTER_WINDOW: 48,
-  IDEAL_COUNTER_WINDOW: 12,
-  WINDOW: 90,
-  PERFECT_COUNTER_GRIP_TICKS: 60,
-  DODGE_WINDOW: 42,
-  IDEAL_DODGE_WINDOW: 18,
-  DODGE_REWARD: 10,
-  IDEAL_DODGE_REWARD: 14,
-  DODGE_CHARGE_BOOST: 0.25,
+  CHARGE_FULL_HOLD,
+  CHARGE_WARNING,
+  CHARGE_DECAY,
+  CHARGE_RECOVERY,
+  MASS_REWARD_SCALE,
+  COMBO_WINDOW,
+  COUNTER_WINDOW,
+  IDEAL_COUNTER_WINDOW,
+  WINDOW,
+  PERFECT_COUNTER_GRIP_TICKS,
+  DODGE_WINDOW,
+  IDEAL_DODGE_WINDOW,
+  DODGE_REWARD,
+  IDEAL_DODGE_REWARD,
+  DODGE_CHARGE_BOOST,
   SNACK_MASS: 15,
   BOT_AIM_TICKS: 60,
   COOLDOWN: 0,
@@ -135,4 +171,53 @@ export const KavooRealtime = publish("KavooRealtime", {
   correct: (_state?: MatchState, _seat?: number, _vector?: unknown): boolean => false,
   botCorrection: (_state?: MatchState, _seat?: number): boolean => false,
   driveStep,
+
+  ready,
+  fire,
+  startDrive,
+  chargeState,
+  chargeStep,
+  chargeDirection,
+  aimCharge,
+  holdCharge,
+  beginCharge,
+  cancelCharge,
+  chargePower,
+  chargeDuration,
+  chargeBoost,
+  prepareStep,
+
+  contact,
+  close,
+  directReward,
+  scaledMass,
+  releaseContactLocks,
+
+  counterContact,
+  redirectContact,
+  counterTargets,
+  counterAvailable,
+  incomingThreats,
+  contactETA,
+  dodgeThreats,
+
+  addGrowth,
+  variantPaused,
+
+  createCombat,
+  step,
+  growStep,
+  skill,
+  skillReady,
+  chargeSkill,
+  activateSkill,
+  skillStep,
+
+  spawnFood,
+  foodStep,
+  initVariant,
+  finalOut,
+  forfeit,
+  outcome,
+  teamMode,
 });

@@ -1,3 +1,4 @@
+import { PortableMath } from "./portable-math.ts";
 import { publish } from "./modules.ts";
 import { FenloSkillData } from "./skills-data.ts";
 import type { Contact, FighterBody, MatchState } from "./types.ts";
@@ -201,7 +202,7 @@ function radiusOf(s: MatchState, body: FighterBody): number {
 
 function bearingToCentre(body: FighterBody | undefined): number {
   if (!body || !finite(body.x) || !finite(body.y)) return 0;
-  return Math.atan2(CENTER_Y - body.y, CENTER_X - body.x);
+  return PortableMath.atan2(CENTER_Y - body.y, CENTER_X - body.x);
 }
 
 /** An entry of a per-seat list that may have been revived as a Map. */
@@ -550,7 +551,7 @@ function nearest(s: MatchState, seat: number, range: number = Infinity): number 
   for (let j = 0; j < players.length; j++) {
     const other = bodyAt(s, j);
     if (!other || other.out || other.spawnProtected || allied(s, seat, j)) continue;
-    const d = Math.hypot(other.x - me.x, other.y - me.y);
+    const d = PortableMath.hypot(other.x - me.x, other.y - me.y);
     if (d < bestDistance) {
       best = j;
       bestDistance = d;
@@ -567,7 +568,7 @@ function targetLink(s: MatchState, seat: number, key: "mark" | "tether", range: 
   const target = link.target;
   const other = bodyAt(s, target);
   if (!other || other.out || allied(s, seat, target)) return null;
-  return Math.hypot(other.x - me.x, other.y - me.y) <= range ? link : null;
+  return PortableMath.hypot(other.x - me.x, other.y - me.y) <= range ? link : null;
 }
 
 const REQUIREMENTS: Readonly<Record<string, { met(s: MatchState, seat: number, record: SkillSpec): boolean; message: string }>> = {
@@ -607,7 +608,7 @@ const REQUIREMENTS: Readonly<Record<string, { met(s: MatchState, seat: number, r
 };
 
 function speedNow(body: FighterBody): number {
-  return Math.hypot(finite(body.vx) ? body.vx : 0, finite(body.vy) ? body.vy : 0);
+  return PortableMath.hypot(finite(body.vx) ? body.vx : 0, finite(body.vy) ? body.vy : 0);
 }
 
 /** Empty text, or the message of the slot's unmet requirement. */
@@ -643,7 +644,7 @@ function ready(s: MatchState, seat: number, slot: number = 0): boolean {
 function aim(s: MatchState, seat: number): number {
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const v = charge && typeof charge === "object" ? charge.aim : undefined;
-  if (v && finite(v.x) && finite(v.y)) return Math.atan2(v.y, v.x);
+  if (v && finite(v.x) && finite(v.y)) return PortableMath.atan2(v.y, v.x);
   const skillAim = abilitiesOf(s).aim[seat];
   return finite(skillAim) ? skillAim : bearingToCentre(bodyAt(s, seat));
 }
@@ -951,7 +952,7 @@ function bot(s: MatchState, seat: number, skill = 0.5): boolean {
   const held = charge && typeof charge === "object" ? charge : undefined;
   const hadAim = held !== undefined && Object.hasOwn(held, "aim");
   const oldAim = held?.aim;
-  if (held) held.aim = { x: Math.cos(choice.angle), y: Math.sin(choice.angle) };
+  if (held) held.aim = { x: PortableMath.cos(choice.angle), y: PortableMath.sin(choice.angle) };
   const accepted = activate(s, seat, choice.slot);
   if (held && seatEntry(s.charges, seat) === held) {
     if (hadAim) held.aim = oldAim;

@@ -75,16 +75,24 @@ export interface FighterBody {
   caromGapTravel?: number;
   caromTravel?: number;
 
-  // Format fields.
-  variantBase?: number;
+  // Format fields, present once a format is added.
+  /** The body as the format found it, without `abilityEnergyId`: the template of every reset. */
+  variantBase?: FighterBody;
+  /** Lives left in the stock formats, 0 to 3. */
   lives?: number;
+  /** Duel rounds won. */
   roundWins?: number;
+  /** Resets of this body so far; the screen compares it to notice a respawn. */
   spawnSerial?: number;
+  /** The seat, fixed when the format was added. */
   spawnSeat?: number;
   spawnX?: number;
   spawnY?: number;
+  /** Tick from which a knocked-out fighter with lives left returns; 0 when none. */
   respawnAt?: number;
+  /** Spawn shield: collides with nothing, skills cannot target or push it. */
   spawnProtected?: boolean;
+  /** Tick at which the spawn shield ends. */
   spawnShieldUntil?: number;
 
   // Skill identity, multipliers and timers (`...Until` fields hold a tick).
@@ -250,19 +258,64 @@ import type { AbilityState } from "./skill-types.ts";
 // Records owned by the later rule modules (charging, contacts, counters,
 // snacks, formats, skills, bots, the online layer). Each module spells out its
 // own fields; until then they are open plain records.
-export interface ShotVisual { clock: number; x: number; y: number; power: number }
-export interface Snack { id: number; x: number; y: number; warning: number; life: number }
-export interface AttackMark { owner: number; clock: number }
-export interface ChargeRecord { [field: string]: unknown }
-export interface ChargeRecovery { until: number; cycle: number }
-export interface ComboChain { owner: number; members: Set<number>; [field: string]: unknown }
-export interface CounterWindow { [field: string]: unknown }
-export interface RedirectWindow { [field: string]: unknown }
-export interface ProgressEvent { owner: number; count: number }
-export interface RewardEvent { type: string; owner: number; reward: number; [field: string]: unknown }
-export interface MatchVariant { [field: string]: unknown }
-export interface DodgeAttempt { [field: string]: unknown }
-export interface DodgeClaim { [field: string]: unknown }
+/** A snack on the board. */
+export interface Snack {
+  /** From `foodSerial`, one up per snack; not a seat. */
+  id: number;
+  x: number;
+  y: number;
+  /** Ticks until it can be eaten; 60 at spawn. */
+  warning: number;
+  /** Ticks it can still be eaten; 480 at spawn. */
+  life: number;
+}
+export type {
+  AttackMark,
+  CaromDetails,
+  ChargeRecord,
+  ChargeRecovery,
+  ChargeStage,
+  ChargeView,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  DodgePoint,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
+import type {
+  AttackMark,
+  ChargeRecord,
+  ChargeRecovery,
+  ComboChain,
+  CounterWindow,
+  DodgeAttempt,
+  DodgeClaim,
+  ProgressEvent,
+  RedirectWindow,
+  RewardEvent,
+  ShotVisual,
+} from "./realtime/records.ts";
+export type { Outcome } from "./realtime/variants.ts";
+
+/** The match format: present only when the match is played in one. */
+export interface MatchVariant {
+  /** "ffa3" plays exactly as "ffa". */
+  format: "ffa" | "ffa3" | "duo" | "duel";
+  /** Duel round, from 1. */
+  round: number;
+  /** While not 0, the pause between duel rounds runs until this tick. */
+  intermissionUntil: number;
+  /** The format is decided. */
+  finished: boolean;
+  /** The winning seat (in "duo" the lowest living seat of the winning team), null when none. */
+  owner: number | null;
+  /** Decided with no winner. */
+  draw: boolean;
+}
 export interface BotBrain { [field: string]: unknown }
 export interface MatchNet { [field: string]: unknown }
 

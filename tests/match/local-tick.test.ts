@@ -126,7 +126,7 @@ test("the deciding tick closes every open chain once and presents the paid combo
   assert.deepEqual(match.rules.calls.close, [4, 7], "chains closed in arming order");
   assert.equal(s.pending.length, 0, "the screen took the pending rewards");
   assert.deepEqual(screen.liveToasts.map((t) => [t.i, t.count]), [[0, 2]]);
-  assert.deepEqual(match.audio.cues, ["carom", "win"], "the combo sounds in the finishing tick, before the win");
+  assert.deepEqual(match.audio.cues, ["fall", "fall", "fall", "carom", "win"], "the falls, then the combo in the finishing tick, before the win");
   assert.equal(screen.phase, "over");
   // Committed when the card starts waiting for the falls and again at the finish; the lobby latches the first.
   assert.ok(completed.length >= 1);

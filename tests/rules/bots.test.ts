@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { spawnSync } from "node:child_process";
 import { createHash } from "node:crypto";
+import { PortableMath } from "../../rules/portable-math.ts";
 import { join } from "node:path";
 import { test } from "node:test";
 import "../../rules/index.ts";
@@ -117,8 +118,8 @@ test("identities follow from the scrambled index and the noise channels", () => 
   for (const p of all) {
     const q = ((p.id * 3571 + 29) % 5000) / 4999;
     const label = `id ${p.id}`;
-    assert.equal(p.rp, Math.round(q ** 2.5 * 2700), label);
-    assert.equal(p.skill, 0.06 + 0.92 * q ** 1.15, label);
+    assert.equal(p.rp, Math.round(PortableMath.pow(q, 2.5) * 2700), label);
+    assert.equal(p.skill, 0.06 + 0.92 * PortableMath.pow(q, 1.15), label);
     assert.equal(p.tier, Math.min(4, Math.floor(q * 5)), label);
     assert.equal(p.skin, 1 + Math.floor(FenloBots.noise(p.id, 0, 8) * 4), label);
     assert.equal(p.aggression, 0.35 + 0.6 * FenloBots.noise(p.id, 0, 1), label);

@@ -30,6 +30,11 @@ test("each function stays within an ulp or two of the platform's across its rang
     ["log near 1", M.log, Math.log, () => 1 + (u() - 0.5) * 1e-5, 1],
     ["log of tiny and huge", M.log, Math.log, () => 10 ** ((u() - 0.5) * 600), 1],
     ["atan", M.atan, Math.atan, () => (u() - 0.5) * 40, 1],
+    ["sin of board angles", M.sin, Math.sin, () => (u() - 0.5) * 20, 1],
+    ["cos of board angles", M.cos, Math.cos, () => (u() - 0.5) * 20, 1],
+    ["sin of large arguments", M.sin, Math.sin, () => (u() - 0.5) * 1e5, 1],
+    ["cos of large arguments", M.cos, Math.cos, () => (u() - 0.5) * 1e5, 1],
+    ["hypot", (x) => M.hypot(x, 3.7 - x), (x) => Math.hypot(x, 3.7 - x), () => (u() - 0.5) * 1000, 2],
     ["pow with the physics' exponents", (x) => M.pow(x, 0.65), (x) => Math.pow(x, 0.65), () => u() * 500, 8],
     ["pow with negative exponents", (x) => M.pow(x, -1 / 0.35), (x) => Math.pow(x, -1 / 0.35), () => 0.05 + u() * 2, 8],
   ];
@@ -82,11 +87,21 @@ test("special values follow the usual conventions", () => {
     ["atan2(-1, -Infinity)", M.atan2(-1, -Infinity), -Math.PI],
     ["atan2(1e300, 1e-300)", M.atan2(1e300, 1e-300), Math.PI / 2],
     ["atan2(1e-300, -1e300)", M.atan2(1e-300, -1e300), Math.PI],
+    ["sin(0)", M.sin(0), 0],
+    ["sin(-0)", M.sin(-0), -0],
+    ["sin(pi/2)", M.sin(Math.PI / 2), 1],
+    ["cos(0)", M.cos(0), 1],
+    ["cos(pi)", M.cos(Math.PI), -1],
+    ["sin(1e-10)", M.sin(1e-10), 1e-10],
+    ["hypot(3, 4)", M.hypot(3, 4), 5],
+    ["hypot(-Infinity, NaN)", M.hypot(-Infinity, Number.NaN), Infinity],
   ];
   for (const [label, actual, expected] of cases) assert.ok(ulps(actual, expected) <= 1, `${label} = ${actual}`);
-  for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1)]) {
+  for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1), M.sin(Infinity), M.cos(Number.NaN), M.hypot(Number.NaN, 1)]) {
     assert.ok(Number.isNaN(value));
   }
   assert.ok(Number.isFinite(M.log(Number.MIN_VALUE)) && Math.abs(M.log(Number.MIN_VALUE) - Math.log(Number.MIN_VALUE)) < 1e-12);
   assert.ok(M.exp(-744) > 0 && M.exp(709.7) < Infinity, "the ends of the range stay finite");
+  const huge = M.sin(1e12);
+  assert.ok(huge >= -1 && huge <= 1, "far arguments still give a sine");
 });

@@ -92,8 +92,8 @@ test("a slot is ready from a charge of 99.999", () => {
 
 test("readiness is refused while paused, out or delayed", () => {
   const cases: [string, (s: MatchState) => void][] = [
-    ["finished variant", (s) => (s.variant = { finished: true, intermissionUntil: 0 })],
-    ["between rounds", (s) => (s.variant = { finished: false, intermissionUntil: 40 })],
+    ["finished variant", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: true, intermissionUntil: 0 })],
+    ["between rounds", (s) => (s.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 40 })],
     ["seat out", (s) => (s.players[0].out = true)],
     ["asleep", (s) => (s.players[0].abilitySleepUntil = 5)],
     ["frozen", (s) => (s.players[0].abilityFreezeUntil = 5)],
@@ -106,7 +106,7 @@ test("readiness is refused while paused, out or delayed", () => {
     assert.equal(FenloSkills.activate(s, 0, 0), false, name);
   }
   const running = match(body(KIND.kapi, 300, 345));
-  running.variant = { finished: false, intermissionUntil: 0 };
+  running.variant = { format: "duel", round: 1, owner: null, draw: false, finished: false, intermissionUntil: 0 };
   running.players[0].abilitySleepUntil = 0;
   assert.equal(FenloSkills.ready(running, 0, 0), true, "a variant in play and lapsed timers allow it");
 });
@@ -211,7 +211,7 @@ test("a windup delays shots and the other slot until it has run down", () => {
 test("activation fills the slot, stores the aim and ends the spawn shield", () => {
   const s = match(body(KIND.kapi, 300, 345, { spawnProtected: true, spawnShieldUntil: 90 }), body(KIND.kapi, 500, 345));
   s.clock = 7;
-  s.charges = [{ aim: { x: 0, y: 1 } }, null];
+  s.charges = [{ aim: { x: 0, y: 1 } } as never, null];
   assert.equal(FenloSkills.activate(s, 0, 1), true);
   assert.deepEqual([s.players[0].spawnProtected, s.players[0].spawnShieldUntil], [false, 0]);
   const slot = FenloSkills.state(s, 0, 1);
@@ -230,7 +230,7 @@ test("activation fills the slot, stores the aim and ends the spawn shield", () =
 
 test("a charge aim that is not finite falls back to the skill aim", () => {
   const s = match(body(KIND.kapi, 300, 345));
-  s.charges = [{ aim: { x: Number.NaN, y: 1 } }];
+  s.charges = [{ aim: { x: Number.NaN, y: 1 } } as never];
   FenloSkills.init(s).aim[0] = 0.5;
   assert.equal(FenloSkills.activate(s, 0, 0), true);
   assert.equal(FenloSkills.state(s, 0, 0).angle, 0.5);
@@ -552,7 +552,7 @@ test("bot gives false without a skill policy", () => {
 test("bot activates the chosen slot along the chosen heading and keeps the charge's aim", () => {
   const s = match(body(KIND.kapi, 300, 345), body(KIND.kapi, 500, 345));
   const aimed = { x: 1, y: 0 };
-  s.charges = [{ aim: aimed }, null];
+  s.charges = [{ aim: aimed } as never, null];
   const seen: number[] = [];
   FenloSkills.botDecision = (_s, seat, skill) => {
     seen.push(seat, skill ?? -1);
