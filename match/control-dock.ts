@@ -159,6 +159,11 @@ export function celebrate(): void {
   setHidden(el("combatCelebrate"), true);
 }
 
+/** The own seat can play now: a live match, not over, not out, the drill not done and, online, controls allowed. */
+export function dockPlaying(): boolean {
+  return screen.phase !== "over" && screen.liveState !== null && !drillDone() && !ownOut() && onlineControl();
+}
+
 /** The celebrate button, the dock's visibility, the joystick's state and its status line. */
 export function refreshControlDock(): void {
   refreshCelebrate();
@@ -169,7 +174,7 @@ export function refreshControlDock(): void {
   if (!shown) return;
   const out = ownOut();
   writeAttribute(dock, "data-spectating", out ? "true" : "false");
-  const playing = phase !== "over" && screen.liveState !== null && !drillDone() && !out && onlineControl();
+  const playing = dockPlaying();
   const pad = el("shotJoystick");
   writeAttribute(pad, "aria-disabled", playing ? "false" : "true");
   writeAttribute(pad, "aria-label", joystickLabel());

@@ -210,16 +210,41 @@ function buildCard(i: number, rank: ShownRank): HTMLElement {
   return card;
 }
 
-function patchCard(card: HTMLElement, i: number, rank: ShownRank): void {
+/** What one seat's card shows besides its fixed parts. */
+export interface CardView {
+  out: boolean;
+  idle: boolean;
+  mass: string;
+  score: string;
+  /** Charge bar width, whole percent. */
+  width: number;
+  status: string;
+  label: string;
+}
+
+/** The changing parts of seat i's card. */
+export function cardView(i: number, rank: ShownRank = playerRank(i)): CardView {
   const out = cardOut(i);
-  if (card.classList.contains("out") !== out) card.classList.toggle("out", out);
-  const lazy = !out && idle(i);
-  if (card.classList.contains("idle") !== lazy) card.classList.toggle("idle", lazy);
-  writeText(card.querySelector(".hud-mass"), massLabel(i));
-  writeText(card.querySelector(".hud-score"), variantScore(i));
-  writeStyle(card.querySelector<HTMLElement>(".hud-charge-fill"), "width", chargeWidth(i) + "%");
-  writeText(card.querySelector(".hud-status"), statusLine(i));
-  writeAttribute(card, "aria-label", ariaLabel(i, rank));
+  return {
+    out,
+    idle: !out && idle(i),
+    mass: massLabel(i),
+    score: variantScore(i),
+    width: chargeWidth(i),
+    status: statusLine(i),
+    label: ariaLabel(i, rank),
+  };
+}
+
+function patchCard(card: HTMLElement, i: number, rank: ShownRank): void {
+  const view = cardView(i, rank);
+  if (card.classList.contains("out") !== view.out) card.classList.toggle("out", view.out);
+  if (card.classList.contains("idle") !== view.idle) card.classList.toggle("idle", view.idle);
+  writeText(card.querySelector(".hud-mass"), view.mass);
+  writeText(card.querySelector(".hud-score"), view.score);
+  writeStyle(card.querySelector<HTMLElement>(".hud-charge-fill"), "width", view.width + "%");
+  writeText(card.querySelector(".hud-status"), view.status);
+  writeAttribute(card, "aria-label", view.label);
 }
 
 function cupLabel(): string {

@@ -1,0 +1,248 @@
+import assert from "node:assert/strict";
+import { beforeEach, test } from "node:test";
+import { dockPlaying, joystickLabel, joystickStatus } from "../../match/control-dock.ts";
+import { chargeStatus } from "../../match/hud-readings.ts";
+import { unitName } from "../../match/hud.ts";
+import { aliveLabel, cardView, modeLabel, portrait, portraitCacheSize } from "../../match/scoreboard.ts";
+import { screen } from "../../match/state.ts";
+import type { FakeState } from "../helpers/fake-rules.ts";
+import { freshScreen, startLiveMatch, type NodeMatch } from "../helpers/match-node.ts";
+
+let match: NodeMatch;
+const global = globalThis as Record<string, unknown>;
+const state = () => screen.liveState as unknown as FakeState;
+
+/** Charge readings the fake rules give per seat. */
+let views: Array<{ power: number; stage: string; recoveryTicks?: number } | null>;
+
+function start(format = "ffa", neighbours: Record<string, unknown> = {}): void {
+  match = freshScreen({ FenloMenu: { format, selected: 0, playerName: "Mika", country: "PL" }, ...neighbours });
+  views = [null, null, null, null];
+  Object.assign(match.rules.realtime, {
+    chargeState: (_s: unknown, seat: number) => views[seat] ?? { power: 0, stage: "idle" },
+    chargePower: (_s: unknown, seat: number) => views[seat]?.power ?? 0,
+    chargeDuration: () => 1.25,
+    chargeBoost: () => 0,
+  });
+  startLiveMatch();
+}
+
+beforeEach(() => start());
+
+test("the mode label names practice or online and the format", () => {
+  const rows: Array<[string, boolean, string]> = [
+    ["ffa", false, "PRACTICE · FFA · 3 LIVES"],
+    ["ffa3", false, "PRACTICE · FFA · 3 LIVES"],
+    ["duo", false, "PRACTICE · 2V2 · 3 LIVES"],
+    ["duel", false, "PRACTICE · 1V1"],
+    ["duo", true, "ONLINE · 2V2 · 3 LIVES"],
+  ];
+  for (const [format, online, label] of rows) {
+    start(format, online ? { FenloOnline: { active: true } } : {});
+    assert.equal(modeLabel(), label, `${format} online=${online}`);
+  }
+});
+
+test("the duel count counts the pause down, never below 1s, and reads the round otherwise", () => {
+  start("duel");
+  const s = state();
+  s.clock = 500;
+  const rows: Array<[Record<string, unknown>, string]> = [
+    [{ intermissionUntil: 0, round: 1, finished: false }, "ROUND 1"],
+    [{ intermissionUntil: 680, round: 1, finished: false }, "NEXT ROUND · 3s"],
+    [{ intermissionUntil: 561, round: 1, finished: false }, "NEXT ROUND · 2s"],
+    [{ intermissionUntil: 501, round: 1, finished: false }, "NEXT ROUND · 1s"],
+    // The pause has run out but the rules have not begun the round yet.
+    [{ intermissionUntil: 400, round: 1, finished: false }, "NEXT ROUND · 1s"],
+    [{ intermissionUntil: 0, round: 3, finished: true }, "ROUND 3"],
+    [{ intermissionUntil: 680, round: 2, finished: true }, "ROUND 2"],
+  ];
+  for (const [variant, label] of rows) {
+    Object.assign(s.variant!, variant);
+    assert.equal(aliveLabel(), label, JSON.stringify(variant));
+  }
+});
+
+test("the alive count leaves out seats out for good in the lives formats", () => {
+  const s = state();
+  assert.equal(aliveLabel(), "4 alive");
+  Object.assign(s.players[1], { out: true, lives: 2 });
+  assert.equal(aliveLabel(), "4 alive", "a seat with lives left is still in the match");
+  Object.assign(s.players[2], { out: true, lives: 0 });
+  assert.equal(aliveLabel(), "3 alive");
+});
+
+test("a card shows the seat's mass, lives, respawn seconds, charge and status", () => {
+  const s = state();
+  s.clock = 1000;
+  const own = () => cardView(0);
+  assert.deepEqual({ mass: own().mass, score: own().score, width: own().width, status: own().status }, { mass: "50", score: "3 / 3 ♥", width: 0, status: "READY" });
+
+  s.players[0].energy = 61.6;
+  (s as unknown as { charges: unknown[] }).charges = [{ power: 0.42 }, null, null, null];
+  views[0] = { power: 0.42, stage: "charging" };
+  assert.deepEqual([own().mass, own().width, own().status], ["62", 42, "CHARGING 42%"]);
+  views[0] = { power: 1, stage: "full" };
+  assert.equal(own().status, "FULL POWER");
+  views[0] = { power: 1, stage: "warning" };
+  assert.equal(own().status, "RELEASE NOW!");
+  views[0] = { power: 0.63, stage: "decay" };
+  assert.equal(own().status, "CHARGE FADING · 63%");
+
+  // A buffered release empties the own bar although the rules still hold the charge.
+  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.9 };
+  assert.equal(own().width, 0);
+  screen.bufferedShot = null;
+  assert.equal(own().width, 63);
+
+  Object.assign(s.players[1], { out: true, lives: 2, respawnAt: 1090 });
+  assert.deepEqual([cardView(1).out, cardView(1).mass, cardView(1).status, cardView(1).width], [true, "2s", "ELIMINATED", 0]);
+  s.players[1].respawnAt = 1001;
+  assert.equal(cardView(1).mass, "1s");
+  s.players[1].respawnAt = 990;
+  assert.equal(cardView(1).mass, "1s", "never below one second");
+  Object.assign(s.players[2], { out: true, lives: 0 });
+  assert.equal(cardView(2).mass, "OUT");
+  assert.equal(cardView(2).score, "0 / 3 ♥");
+
+  match.rules.realtime.isIdle = (_s: unknown, seat: number) => seat === 3;
+  assert.deepEqual([cardView(3).idle, cardView(3).status], [true, "−2% MASS / s"]);
+  assert.equal(cardView(0).label, "Mika, mass 62, Bronze, YOU");
+});
+
+test("card statuses in the countdown and the over phase, and the duel's round wins", () => {
+  start("duel");
+  screen.phase = "countdown";
+  assert.equal(cardView(0).status, "START");
+  screen.phase = "over";
+  assert.deepEqual([cardView(0).status, cardView(1).status], ["YOUR TURN", "WAITING"]);
+  state().players[1].roundWins = 1;
+  assert.equal(cardView(1).score, "1 / 2 ★");
+});
+
+test("the charge status counts recovery down in tenths, rounded up", () => {
+  const rows: Array<[number, string]> = [
+    [30, "RECOVERING · 0.5s"],
+    [25, "RECOVERING · 0.5s"],
+    [24, "RECOVERING · 0.4s"],
+    [7, "RECOVERING · 0.2s"],
+    [1, "RECOVERING · 0.1s"],
+  ];
+  for (const [ticks, text] of rows) {
+    views[0] = { power: 0, stage: "recovery", recoveryTicks: ticks };
+    assert.equal(chargeStatus(0), text, `${ticks} ticks`);
+    assert.equal(joystickStatus(true), text, `the dock, ${ticks} ticks`);
+  }
+  views[0] = { power: 0.5, stage: "charging" };
+  assert.equal(chargeStatus(0), null);
+});
+
+test("the dock's status line follows the first condition that holds", () => {
+  const s = state();
+  const body = s.players[0];
+  s.clock = 200;
+  assert.equal(joystickStatus(dockPlaying()), "HOLD TO CHARGE · 1.25s");
+  match.rules.realtime.chargeBoost = () => 0.25;
+  match.rules.realtime.chargeDuration = () => 1;
+  assert.equal(joystickStatus(dockPlaying()), "HOLD TO CHARGE · 1s · +25%");
+
+  screen.drag = { source: "joystick", dx: 3, dy: 4 };
+  assert.equal(joystickStatus(true), "CHOOSE DIRECTION", "inside the dead zone");
+  screen.drag = { source: "joystick", dx: 30, dy: 40, chargeAt: 150 };
+  views[0] = { power: 0.37, stage: "charging" };
+  assert.equal(joystickStatus(true), "CHARGING 37% · RELEASE");
+  views[0] = { power: 1, stage: "full" };
+  assert.equal(joystickStatus(true), "FULL POWER · RELEASE");
+  screen.phase = "countdown";
+  screen.countdownLeft = 61;
+  assert.equal(joystickStatus(true), "FULL POWER · START 2");
+  screen.countdownLeft = 0;
+  assert.equal(joystickStatus(true), "FULL POWER · START 1");
+  screen.phase = "realtime";
+  screen.drag = { samples: [{ x: 10, y: 10 }, { x: 40, y: 50 }], chargeAt: 150 };
+  views[0] = { power: 0.5, stage: "charging" };
+  assert.equal(joystickStatus(true), "CHARGING 50% · RELEASE", "a swipe measures its last sample from its first");
+  screen.drag = null;
+
+  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.812 };
+  assert.equal(joystickStatus(true), "READY FOR START · 81%");
+  screen.bufferedShot = { match: screen.match, kind: "ability", power: 0.5 };
+  assert.equal(joystickStatus(true), "PREPARING ABILITY · 50%");
+  views[0] = { power: 1, stage: "warning" };
+  assert.equal(joystickStatus(true), "RELEASE NOW!", "a charge status comes before the buffer");
+  screen.bufferedShot = null;
+
+  body.abilitySleepUntil = 260;
+  assert.equal(joystickStatus(true), "ASLEEP");
+  body.abilityFreezeUntil = 201;
+  assert.equal(joystickStatus(true), "FROZEN");
+  body.abilityFreezeUntil = 200;
+  assert.equal(joystickStatus(true), "ASLEEP", "a timer that ends at the clock has run out");
+
+  Object.assign(body, { out: true, lives: 2 });
+  assert.equal(dockPlaying(), false);
+  assert.equal(joystickStatus(dockPlaying()), "ELIMINATED");
+  screen.phase = "over";
+  assert.equal(joystickStatus(dockPlaying()), "MATCH COMPLETE");
+  screen.tutorialPractice = { complete: true, demo: false };
+  assert.equal(joystickStatus(false), "CONTINUE");
+  screen.tutorialPractice = { complete: true, demo: true };
+  assert.equal(joystickStatus(false), "Your turn!");
+});
+
+test("online: controls withheld read SYNCHRONIZING, an unconfirmed own fall awaits confirmation", () => {
+  const session = { active: true, canControl: () => false, chargeBoost: 0 };
+  start("ffa", { FenloOnline: session });
+  // Online without a format record the presented outs are the server's confirmations.
+  delete state().variant;
+  assert.equal(dockPlaying(), false);
+  assert.equal(joystickStatus(false), "SYNCHRONIZING…");
+  session.canControl = () => true;
+  screen.onlineConfirmedOut = [false, false, false, false];
+  state().players[0].out = true;
+  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.44 };
+  assert.equal(dockPlaying(), true);
+  assert.equal(joystickStatus(true), "AWAITING CONFIRMATION · 44%");
+  screen.onlineConfirmedOut = [true, false, false, false];
+  assert.equal(dockPlaying(), false);
+  assert.equal(joystickStatus(false), "ELIMINATED");
+});
+
+test("the joystick label names the charge time with at most two decimals", () => {
+  for (const [seconds, text] of [[1.25, "1.25"], [1.2, "1.2"], [2, "2"], [1.005, "1"]] as const) {
+    match.rules.realtime.chargeDuration = () => seconds;
+    assert.match(joystickLabel(), new RegExp(`^Aim joystick\\. Drag to aim, hold ${text.replace(".", "\\.")} seconds for full power, release to shoot\\.`));
+  }
+});
+
+test("name tags: 8 whole clusters and an ellipsis, the flag first, cached per seat", () => {
+  screen.NAMES = ["👍🏽".repeat(20), "Ola", "Bartholomew", "A<b>"];
+  screen.NAME_COUNTRIES = ["PL", "UN", "DE", "UN"];
+  assert.equal(unitName(0), "👍🏽".repeat(8) + "…");
+  assert.equal(unitName(2), "Bartholo…");
+  assert.equal(unitName(3), "Ab");
+  let flags = 0;
+  global.FenloCountries = { flag: (code: string) => (flags++, `[${code}]`) };
+  assert.equal(unitName(1), "[UN] Ola");
+  assert.equal(unitName(1), "[UN] Ola");
+  assert.equal(flags, 1, "a second read of the same seat comes from the cache");
+  screen.NAME_COUNTRIES[1] = "SE";
+  assert.equal(unitName(1), "[SE] Ola");
+  global.FenloCountries = { flag: () => "🌐" };
+  assert.equal(unitName(1), "🌐 Ola", "another country list gives a new tag");
+});
+
+test("portraits come from the art module, one cache entry per catalogue fighter and skin", () => {
+  assert.equal(portrait(0, 0), "", "without the art module the portrait is empty");
+  const made: string[] = [];
+  global.FenloFighterArt = { html: (kind: number, _large: boolean, skin: number) => (made.push(`${kind}:${skin}`), `<i class="fighter-art">${kind}:${skin}</i>`) };
+  global.FenloCatalog = { fighters: [{ skins: [{}, {}, {}, {}] }, { skins: [{}, {}, {}, {}] }] };
+  const before = portraitCacheSize();
+  portrait(1, 2);
+  portrait(1, 2);
+  for (const stray of [-1, 2, 1.5, "0", Number.NaN]) assert.equal(portrait(stray, 0), "", String(stray));
+  assert.deepEqual(made, ["1:2"]);
+  assert.equal(portraitCacheSize(), before + 1);
+  delete global.FenloFighterArt;
+  delete global.FenloCatalog;
+});
