@@ -147,7 +147,12 @@ function refreshCelebrate(): void {
   const clock = screen.combatCelebration;
   clock?.sample();
   if (screen.players[0] === undefined || ownOut() || screen.phase === "over") clock?.reset();
-  setHidden(el("combatCelebrate"), !(mayCelebrate() && clock?.available() === true));
+  setHidden(el("combatCelebrate"), !celebrateOffered());
+}
+
+/** The celebrate button is offered: live play outside drills, the own fighter in, and a window open. */
+export function celebrateOffered(): boolean {
+  return mayCelebrate() && screen.combatCelebration?.available() === true;
 }
 
 /** A press on the celebrate button starts the player's victory style on the own fighter. */

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
-import { dockPlaying, joystickLabel, joystickStatus } from "../../match/control-dock.ts";
+import { celebrate, celebrateOffered, dockPlaying, joystickLabel, joystickStatus } from "../../match/control-dock.ts";
 import { chargeStatus } from "../../match/hud-readings.ts";
 import { unitName } from "../../match/hud.ts";
 import { aliveLabel, cardView, modeLabel, portrait, portraitCacheSize } from "../../match/scoreboard.ts";
@@ -245,4 +245,37 @@ test("portraits come from the art module, one cache entry per catalogue fighter 
   assert.equal(portraitCacheSize(), before + 1);
   delete global.FenloFighterArt;
   delete global.FenloCatalog;
+});
+
+test("the celebrate button is offered only in live play outside drills while the own fighter is in", () => {
+  const started: string[] = [];
+  let open = true;
+  screen.combatCelebration = {
+    credit: () => undefined,
+    available: () => open,
+    start: (style = "bow") => (started.push(style), true),
+    sample: () => null,
+    reset: () => undefined,
+  };
+  assert.equal(celebrateOffered(), true);
+  screen.tutorialPractice = { complete: false };
+  assert.equal(celebrateOffered(), false, "never in a drill");
+  celebrate();
+  screen.tutorialPractice = null;
+  screen.phase = "countdown";
+  assert.equal(celebrateOffered(), false);
+  screen.phase = "realtime";
+  Object.assign(state().players[0], { out: true, lives: 2 });
+  assert.equal(celebrateOffered(), false);
+  celebrate();
+  assert.deepEqual(started, [], "a press outside those moments does nothing");
+  state().players[0].out = false;
+  open = false;
+  assert.equal(celebrateOffered(), false);
+  open = true;
+  celebrate();
+  assert.deepEqual(started, ["bow"], "the lobby gives no victory style here");
+  (globalThis as Record<string, unknown>).FenloMenu = { victoryFor: (kind: number) => "mastery-" + kind };
+  celebrate();
+  assert.deepEqual(started, ["bow", "mastery-" + state().players[0].kind]);
 });
