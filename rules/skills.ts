@@ -1,10 +1,14 @@
 import { PortableMath } from "./portable-math.ts";
 import { publish } from "./modules.ts";
+import { installEffects } from "./skill-effects/index.ts";
+import type { ReactionContact } from "./skill-effects/reactions.ts";
+import type { PreparedShot } from "./skill-effects/shots.ts";
 import { FenloSkillData } from "./skills-data.ts";
 import type { Contact, FighterBody, MatchState } from "./types.ts";
 import type {
   AbilityState,
   SkillEvent,
+  SkillField,
   SkillEventPhase,
   SkillResources,
   SkillSlotState,
@@ -528,10 +532,17 @@ function isActive(slot: SkillSlotState): boolean {
 
 /** Ticks until the seat may shoot or use a skill again (0 when it may). */
 function actionDelay(s: MatchState, seat: number): number {
+  if (!bodyAt(s, seat)) return 0;
+  init(s);
+  return delayOf(s, seat);
+}
+
+/** The action delay, on a skill state that is already created and repaired. */
+function delayOf(s: MatchState, seat: number): number {
   const body = bodyAt(s, seat);
   if (!body) return 0;
   const clock = s.clock;
-  const pair = init(s).slots[seat];
+  const pair = abilitiesOf(s).slots[seat];
   return Math.max(
     0,
     ticksLeft(body.abilityFreezeUntil, clock),
@@ -613,9 +624,15 @@ function speedNow(body: FighterBody): number {
 
 /** Empty text, or the message of the slot's unmet requirement. */
 function requirement(s: MatchState, seat: number, slot: number): string {
-  const body = bodyAt(s, seat);
-  if (!body || !validSlot(slot)) return "";
+  if (!bodyAt(s, seat) || !validSlot(slot)) return "";
   init(s);
+  return unmetRequirement(s, seat, slot);
+}
+
+/** The requirement message, on a skill state that is already created and repaired. */
+function unmetRequirement(s: MatchState, seat: number, slot: SlotIndex): string {
+  const body = bodyAt(s, seat);
+  if (!body) return "";
   const record = recordOf(body, slot);
   const rule = record.requires !== undefined && Object.hasOwn(REQUIREMENTS, record.requires) ? REQUIREMENTS[record.requires] : undefined;
   if (!rule) return "";
@@ -630,12 +647,14 @@ function paused(s: MatchState): boolean {
 
 function ready(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !alive(s, seat) || paused(s)) return false;
-  if (actionDelay(s, seat) > 0) return false;
-  const st = init(s).slots[seat][slot];
+  // One repair per call: the steps below read the repaired state directly.
+  init(s);
+  if (delayOf(s, seat) > 0) return false;
+  const st = abilitiesOf(s).slots[seat][slot];
   if (st.phase === "bonus" && st.left > 0) return true;
   const record = recordOf(bodyAt(s, seat), slot);
   if (record.effect === "beacon" && isActive(st)) return true;
-  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && requirement(s, seat, slot) === "";
+  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && unmetRequirement(s, seat, slot) === "";
 }
 
 // ---- Targeting and resources ----------------------------------------------------------
@@ -815,7 +834,7 @@ function start(s: MatchState, seat: number, slot: SlotIndex): void {
 
 function activate(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !ready(s, seat, slot)) return false;
-  const a = init(s);
+  const a = abilitiesOf(s);
   const body = bodyAt(s, seat) as FighterBody;
   const st = a.slots[seat][slot];
   const record = recordOf(body, slot);
@@ -963,52 +982,6 @@ function bot(s: MatchState, seat: number, skill = 0.5): boolean {
 
 // ---- Publication ---------------------------------------------------------------------
 
-export interface FenloSkillsApi {
-  enableCombatEnergy<S extends MatchState>(s: S): S;
-  combatEnergy(s: MatchState): boolean;
-  gainEnergy(s: MatchState, seat: number, amount: number): void;
-  hitEnergy(s: MatchState, contact: EnergyContact): void;
-  reactive: ReadonlySet<string>;
-  spec(s: MatchState, seat: number, slot?: number): SkillSpec;
-  timing(recordOrId: SkillSpec | number | string): { windup: number; actionLock: number; followThrough: number };
-  init(s: MatchState): AbilityState;
-  state(s: MatchState, seat: number, slot?: number): SkillSlotState;
-  value(s: MatchState, seat: number, slot?: number): number;
-  ready(s: MatchState, seat: number, slot?: number): boolean;
-  requirement(s: MatchState, seat: number, slot: number): string;
-  actionDelay(s: MatchState, seat: number): number;
-  activate(s: MatchState, seat: number, slot?: number): boolean;
-  reward(s: MatchState, seat: number, event: string, ideal?: boolean): void;
-  update(s: MatchState): void;
-  travel(s: MatchState, seat: number, distance: number): void;
-  /** The bot skill policy, when loaded. */
-  botDecision?(s: MatchState, seat: number, skill?: number): BotSkillChoice | null | undefined;
-  bot(s: MatchState, seat: number, skill?: number): boolean;
-  nearest(s: MatchState, seat: number, range?: number): number;
-}
-
-export const FenloSkills: FenloSkillsApi = publish("FenloSkills", {
-  enableCombatEnergy,
-  combatEnergy,
-  gainEnergy,
-  hitEnergy,
-  reactive: REACTIVE,
-  spec,
-  timing,
-  init,
-  state,
-  value,
-  ready,
-  requirement,
-  actionDelay,
-  activate,
-  reward,
-  update,
-  travel,
-  bot,
-  nearest,
-} satisfies FenloSkillsApi as FenloSkillsApi);
-
 /**
  * The engine's internal operations, for the effect rules that plug into the
  * dispatch points above. Not part of the published interface.
@@ -1017,6 +990,10 @@ export const SkillEngine = {
   registerEffect,
   registerHooks,
   hooks,
+  init,
+  abilitiesOf,
+  combatEnergy,
+  actionDelay,
   start,
   stop,
   emit,
@@ -1038,3 +1015,69 @@ export const SkillEngine = {
   running,
   isActive,
 };
+
+export type SkillEngineApi = typeof SkillEngine;
+
+// The effect rules register into the dispatch points and hand back the
+// members published for them.
+const effects = installEffects(SkillEngine);
+
+export interface FenloSkillsApi {
+  enableCombatEnergy<S extends MatchState>(s: S): S;
+  combatEnergy(s: MatchState): boolean;
+  gainEnergy(s: MatchState, seat: number, amount: number): void;
+  hitEnergy(s: MatchState, contact: EnergyContact): void;
+  reactive: ReadonlySet<string>;
+  /** Factor of shot charging speed at the seat's body (dust and boost fields). */
+  chargeFactor(s: MatchState, seat: number): number;
+  /** Raises the seat's shot charge boost; returns the new boost. */
+  grantShotChargeBoost(s: MatchState, seat: number, amount: number): number;
+  spec(s: MatchState, seat: number, slot?: number): SkillSpec;
+  timing(recordOrId: SkillSpec | number | string): { windup: number; actionLock: number; followThrough: number };
+  init(s: MatchState): AbilityState;
+  state(s: MatchState, seat: number, slot?: number): SkillSlotState;
+  value(s: MatchState, seat: number, slot?: number): number;
+  ready(s: MatchState, seat: number, slot?: number): boolean;
+  requirement(s: MatchState, seat: number, slot: number): string;
+  actionDelay(s: MatchState, seat: number): number;
+  activate(s: MatchState, seat: number, slot?: number): boolean;
+  reward(s: MatchState, seat: number, event: string, ideal?: boolean): void;
+  update(s: MatchState): void;
+  /** Blocked during an action delay; else the shot vector with stored force and shot multipliers applied. */
+  prepareShot(s: MatchState, seat: number, vector: { x: number; y: number }): PreparedShot;
+  /** Reactions of the two bodies of a collision of strength above 1e-6. */
+  contact(s: MatchState, contact: ReactionContact): void;
+  travel(s: MatchState, seat: number, distance: number): void;
+  /** The bot skill policy, when loaded. */
+  botDecision?(s: MatchState, seat: number, skill?: number): BotSkillChoice | null | undefined;
+  bot(s: MatchState, seat: number, skill?: number): boolean;
+  nearest(s: MatchState, seat: number, range?: number): number;
+  fieldContains(field: SkillField, body: { x: number; y: number }): boolean;
+}
+
+export const FenloSkills: FenloSkillsApi = publish("FenloSkills", {
+  enableCombatEnergy,
+  combatEnergy,
+  gainEnergy,
+  hitEnergy,
+  reactive: REACTIVE,
+  chargeFactor: effects.chargeFactor,
+  grantShotChargeBoost: effects.grantShotChargeBoost,
+  spec,
+  timing,
+  init,
+  state,
+  value,
+  ready,
+  requirement,
+  actionDelay,
+  activate,
+  reward,
+  update,
+  prepareShot: effects.prepareShot,
+  contact: effects.contact,
+  travel,
+  bot,
+  nearest,
+  fieldContains: effects.fieldContains,
+} satisfies FenloSkillsApi as FenloSkillsApi);

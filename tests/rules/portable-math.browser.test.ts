@@ -1,11 +1,8 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { test } from "node:test";
-import { build } from "esbuild";
 import { PortableMath } from "../../rules/portable-math.ts";
 import { openPage } from "../helpers/browser.ts";
-
-const root = join(import.meta.dirname, "..", "..");
+import { bundleForPage } from "../helpers/bundle.ts";
 
 /** Inputs where engines are known to round differently, plus the ends of each range. */
 function inputs(): number[][] {
@@ -29,20 +26,12 @@ function evaluate(math: typeof PortableMath, list: number[][]): number[] {
 }
 
 test("the portable functions give the same bits in Chromium as in Node", async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import { PortableMath } from "./rules/portable-math.ts"; globalThis.__portableMath = PortableMath;`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    logLevel: "warning",
-  });
+  const bundle = await bundleForPage(
+    `import { PortableMath } from "./rules/portable-math.ts"; globalThis.__portableMath = PortableMath;`,
+    "portable-math-page.ts",
+  );
   const { page, assertNoErrors } = await openPage("about:blank");
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundle });
   const list = inputs();
   const inPage = (await page.evaluate(
     `(${evaluate.toString()})(globalThis.__portableMath, ${JSON.stringify(list)})`,

@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { PortableMath as M } from "../../rules/portable-math.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 /** Distance in units of the last place of `expected`. */
 function ulps(actual: number, expected: number): number {
@@ -9,20 +10,8 @@ function ulps(actual: number, expected: number): number {
   return Math.abs(actual - expected) / unit;
 }
 
-/** A small seeded source, so the sampled inputs are the same every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 test("each function stays within an ulp or two of the platform's across its range", () => {
-  const u = seeded(7);
+  const u = seededRandom(7);
   const ranges: [string, (x: number) => number, (x: number) => number, () => number, number][] = [
     ["exp over [-745, 709]", M.exp, Math.exp, () => -745 + u() * 1454, 1],
     ["exp of small arguments", M.exp, Math.exp, () => (u() - 0.5) * 0.1, 1],

@@ -303,14 +303,15 @@ test("a windup turns into the active phase after exactly its ticks", () => {
   tick(s, 1);
   assert.deepEqual(phases(s), ["casting", "start"]);
   const slot = FenloSkills.state(s, 0, 1);
-  assert.deepEqual([slot.phase, slot.windup, slot.left, slot.started], ["active", 0, 45, 12]);
+  // The cone's own start rule then ends it at the next tick.
+  assert.deepEqual([slot.phase, slot.windup, slot.left, slot.started], ["active", 0, 1, 12]);
 });
 
 test("a slot ends with end, or expired for a reaction that never fired", () => {
   const cases: [string, number, 0 | 1, (s: MatchState) => void, string, number][] = [
     ["unfired bank", KIND.kapi, 0, () => {}, "expired", 72],
     ["bank that took a hit", KIND.kapi, 0, (s) => SkillEngine.emit(s, 0, 0, "impact", { target: 1 }), "end", 72],
-    ["cone", KIND.kapi, 1, () => {}, "end", 12 + 45],
+    ["cone, which ends the tick after its start", KIND.kapi, 1, () => {}, "end", 12 + 1],
   ];
   for (const [name, kind, slot, during, last, ticks] of cases) {
     const s = match(body(kind, 300, 345), body(KIND.kapi, 500, 345));
@@ -578,8 +579,9 @@ test("bot activates the chosen slot along the chosen heading and keeps the charg
 
 test("the published members keep their order", () => {
   assert.deepEqual(Object.keys(FenloSkills), [
-    "enableCombatEnergy", "combatEnergy", "gainEnergy", "hitEnergy", "reactive", "spec", "timing", "init", "state",
-    "value", "ready", "requirement", "actionDelay", "activate", "reward", "update", "travel", "bot", "nearest",
+    "enableCombatEnergy", "combatEnergy", "gainEnergy", "hitEnergy", "reactive", "chargeFactor", "grantShotChargeBoost",
+    "spec", "timing", "init", "state", "value", "ready", "requirement", "actionDelay", "activate", "reward", "update",
+    "prepareShot", "contact", "travel", "bot", "nearest", "fieldContains",
   ]);
   assert.deepEqual([...FenloSkills.reactive], ["bank", "reflect", "parry", "frontguard", "rearshield", "thorns"]);
 });

@@ -1,0 +1,3 @@
+import { rosterRuns } from "../helpers/skill-roster.ts";
+
+rosterRuns(true);
