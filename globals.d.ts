@@ -16,12 +16,16 @@ interface FenloModules {
   FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloResultQuips: typeof import("./match/result-quips").FenloResultQuips;
   FenloResultLayout: typeof import("./match/result-layout").FenloResultLayout;
+  FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloSkillInput: typeof import("./match/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  KavooAI: typeof import("./rules/ai").KavooAI;
+  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

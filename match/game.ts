@@ -15,12 +15,15 @@ import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./loop.ts";
 import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours.ts";
 import { el, setGameAttribute, setGameText } from "./page.ts";
 import { wireResultControls } from "./result-card.ts";
-import { wireShotInput } from "./shot-input.ts";
+import { cancelAim, wireShotInput } from "./shot-input.ts";
 import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
 import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
 
 /** Leaves any match and returns the screen to the welcome phase. */
 export const FenloGamePause: () => void = pauseGame;
+
+/** Cancels the aim gesture in progress and refreshes the control dock (the control settings call it). */
+export const FenloGameCancelAim: () => void = cancelAim;
 
 // Stand-ins while a neighbour that the screen holds one object of is absent.
 const IDLE_CELEBRATION: CelebrationClock = {
@@ -128,6 +131,7 @@ function wire(): void {
   // work: the online client takes the presence of `start` to mean the game
   // is ready for an online match.
   wireWindowHandlers();
+  publish("FenloGameCancelAim", FenloGameCancelAim);
   publish("FenloGamePause", FenloGamePause);
   newMatch();
   requestAnimationFrame(frame);

@@ -3,7 +3,7 @@
 // the skin it wears, and the provisional state of an online match.
 import { gameText } from "./page.ts";
 import { finiteOr, hudCatalog, hudMenu, hudRules, safely, type ChargeView } from "./hud-neighbours.ts";
-import { isOnlineMatch, isTeamMatch, presentedOut } from "./predicates.ts";
+import { isOnlineMatch, isTeamMatch } from "./predicates.ts";
 import { rosterEntry } from "./ranks.ts";
 import { screen } from "./state.ts";
 
@@ -67,12 +67,6 @@ export function friendly(i: number): boolean {
   if (!isTeamMatch()) return false;
   const own = screen.players[0]?.team;
   return own !== undefined && own !== null && screen.players[i]?.team === own;
-}
-
-/** Online, the own seat is out in the prediction but the server has not confirmed it. */
-export function provisional(): boolean {
-  const own = screen.players[0];
-  return isOnlineMatch() && own?.out === true && !presentedOut(own, 0);
 }
 
 /** The number of skins a catalogue fighter has, or -1 for a fighter outside the catalogue. */

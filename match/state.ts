@@ -226,9 +226,50 @@ export interface FallRecovery {
 
 /** A release that waits for the start signal or for an ability to end. */
 export interface BufferedShot {
-  match: number;
-  kind: string;
+  /** Unit direction of the release. */
+  x: number;
+  y: number;
+  /** Released speed / the fighter's maximum shot speed, 0..1. */
   power: number;
+  /** The match serial at release time. */
+  match: number;
+  /** "start" (released in the countdown) or "ability" (released while a skill delays the shot). */
+  kind: string;
+  /** Screen tick after which the release is dropped; unset until known. */
+  expires?: number;
+  [field: string]: unknown;
+}
+
+/** One pointer sample of a swipe: client pixels and the event time. */
+export interface SwipeSample {
+  x: number;
+  y: number;
+  t: number;
+}
+
+/**
+ * The shot gesture in progress: on the joystick pad (`source` "joystick",
+ * displacement in CSS pixels from the pad's centre) or a swipe on the canvas
+ * (first and latest samples in client pixels, position in board units).
+ */
+export interface ShotGesture {
+  source?: "joystick";
+  /** The pointer that owns the gesture; other pointers are ignored. */
+  id: number;
+  cx?: number;
+  cy?: number;
+  radius?: number;
+  /** The farthest the knob is drawn from the centre, CSS pixels. */
+  visualRadius?: number;
+  dx?: number;
+  dy?: number;
+  samples?: SwipeSample[];
+  x?: number;
+  y?: number;
+  /** Screen tick at which this gesture's charge began; unset while none runs. */
+  chargeAt?: number;
+  /** The element holding the pointer capture. */
+  surface?: Element | null;
   [field: string]: unknown;
 }
 
@@ -286,10 +327,12 @@ export function createScreenState() {
     pendingFinishReveal: false,
 
     // Input.
-    drag: null as Record<string, unknown> | null,
+    drag: null as ShotGesture | null,
     bufferedShot: null as BufferedShot | null,
-    requestedCharge: null as unknown,
-    lastChargeAim: null as unknown,
+    /** A charge was begun for the current gesture and is not yet fired or cancelled. */
+    requestedCharge: false,
+    /** The last aim direction handed to the online client, with its screen tick. */
+    lastChargeAim: null as { x: number; y: number; tick: number } | null,
     aimPreview: null as unknown,
 
     // Result and rematch.

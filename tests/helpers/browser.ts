@@ -39,6 +39,8 @@ export interface PageOptions {
   /** Console error texts to tolerate (substring match). */
   allowConsoleErrors?: string[];
   viewport?: { width: number; height: number };
+  /** A touch screen: touch events and `page.touchscreen` work. */
+  hasTouch?: boolean;
 }
 
 export interface OpenedPage {
@@ -57,7 +59,7 @@ function installNeighbours(neighbours: Record<string, unknown>): void {
 /** Opens `url` in a fresh context that records every page and console error; closed with the browser after the test file. */
 export async function openPage(url: string, options: PageOptions = {}): Promise<OpenedPage> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 }, hasTouch: options.hasTouch ?? false });
   // tsx compiles test files with kept function names, so functions handed to
   // the page may call its `__name` helper; give the page a no-op one.
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });

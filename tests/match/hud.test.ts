@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
-import { celebrate, celebrateOffered, dockPlaying, joystickLabel, joystickStatus } from "../../match/control-dock.ts";
+import { celebrate, celebrateOffered } from "../../match/control-dock.ts";
+import { ownOut, provisional } from "../../match/control-state.ts";
 import { chargeStatus } from "../../match/hud-readings.ts";
 import { unitName } from "../../match/hud.ts";
 import { aliveLabel, cardView, modeLabel, portrait, portraitCacheSize } from "../../match/scoreboard.ts";
@@ -90,7 +91,7 @@ test("a card shows the seat's mass, lives, respawn seconds, charge and status", 
   assert.equal(own().status, "CHARGE FADING · 63%");
 
   // A buffered release empties the own bar although the rules still hold the charge.
-  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.9 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "start", power: 0.9 };
   assert.equal(own().width, 0);
   screen.bufferedShot = null;
   assert.equal(own().width, 63);
@@ -131,90 +132,22 @@ test("the charge status counts recovery down in tenths, rounded up", () => {
   for (const [ticks, text] of rows) {
     views[0] = { power: 0, stage: "recovery", recoveryTicks: ticks };
     assert.equal(chargeStatus(0), text, `${ticks} ticks`);
-    assert.equal(joystickStatus(true), text, `the dock, ${ticks} ticks`);
   }
   views[0] = { power: 0.5, stage: "charging" };
   assert.equal(chargeStatus(0), null);
 });
 
-test("the dock's status line follows the first condition that holds", () => {
-  const s = state();
-  const body = s.players[0];
-  s.clock = 200;
-  assert.equal(joystickStatus(dockPlaying()), "HOLD TO CHARGE · 1.25s");
-  match.rules.realtime.chargeBoost = () => 0.25;
-  match.rules.realtime.chargeDuration = () => 1;
-  assert.equal(joystickStatus(dockPlaying()), "HOLD TO CHARGE · 1s · +25%");
-
-  screen.drag = { source: "joystick", dx: 3, dy: 4 };
-  assert.equal(joystickStatus(true), "CHOOSE DIRECTION", "inside the dead zone");
-  screen.drag = { source: "joystick", dx: 30, dy: 40, chargeAt: 150 };
-  views[0] = { power: 0.37, stage: "charging" };
-  assert.equal(joystickStatus(true), "CHARGING 37% · RELEASE");
-  views[0] = { power: 1, stage: "full" };
-  assert.equal(joystickStatus(true), "FULL POWER · RELEASE");
-  screen.phase = "countdown";
-  screen.countdownLeft = 61;
-  assert.equal(joystickStatus(true), "FULL POWER · START 2");
-  screen.countdownLeft = 0;
-  assert.equal(joystickStatus(true), "FULL POWER · START 1");
-  screen.phase = "realtime";
-  screen.drag = { samples: [{ x: 10, y: 10 }, { x: 40, y: 50 }], chargeAt: 150 };
-  views[0] = { power: 0.5, stage: "charging" };
-  assert.equal(joystickStatus(true), "CHARGING 50% · RELEASE", "a swipe measures its last sample from its first");
-  screen.drag = null;
-
-  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.812 };
-  assert.equal(joystickStatus(true), "READY FOR START · 81%");
-  screen.bufferedShot = { match: screen.match, kind: "ability", power: 0.5 };
-  assert.equal(joystickStatus(true), "PREPARING ABILITY · 50%");
-  views[0] = { power: 1, stage: "warning" };
-  assert.equal(joystickStatus(true), "RELEASE NOW!", "a charge status comes before the buffer");
-  screen.bufferedShot = null;
-
-  body.abilitySleepUntil = 260;
-  assert.equal(joystickStatus(true), "ASLEEP");
-  body.abilityFreezeUntil = 201;
-  assert.equal(joystickStatus(true), "FROZEN");
-  body.abilityFreezeUntil = 200;
-  assert.equal(joystickStatus(true), "ASLEEP", "a timer that ends at the clock has run out");
-
-  Object.assign(body, { out: true, lives: 2 });
-  assert.equal(dockPlaying(), false);
-  assert.equal(joystickStatus(dockPlaying()), "ELIMINATED");
-  screen.phase = "over";
-  assert.equal(joystickStatus(dockPlaying()), "MATCH COMPLETE");
-  screen.tutorialPractice = { complete: true, demo: false };
-  assert.equal(joystickStatus(false), "CONTINUE");
-  screen.tutorialPractice = { complete: true, demo: true };
-  assert.equal(joystickStatus(false), "Your turn!");
-});
-
-test("online: controls withheld read SYNCHRONIZING, an unconfirmed own fall awaits confirmation", () => {
-  const session = { active: true, canControl: () => false, chargeBoost: 0 };
-  start("ffa", { FenloOnline: session });
+test("online: an unconfirmed own fall is provisional; once the server confirms it the own seat is out", () => {
+  start("ffa", { FenloOnline: { active: true, canControl: () => true } });
   // Online without a format record the presented outs are the server's confirmations.
   delete state().variant;
-  assert.equal(dockPlaying(), false);
-  assert.equal(joystickStatus(false), "SYNCHRONIZING…");
-  session.canControl = () => true;
   screen.onlineConfirmedOut = [false, false, false, false];
   state().players[0].out = true;
-  screen.bufferedShot = { match: screen.match, kind: "start", power: 0.44 };
-  assert.equal(dockPlaying(), true);
-  assert.equal(joystickStatus(true), "AWAITING CONFIRMATION · 44%");
+  assert.deepEqual([provisional(), ownOut(), cardView(0).out], [true, false, false]);
   screen.onlineConfirmedOut = [true, false, false, false];
-  assert.equal(dockPlaying(), false);
-  assert.equal(joystickStatus(false), "ELIMINATED");
+  assert.deepEqual([provisional(), ownOut(), cardView(0).out], [false, true, true]);
+  assert.equal(cardView(0).status, "ELIMINATED");
 });
-
-test("the joystick label names the charge time with at most two decimals", () => {
-  for (const [seconds, text] of [[1.25, "1.25"], [1.2, "1.2"], [2, "2"], [1.005, "1"]] as const) {
-    match.rules.realtime.chargeDuration = () => seconds;
-    assert.match(joystickLabel(), new RegExp(`^Aim joystick\\. Drag to aim, hold ${text.replace(".", "\\.")} seconds for full power, release to shoot\\.`));
-  }
-});
-
 test("name tags: 8 whole clusters and an ellipsis, the flag first, cached per seat", () => {
   screen.NAMES = ["👍🏽".repeat(20), "Ola", "Bartholomew", "A<b>"];
   screen.NAME_COUNTRIES = ["PL", "UN", "DE", "UN"];

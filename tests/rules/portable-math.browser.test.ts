@@ -21,6 +21,7 @@ function evaluate(math: typeof PortableMath, list: number[][]): number[] {
     out.push(math.exp(a), math.exp(f), math.log(b), math.log(c), math.pow(c, 0.65), math.pow(e, -1 / 0.35));
     out.push(math.atan(d), math.atan2(d, e - 2.5), math.atan2(-e, d));
     out.push(math.sin(d), math.cos(d), math.sin(a), math.cos(c * 7), math.hypot(d, e));
+    out.push(math.asin(d / 20), math.asin(1 - e / 200));
   }
   return out;
 }
