@@ -323,3 +323,25 @@ test("the dock's layout at the default settings: portrait, short portrait and lo
     await page.close();
   }
 });
+
+test("outside the match view the classic roster lists the seats; a tap opens and closes a fighter's panel", async () => {
+  const { page, assertNoErrors } = await open();
+  const cards = () => page.evaluate(() => [...document.querySelectorAll<HTMLElement>("#roster .roster-card")].map((card) => card.querySelector(".roster-mass")!.textContent));
+  const masses = await cards();
+  assert.equal(masses.length, 4);
+  for (const line of masses) assert.match(line ?? "", /^Mass \d+$/);
+  await page.evaluate(() => document.querySelector<HTMLElement>("#roster .roster-card[data-seat='2']")!.click());
+  const panel = () =>
+    page.evaluate(() => {
+      const element = document.getElementById("playerPanel")!;
+      return element.classList.contains("hidden") ? null : element.querySelector(".player-panel-title")!.textContent;
+    });
+  const names = await page.evaluate(() => document.querySelector("#roster .roster-card[data-seat='2'] .roster-name")!.textContent);
+  assert.ok((await panel())?.startsWith(names + " · "), "the panel is titled with the seat's name and its fighter's style");
+  await page.evaluate(() => document.querySelector<HTMLElement>("#playerPanel [data-close-panel]")!.click());
+  assert.equal(await panel(), null);
+  await page.evaluate(() => document.querySelector<HTMLElement>("#roster .roster-card[data-seat='1']")!.click());
+  await page.evaluate(() => document.querySelector<HTMLElement>("#roster .roster-card[data-seat='1']")!.click());
+  assert.equal(await panel(), null, "a second tap on the same card closes it");
+  assertNoErrors();
+});

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { beforeEach, test } from "node:test";
 import { celebrate, celebrateOffered } from "../../match/control-dock.ts";
 import { ownOut, provisional } from "../../match/control-state.ts";
-import { chargeStatus } from "../../match/hud-readings.ts";
+import { chargeStatus, seatSkin } from "../../match/hud-readings.ts";
 import { unitName } from "../../match/hud.ts";
 import { aliveLabel, cardView, modeLabel, portrait, portraitCacheSize } from "../../match/scoreboard.ts";
 import { screen } from "../../match/state.ts";
@@ -211,4 +211,28 @@ test("the celebrate button is offered only in live play outside drills while the
   (globalThis as Record<string, unknown>).FenloMenu = { victoryFor: (kind: number) => "mastery-" + kind };
   celebrate();
   assert.deepEqual(started, ["bow", "mastery-" + state().players[0].kind]);
+});
+
+test("a seat's skin is one its fighter has, else the base look", () => {
+  (globalThis as Record<string, unknown>).FenloCatalog = { fighters: [{ skins: [{}, {}, {}, {}] }, { skins: [{}, {}] }, { skins: [{}, {}, {}, {}] }, { skins: [] }] };
+  const rows: Array<[number, unknown, number]> = [
+    [1, 2, 2],
+    [1, 3, 0],
+    [2, 4, 4],
+    [2, 0, 0],
+    [2, "2", 0],
+    [2, 1.5, 0],
+    [3, 1, 0],
+  ];
+  for (const [seat, skin, expected] of rows) {
+    state().players[seat].skin = skin;
+    assert.equal(seatSkin(seat), expected, `seat ${seat} skin ${String(skin)}`);
+  }
+  state().players[1].kind = 77;
+  state().players[1].skin = 1;
+  assert.equal(seatSkin(1), 0, "a fighter outside the catalogue has only the base look");
+  (globalThis as Record<string, unknown>).FenloMenu = { skin: { id: 3 } };
+  delete state().players[0].skin;
+  assert.equal(seatSkin(0), 3, "the own seat wears the lobby's skin in practice");
+  delete (globalThis as Record<string, unknown>).FenloCatalog;
 });
