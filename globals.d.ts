@@ -14,6 +14,8 @@ interface FenloModules {
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloResultQuips: typeof import("./match/result-quips").FenloResultQuips;
+  FenloResultLayout: typeof import("./match/result-layout").FenloResultLayout;
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
   FenloSkillInput: typeof import("./match/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
