@@ -16,6 +16,8 @@ interface FenloModules {
   FenloGamePause: typeof import("./match/game").FenloGamePause;
   FenloControlPreview: typeof import("./match/control-settings").FenloControlPreview;
   FenloDiagnostics: import("./match/diagnostics").DiagnosticsApi;
+  FenloResultQuips: typeof import("./match/result-quips").FenloResultQuips;
+  FenloResultLayout: typeof import("./match/result-layout").FenloResultLayout;
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
   FenloSkillInput: typeof import("./match/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;

@@ -17,7 +17,7 @@ const PREVIEW_SANDBOX = "allow-same-origin";
 
 /** Above this window height a landscape screen keeps the portrait dock (CSS pixels). */
 const LANDSCAPE_MAX_HEIGHT = 550;
-/** At most this window height a screen gets the short dock. */
+/** At most this window height a portrait screen gets the short dock. */
 const SHORT_MAX_HEIGHT = 660;
 
 const ROOT_ATTRIBUTES = ["data-skill-side", "data-skill-height"];
@@ -44,9 +44,11 @@ export interface DockSize {
  * the live dock is hidden (the dialog opened from the lobby).
  */
 export function substituteDockSize(windowWidth: number, windowHeight: number): DockSize {
-  const landscape = windowWidth > windowHeight && windowHeight <= LANDSCAPE_MAX_HEIGHT;
-  if (landscape) return { width: windowWidth, height: windowHeight - 102 };
-  const height = windowHeight <= SHORT_MAX_HEIGHT ? 176 : Math.min(244, Math.max(216, windowHeight * 0.29));
+  const wide = windowWidth > windowHeight;
+  if (wide && windowHeight <= LANDSCAPE_MAX_HEIGHT) return { width: windowWidth, height: windowHeight - 102 };
+  // The short dock is a portrait rule of the page's style: a wide window a
+  // little over 550 px high keeps the ordinary dock, and so does its stand-in.
+  const height = !wide && windowHeight <= SHORT_MAX_HEIGHT ? 176 : Math.min(244, Math.max(216, windowHeight * 0.29));
   return { width: Math.min(640, windowWidth), height };
 }
 

@@ -19,6 +19,9 @@ import { el, setGameAttribute, setGameText } from "./page.ts";
 import { wireResultControls } from "./result-card.ts";
 import { cancelAim, wireShotInput } from "./shot-input.ts";
 import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
+// Loaded with the screen and called by no control: the shot-path preview
+// client starts its worker only when something draws a preview.
+import "./path-preview.ts";
 import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
 
 /** Leaves any match and returns the screen to the welcome phase. */

@@ -19,6 +19,7 @@ import { sound } from "./neighbours.ts";
 import { el, setClass } from "./page.ts";
 import { isOnlineMatch } from "./predicates.ts";
 import { screen, type Body, type LiveState, type ShotGesture } from "./state.ts";
+import { isTurnPhase, launchTurnShot } from "./turn-phases.ts";
 
 /** CSS pixels of displacement that still count as centred: no direction, no charge. */
 export const DEAD_ZONE = 6;
@@ -40,6 +41,8 @@ function finite(value: unknown): value is number {
 }
 
 function ownBody(): Body | undefined {
+  // In the turn mode the shooter is the turn's seat.
+  if (isTurnPhase()) return screen.players[screen.turn];
   return screen.liveState?.players[0] ?? screen.players[0];
 }
 
@@ -72,6 +75,12 @@ function ownChargeRecord(state: LiveState): boolean {
 /** The power held so far by the gesture: the rules' earned power, or provisionally the physics' charge curve. */
 function heldPower(gesture: ShotGesture): number {
   if (!finite(gesture.chargeAt)) return 0;
+  if (isTurnPhase()) {
+    // The turn mode keeps no charge in the rules: the power is the charge curve of the ticks held.
+    const body = ownBody();
+    const power = body ? chargePhysics()?.chargePower?.(screen.tick - gesture.chargeAt, body, 0) : undefined;
+    return finite(power) ? Math.min(1, Math.max(0, power)) : 0;
+  }
   const state = screen.liveState;
   if (!state) return 0;
   if (!provisional()) return earnedPower(state);
@@ -294,6 +303,7 @@ export function flushBufferedShot(): void {
 
 /** Fires seat 0 through the rules and presents the shot; true when it fired. */
 export function launch(v: Vector): boolean {
+  if (isTurnPhase()) return launchTurnShot(v);
   if (drillLocked()) return false;
   if (isOnlineMatch() && (!onlineControl() || onlineWaitingStart())) return false;
   const state = screen.liveState;

@@ -8,6 +8,7 @@
 import type { CelebrationClock, OrientationSmoother } from "./combat-celebration.ts";
 import type { BodyPose, ImpactState } from "./plush-body.ts";
 import type { RenderSurface } from "./render-surface.ts";
+import type { AimPreviewView } from "./path-preview.ts";
 
 export type { CelebrationClock, OrientationSmoother, RenderSurface };
 
@@ -43,7 +44,9 @@ export const WELCOME_COLORS: readonly string[] = Object.freeze(["#f1c776", "#95e
 export const OWN_COLOR = "#83d7f1";
 export const RIVAL_COLOR = "#f2a097";
 
-export type Phase = "welcome" | "countdown" | "realtime" | "over";
+/** Phases of the turn-based shot mode; no control of this screen enters them. */
+export type TurnPhase = "aim" | "bot" | "move" | "handoff" | "shrink";
+export type Phase = "welcome" | "countdown" | "realtime" | "over" | TurnPhase;
 export type MatchFormat = "ffa" | "ffa3" | "duo" | "duel";
 
 /**
@@ -224,6 +227,13 @@ export interface FallRecovery {
   age: number;
 }
 
+/** Where a seat was drawn (board units, physical radius) just before a carom payment grew the shooter. */
+export interface GrowthStart {
+  x: number;
+  y: number;
+  r: number;
+}
+
 /** A release that waits for the start signal or for an ability to end. */
 export interface BufferedShot {
   /** Unit direction of the release. */
@@ -333,7 +343,8 @@ export function createScreenState() {
     requestedCharge: false,
     /** The last aim direction handed to the online client, with its screen tick. */
     lastChargeAim: null as { x: number; y: number; tick: number } | null,
-    aimPreview: null as unknown,
+    /** The shot-path preview on screen; cleared with the gesture. */
+    aimPreview: null as AimPreviewView | null,
 
     // Result and rematch.
     personalResultShown: false,
@@ -361,19 +372,23 @@ export function createScreenState() {
     moves: 0,
     elapsed: 0,
     handoffDelay: 0,
-    botVector: null as unknown,
+    /** The bot's planned shot velocity (units per tick). */
+    botVector: null as { x: number; y: number } | null,
     botDelay: 0,
-    botIntent: null as unknown,
+    botIntent: null as string | null,
     duel: false,
-    duelTurns: 0,
+    /** Seats that have shot in the current duel round. */
+    duelTurns: [] as number[],
     shrinkLeft: 0,
     shrinkFrom: 0,
     shrinkTo: 229,
     shotStartMasses: [] as number[],
-    shotHits: [] as unknown[],
+    /** Seat pairs of the current shot's strong contacts. */
+    shotHits: [] as Array<[number, number]>,
     bonusPaid: false,
-    lastResult: null as unknown,
-    growthFrom: 0,
+    lastResult: null as string | null,
+    /** Per seat, where it stood before the carom payment; 0 while no growth eases. */
+    growthFrom: 0 as 0 | Array<GrowthStart | null>,
     growthLeft: 0,
 
     // Objects made at load.

@@ -287,3 +287,28 @@ test("a page without the preview frame publishes no preview, and the dialog stil
   assert.equal(await page.evaluate(() => document.documentElement.getAttribute("data-skill-side")), "right");
   assertNoErrors();
 });
+
+test("the stand-in for a hidden dock has the size the match gives the dock on each screen", async () => {
+  for (const viewport of [
+    { width: 390, height: 844 },
+    { width: 390, height: 640 },
+    { width: 844, height: 390 },
+    { width: 1000, height: 600 },
+    { width: 1280, height: 900 },
+  ]) {
+    const { page, assertNoErrors } = await open({ viewport });
+    await page.click("#start");
+    await pumpFrames(page, 3);
+    const live = await page.evaluate(() => {
+      const box = document.getElementById("controlDock")!.getBoundingClientRect();
+      return { width: box.width, height: box.height };
+    });
+    await page.evaluate(() => (globalThis as unknown as { FenloGamePause(): void }).FenloGamePause());
+    await page.click("#settingsButton");
+    const shown = await framed(page, 1);
+    const name = `${viewport.width} x ${viewport.height}`;
+    assert.ok(live.width > 0 && live.height > 0, `${name}: the dock was shown in the match`);
+    assert.ok(Math.abs(shown.dock.width - live.width) < 0.6 && Math.abs(shown.dock.height - live.height) < 0.6, `${name}: ${JSON.stringify(shown.dock)} for ${JSON.stringify(live)}`);
+    assertNoErrors();
+  }
+});

@@ -11,7 +11,8 @@ test("a hidden dock is stood in for by the size the page's style gives it on thi
     ["a wide desktop is capped at 640", 1280, 900, 640, 244],
     ["a short landscape phone: the screen less 102", 844, 390, 844, 288],
     ["landscape at exactly 550 high", 1000, 550, 1000, 448],
-    ["landscape above 550 keeps the portrait rules", 1000, 600, 640, 176],
+    ["a wide window above 550 keeps the ordinary dock", 1000, 600, 640, 216],
+    ["a wide desktop a little over 660 high", 1280, 650, 640, 216],
     ["a square window is not landscape", 500, 500, 500, 176],
   ];
   for (const [name, windowWidth, windowHeight, width, height] of rows) {
