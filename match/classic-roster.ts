@@ -8,6 +8,7 @@ import { make, writeText } from "./markup.ts";
 import { seatsIn } from "./predicates.ts";
 import { chargeDuration, fighterFigures, segments } from "./roster-figures.ts";
 import { screen } from "./state.ts";
+import { isTurnPhase } from "./turn-phases.ts";
 
 function rosterKey(): string {
   const turnPhase = screen.phase !== "welcome" && screen.phase !== "countdown" && screen.phase !== "realtime" && screen.phase !== "over";
@@ -87,6 +88,9 @@ export function refreshClassicRoster(): void {
     }
   }
   renderPlayerPanel();
+  // During turn phases the turn lines belong to the turn flow, which keeps
+  // them current on its own; writing the real-time texts here would flicker.
+  if (isTurnPhase()) return;
   writeText(el("turnLabel"), screen.turn > 0 ? gameText("Turn " + screen.turn) : "");
   writeText(el("moveInfo"), gameText(seatsIn(screen.players) + " fighters in play"));
 }
