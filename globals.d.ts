@@ -14,12 +14,20 @@ interface FenloModules {
   FenloCombatCelebration: typeof import("./match/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloControlPreview: typeof import("./match/control-settings").FenloControlPreview;
+  FenloDiagnostics: import("./match/diagnostics").DiagnosticsApi;
+  FenloResultQuips: typeof import("./match/result-quips").FenloResultQuips;
+  FenloResultLayout: typeof import("./match/result-layout").FenloResultLayout;
+  FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloSkillInput: typeof import("./match/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
+  KavooAI: typeof import("./rules/ai").KavooAI;
+  FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -1,30 +1,6 @@
 // Page scripts for the match frame benchmark, each self-contained so it runs
-// in the page before the bundle (handed over as source text).
-
-/** A manual frame queue advanced by `__pumpFrames(n, ms)`, and a seeded Math.random. */
-export function framePump(seed: number): void {
-  const queue: FrameRequestCallback[] = [];
-  let clock = performance.now();
-  const w = window as unknown as Record<string, unknown>;
-  window.requestAnimationFrame = (cb: FrameRequestCallback) => {
-    queue.push(cb);
-    return queue.length;
-  };
-  w.__pumpFrames = (count: number, stepMs: number) => {
-    for (let i = 0; i < count; i++) {
-      clock += stepMs;
-      for (const cb of queue.splice(0)) cb(clock);
-    }
-  };
-  let a = seed >>> 0;
-  Math.random = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+// in the page before the bundle (handed over as source text). The frame pump
+// and the seeded Math.random are the browser tests' own.
 
 /** A diagnostics panel stand-in that keeps the script work of every frame in a live match. */
 export function workRecorder(): void {

@@ -3,29 +3,18 @@
 // with the drawn stand-in art: toasts, motion marks at their cap, impact
 // marks and shot puffs on screen. The figure is the `work` the frame loop
 // hands the diagnostics panel, so it covers updates, feedback and drawing.
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { chromium } from "playwright-core";
 import { startHost } from "../host/server.ts";
 import { buildGame } from "../tools/build.ts";
 import { figure } from "./_figures.ts";
-import { framePump, standInRules, workRecorder } from "./_match-workload.ts";
+import { findChromium, installManualFrames } from "../tests/helpers/chromium.ts";
+import { seededRandomScript } from "../tests/helpers/random.ts";
+import { standInRules, workRecorder } from "./_match-workload.ts";
 
 const FRAMES = 1200;
 const FRAME_MS = 1000 / 60;
 /** Frames of 100 ms that run the 300-tick countdown (six updates each), with a few to spare. */
 const COUNTDOWN_FRAMES = 52;
-
-function chromiumPath(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) return configured;
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"]) {
-      if (dir && existsSync(join(dir, name))) return join(dir, name);
-    }
-  }
-  throw new Error("No Chromium browser found: install chromium or set CHROMIUM_PATH.");
-}
 
 function quantile(sorted: number[], q: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))];
@@ -33,11 +22,12 @@ function quantile(sorted: number[], q: number): number {
 
 await buildGame();
 const host = await startHost({ port: 0 });
-const browser = await chromium.launch({ executablePath: chromiumPath(), headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
-  await context.addInitScript(framePump, 11);
+  await context.addInitScript(installManualFrames);
+  await context.addInitScript({ content: seededRandomScript(11) });
   await context.addInitScript(workRecorder);
   await context.addInitScript(standInRules);
   const page = await context.newPage();

@@ -20,6 +20,7 @@ import {
 import { KavooPlushBody, type BodyPose, type ContactPose } from "./plush-body.ts";
 import { isOnlineMatch, presentedOut } from "./predicates.ts";
 import { CX, CY, screen, type Body } from "./state.ts";
+import { growthBlend } from "./turn-growth.ts";
 
 /** Updates a withdrawn fall takes to ease back onto its body. */
 export const RECOVERY_TICKS = 12;
@@ -50,6 +51,14 @@ export function shown(body: Body, seat: number): ShownPosition {
       x = presented.x;
       y = presented.y;
     }
+  }
+  const growth = growthBlend(seat);
+  if (growth) {
+    x = growth.from.x + (x - growth.from.x) * growth.e;
+    y = growth.from.y + (y - growth.from.y) * growth.e;
+    r = growth.from.r + (r - growth.from.r) * growth.e;
+  }
+  if (online) {
     const offset = entryOf(screen.onlineVisualOffsets, seat);
     if (offset) {
       x += offset.x;

@@ -9,18 +9,26 @@
 // and drill bridges. Every neighbouring module, the rules included, is looked
 // up through its global name at call time (neighbours.ts).
 import { publish } from "../rules/modules.ts";
+import { wireControlSettings } from "./control-settings.ts";
+import { installDiagnostics } from "./diagnostics.ts";
 import { wireCelebrateButton, wireRoster } from "./hud.ts";
 import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./lifecycle.ts";
 import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./loop.ts";
 import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours.ts";
 import { el, setGameAttribute, setGameText } from "./page.ts";
 import { wireResultControls } from "./result-card.ts";
-import { wireShotInput } from "./shot-input.ts";
+import { cancelAim, wireShotInput } from "./shot-input.ts";
 import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
+// Loaded with the screen and called by no control: the shot-path preview
+// client starts its worker only when something draws a preview.
+import "./path-preview.ts";
 import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
 
 /** Leaves any match and returns the screen to the welcome phase. */
 export const FenloGamePause: () => void = pauseGame;
+
+/** Cancels the aim gesture in progress and refreshes the control dock (the control settings call it). */
+export const FenloGameCancelAim: () => void = cancelAim;
 
 // Stand-ins while a neighbour that the screen holds one object of is absent.
 const IDLE_CELEBRATION: CelebrationClock = {
@@ -124,10 +132,13 @@ function wire(): void {
   wireSkillButtons();
   wireShotInput();
   wireToolbar();
+  wireControlSettings();
+  installDiagnostics();
   // FenloGameOnline and FenloGameTutorial are published once their bridges
   // work: the online client takes the presence of `start` to mean the game
   // is ready for an online match.
   wireWindowHandlers();
+  publish("FenloGameCancelAim", FenloGameCancelAim);
   publish("FenloGamePause", FenloGamePause);
   newMatch();
   requestAnimationFrame(frame);

@@ -24,9 +24,10 @@ import type { BotProfile } from "../rules/bots.ts";
 import { clearOnlinePresentation, leaveOnlineSession } from "./online-bridge.ts";
 import { bodyClasses, bodyHas, el, pageHidden, setClass, setGameText, setHidden, status } from "./page.ts";
 import { personalPlace } from "./places.ts";
-import { currentOutcome, isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch, seatsIn } from "./predicates.ts";
+import { currentOutcome, isCupMatch, isOnlineMatch, isRealtime, isTeamMatch, isVariantMatch, modeValue, seatsIn } from "./predicates.ts";
 import { requestPersonalResult, resetResult } from "./result-card.ts";
 import { skillHud } from "./skill-hud.ts";
+import { startTurnMatch, turnPlaces } from "./turn-phases.ts";
 import {
   BOARD_VIEW,
   COUNTDOWN_TICKS,
@@ -167,7 +168,7 @@ function seatNames(lineUp: number[], sampled: Readonly<BotProfile>[] | null, lob
 /** One fresh body per seat; the rules add every other field when the state is built. */
 function seatBodies(lineUp: number[], sampled: Readonly<BotProfile>[] | null, cup: CupRecord | null, lobby: MenuApi | undefined): Body[] {
   const rotation = cup && Number.isInteger(cup.roundIndex) ? (((cup.roundIndex as number) % 4) + 4) % 4 : 0;
-  const spots = seatPositions(lineUp.length, rotation);
+  const spots = isRealtime() ? seatPositions(lineUp.length, rotation) : turnPlaces(lineUp.length);
   const team = isTeamMatch();
   return lineUp.map((kind, i) => {
     // Fields in the order the rules list them, so copies of the state read alike.
@@ -341,6 +342,14 @@ export function begin(): void {
   screen.starter = (screen.starter + 1) % 4;
   screen.match += 1;
   setHidden(el("overlay"), true);
+  // Only a script that puts another value into the mode select gets here:
+  // the turn-based shot mode, with bots in the seats but 0 for "bot".
+  const mode = modeValue();
+  if (mode !== "realtime") {
+    startTurnMatch(mode === "bot");
+    roster();
+    return;
+  }
   screen.liveState = buildMatchState();
   if (screen.liveState) screen.players = screen.liveState.players;
   screen.phase = "countdown";
@@ -480,12 +489,20 @@ function survivor(outcome: Outcome | null): number {
   return screen.players.findIndex((p) => p && p.out !== true);
 }
 
+/** The seat the duel's finish names: the outcome's winner; without a format record the fighter left standing; else seat 0. */
+export function duelWinner(outcome: Outcome | null): number {
+  if (outcome && typeof outcome.winner === "number" && Number.isInteger(outcome.winner)) return outcome.winner;
+  // A duel without a format record (the turn mode) has no outcome to name
+  // the winner: the fighter left standing won, not the own seat.
+  const standing = isVariantMatch() ? -1 : survivor(null);
+  return standing >= 0 ? standing : 0;
+}
+
 function writeFinishOverlay(outcome: Outcome | null): void {
   let headline: string;
   let detail: string;
   if (screen.matchFormat === "duel") {
-    const winner = outcome && typeof outcome.winner === "number" && Number.isInteger(outcome.winner) ? outcome.winner : 0;
-    headline = flaggedName(winner) + " wins · " + roundWins(0) + " – " + roundWins(1);
+    headline = flaggedName(duelWinner(outcome)) + " wins · " + roundWins(0) + " – " + roundWins(1);
     detail = "First to two round wins. One duel, one match reward.";
   } else if (isTeamMatch()) {
     headline = outcome?.draw ? "Both teams fell out!" : (outcome?.winnerTeam === 0 ? "Blue" : "Coral") + " team wins!";

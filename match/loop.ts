@@ -15,6 +15,7 @@ import { draw } from "./scene.ts";
 import { applyHeldGesture, cancelInputGesture, clearGesture, resetJoystick } from "./shot-input.ts";
 import { MAX_FRAME_MS, MAX_MOTION_BITS, UPDATE_MS, screen } from "./state.ts";
 import { dropDrill } from "./tutorial-bridge.ts";
+import { isTurnPhase, updateTurn } from "./turn-phases.ts";
 
 // 1000/60 is not exact in binary: six steps overshoot 100 ms by 1e-14, and
 // without this slack a 100 ms frame would run only five updates.
@@ -114,6 +115,7 @@ export function update(): void {
     if (screen.tick % 6 === 0) roster();
   }
   if (screen.phase === "realtime") updateRealtime();
+  else if (isTurnPhase(screen.phase)) updateTurn();
 }
 
 function ageToasts(): void {

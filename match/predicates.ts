@@ -26,10 +26,15 @@ export function isStockMatch(): boolean {
   return isVariantMatch() && screen.liveState?.variant?.format !== "duel";
 }
 
-/** The mode select's value; "realtime" is its only option. */
-export function isRealtime(): boolean {
+/** The mode select's value: "realtime", its only option, unless a script put another one there. */
+export function modeValue(): string {
   const select = el<HTMLSelectElement>("mode");
-  return select ? select.value === "realtime" : true;
+  return select ? select.value : "realtime";
+}
+
+/** The mode select holds "realtime"; always true with the shipped select. */
+export function isRealtime(): boolean {
+  return modeValue() === "realtime";
 }
 
 export function isTeamMatch(): boolean {

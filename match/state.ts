@@ -8,6 +8,7 @@
 import type { CelebrationClock, OrientationSmoother } from "./combat-celebration.ts";
 import type { BodyPose, ImpactState } from "./plush-body.ts";
 import type { RenderSurface } from "./render-surface.ts";
+import type { AimPreviewView } from "./path-preview.ts";
 
 export type { CelebrationClock, OrientationSmoother, RenderSurface };
 
@@ -43,7 +44,9 @@ export const WELCOME_COLORS: readonly string[] = Object.freeze(["#f1c776", "#95e
 export const OWN_COLOR = "#83d7f1";
 export const RIVAL_COLOR = "#f2a097";
 
-export type Phase = "welcome" | "countdown" | "realtime" | "over";
+/** Phases of the turn-based shot mode; no control of this screen enters them. */
+export type TurnPhase = "aim" | "bot" | "move" | "handoff" | "shrink";
+export type Phase = "welcome" | "countdown" | "realtime" | "over" | TurnPhase;
 export type MatchFormat = "ffa" | "ffa3" | "duo" | "duel";
 
 /**
@@ -224,11 +227,59 @@ export interface FallRecovery {
   age: number;
 }
 
+/** Where a seat was drawn (board units, physical radius) just before a carom payment grew the shooter. */
+export interface GrowthStart {
+  x: number;
+  y: number;
+  r: number;
+}
+
 /** A release that waits for the start signal or for an ability to end. */
 export interface BufferedShot {
-  match: number;
-  kind: string;
+  /** Unit direction of the release. */
+  x: number;
+  y: number;
+  /** Released speed / the fighter's maximum shot speed, 0..1. */
   power: number;
+  /** The match serial at release time. */
+  match: number;
+  /** "start" (released in the countdown) or "ability" (released while a skill delays the shot). */
+  kind: string;
+  /** Screen tick after which the release is dropped; unset until known. */
+  expires?: number;
+  [field: string]: unknown;
+}
+
+/** One pointer sample of a swipe: client pixels and the event time. */
+export interface SwipeSample {
+  x: number;
+  y: number;
+  t: number;
+}
+
+/**
+ * The shot gesture in progress: on the joystick pad (`source` "joystick",
+ * displacement in CSS pixels from the pad's centre) or a swipe on the canvas
+ * (first and latest samples in client pixels, position in board units).
+ */
+export interface ShotGesture {
+  source?: "joystick";
+  /** The pointer that owns the gesture; other pointers are ignored. */
+  id: number;
+  cx?: number;
+  cy?: number;
+  radius?: number;
+  /** The farthest the knob is drawn from the centre, CSS pixels. */
+  visualRadius?: number;
+  dx?: number;
+  dy?: number;
+  samples?: SwipeSample[];
+  x?: number;
+  y?: number;
+  /** Screen tick at which this gesture's charge began; unset while none runs. */
+  chargeAt?: number;
+  /** The element holding the pointer capture. */
+  surface?: Element | null;
   [field: string]: unknown;
 }
 
@@ -286,11 +337,14 @@ export function createScreenState() {
     pendingFinishReveal: false,
 
     // Input.
-    drag: null as Record<string, unknown> | null,
+    drag: null as ShotGesture | null,
     bufferedShot: null as BufferedShot | null,
-    requestedCharge: null as unknown,
-    lastChargeAim: null as unknown,
-    aimPreview: null as unknown,
+    /** A charge was begun for the current gesture and is not yet fired or cancelled. */
+    requestedCharge: false,
+    /** The last aim direction handed to the online client, with its screen tick. */
+    lastChargeAim: null as { x: number; y: number; tick: number } | null,
+    /** The shot-path preview on screen; cleared with the gesture. */
+    aimPreview: null as AimPreviewView | null,
 
     // Result and rematch.
     personalResultShown: false,
@@ -318,19 +372,23 @@ export function createScreenState() {
     moves: 0,
     elapsed: 0,
     handoffDelay: 0,
-    botVector: null as unknown,
+    /** The bot's planned shot velocity (units per tick). */
+    botVector: null as { x: number; y: number } | null,
     botDelay: 0,
-    botIntent: null as unknown,
+    botIntent: null as string | null,
     duel: false,
-    duelTurns: 0,
+    /** Seats that have shot in the current duel round. */
+    duelTurns: [] as number[],
     shrinkLeft: 0,
     shrinkFrom: 0,
     shrinkTo: 229,
     shotStartMasses: [] as number[],
-    shotHits: [] as unknown[],
+    /** Seat pairs of the current shot's strong contacts. */
+    shotHits: [] as Array<[number, number]>,
     bonusPaid: false,
-    lastResult: null as unknown,
-    growthFrom: 0,
+    lastResult: null as string | null,
+    /** Per seat, where it stood before the carom payment; 0 while no growth eases. */
+    growthFrom: 0 as 0 | Array<GrowthStart | null>,
     growthLeft: 0,
 
     // Objects made at load.

@@ -13,3 +13,5 @@ import "./physics.ts";
 import "./arena-data.ts";
 import "./bots.ts";
 import "./realtime.ts";
+import "./ai.ts";
+import "./aim-preview.ts";

@@ -1,5 +1,6 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
+import { turnMode } from "./physics/turns.ts";
 import type {
   BodyProfile,
   Contact,
@@ -172,7 +173,11 @@ const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
 
 function memoSlot(mass: number): number {
-  return ((mass * 65536) | 0) & (MEMO_SIZE - 1);
+  // Whole and fractional bits both pick the slot: resting bodies at whole
+  // masses (every fresh body, the turn mode between shots) would otherwise
+  // all share slot 0 and recompute their radius on every lookup.
+  const h = (mass * 65536) | 0;
+  return (h ^ (h >>> 16)) & (MEMO_SIZE - 1);
 }
 
 function radiusFor(mass: number, scale: number): number {
@@ -809,9 +814,16 @@ function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]):
 function stopBody(body: FighterBody): void {
   body.vx = 0;
   body.vy = 0;
-  clearReboundBrake(body);
-  clearSideStepBrake(body);
-  clearCutGlide(body);
+  // Most bodies stopped here rest already, without any envelope; deleting
+  // absent fields costs more than looking for them, and look-ahead runs
+  // this for every resting body on every step.
+  if ("reboundBrakeAge" in body || "reboundBrakeDuration" in body || "counterGripTicks" in body) clearReboundBrake(body);
+  if ("sideStepBrakeAge" in body || "sideStepBrakeDuration" in body || "sideStepBrakeSpeed" in body || "sideStepBrakeAngle" in body) {
+    clearSideStepBrake(body);
+  }
+  if ("cutGlideReady" in body || "cutGlideStrength" in body || "cutGlideAge" in body || "cutGlideDistance" in body || "ownShotBrake" in body) {
+    clearCutGlide(body);
+  }
 }
 
 let scratchX = new Float64Array(4);
@@ -986,8 +998,10 @@ function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boo
   for (let seat = 0; seat < count; seat++) {
     const body = bodies[seat]!;
     const speed = speedOf(body);
-    const drag = rollingDrag(body, speed) * timeScale;
-    if (speed <= drag) {
+    // A body at rest stays at rest whatever its drag; look-ahead steps many
+    // resting bodies, so their drag is not worked out.
+    const drag = speed === 0 ? 0 : rollingDrag(body, speed) * timeScale;
+    if (speed === 0 || speed <= drag) {
       stopBody(body);
     } else {
       const k = (speed - drag) / speed;
@@ -1145,6 +1159,19 @@ function loadTraits(): void {
 
 loadTraits();
 
+const turns = turnMode({
+  arenaRadius: () => arenaRadius,
+  fighter,
+  maxSpeed,
+  massOf,
+  step,
+  settleSizes,
+  armCutGlide,
+  clearReboundBrake,
+  clearSideStepBrake,
+  clearCutGlide,
+});
+
 export const KavooPhysics = publish("KavooPhysics", {
   MATCH_RADIUS,
   get RADIUS(): number {
@@ -1206,4 +1233,13 @@ export const KavooPhysics = publish("KavooPhysics", {
   SUPER_COMBO_MASS_REWARD,
 
   recordCaromContact,
+  MAX_STEPS: turns.MAX_STEPS,
+  applyShot: turns.applyShot,
+  simulate: turns.simulate,
+  caromCount: turns.caromCount,
+  caromDistance: turns.caromDistance,
+  caromReward: turns.caromReward,
+  caromBonus: turns.caromBonus,
+  awardCarom: turns.awardCarom,
+  affordable: turns.affordable,
 });

@@ -331,4 +331,55 @@ function hypot(x: number, y: number): number {
   return Math.sqrt(x * x + y * y);
 }
 
-export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, hypot });
+// Arcsine: the fdlibm rational approximation, on [0, 0.5) directly and on
+// [0.5, 1) through asin(x) = pi/2 - 2 asin(sqrt((1 - x) / 2)).
+const PIO2_HI = 1.57079632679489655800e0;
+const PIO2_LO = 6.12323399573676603587e-17;
+const PIO4_HI = 7.85398163397448278999e-1;
+const PS0 = 1.66666666666666657415e-1;
+const PS1 = -3.25565818622400915405e-1;
+const PS2 = 2.01212532134862925881e-1;
+const PS3 = -4.00555345006794114027e-2;
+const PS4 = 7.91534994289814532176e-4;
+const PS5 = 3.47933107596021167570e-5;
+const QS1 = -2.40339491173441421878e0;
+const QS2 = 2.02094576023350569471e0;
+const QS3 = -6.88283971605453293030e-1;
+const QS4 = 7.70381505559019352791e-2;
+const ASIN_NEAR_ONE = upperBound(0x3fef3333);
+const halfView = new DataView(new ArrayBuffer(8));
+
+/** The double with the upper word of x and a lower word of 0. */
+function upperHalf(x: number): number {
+  halfView.setFloat64(0, x);
+  halfView.setInt32(4, 0);
+  return halfView.getFloat64(0);
+}
+
+function asinRatio(t: number): number {
+  const p = t * (PS0 + t * (PS1 + t * (PS2 + t * (PS3 + t * (PS4 + t * PS5)))));
+  const q = 1 + t * (QS1 + t * (QS2 + t * (QS3 + t * QS4)));
+  return p / q;
+}
+
+function asin(x: number): number {
+  if (x !== x) return NaN;
+  const ax = x < 0 ? -x : x;
+  if (ax >= 1) return ax === 1 ? x * PIO2_HI + x * PIO2_LO : NaN;
+  if (ax < 0.5) return ax < TRIG_TINY ? x : x + x * asinRatio(x * x);
+  const t = (1 - ax) * 0.5;
+  const s = Math.sqrt(t);
+  let result: number;
+  if (ax >= ASIN_NEAR_ONE) {
+    result = PIO2_HI - (2 * (s + s * asinRatio(t)) - PIO2_LO);
+  } else {
+    const w = upperHalf(s);
+    const c = (t - w * w) / (s + w);
+    const p = 2 * s * asinRatio(t) - (PIO2_LO - 2 * c);
+    const q = PIO4_HI - 2 * w;
+    result = PIO4_HI - (p - q);
+  }
+  return x < 0 ? -result : result;
+}
+
+export const PortableMath = Object.freeze({ exp, log, pow, atan, atan2, sin, cos, hypot, asin });

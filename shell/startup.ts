@@ -10,6 +10,7 @@ import "../drawing/profile-icons.ts";
 import "../match/render-surface.ts";
 import "../match/combat-celebration.ts";
 import "../match/plush-body.ts";
+import "../match/skill-input.ts";
 import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";

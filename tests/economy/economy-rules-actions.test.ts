@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { lookup, publish } from "../../rules/modules.ts";
-import { AimStyles, BEFORE_SEASON, Catalog, Celebrations, clone, constant, EconomyError, ProfileIcons, Rules, seeded, SkillData, type AccountState } from "./setup.ts";
+import { AimStyles, BEFORE_SEASON, Catalog, Celebrations, clone, constant, EconomyError, ProfileIcons, refusal as refused, Rules, seeded, SkillData, type AccountState } from "./setup.ts";
 
 type Loose = Record<string, unknown>;
 type Action = Record<string, unknown>;
@@ -20,13 +20,7 @@ function act(state: AccountState, action: Action, options?: Options): Loose {
 }
 
 function refusal(state: AccountState, action: unknown, options?: Options): EconomyError {
-  try {
-    Rules.applyAction(state, action as never, options);
-  } catch (error) {
-    assert.ok(error instanceof EconomyError, `expected an EconomyError, got ${String(error)}`);
-    return error;
-  }
-  assert.fail(`expected ${JSON.stringify(action)} to be refused`);
+  return refused(() => Rules.applyAction(state, action as never, options), JSON.stringify(action));
 }
 
 /** Every outfit key of the catalogue. */

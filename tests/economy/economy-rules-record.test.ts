@@ -1,20 +1,10 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { add, AFTER_SEASON, BEFORE_SEASON, Catalog, clone, EconomyError, fail, fighterId, IN_SEASON, int, requireOwned, Rules, seeded, spec, spend, type AccountState } from "./setup.ts";
+import { add, AFTER_SEASON, BEFORE_SEASON, Catalog, clone, EconomyError, fail, fighterId, IN_SEASON, int, requireOwned, refusal, Rules, seeded, spec, spend, type AccountState } from "./setup.ts";
 
 type Loose = Record<string, unknown>;
 const loose = (state: AccountState): Loose => state as unknown as Loose;
 const FIGHTERS = Catalog.fighters.length;
-
-function refusal(fn: () => unknown): EconomyError {
-  try {
-    fn();
-  } catch (error) {
-    assert.ok(error instanceof EconomyError, `expected an EconomyError, got ${String(error)}`);
-    return error;
-  }
-  assert.fail("expected a refusal");
-}
 
 describe("a new account", () => {
   const state = Rules.createState(BEFORE_SEASON);

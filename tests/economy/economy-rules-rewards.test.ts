@@ -3,7 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, test } from "node:test";
 import { FenloSeason } from "../../economy/season.ts";
-import { AFTER_SEASON, BEFORE_SEASON, clone, EconomyError, IN_SEASON, Rules, type AccountState } from "./setup.ts";
+import { AFTER_SEASON, BEFORE_SEASON, clone, EconomyError, IN_SEASON, refusal as refused, Rules, type AccountState } from "./setup.ts";
 
 type Loose = Record<string, unknown>;
 type Action = Record<string, unknown>;
@@ -20,13 +20,7 @@ function act(state: AccountState, action: Action, now = IN_SEASON): Loose {
 }
 
 function refusal(state: AccountState, action: Action, now = IN_SEASON): EconomyError {
-  try {
-    Rules.applyAction(state, action as never, { now });
-  } catch (error) {
-    assert.ok(error instanceof EconomyError, `expected an EconomyError, got ${String(error)}`);
-    return error;
-  }
-  assert.fail(`expected ${JSON.stringify(action)} to be refused`);
+  return refused(() => Rules.applyAction(state, action as never, { now }), JSON.stringify(action));
 }
 
 /** Season progress of the current season with the given EXP and claims. */

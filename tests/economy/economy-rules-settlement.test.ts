@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { FenloSeason } from "../../economy/season.ts";
-import { AFTER_SEASON, BEFORE_SEASON, Catalog, clone, constant, EconomyError, IN_SEASON, Rules, seeded, type AccountState } from "./setup.ts";
+import { AFTER_SEASON, BEFORE_SEASON, Catalog, clone, constant, IN_SEASON, refusal, Rules, seeded, type AccountState } from "./setup.ts";
 
 type Loose = Record<string, unknown>;
 
@@ -20,16 +20,6 @@ function receipt(changes: Loose = {}): Loose {
 
 function settle(state: AccountState, changes: Loose = {}, options: Loose = { now: BEFORE_SEASON, random: constant(0) }): Loose {
   return Rules.applyMatch(state, receipt(changes) as never, options as never) as unknown as Loose;
-}
-
-function refusal(run: () => unknown): EconomyError {
-  try {
-    run();
-  } catch (error) {
-    assert.ok(error instanceof EconomyError, `expected an EconomyError, got ${String(error)}`);
-    return error;
-  }
-  assert.fail("expected a refusal");
 }
 
 /** A trial of `remaining` matches on a fighter that is not owned. */

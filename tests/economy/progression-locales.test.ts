@@ -3,6 +3,7 @@ import { readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { fighters } from "./fixture-catalogue.ts";
+import { dictionary, LANGUAGES, matcher, missing, placeholders } from "../helpers/locales.ts";
 import { FenloMastery } from "../../economy/mastery.ts";
 import { FenloRating } from "../../economy/rating-rules.ts";
 import { FenloSeason } from "../../economy/season.ts";
@@ -14,30 +15,7 @@ import { FenloEconomyRules } from "../../economy/economy-rules.ts";
 // in named placeholders), and every template translation must keep its
 // placeholders. Fighter and outfit names come from the catalogue and are not
 // this module's to translate.
-const LANGUAGES = ["pl", "es", "pt-BR", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh-CN"];
-const root = join(import.meta.dirname, "..", "..", "game", "locales");
 const economySource = readFileSync(join(import.meta.dirname, "..", "..", "economy", "economy-rules.ts"), "utf8");
-
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
-/** The whole-text matcher of a template key, as the localisation engine builds it. */
-function matcher(key: string): RegExp | null {
-  if (!/\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_])/u.test(key)) return null;
-  const parts = key.split(/(\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_]))/u);
-  const source = parts
-    .map((part, index) => {
-      if (index % 2 === 0) return escape(part);
-      return part === "X" || part === "{number}" ? "\\d+(?:[.,]\\d+)?" : "(.+?)";
-    })
-    .join("");
-  return new RegExp(`^${source}$`, "u");
-}
-
-function placeholders(text: string): string[] {
-  return (text.match(/\{\w+\}/g) ?? []).sort();
-}
 
 const texts = new Set<string>([
   ...FenloRating.tiers.map((row) => row.name),
@@ -78,28 +56,20 @@ texts.add(FenloMastery.label(account, 0, 4));
 
 for (const language of LANGUAGES) {
   test(`the ${language} locale covers every progression text`, () => {
-    const dictionary = JSON.parse(readFileSync(join(root, `${language}.json`), "utf8")) as Record<string, string>;
-    const templates = Object.keys(dictionary).flatMap((key) => {
-      const pattern = matcher(key);
-      return pattern ? [{ key, pattern }] : [];
-    });
-    for (const { key } of templates) {
-      assert.deepEqual(placeholders(dictionary[key]), placeholders(key), `${language}: ${key}`);
+    const entries = dictionary(language);
+    for (const key of Object.keys(entries)) {
+      if (matcher(key)) assert.deepEqual(placeholders(entries[key]), placeholders(key), `${language}: ${key}`);
     }
-    const missing = [...texts].filter((text) => {
-      if (typeof dictionary[text] === "string" && dictionary[text].trim() !== "") return false;
-      return !templates.some(({ key, pattern }) => pattern.test(text) && dictionary[key].trim() !== "");
-    });
-    assert.deepEqual(missing, [], language);
+    assert.deepEqual(missing(entries, texts), [], language);
   });
 }
 
 test("the tips keep their skill letters in every language", () => {
   for (const language of LANGUAGES) {
-    const dictionary = JSON.parse(readFileSync(join(root, `${language}.json`), "utf8")) as Record<string, string>;
+    const entries = dictionary(language);
     for (const [, tip] of FenloMastery.training) {
       const key = tip.replace(/A \([^)]+\)/, "A ({skillA})").replace(/B \([^)]+\)/, "B ({skillB})");
-      const translation = dictionary[key] ?? "";
+      const translation = entries[key] ?? "";
       assert.ok(translation.includes("A") && translation.includes("B"), `${language}: ${key}`);
     }
   }

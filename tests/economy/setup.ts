@@ -3,6 +3,7 @@
 // skill data. While the catalogue or the skill data is not part of the rule
 // load yet, a small stand-in built to its published contract takes its place;
 // once the real module loads through rules/index.ts the stand-in is skipped.
+import assert from "node:assert/strict";
 import "../../rules/index.ts";
 import "../../economy/season.ts";
 import "../../economy/mastery.ts";
@@ -45,6 +46,7 @@ await import("../../drawing/profile-icons.ts");
 // before the stand-ins above are published is fine.
 export { FenloEconomyRules as Rules, EconomyError, int, fail, fighterId, requireOwned, spend, add, spec } from "../../economy/economy-rules.ts";
 export type { AccountState } from "../../economy/economy-rules.ts";
+import { EconomyError } from "../../economy/economy-rules.ts";
 
 /** The loaded catalogue as the tests read it. */
 export interface TestCatalog {
@@ -73,15 +75,17 @@ export const IN_SEASON = Date.UTC(2026, 10, 1);
 export const AFTER_SEASON = Date.UTC(2027, 0, 1);
 
 /** A small deterministic random source (mulberry32). */
-export function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
+export { seededRandom as seeded } from "../helpers/random.ts";
+
+/** The EconomyError `run` throws; fails the test when it returns or throws anything else. */
+export function refusal(run: () => unknown, what = "the call"): EconomyError {
+  try {
+    run();
+  } catch (error) {
+    assert.ok(error instanceof EconomyError, `expected an EconomyError, got ${String(error)}`);
+    return error;
+  }
+  assert.fail(`expected ${what} to be refused`);
 }
 
 /** A random source that always answers the same number. */

@@ -1,26 +1,10 @@
 // Real headless Chromium for browser tests, through playwright-core.
-import { existsSync } from "node:fs";
-import { delimiter, join } from "node:path";
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { findChromium, installManualFrames } from "./chromium.ts";
+import { seededRandomScript } from "./random.ts";
 
-const CANDIDATES = ["chromium", "chromium-browser", "google-chrome", "google-chrome-stable"];
-
-/** The Chromium binary from CHROMIUM_PATH or PATH; throws a clear error when there is none. */
-export function findChromium(): string {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured) {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH points at ${configured}, which does not exist.`);
-    return configured;
-  }
-  for (const dir of (process.env.PATH ?? "").split(delimiter)) {
-    for (const name of CANDIDATES) {
-      const path = join(dir, name);
-      if (dir && existsSync(path)) return path;
-    }
-  }
-  throw new Error("No Chromium browser found: install chromium (e.g. apt-get install chromium) or set CHROMIUM_PATH.");
-}
+export { findChromium };
 
 let shared: Promise<Browser> | undefined;
 
@@ -55,6 +39,8 @@ export interface PageOptions {
   /** Console error texts to tolerate (substring match). */
   allowConsoleErrors?: string[];
   viewport?: { width: number; height: number };
+  /** A touch screen: touch events and `page.touchscreen` work. */
+  hasTouch?: boolean;
 }
 
 export interface OpenedPage {
@@ -66,42 +52,6 @@ export interface OpenedPage {
   assertNoErrors(): void;
 }
 
-// Runs in the page: a manual frame queue advanced by window.__pumpFrames(n, ms).
-function installManualFrames(): void {
-  const queue: Array<{ id: number; cb: FrameRequestCallback }> = [];
-  let nextId = 1;
-  let clock = performance.now();
-  const w = window as unknown as Record<string, unknown>;
-  window.requestAnimationFrame = (cb: FrameRequestCallback) => {
-    const id = nextId++;
-    queue.push({ id, cb });
-    return id;
-  };
-  window.cancelAnimationFrame = (id: number) => {
-    const at = queue.findIndex((entry) => entry.id === id);
-    if (at >= 0) queue.splice(at, 1);
-  };
-  w.__pumpFrames = (count: number, stepMs = 1000 / 60) => {
-    for (let i = 0; i < count; i++) {
-      clock += stepMs;
-      for (const entry of queue.splice(0)) entry.cb(clock);
-    }
-    return clock;
-  };
-}
-
-// Runs in the page: Math.random from a small seeded generator (mulberry32).
-function installSeededRandom(seed: number): void {
-  let a = seed >>> 0;
-  Math.random = () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function installNeighbours(neighbours: Record<string, unknown>): void {
   for (const [name, value] of Object.entries(neighbours)) (globalThis as Record<string, unknown>)[name] = value;
 }
@@ -109,12 +59,12 @@ function installNeighbours(neighbours: Record<string, unknown>): void {
 /** Opens `url` in a fresh context that records every page and console error; closed with the browser after the test file. */
 export async function openPage(url: string, options: PageOptions = {}): Promise<OpenedPage> {
   const browser = await launchBrowser();
-  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 } });
+  const context = await browser.newContext({ viewport: options.viewport ?? { width: 420, height: 860 }, hasTouch: options.hasTouch ?? false });
   // tsx compiles test files with kept function names, so functions handed to
   // the page may call its `__name` helper; give the page a no-op one.
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
   if (options.manualFrames) await context.addInitScript(installManualFrames);
-  if (options.randomSeed !== undefined) await context.addInitScript(installSeededRandom, options.randomSeed);
+  if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();

@@ -241,7 +241,7 @@ test("a new fall forgets the seat's recovery; a respawn drops both", () => {
 });
 
 test("the own confirmed fall drops the buffered release; a speculative one keeps it until confirmed", () => {
-  screen.bufferedShot = { match: screen.match, kind: "joystick", power: 1 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "start", power: 1 };
   beginFall(0, match.state.players[0], true);
   assert.notEqual(screen.bufferedShot, null);
   beginFall(0);

@@ -177,7 +177,7 @@ test("a respawn withdraws the fall and drops the buffered release", () => {
     st.players[1].lives = 2;
   });
   assert.deepEqual(screen.fallEffects.map((fall) => fall.i), [0, 1]);
-  screen.bufferedShot = { match: screen.match, kind: "ability", power: 0.8 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "ability", power: 0.8 };
   tick({}, (st) => {
     st.players[0].out = false;
     st.players[0].spawnSerial = 1;
@@ -187,7 +187,7 @@ test("a respawn withdraws the fall and drops the buffered release", () => {
 });
 
 test("a release buffered before the own fall never survives it", () => {
-  screen.bufferedShot = { match: screen.match, kind: "ability", power: 0.5 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "ability", power: 0.5 };
   tick({ losers: [0] }, (st) => {
     st.players[0].out = true;
     st.players[0].lives = 2;

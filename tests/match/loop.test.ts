@@ -10,7 +10,7 @@ test("FenloGamePause leaves an online session, disposes the bots, abandons the m
   const session = { active: false, leaveMatch: (...options: unknown[]) => left.push(options) };
   const { rules } = freshScreen({ FenloOnline: session, FenloMenu: { abandonMatch: () => abandoned++ } });
   startLiveMatch();
-  screen.bufferedShot = { match: screen.match, kind: "start", power: 1 };
+  screen.bufferedShot = { x: 1, y: 0, match: screen.match, kind: "start", power: 1 };
   screen.liveToasts.push({ i: 0, count: 0, reward: 1, details: null, chargeBoost: 0, gripBoost: 0, compact: true, label: "Hit", life: 45, max: 45 });
   session.active = true;
   pauseGame();

@@ -7,10 +7,11 @@ import { draw, drawFighterPortrait, drawWinStar, fighterOutfit } from "../../mat
 import { drawEffects, drawFood } from "../../match/scene-marks.ts";
 import { screen, type RewardToast } from "../../match/state.ts";
 import { freshScreen, startLiveMatch, type NodeMatch } from "../helpers/match-node.ts";
+import { installFakeCharge } from "../helpers/fake-charge.ts";
 import { alwaysSurface, recordingContext, type RecordingContext } from "../helpers/recording-context.ts";
 
 // Neighbours the scene looks up that the shared Node set-up does not clear.
-const SCENE_NEIGHBOURS = ["FenloFighterArt", "FenloSkillVisuals", "FenloAimStyles", "FenloCelebrations"];
+const SCENE_NEIGHBOURS = ["FenloFighterArt", "FenloSkillVisuals", "FenloAimStyles", "FenloCelebrations", "FenloSkills", "FenloSkillData"];
 const global = globalThis as Record<string, unknown>;
 
 let match: NodeMatch;
@@ -21,6 +22,10 @@ function install(neighbours: Record<string, unknown> = {}): void {
   for (const name of SCENE_NEIGHBOURS) delete global[name];
   match = freshScreen(neighbours);
   startLiveMatch();
+  // A full own charge, so a buffered release shows at its own power (the earned power caps it).
+  installFakeCharge(global, false);
+  match.rules.realtime.beginCharge(screen.liveState, 0);
+  match.rules.realtime.prepareStep(screen.liveState, 60, [0]);
   rec = recordingContext();
   screen.context = rec.ctx;
   screen.surface = alwaysSurface(390, 451);

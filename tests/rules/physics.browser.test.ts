@@ -1,39 +1,24 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { test } from "node:test";
-import { build } from "esbuild";
 import "../../rules/index.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { openPage } from "../helpers/browser.ts";
+import { bundleForPage } from "../helpers/bundle.ts";
 import { scriptedTrace } from "./fixtures/scripted-physics.ts";
-
-const root = join(import.meta.dirname, "..", "..");
 
 // The page runs the rules from the same sources, bundled the way the game
 // page is (esbuild, debug checks off), so client prediction and the local
 // host step exactly what Node steps.
-async function bundleScriptedRun(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: [
-        `import "./rules/index.ts";`,
-        `import { KavooPhysics } from "./rules/physics.ts";`,
-        `import { scriptedTrace } from "./tests/rules/fixtures/scripted-physics.ts";`,
-        `globalThis.__scriptedPhysicsTrace = () => scriptedTrace(KavooPhysics);`,
-      ].join("\n"),
-      resolveDir: root,
-      sourcefile: "scripted-physics-page.ts",
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    define: { FENLO_DEBUG: "false" },
-    logLevel: "warning",
-  });
-  return result.outputFiles[0]!.text;
+function bundleScriptedRun(): Promise<string> {
+  return bundleForPage(
+    [
+      `import "./rules/index.ts";`,
+      `import { KavooPhysics } from "./rules/physics.ts";`,
+      `import { scriptedTrace } from "./tests/rules/fixtures/scripted-physics.ts";`,
+      `globalThis.__scriptedPhysicsTrace = () => scriptedTrace(KavooPhysics);`,
+    ].join("\n"),
+    "scripted-physics-page.ts",
+  );
 }
 
 test("the scripted physics run ends with the same JSON in Chromium as in Node", async () => {

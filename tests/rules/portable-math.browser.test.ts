@@ -1,11 +1,8 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { test } from "node:test";
-import { build } from "esbuild";
 import { PortableMath } from "../../rules/portable-math.ts";
 import { openPage } from "../helpers/browser.ts";
-
-const root = join(import.meta.dirname, "..", "..");
+import { bundleForPage } from "../helpers/bundle.ts";
 
 /** Inputs where engines are known to round differently, plus the ends of each range. */
 function inputs(): number[][] {
@@ -24,25 +21,18 @@ function evaluate(math: typeof PortableMath, list: number[][]): number[] {
     out.push(math.exp(a), math.exp(f), math.log(b), math.log(c), math.pow(c, 0.65), math.pow(e, -1 / 0.35));
     out.push(math.atan(d), math.atan2(d, e - 2.5), math.atan2(-e, d));
     out.push(math.sin(d), math.cos(d), math.sin(a), math.cos(c * 7), math.hypot(d, e));
+    out.push(math.asin(d / 20), math.asin(1 - e / 200));
   }
   return out;
 }
 
 test("the portable functions give the same bits in Chromium as in Node", async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import { PortableMath } from "./rules/portable-math.ts"; globalThis.__portableMath = PortableMath;`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    logLevel: "warning",
-  });
+  const bundle = await bundleForPage(
+    `import { PortableMath } from "./rules/portable-math.ts"; globalThis.__portableMath = PortableMath;`,
+    "portable-math-page.ts",
+  );
   const { page, assertNoErrors } = await openPage("about:blank");
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundle });
   const list = inputs();
   const inPage = (await page.evaluate(
     `(${evaluate.toString()})(globalThis.__portableMath, ${JSON.stringify(list)})`,

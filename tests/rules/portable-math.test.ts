@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { PortableMath as M } from "../../rules/portable-math.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 /** Distance in units of the last place of `expected`. */
 function ulps(actual: number, expected: number): number {
@@ -9,20 +10,8 @@ function ulps(actual: number, expected: number): number {
   return Math.abs(actual - expected) / unit;
 }
 
-/** A small seeded source, so the sampled inputs are the same every run. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 test("each function stays within an ulp or two of the platform's across its range", () => {
-  const u = seeded(7);
+  const u = seededRandom(7);
   const ranges: [string, (x: number) => number, (x: number) => number, () => number, number][] = [
     ["exp over [-745, 709]", M.exp, Math.exp, () => -745 + u() * 1454, 1],
     ["exp of small arguments", M.exp, Math.exp, () => (u() - 0.5) * 0.1, 1],
@@ -34,6 +23,8 @@ test("each function stays within an ulp or two of the platform's across its rang
     ["cos of board angles", M.cos, Math.cos, () => (u() - 0.5) * 20, 1],
     ["sin of large arguments", M.sin, Math.sin, () => (u() - 0.5) * 1e5, 1],
     ["cos of large arguments", M.cos, Math.cos, () => (u() - 0.5) * 1e5, 1],
+    ["asin over [-1, 1]", M.asin, Math.asin, () => u() * 2 - 1, 1],
+    ["asin near the ends", M.asin, Math.asin, () => 1 - u() * 0.03, 1],
     ["hypot", (x) => M.hypot(x, 3.7 - x), (x) => Math.hypot(x, 3.7 - x), () => (u() - 0.5) * 1000, 2],
     ["pow with the physics' exponents", (x) => M.pow(x, 0.65), (x) => Math.pow(x, 0.65), () => u() * 500, 8],
     ["pow with negative exponents", (x) => M.pow(x, -1 / 0.35), (x) => Math.pow(x, -1 / 0.35), () => 0.05 + u() * 2, 8],
@@ -93,11 +84,15 @@ test("special values follow the usual conventions", () => {
     ["cos(0)", M.cos(0), 1],
     ["cos(pi)", M.cos(Math.PI), -1],
     ["sin(1e-10)", M.sin(1e-10), 1e-10],
+    ["asin(1)", M.asin(1), Math.PI / 2],
+    ["asin(-1)", M.asin(-1), -Math.PI / 2],
+    ["asin(0.5)", M.asin(0.5), Math.PI / 6],
+    ["asin(1e-10)", M.asin(1e-10), 1e-10],
     ["hypot(3, 4)", M.hypot(3, 4), 5],
     ["hypot(-Infinity, NaN)", M.hypot(-Infinity, Number.NaN), Infinity],
   ];
   for (const [label, actual, expected] of cases) assert.ok(ulps(actual, expected) <= 1, `${label} = ${actual}`);
-  for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1), M.sin(Infinity), M.cos(Number.NaN), M.hypot(Number.NaN, 1)]) {
+  for (const value of [M.exp(Number.NaN), M.log(Number.NaN), M.log(-1), M.pow(-2, 2), M.atan(Number.NaN), M.atan2(Number.NaN, 1), M.sin(Infinity), M.cos(Number.NaN), M.hypot(Number.NaN, 1), M.asin(1.0000001), M.asin(-2), M.asin(Number.NaN)]) {
     assert.ok(Number.isNaN(value));
   }
   assert.ok(Number.isFinite(M.log(Number.MIN_VALUE)) && Math.abs(M.log(Number.MIN_VALUE) - Math.log(Number.MIN_VALUE)) < 1e-12);

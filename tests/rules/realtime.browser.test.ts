@@ -1,32 +1,17 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { test } from "node:test";
-import { build } from "esbuild";
 import { openPage } from "../helpers/browser.ts";
+import { bundleForPage } from "../helpers/bundle.ts";
 import { scriptedMatchTrace } from "./fixtures/scripted-match.ts";
-
-const root = join(import.meta.dirname, "..", "..");
 
 // The server steps the match in Node and the page predicts it in Chromium:
 // a whole match with skills, snacks, contacts and falls must give the same
 // state bit for bit in both.
-async function bundleTrace(): Promise<string> {
-  const result = await build({
-    stdin: {
-      contents: `import { scriptedMatchTrace } from "./tests/rules/fixtures/scripted-match.ts"; globalThis.__scriptedMatchTrace = scriptedMatchTrace;`,
-      resolveDir: root,
-      sourcefile: "scripted-match-page.ts",
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    target: "es2022",
-    define: { FENLO_DEBUG: "false" },
-    logLevel: "warning",
-  });
-  return result.outputFiles[0]!.text;
+function bundleTrace(): Promise<string> {
+  return bundleForPage(
+    `import { scriptedMatchTrace } from "./tests/rules/fixtures/scripted-match.ts"; globalThis.__scriptedMatchTrace = scriptedMatchTrace;`,
+    "scripted-match-page.ts",
+  );
 }
 
 const RUNS: Array<[string, number, number]> = [

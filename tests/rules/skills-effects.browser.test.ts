@@ -1,11 +1,8 @@
 import assert from "node:assert/strict";
-import { join } from "node:path";
 import { test } from "node:test";
-import { build } from "esbuild";
 import * as run from "../helpers/skill-run.ts";
 import { openPage } from "../helpers/browser.ts";
-
-const root = join(import.meta.dirname, "..", "..");
+import { bundleForPage } from "../helpers/bundle.ts";
 
 /** Runs in Node and, bundled, in the page: busy scenes over a spread of fighters, their final states as text. */
 function scenes(r: typeof run, kinds: number[]): string[] {
@@ -21,20 +18,9 @@ function scenes(r: typeof run, kinds: number[]): string[] {
 }
 
 test("the skill effects give the same match in Chromium as in Node", async () => {
-  const bundle = await build({
-    stdin: {
-      contents: `import * as run from "./tests/helpers/skill-run.ts"; globalThis.__skillRun = run;`,
-      resolveDir: root,
-      loader: "ts",
-    },
-    bundle: true,
-    write: false,
-    format: "iife",
-    platform: "browser",
-    logLevel: "warning",
-  });
+  const bundle = await bundleForPage(`import * as run from "./tests/helpers/skill-run.ts"; globalThis.__skillRun = run;`, "skill-run-page.ts");
   const { page, assertNoErrors } = await openPage("about:blank");
-  await page.addScriptTag({ content: bundle.outputFiles[0]!.text });
+  await page.addScriptTag({ content: bundle });
   const kinds = Array.from({ length: 49 }, (_, k) => k);
   const inPage = (await page.evaluate(`(${scenes.toString()})(globalThis.__skillRun, ${JSON.stringify(kinds)})`)) as string[];
   const inNode = scenes(run, kinds);
