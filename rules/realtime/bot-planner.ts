@@ -21,12 +21,7 @@ import type { RewardEvent } from "./records.ts";
 import { allied, bodyAt, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
 import { step } from "./tick.ts";
 
-const { atan2, cos, sin } = PortableMath;
-
-/** arcsin through the engine-independent arctangent, for |x| <= 1. */
-function asin(x: number): number {
-  return atan2(x, Math.sqrt((1 - x) * (1 + x)));
-}
+const { atan2, cos, sin, asin } = PortableMath;
 
 export const CENTRE_X = 400;
 export const CENTRE_Y = 345;
