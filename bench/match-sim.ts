@@ -8,10 +8,13 @@
 //                          comparison with the full tick
 //   match.fire_3_threats   one accepted shot with three incoming attacks to judge
 //                          for dodges, median µs; target <= 150
+//   match.bot_ticks        full ticks/s of 4-bot "ffa" matches, the bots planning
+//                          in place as on the server; target >= 20000
 import "../rules/index.ts";
 import type { MatchState, StepObserver } from "../rules/types.ts";
 import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
 import { combatMatch, copyMatch, driveTick, P, R, seededRandom, type SeededRandom } from "../tests/rules/fixtures/match-driver.ts";
+import { botMatchFigures } from "./_bot-match.ts";
 import { figure } from "./_figures.ts";
 
 function median(values: number[]): number {
@@ -124,3 +127,6 @@ for (let run = -200; run < 1000; run++) {
   if (run >= 0) fireTimes.push(elapsed * 1000);
 }
 figure("match.fire_3_threats", median(fireTimes), "µs");
+
+// (e) the same match with every seat a bot
+figure("match.bot_ticks", botMatchFigures().ticks, "ticks/s");
