@@ -39,7 +39,14 @@ export function technique(state: MatchState, type: Technique["type"], seat: numb
     state.techniques = list;
   }
   list.push(marker);
-  // In place: a caller may hold the state under another clock.
+  expireTechniques(state);
+  if (list.length > TECHNIQUE_LIMIT) list.splice(0, list.length - TECHNIQUE_LIMIT);
+}
+
+/** Drops technique markers older than their life, in place: a caller may hold the state under another clock. */
+export function expireTechniques(state: MatchState): void {
+  const list = state.techniques;
+  if (!Array.isArray(list)) return;
   let kept = 0;
   for (let k = 0; k < list.length; k++) {
     const entry = list[k]!;
@@ -47,7 +54,6 @@ export function technique(state: MatchState, type: Technique["type"], seat: numb
     list[kept++] = entry;
   }
   list.length = kept;
-  if (list.length > TECHNIQUE_LIMIT) list.splice(0, list.length - TECHNIQUE_LIMIT);
 }
 
 /** Share of a decisive hit, counter or redirect that is paid as mass. */

@@ -9,6 +9,7 @@ import { chargeStep } from "./charge.ts";
 import { skillEngine } from "./combat.ts";
 import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts";
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
+import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
 import { finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
@@ -23,8 +24,6 @@ const IDLE_AFTER = 300;
  * every host must decay by the very same factor.
  */
 export const IDLE_DECAY = 0.999663344892427;
-/** Markers older than this many ticks are dropped. */
-const TECHNIQUE_LIFE = 55;
 
 /**
  * Pays one tick of every mass award: remaining / left each tick, so an award
@@ -120,18 +119,6 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
       // A "loss" counts nothing.
     }
   }
-}
-
-function expireTechniques(state: MatchState): void {
-  const list = state.techniques;
-  if (!Array.isArray(list)) return;
-  let kept = 0;
-  for (let k = 0; k < list.length; k++) {
-    const entry = list[k]!;
-    if (state.clock - entry.clock > TECHNIQUE_LIFE) continue;
-    list[kept++] = entry;
-  }
-  list.length = kept;
 }
 
 function standing(state: MatchState, seat: number): boolean {

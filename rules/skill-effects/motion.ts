@@ -1,4 +1,5 @@
 import type { SlotIndex } from "../skill-types.ts";
+import type { EffectContext } from "../skills.ts";
 import type { FighterBody } from "../types.ts";
 import { angleDiff, atan2, bearing, cos, distance, E, finite, HALF_PI, physicsOf, setSeatEntry, sin, speedOfBody, type EffectBody, type EffectMatch } from "./engine.ts";
 
@@ -172,4 +173,10 @@ export function recall(s: EffectMatch, i: number, slot: SlotIndex): void {
   const ticks = Math.floor((1.6 * reach) / (v === 0 ? 1 : v) + 1e-9);
   physicsOf(s)?.armSideStepBrake?.(body, v, angle, Math.min(RECALL_BRAKE_MAX, Math.max(RECALL_BRAKE_MIN, ticks)));
   res.beacon = null;
+}
+
+/** The direction a running skill keeps: its slot's stored angle, else the seat's current aim. */
+export function angleOf(ctx: EffectContext): number {
+  const angle = ctx.slotState.angle;
+  return finite(angle) ? angle : E.aim(ctx.state, ctx.seat);
 }

@@ -1,7 +1,7 @@
 import type { EffectContext } from "../skills.ts";
 import { angleDiff, bearing, cos, E, finite, HALF_PI, sin, speedOfBody } from "./engine.ts";
 import { decoy, DECOY_TICKS } from "./fields.ts";
-import { cap, clearMovement, launch, recall, turnTo, wave } from "./motion.ts";
+import { angleOf, cap, clearMovement, launch, recall, turnTo, wave } from "./motion.ts";
 import { defineEffect } from "./registry.ts";
 
 // Effects that move the caster: dashes, glides, leaps, steps, turns, brakes,
@@ -19,10 +19,6 @@ const ORBIT_TURN = 0.055;
 /** Drive and plow build speed at this share of a sprint's rate. */
 const DRIVE_SHARE = 0.35;
 
-function angleOf(ctx: EffectContext): number {
-  const angle = ctx.slotState.angle;
-  return finite(angle) ? angle : E.aim(ctx.state, ctx.seat);
-}
 
 function dashAlong(ctx: EffectContext, turn = 0, brake = true): void {
   launch(ctx.state, ctx.seat, ctx.slot, angleOf(ctx) + turn, undefined, brake);

@@ -1,6 +1,6 @@
 import type { EffectContext } from "../skills.ts";
 import { angleDiff, bearing, cos, distance, E, finite, sin, speedOfBody, TAU, type EffectMatch } from "./engine.ts";
-import { cap, clearMovement, impulse, launch, markHit, wave } from "./motion.ts";
+import { angleOf, cap, clearMovement, impulse, launch, markHit, wave } from "./motion.ts";
 import { defineEffect } from "./registry.ts";
 
 // Effects that strike rivals: cones and stomps, the sweeping spin, the
@@ -14,10 +14,6 @@ const SIPHON_HALF = 1;
 const SPIN_HALF = 0.5;
 const REPULSOR_EVERY = 10;
 
-function angleOf(ctx: EffectContext): number {
-  const angle = ctx.slotState.angle;
-  return finite(angle) ? angle : E.aim(ctx.state, ctx.seat);
-}
 
 function endsNextTick(ctx: EffectContext): void {
   ctx.slotState.left = 1;
