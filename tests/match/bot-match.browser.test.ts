@@ -75,3 +75,32 @@ for (const format of ["ffa", "duo"]) {
     assertNoErrors();
   });
 }
+
+test("pausing a bot match mid-play abandons it and terminates the planning worker", async () => {
+  const TERMINATE_SPY = `(() => {
+    globalThis.__terminated = 0;
+    const terminate = Worker.prototype.terminate;
+    Worker.prototype.terminate = function () { globalThis.__terminated++; return terminate.call(this); };
+  })();`;
+  const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 5, initScripts: [FAKES, TERMINATE_SPY], viewport: { width: 390, height: 844 } });
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { FenloMenu: { abandoned: number; abandonMatch(): void } };
+    g.FenloMenu.abandoned = 0;
+    g.FenloMenu.abandonMatch = function () { this.abandoned++; };
+  });
+  await pumpFrames(page, 1);
+  await page.click("#start");
+  // Through the countdown and a few seconds of play, letting worker answers in.
+  for (let i = 0; i < 60; i++) await pumpFrames(page, 2, 100);
+  const before = await page.evaluate(() => (globalThis as unknown as { __terminated: number }).__terminated);
+  await page.evaluate(() => (globalThis as unknown as { FenloGamePause(): void }).FenloGamePause());
+  const after = await page.evaluate(() => ({
+    terminated: (globalThis as unknown as { __terminated: number }).__terminated,
+    abandoned: (globalThis as unknown as { FenloMenu: { abandoned: number } }).FenloMenu.abandoned,
+    matchView: document.body.classList.contains("match-view"),
+  }));
+  assert.ok(after.terminated > before, "the bot worker is terminated");
+  assert.equal(after.abandoned, 1);
+  assert.equal(after.matchView, false);
+  assertNoErrors();
+});
