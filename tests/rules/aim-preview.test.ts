@@ -2,25 +2,8 @@ import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
 import "../../rules/index.ts";
 import { FenloAimPreview as A, type AimPreviewResult } from "../../rules/aim-preview.ts";
-import type { FighterBody, FighterTraits, MatchState, Vector } from "../../rules/types.ts";
-import { canonicalDump, combatMatch, countingRandom, driveTick, P, R, seededRandom } from "./fixtures/match-driver.ts";
-
-function body(x: number, y: number, extra: Partial<FighterBody> = {}): FighterBody {
-  return { x, y, vx: 0, vy: 0, kind: 0, energy: 90, ...extra };
-}
-
-/** Runs `fn` with the traits table's rows replaced in place, then puts the catalogue's rows back. */
-function withTraits<T>(rows: Partial<FighterTraits>[], fn: () => T): T {
-  const saved = P.FIGHTERS.slice();
-  P.FIGHTERS.length = 0;
-  for (const row of rows) P.FIGHTERS.push({ ...saved[0]!, ...row });
-  try {
-    return fn();
-  } finally {
-    P.FIGHTERS.length = 0;
-    for (const row of saved) P.FIGHTERS.push(row);
-  }
-}
+import type { MatchState, Vector } from "../../rules/types.ts";
+import { body, canonicalDump, combatMatch, countingRandom, driveTick, P, R, seededRandom, withTraits } from "./fixtures/match-driver.ts";
 
 /** A four-seat match some 400 ticks in: chains, locks, skills and snacks have left their records. */
 function midMatch(seed = 11): { state: MatchState; random: ReturnType<typeof seededRandom> } {

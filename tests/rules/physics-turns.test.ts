@@ -2,24 +2,8 @@ import assert from "node:assert/strict";
 import { beforeEach, describe, test } from "node:test";
 import "../../rules/index.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
-import type { FighterBody, FighterTraits } from "../../rules/types.ts";
-
-function body(x: number, y: number, extra: Partial<FighterBody> = {}): FighterBody {
-  return { x, y, vx: 0, vy: 0, kind: 0, energy: 90, ...extra };
-}
-
-/** Runs `fn` with the traits table's rows replaced in place, then puts the catalogue's rows back. */
-function withTraits<T>(rows: Partial<FighterTraits>[], fn: () => T): T {
-  const saved = P.FIGHTERS.slice();
-  P.FIGHTERS.length = 0;
-  for (const row of rows) P.FIGHTERS.push({ ...saved[0]!, ...row });
-  try {
-    return fn();
-  } finally {
-    P.FIGHTERS.length = 0;
-    for (const row of saved) P.FIGHTERS.push(row);
-  }
-}
+import type { FighterBody } from "../../rules/types.ts";
+import { body, withTraits } from "./fixtures/match-driver.ts";
 
 beforeEach(() => {
   P.setArenaRadius(229);

@@ -2,11 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { segmentHit } from "../../rules/realtime/snacks.ts";
 import type { FighterBody, MatchState, Vector } from "../../rules/types.ts";
-import { countingRandom, P, R, seededRandom } from "./fixtures/match-driver.ts";
-
-function body(x: number, y: number, extra: Partial<FighterBody> = {}): FighterBody {
-  return { x, y, vx: 0, vy: 0, kind: 0, energy: 90, ...extra };
-}
+import { body, countingRandom, P, R, seededRandom } from "./fixtures/match-driver.ts";
 
 function match(bodies: FighterBody[], random = countingRandom()): MatchState {
   P.setArenaRadius(P.MATCH_RADIUS);

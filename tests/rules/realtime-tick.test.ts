@@ -4,11 +4,7 @@ import { technique } from "../../rules/realtime/growth.ts";
 import { IDLE_DECAY } from "../../rules/realtime/tick.ts";
 import { FenloSkills } from "../../rules/skills.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
-import { canonicalDump, combatMatch, driveTick, P, R, seededRandom } from "./fixtures/match-driver.ts";
-
-function body(x: number, y: number, extra: Partial<FighterBody> = {}): FighterBody {
-  return { x, y, vx: 0, vy: 0, kind: 0, energy: 90, ...extra };
-}
+import { body, canonicalDump, combatMatch, driveTick, P, R, seededRandom } from "./fixtures/match-driver.ts";
 
 /** A combat match of the given bodies with snacks switched off. */
 function match(...bodies: FighterBody[]): MatchState {
