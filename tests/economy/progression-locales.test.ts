@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { fighters } from "./fixture-catalogue.ts";
@@ -15,7 +15,12 @@ import { FenloEconomyRules } from "../../economy/economy-rules.ts";
 // in named placeholders), and every template translation must keep its
 // placeholders. Fighter and outfit names come from the catalogue and are not
 // this module's to translate.
-const economySource = readFileSync(join(import.meta.dirname, "..", "..", "economy", "economy-rules.ts"), "utf8");
+
+// The account rules live in economy/account/, assembled by economy-rules.ts.
+const economyRoot = join(import.meta.dirname, "..", "..", "economy");
+const economySource = [join(economyRoot, "economy-rules.ts"), ...readdirSync(join(economyRoot, "account")).map((name) => join(economyRoot, "account", name))]
+  .map((file) => readFileSync(file, "utf8"))
+  .join("\n");
 
 const texts = new Set<string>([
   ...FenloRating.tiers.map((row) => row.name),
