@@ -1,7 +1,7 @@
 // The diagnostics panel's cost per rendered frame while it is on: one frame
 // report (one sample added, old ones dropped, the text rebuilt at most twice
 // a second), with and without the online figures.
-import { createDiagnostics, type OnlineFigures } from "../match/diagnostics.ts";
+import { createDiagnostics, type OnlineFigures } from "../match/settings/diagnostics.ts";
 import { figure, rate } from "./_figures.ts";
 
 const ONLINE: OnlineFigures = {

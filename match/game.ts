@@ -9,20 +9,20 @@
 // and drill bridges. Every neighbouring module, the rules included, is looked
 // up through its global name at call time (neighbours.ts).
 import { publish } from "../rules/modules.ts";
-import { wireControlSettings } from "./control-settings.ts";
-import { installDiagnostics } from "./diagnostics.ts";
-import { wireCelebrateButton, wireRoster } from "./hud.ts";
-import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./lifecycle.ts";
-import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./loop.ts";
-import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours.ts";
-import { el, setGameAttribute, setGameText } from "./page.ts";
-import { wireResultControls } from "./result-card.ts";
-import { cancelAim, wireShotInput } from "./shot-input.ts";
-import { usePlayerSkill, wireSkillButtons } from "./skill-hud.ts";
+import { wireControlSettings } from "./settings/control-settings.ts";
+import { installDiagnostics } from "./settings/diagnostics.ts";
+import { wireCelebrateButton, wireRoster } from "./hud/hud.ts";
+import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./flow/lifecycle.ts";
+import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./flow/loop.ts";
+import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours/neighbours.ts";
+import { el, setGameAttribute, setGameText } from "./core/page.ts";
+import { wireResultControls } from "./result/result-card.ts";
+import { cancelAim, wireShotInput } from "./input/shot-input.ts";
+import { usePlayerSkill, wireSkillButtons } from "./hud/skill-hud.ts";
 // Loaded with the screen and called by no control: the shot-path preview
 // client starts its worker only when something draws a preview.
-import "./path-preview.ts";
-import { screen, type CelebrationClock, type OrientationSmoother } from "./state.ts";
+import "./scene/path-preview.ts";
+import { screen, type CelebrationClock, type OrientationSmoother } from "./core/state.ts";
 
 /** Leaves any match and returns the screen to the welcome phase. */
 export const FenloGamePause: () => void = pauseGame;

@@ -1,10 +1,10 @@
 // Runs the match screen's logic in Node: fresh screen state, fake rules and
 // neighbour spies on globalThis, no document.
 import { installFakeRules, type FakeRules } from "./fake-rules.ts";
-import { resetScreenState, screen } from "../../match/state.ts";
-import { begin } from "../../match/lifecycle.ts";
-import { update } from "../../match/loop.ts";
-import { clearNameCache } from "../../match/names.ts";
+import { resetScreenState, screen } from "../../match/core/state.ts";
+import { begin } from "../../match/flow/lifecycle.ts";
+import { update } from "../../match/flow/loop.ts";
+import { clearNameCache } from "../../match/core/names.ts";
 
 const NEIGHBOURS = [
   "FenloMenu",

@@ -1,0 +1,212 @@
+// One real-time tick of a local practice match: the bots act, the rules
+// step once, and what the tick returned becomes falls, places, combo
+// flashes, reward toasts, growth marks and sounds. The screen decides the end
+// of the match itself and then closes the open combo chains, exactly once.
+import { beginFall, contactFeedback, dropFall } from "../feedback/feedback.ts";
+import { roster } from "../hud/hud.ts";
+import { finishGame, matchDecided, refreshStatus } from "./lifecycle.ts";
+import { flaggedName } from "../core/names.ts";
+import { physics, playCue, realtime, type RealtimeApi } from "../neighbours/neighbours.ts";
+import { updateOnlineRealtime } from "../bridges/online-bridge.ts";
+import { el, setGameText } from "../core/page.ts";
+import { recordPlacements } from "../core/places.ts";
+import { isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch } from "../core/predicates.ts";
+import { requestPersonalResult } from "../result/result-card.ts";
+import { recordMotion } from "../scene/scene.ts";
+import { dropBufferedShot, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
+import {
+  CONTACT_FLASH_TICKS,
+  MAX_MOTION_BITS,
+  screen,
+  type LiveState,
+  type RewardEvent,
+  type RewardToast,
+} from "../core/state.ts";
+import { updateTutorialPractice } from "../bridges/tutorial-bridge.ts";
+
+/** Growth marks of one reward, evenly around the owner at k × π / 7. */
+const GROWTH_MARKS = 14;
+const GROWTH_MARK_LIFE = 30;
+/** Board units beyond the owner's body radius where growth marks start. */
+const GROWTH_MARK_GAP = 20;
+
+interface RewardPresentation {
+  label(reward: RewardEvent): string | null;
+  /** Lifetime of the toast in updates. */
+  life: number;
+  compact: boolean;
+  marks: boolean;
+  sound(reward: RewardEvent): string | null;
+}
+
+// How each reward type is announced. Hits and losses carry no marks and no
+// sound of their own: the contact sound already covers them.
+const PRESENTATION: Readonly<Record<string, RewardPresentation>> = {
+  carom: { label: () => null, life: 120, compact: false, marks: true, sound: (r) => ((r.count ?? 0) >= 3 ? "super-carom" : "carom") },
+  hit: { label: () => "Hit", life: 45, compact: true, marks: false, sound: () => null },
+  loss: { label: () => "Loss", life: 45, compact: true, marks: false, sound: () => null },
+  food: { label: () => "Snack", life: 84, compact: true, marks: true, sound: () => "snack" },
+  elimination: { label: () => "Elimination", life: 120, compact: false, marks: true, sound: () => "knockout" },
+  dodge: { label: (r) => (r.ideal ? "Ideal dodge" : "Dodge"), life: 120, compact: false, marks: true, sound: () => "counter" },
+  counter: { label: (r) => (r.ideal ? "Ideal counter" : "Counter"), life: 120, compact: false, marks: true, sound: () => "counter" },
+  redirectCounter: { label: () => "Redirect counter", life: 120, compact: false, marks: true, sound: () => "counter" },
+};
+
+function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
+}
+
+function seatOf(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < screen.players.length ? value : -1;
+}
+
+function listOf<T>(value: unknown): T[] {
+  return Array.isArray(value) ? (value as T[]) : [];
+}
+
+/** The toast a reward event announces. */
+export function rewardToast(reward: RewardEvent, style: RewardPresentation): RewardToast {
+  return {
+    i: reward.owner,
+    count: finiteOr(reward.count, 0),
+    reward: finiteOr(reward.reward, 0),
+    details: reward.details ?? null,
+    chargeBoost: finiteOr(reward.chargeBoost, 0),
+    gripBoost: finiteOr(reward.gripBoost, 0),
+    compact: style.compact,
+    label: style.label(reward),
+    life: style.life,
+    max: style.life,
+  };
+}
+
+/** Starts the growth marks of a reward on a circle around its owner. */
+export function addGrowthMarks(owner: number): void {
+  const body = screen.players[owner];
+  if (!body) return;
+  const radius = finiteOr(physics()?.profile(body)?.r, 0) + GROWTH_MARK_GAP;
+  for (let k = 0; k < GROWTH_MARKS; k++) {
+    const angle = (k * Math.PI) / 7;
+    screen.motionBits.push({
+      type: "grow",
+      i: owner,
+      x: body.x + Math.cos(angle) * radius,
+      y: body.y + Math.sin(angle) * radius,
+      life: GROWTH_MARK_LIFE,
+      max: GROWTH_MARK_LIFE,
+    });
+  }
+  const excess = screen.motionBits.length - MAX_MOTION_BITS;
+  if (excess > 0) screen.motionBits.splice(0, excess);
+}
+
+/** One reward's toast, marks, hidden accounting line and sound. */
+export function presentReward(reward: RewardEvent): void {
+  const style = reward && typeof reward === "object" ? PRESENTATION[reward.type] : undefined;
+  const owner = seatOf(reward?.owner);
+  if (!style || owner < 0) return;
+  if (reward.type === "elimination" && owner === 0) screen.combatCelebration?.credit();
+  const toast = rewardToast(reward, style);
+  screen.caromToast = toast;
+  if (reward.type === "hit" || reward.type === "loss") {
+    // The newer hit or loss replaces the seat's earlier one.
+    screen.liveToasts = screen.liveToasts.filter((t) => !(t.i === owner && (t.label === "Hit" || t.label === "Loss")));
+  } else if (reward.type === "carom") {
+    // A new combo replaces only the seat's earlier combo toast.
+    screen.liveToasts = screen.liveToasts.filter((t) => !(t.i === owner && t.label === null && !t.compact));
+  }
+  screen.liveToasts.push({ ...toast });
+  if (style.marks) addGrowthMarks(owner);
+  const amount = Math.round(toast.reward);
+  const breakdown = toast.label ?? "Combo ×" + toast.count;
+  setGameText(el("accounting"), flaggedName(owner) + " " + (amount >= 0 ? "+" : "") + amount + " mass · " + breakdown);
+  const cue = style.sound(reward);
+  if (cue) playCue(cue);
+}
+
+/** Chain ids of the state in arming order, whether the chains are a Map or a plain record. */
+function chainIds(state: LiveState): number[] {
+  const chains = state.chains;
+  if (!chains) return [];
+  const keys = chains instanceof Map ? Array.from(chains.keys()) : Object.keys(chains);
+  return keys.map((key) => (typeof key === "number" ? key : Number(key)));
+}
+
+/** Closes every open chain (which pays an unpaid combo) and takes the rewards that adds. */
+function closeOpenChains(state: LiveState, rules: RealtimeApi, rewards: RewardEvent[]): void {
+  for (const id of chainIds(state)) rules.close(state, id);
+  const pending = state.pending;
+  if (Array.isArray(pending) && pending.length > 0) rewards.push(...pending.splice(0));
+}
+
+/** One real-time tick: the drill, the online match or the local rules. */
+export function updateRealtime(): void {
+  if (screen.tutorialPractice) {
+    updateTutorialPractice();
+    return;
+  }
+  if (isOnlineMatch()) {
+    updateOnlineRealtime();
+    return;
+  }
+  const state = screen.liveState;
+  const rules = realtime();
+  if (!state || !rules) return;
+
+  rules.updateBots?.(state);
+  const players = state.players;
+  const serials = players.map((p) => p.spawnSerial);
+  const masses = players.map((p) => p.energy);
+  const result = rules.step(state) ?? {};
+
+  for (let i = 0; i < players.length; i++) {
+    if (players[i].spawnSerial === serials[i]) continue;
+    // The fighter came back after losing a life.
+    dropFall(i);
+    if (i === 0) {
+      dropBufferedShot();
+      resetJoystick(true);
+    }
+  }
+  flushBufferedShot();
+  recordMotion(masses);
+  contactFeedback(listOf(result.contacts));
+
+  const losers = listOf<unknown>(result.losers).map(seatOf).filter((i) => i >= 0);
+  recordPlacements(losers);
+  for (const i of losers) {
+    beginFall(i);
+    if (i === 0) {
+      // A release buffered before the fall never fires after it.
+      dropBufferedShot();
+      resetJoystick(true);
+    }
+  }
+
+  const decided = matchDecided();
+  const rewards = listOf<RewardEvent>(result.rewards).slice();
+  if (decided) closeOpenChains(state, rules, rewards);
+
+  for (const progress of listOf<{ owner: unknown; count: unknown }>(result.progress)) {
+    const owner = seatOf(progress?.owner);
+    if (owner >= 0 && progress.count === 1) screen.contactFlashes[owner] = CONTACT_FLASH_TICKS;
+  }
+  for (const reward of rewards) presentReward(reward);
+
+  if (screen.tick % 6 === 0) {
+    roster();
+    refreshStatus();
+  }
+
+  const own = players[0];
+  if (
+    own?.out === true &&
+    (!isVariantMatch() || rules.finalOut(state, 0)) &&
+    !screen.personalResultShown &&
+    !isTeamMatch() &&
+    !isCupMatch()
+  ) {
+    requestPersonalResult(false);
+  }
+  if (decided) finishGame();
+}

@@ -1,0 +1,148 @@
+// The neighbouring modules as the match screen uses them. Each is found
+// through its global name at call time, because most load after the screen
+// (the lobby, the online client, onboarding) and any may be missing; the
+// interfaces below name only what the screen relies on.
+import { lookup } from "../../rules/modules.ts";
+import type { Body, LiveState, Outcome, StepResult } from "../core/state.ts";
+
+function find<T>(name: string): T | undefined {
+  return lookup(name as keyof FenloModules) as T | undefined;
+}
+
+export interface RealtimeApi {
+  createCombat(physics: unknown, bodies: Body[], random?: () => number): LiveState;
+  initVariant(state: LiveState, format: string): LiveState;
+  step(state: LiveState): StepResult;
+  // The bot controller joins the rules module separately; until then rivals stand still.
+  updateBots?(state: LiveState, indices?: number[], options?: { worker?: boolean }): void;
+  prepareBots?(state: LiveState, ticks?: number, indices?: number[]): void;
+  prepareStep(state: LiveState, ticks?: number, seats?: number[]): void;
+  disposeBots?(state: LiveState): void;
+  outcome(state: LiveState | { players: Body[] }): Outcome;
+  finalOut(state: LiveState, seat: number): boolean;
+  close(state: LiveState, id: number): void;
+  growStep(state: LiveState): void;
+  ready?(state: LiveState, seat: number): boolean;
+}
+
+export interface PhysicsApi {
+  MATCH_RADIUS: number;
+  readonly RADIUS?: number;
+  FIGHTERS?: ArrayLike<{ name?: string; start?: number }>;
+  setArenaRadius(radius: number): void;
+  setSurfaceGrip(grip: number): void;
+  fighter(body: Partial<Body>): { name?: string; start?: number };
+  profile(body: Body): { r: number; mass?: number };
+}
+
+export interface CupRecord {
+  roundIndex?: number;
+  fighters?: number[];
+  [field: string]: unknown;
+}
+
+export interface MenuApi {
+  format?: string;
+  selected?: number;
+  playerName?: string;
+  country?: string;
+  skillLevels?: unknown;
+  cup?: CupRecord | null;
+  masteryFor?(fighter: number): { effects?: unknown } | null | undefined;
+  matchStarted?(): void;
+  completeGame?(result: unknown): unknown;
+  abandonMatch?(): void;
+}
+
+export interface OnlineApi {
+  active?: boolean;
+  finished?: boolean;
+  startAt?: number;
+  clockOffset?: number;
+  leaveMatch?(options?: unknown): unknown;
+  presentation?(state: LiveState | null): unknown;
+  canControl?(): boolean;
+}
+
+export interface ArenaSurface {
+  id?: string;
+  name?: string;
+  tag?: string;
+  grip?: number;
+}
+
+export interface ArenasApi {
+  pick?(): ArenaSurface | null | undefined;
+}
+
+export interface CatalogApi {
+  fighters?: ArrayLike<{ name?: string }>;
+}
+
+export interface I18nApi {
+  t(text: string): string;
+}
+
+export interface AudioApi {
+  init(): unknown;
+  play(cue: string, strength?: number): void;
+  setEnabled(on: boolean): void;
+  setVolume(level: number): void;
+  readonly enabled: boolean;
+  readonly volume: number;
+  setScene?(scene: string): void;
+  stopCharge?(): void;
+  updateCharge?(power: number | null, charge?: unknown): void;
+}
+
+export interface DiagnosticsApi {
+  frame(record: { time: number; work: number; clock: number | null; active: boolean; matchId: number }): void;
+}
+
+export interface SkillInputApi {
+  handler(use: (slot: number) => unknown, isPlaying: () => boolean, isModal?: () => boolean): (event: KeyboardEvent) => void;
+}
+
+export const realtime = (): RealtimeApi | undefined => find<RealtimeApi>("KavooRealtime");
+export const physics = (): PhysicsApi | undefined => find<PhysicsApi>("KavooPhysics");
+export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
+export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
+export const arenas = (): ArenasApi | undefined => find<ArenasApi>("FenloArenas");
+export const bots = () => lookup("FenloBots");
+export const catalog = (): CatalogApi | undefined => find<CatalogApi>("FenloCatalog");
+export const countries = () => lookup("FenloCountries");
+export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
+export const diagnostics = (): DiagnosticsApi | undefined => find<DiagnosticsApi>("FenloDiagnostics");
+export const renderSurfaces = () => lookup("FenloRenderSurface");
+export const combatCelebrations = () => lookup("FenloCombatCelebration");
+export const skillInput = (): SkillInputApi | undefined => find<SkillInputApi>("FenloSkillInput");
+
+// Stands in for the sound engine while it is absent: every cue is silent and
+// the settings read as the engine's defaults.
+const SILENT_SOUND: AudioApi = Object.freeze({
+  init: () => false,
+  play: () => undefined,
+  setEnabled: () => undefined,
+  setVolume: () => undefined,
+  enabled: true,
+  volume: 0.55,
+});
+
+/** The sound cue player: the sound engine when loaded, else the silent substitute. */
+export function sound(): AudioApi {
+  return find<AudioApi>("KavooAudio") ?? SILENT_SOUND;
+}
+
+/** Plays one cue through the sound cue player. */
+export function playCue(cue: string, strength?: number): void {
+  const player = sound();
+  if (strength === undefined) player.play(cue);
+  else player.play(cue, strength);
+}
+
+/** Cross-fades the music when the engine offers scenes. */
+export function setScene(scene: string): void {
+  const player = sound();
+  if (typeof player.setScene === "function") player.setScene(scene);
+}
+
