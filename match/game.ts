@@ -2,12 +2,15 @@
 // watches a match. It is set up once when this module loads and lives as long
 // as the page; it owns the page's main loop.
 //
-// The screen's parts live in files next to this one, all sharing the one
-// state record of state.ts: the lifecycle (lifecycle.ts), the local tick
-// (local-tick.ts), the frame loop (loop.ts), places (places.ts), names
-// (names.ts), and the feedback, scene, input, HUD, result card and the online
-// and drill bridges. Every neighbouring module, the rules included, is looked
-// up through its global name at call time (neighbours.ts).
+// The screen's parts live in the folders next to this file, one concern
+// each, all sharing the one state record of core/state.ts: the match flow
+// (flow/: lifecycle, local tick, frame loop), the turn mode, the result card,
+// the settings, the HUD, the scene, the feedback, the input, and the online
+// and drill bridges. Imports run downward only; the few calls that go up pass
+// through core/seams.ts. Every neighbouring module, the rules included, is
+// looked up through its global name at call time (neighbours/). This file
+// wires them together once the page has loaded (ARCHITECTURE.md draws the
+// layers).
 import { publish } from "../rules/modules.ts";
 import { wireControlSettings } from "./settings/control-settings.ts";
 import { installDiagnostics } from "./settings/diagnostics.ts";
@@ -16,8 +19,9 @@ import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./fl
 import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./flow/loop.ts";
 import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours/neighbours.ts";
 import { el, setGameAttribute, setGameText } from "./core/page.ts";
-import { wireResultControls } from "./result/result-card.ts";
-import { cancelAim, wireShotInput } from "./input/shot-input.ts";
+import { wireResultControls } from "./result/result-actions.ts";
+import { cancelAim } from "./input/shot-input.ts";
+import { wireShotInput } from "./input/shot-pointers.ts";
 import { usePlayerSkill, wireSkillButtons } from "./hud/skill-hud.ts";
 // Loaded with the screen and called by no control: the shot-path preview
 // client starts its worker only when something draws a preview.

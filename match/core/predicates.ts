@@ -1,7 +1,7 @@
 // Questions every part of the match screen asks about the match on screen.
 import { menu, online, realtime } from "../neighbours/neighbours.ts";
 import { el } from "./page.ts";
-import { screen, type Body, type Outcome } from "./state.ts";
+import { screen, type Body, type Outcome, type Phase, type TurnPhase } from "./state.ts";
 
 /** An online match session is running. */
 export function isOnlineMatch(): boolean {
@@ -24,6 +24,13 @@ export function isVariantMatch(): boolean {
 /** A lives format: every format but the duel. */
 export function isStockMatch(): boolean {
   return isVariantMatch() && screen.liveState?.variant?.format !== "duel";
+}
+
+const TURN_PHASES: ReadonlySet<string> = new Set<TurnPhase>(["aim", "bot", "move", "handoff", "shrink"]);
+
+/** The phase is one of the turn mode's. */
+export function isTurnPhase(phase: Phase = screen.phase): phase is TurnPhase {
+  return TURN_PHASES.has(phase);
 }
 
 /** The mode select's value: "realtime", its only option, unless a script put another one there. */

@@ -5,12 +5,13 @@
 // Timers kept here count the screen's own 60 Hz updates (`tick`), never the
 // match clock. Coordinates are board units (800 x 680, arena centre 400, 345).
 
-import type { CelebrationClock, OrientationSmoother } from "../scene/combat-celebration.ts";
+import type { CelebrationClock, OrientationSmoother } from "../neighbours/neighbours.ts";
+import type { Body, LiveState } from "../neighbours/rule-records.ts";
 import type { BodyPose, ImpactState } from "../plush-body.ts";
 import type { RenderSurface } from "../render-surface.ts";
-import type { AimPreviewView } from "../scene/path-preview.ts";
 
 export type { CelebrationClock, OrientationSmoother, RenderSurface };
+export type { Body, LiveState, MatchVariant, Outcome, ProgressEvent, RewardEvent, StepResult } from "../neighbours/rule-records.ts";
 
 /** Board centre and size in board units. */
 export const CX = 400;
@@ -48,84 +49,6 @@ export const RIVAL_COLOR = "#f2a097";
 export type TurnPhase = "aim" | "bot" | "move" | "handoff" | "shrink";
 export type Phase = "welcome" | "countdown" | "realtime" | "over" | TurnPhase;
 export type MatchFormat = "ffa" | "ffa3" | "duo" | "duel";
-
-/**
- * The parts of a fighter body the screen reads. The rules own the record
- * and add many more fields; the screen never replaces a body.
- */
-export interface Body {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-  out: boolean;
-  kind: number;
-  energy: number;
-  team?: number;
-  botId?: number;
-  isBot?: boolean;
-  masteryFX?: boolean;
-  skillLevels?: number[];
-  turns?: number;
-  lives?: number;
-  roundWins?: number;
-  spawnSerial?: number;
-  [field: string]: unknown;
-}
-
-export interface RewardEvent {
-  type: string;
-  owner: number;
-  reward: number;
-  count?: number;
-  details?: unknown;
-  ideal?: boolean;
-  chargeBoost?: number;
-  gripBoost?: number;
-  [field: string]: unknown;
-}
-
-export interface ProgressEvent {
-  owner: number;
-  count: number;
-}
-
-export interface StepResult {
-  contacts?: unknown[];
-  losers?: number[];
-  rewards?: RewardEvent[];
-  progress?: ProgressEvent[];
-  [field: string]: unknown;
-}
-
-export interface MatchVariant {
-  format: string;
-  round?: number;
-  intermissionUntil?: number;
-  finished?: boolean;
-  owner?: number | null;
-  draw?: boolean;
-}
-
-/** The match state as the screen reads it; the rules own every field. */
-export interface LiveState {
-  players: Body[];
-  clock: number;
-  /** Open combo chains by id, in arming order (a Map, or a plain record in a copy). */
-  chains?: Map<number | string, unknown> | Record<string, unknown>;
-  pending?: RewardEvent[];
-  variant?: MatchVariant;
-  matchStats?: Array<Record<string, number> | null | undefined>;
-  [field: string]: unknown;
-}
-
-export interface Outcome {
-  done: boolean;
-  draw?: boolean;
-  winner?: number | null;
-  winnerTeam?: number | null;
-  winners?: number[] | null;
-}
 
 /** One reward toast over a fighter (drawn by the toast layer). */
 export interface RewardToast {
@@ -281,6 +204,53 @@ export interface ShotGesture {
   /** The element holding the pointer capture. */
   surface?: Element | null;
   [field: string]: unknown;
+}
+
+// The shot-path preview on screen, sampled and drawn by scene/path-preview.ts.
+export interface PreviewPoint {
+  x: number;
+  y: number;
+}
+
+export interface PreviewBody {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+}
+
+export interface PreviewContact {
+  /** The shooter at the end of the contact's tick. */
+  a: PreviewBody;
+  /** The body it met. */
+  b: PreviewBody;
+  cut: boolean;
+}
+
+/** A stepwise rollout of the shot-path preview on the page. */
+export type PreviewJob = Iterator<unknown, unknown>;
+
+/** The one prediction in flight: what it was sampled for, when, and on the page its stepwise rollout. */
+export interface AimPreviewTask {
+  id: number;
+  key: string;
+  gesture: unknown;
+  /** Screen tick of the request. */
+  tick: number;
+  /** Page time of the request, milliseconds. */
+  started: number;
+  job: PreviewJob | null;
+}
+
+/** The preview on screen (the screen's `aimPreview`); clearing the gesture clears it whole. */
+export interface AimPreviewView {
+  path: PreviewPoint[] | null;
+  contact: PreviewContact | null;
+  key: string | null;
+  gesture: unknown;
+  /** Screen tick of the last sample; minus infinity allows one at once. */
+  lastSample: number;
+  task: AimPreviewTask | null;
 }
 
 function fourOf<T>(value: T): T[] {

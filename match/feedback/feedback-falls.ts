@@ -15,9 +15,9 @@ import {
   physicalRadius,
 } from "./feedback-links.ts";
 import { RECOVERY_TICKS } from "./feedback-pose.ts";
-import { revealFinishOverlay } from "../flow/lifecycle.ts";
-import { revealPersonalResult } from "../result/result-card.ts";
 import { dropBufferedShot, resetJoystick } from "../input/shot-input.ts";
+import { el, setHidden } from "../core/page.ts";
+import { seams } from "../core/seams.ts";
 import { CX, CY, screen, type Body, type FallEffect } from "../core/state.ts";
 
 /** Updates the descent takes before a reveal may cover it (fewer with reduced motion). */
@@ -157,8 +157,14 @@ export function updateFallEffects(): void {
     recovery.age += 1;
     if (recovery.age >= RECOVERY_TICKS) recoveries[seat] = undefined;
   }
-  if (screen.pendingPersonalReveal !== null && fallRevealWait(screen.pendingPersonalReveal) <= 0) revealPersonalResult();
+  if (screen.pendingPersonalReveal !== null && fallRevealWait(screen.pendingPersonalReveal) <= 0) seams.revealPersonalResult?.();
   if (screen.pendingFinishReveal && fallRevealWait(true) <= 0) revealFinishOverlay();
+}
+
+/** Shows the end-of-match overlay (once every fall has descended). */
+export function revealFinishOverlay(): void {
+  screen.pendingFinishReveal = false;
+  setHidden(el("overlay"), false);
 }
 
 /** Drops seat `seat`'s fall and its ease back at once (the fighter came back). */

@@ -1,11 +1,12 @@
 // What the feedback layer reads of its neighbours, each found at call time
 // and each allowed to be missing: the rules' charge and bot readings, the
-// body sizes and top speeds of the physics, the own aim of the shot input and
-// the portrait and outfit of the scene. A neighbour that throws or answers
-// nonsense counts as absent here, so a frame never fails on its account.
+// body sizes and top speeds of the physics, the own aim of the shot input and,
+// through the seams, the portrait and outfit of the scene above. A neighbour
+// that throws or answers nonsense counts as absent here, so a frame never
+// fails on its account.
 import { lookup } from "../../rules/modules.ts";
 import { sound } from "../neighbours/neighbours.ts";
-import * as sceneLayer from "../scene/scene.ts";
+import { seams } from "../core/seams.ts";
 import * as shotInput from "../input/shot-input.ts";
 import { screen, type Body, type LiveState, type Outfit } from "../core/state.ts";
 
@@ -34,10 +35,6 @@ interface FeedbackPhysics {
   maxSpeed?(body: Body): number;
   fighter?(body: Body): { speed?: number } | null | undefined;
 }
-
-/** Drawing the fighter at the current origin: kind, outfit, drawn radius, optional pose. */
-type PortraitDrawer = (kind: number, outfit: Outfit | null, radius: number, pose?: unknown) => unknown;
-type OutfitReader = (body: Body, seat: number) => unknown;
 
 /** The physics' time scale of real-time play, used while the rules do not say. */
 export const DEFAULT_MOTION_SCALE = 1.08;
@@ -144,14 +141,14 @@ export function ownAimVector(): Vector | null {
 
 /** The skin seat `seat` wears, copied so a later change of the lobby cannot reach a running fall. */
 export function outfitCopy(body: Body, seat: number): Outfit | null {
-  const read = member<OutfitReader>(sceneLayer, "fighterOutfit");
+  const read = seams.fighterOutfit;
   const outfit = read ? attempt(() => read(body, seat), null) : null;
   return outfit && typeof outfit === "object" ? { ...(outfit as Outfit) } : null;
 }
 
 /** Draws a fighter portrait at the current origin; nothing while the scene offers none. */
 export function drawPortrait(kind: number, outfit: Outfit | null, radius: number): void {
-  const draw = member<PortraitDrawer>(sceneLayer, "drawFighterPortrait");
+  const draw = seams.drawFighterPortrait;
   if (draw) attempt(() => draw(kind, outfit, radius), undefined);
 }
 

@@ -15,6 +15,7 @@ import { shown } from "./feedback-pose.ts";
 import { online } from "../neighbours/neighbours.ts";
 import { pageHidden } from "../core/page.ts";
 import { isOnlineMatch, presentedOut } from "../core/predicates.ts";
+import { seams } from "../core/seams.ts";
 import { screen, type Body } from "../core/state.ts";
 
 /** Screen ticks a puff lives. */
@@ -158,3 +159,6 @@ export function drawShotPuffs(): void {
     ctx.restore();
   }
 }
+
+// The layers below reach these through the seams.
+seams.presentShotFeedback = presentShotFeedback;

@@ -8,6 +8,7 @@
 //   feedback-contacts.ts  squeezes, impact marks and the hit sound
 //   feedback-falls.ts     falling portraits and the reveals that wait for them
 //   feedback-links.ts     the neighbours they read
+//   turn-growth.ts        the turn mode's growth ease, which the poses blend in
 export { drawShotPuffs, presentShotFeedback, resetShotFeedback } from "./feedback-shots.ts";
 export { drawChargeAccent, drawEdgeBalance, shown, squashAt, type ShownPosition } from "./feedback-pose.ts";
 export { contactFeedback } from "./feedback-contacts.ts";
@@ -17,6 +18,7 @@ export {
   drawFallingFighters,
   fallPose,
   fallRevealWait,
+  revealFinishOverlay,
   updateFallEffects,
   visuallyFalling,
   withdrawFall,

@@ -3,7 +3,7 @@
 // finish overlay and the practice result handed to the lobby. Also turns the
 // match view on and off and keeps the countdown over the ring's centre.
 import { clearGesture, dropBufferedShot, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
-import { fallRevealWait, resetShotFeedback } from "../feedback/feedback.ts";
+import { fallRevealWait, resetShotFeedback, revealFinishOverlay } from "../feedback/feedback.ts";
 import { roster, controlHud } from "../hud/hud.ts";
 import { flaggedName, limitedName } from "../core/names.ts";
 import {
@@ -23,11 +23,12 @@ import {
 import type { BotProfile } from "../../rules/bots.ts";
 import { clearOnlinePresentation, leaveOnlineSession } from "../bridges/online-bridge.ts";
 import { bodyClasses, bodyHas, el, pageHidden, setClass, setGameText, setHidden, status } from "../core/page.ts";
-import { personalPlace } from "../core/places.ts";
 import { currentOutcome, isCupMatch, isOnlineMatch, isRealtime, isTeamMatch, isVariantMatch, modeValue, seatsIn } from "../core/predicates.ts";
 import { requestPersonalResult, resetResult } from "../result/result-card.ts";
+import { resultPayload } from "../result/result-parts.ts";
 import { skillHud } from "../hud/skill-hud.ts";
 import { startTurnMatch, turnPlaces } from "../turn/turn-phases.ts";
+import { seams } from "../core/seams.ts";
 import {
   BOARD_VIEW,
   COUNTDOWN_TICKS,
@@ -518,29 +519,6 @@ function writeFinishOverlay(outcome: Outcome | null): void {
   setGameText(el("start"), "REMATCH →");
 }
 
-/** Shows the end-of-match overlay (once every fall has descended). */
-export function revealFinishOverlay(): void {
-  screen.pendingFinishReveal = false;
-  setHidden(el("overlay"), false);
-}
-
-/** The practice result of seat 0 for the lobby. */
-export function resultPayload(): Record<string, unknown> {
-  const own = screen.liveState?.matchStats?.[0];
-  const stats = own && typeof own === "object" ? { stats: { ...own } } : {};
-  const lobby = menu();
-  if (isCupMatch() && lobby?.cup) {
-    const places = screen.players.map((p, i) => screen.finishPlaces[i] ?? (p.out ? 4 : 1));
-    return { format: "cup", ...stats, round: lobby.cup.roundIndex, places };
-  }
-  if (isTeamMatch()) {
-    const outcome = currentOutcome();
-    const result = outcome.draw ? "draw" : outcome.winnerTeam === screen.players[0]?.team ? "win" : "loss";
-    return { format: "duo", ...stats, outcome: result };
-  }
-  return { place: personalPlace(), ...stats };
-}
-
 // ---------------------------------------------------------------------------
 // Match view and countdown placement.
 
@@ -595,3 +573,7 @@ export function positionRingCountdown(): void {
   if (style.top !== next.top) style.top = next.top;
   if (style.width !== next.width) style.width = next.width;
 }
+
+// The layers below reach these through the seams.
+seams.finishGame = finishGame;
+seams.begin = begin;

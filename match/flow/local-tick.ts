@@ -6,29 +6,23 @@ import { beginFall, contactFeedback, dropFall } from "../feedback/feedback.ts";
 import { roster } from "../hud/hud.ts";
 import { finishGame, matchDecided, refreshStatus } from "./lifecycle.ts";
 import { flaggedName } from "../core/names.ts";
-import { physics, playCue, realtime, type RealtimeApi } from "../neighbours/neighbours.ts";
+import { playCue, realtime, type RealtimeApi } from "../neighbours/neighbours.ts";
 import { updateOnlineRealtime } from "../bridges/online-bridge.ts";
 import { el, setGameText } from "../core/page.ts";
 import { recordPlacements } from "../core/places.ts";
 import { isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch } from "../core/predicates.ts";
 import { requestPersonalResult } from "../result/result-card.ts";
+import { addGrowthMarks } from "../scene/motion.ts";
 import { recordMotion } from "../scene/scene.ts";
 import { dropBufferedShot, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
 import {
   CONTACT_FLASH_TICKS,
-  MAX_MOTION_BITS,
   screen,
   type LiveState,
   type RewardEvent,
   type RewardToast,
 } from "../core/state.ts";
 import { updateTutorialPractice } from "../bridges/tutorial-bridge.ts";
-
-/** Growth marks of one reward, evenly around the owner at k × π / 7. */
-const GROWTH_MARKS = 14;
-const GROWTH_MARK_LIFE = 30;
-/** Board units beyond the owner's body radius where growth marks start. */
-const GROWTH_MARK_GAP = 20;
 
 interface RewardPresentation {
   label(reward: RewardEvent): string | null;
@@ -78,26 +72,6 @@ export function rewardToast(reward: RewardEvent, style: RewardPresentation): Rew
     life: style.life,
     max: style.life,
   };
-}
-
-/** Starts the growth marks of a reward on a circle around its owner. */
-export function addGrowthMarks(owner: number): void {
-  const body = screen.players[owner];
-  if (!body) return;
-  const radius = finiteOr(physics()?.profile(body)?.r, 0) + GROWTH_MARK_GAP;
-  for (let k = 0; k < GROWTH_MARKS; k++) {
-    const angle = (k * Math.PI) / 7;
-    screen.motionBits.push({
-      type: "grow",
-      i: owner,
-      x: body.x + Math.cos(angle) * radius,
-      y: body.y + Math.sin(angle) * radius,
-      life: GROWTH_MARK_LIFE,
-      max: GROWTH_MARK_LIFE,
-    });
-  }
-  const excess = screen.motionBits.length - MAX_MOTION_BITS;
-  if (excess > 0) screen.motionBits.splice(0, excess);
 }
 
 /** One reward's toast, marks, hidden accounting line and sound. */

@@ -9,13 +9,13 @@ import { begin, setMatchView, updateCountdown, hideCountdown } from "./lifecycle
 import { updateRealtime } from "./local-tick.ts";
 import { diagnostics, menu, online, realtime } from "../neighbours/neighbours.ts";
 import { el, gameViewHidden, setGameText } from "../core/page.ts";
-import { isOnlineMatch } from "../core/predicates.ts";
+import { isOnlineMatch, isTurnPhase } from "../core/predicates.ts";
 import { resetResult } from "../result/result-card.ts";
 import { draw } from "../scene/scene.ts";
 import { applyHeldGesture, cancelInputGesture, clearGesture, resetJoystick } from "../input/shot-input.ts";
 import { MAX_FRAME_MS, MAX_MOTION_BITS, UPDATE_MS, screen } from "../core/state.ts";
 import { dropDrill } from "../bridges/tutorial-bridge.ts";
-import { isTurnPhase, updateTurn } from "../turn/turn-phases.ts";
+import { updateTurn } from "../turn/turn-phases.ts";
 
 // 1000/60 is not exact in binary: six steps overshoot 100 ms by 1e-14, and
 // without this slack a 100 ms frame would run only five updates.

@@ -5,10 +5,9 @@ import { flaggedName } from "../core/names.ts";
 import { el, gameText, setHidden } from "../core/page.ts";
 import { finiteOr } from "../neighbours/hud-neighbours.ts";
 import { make, writeText } from "../core/markup.ts";
-import { seatsIn } from "../core/predicates.ts";
+import { isTurnPhase, seatsIn } from "../core/predicates.ts";
 import { chargeDuration, fighterFigures, segments } from "./roster-figures.ts";
 import { screen } from "../core/state.ts";
-import { isTurnPhase } from "../turn/turn-phases.ts";
 
 function rosterKey(): string {
   const turnPhase = screen.phase !== "welcome" && screen.phase !== "countdown" && screen.phase !== "realtime" && screen.phase !== "over";

@@ -1,6 +1,6 @@
 // The control dock below the arena: the in-match celebrate button and the
 // dock's visibility. The shot part of the dock (spectating mark, joystick
-// state, label and status line) is the shot input's (shot-dock.ts).
+// state, label and status line) is the shot input's (input/shot-dock.ts).
 import { ownOut, onlineControl } from "../input/control-state.ts";
 import { hudMenu, safely } from "../neighbours/hud-neighbours.ts";
 import { el, setHidden } from "../core/page.ts";

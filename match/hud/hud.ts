@@ -1,8 +1,9 @@
 // The match HUD and the control dock: the refresh entry points the rest of
-// the screen calls, the short name tags drawn under the fighters, and the
-// wiring of the celebrate button and the hidden roster. The scoreboard
-// (scoreboard.ts), the dock (control-dock.ts), the ranks (ranks.ts) and the
-// classic roster (classic-roster.ts) live next to this file.
+// the screen calls (the layers below through the seams), the short name tags
+// drawn under the fighters, and the wiring of the celebrate button and the
+// hidden roster. The scoreboard (scoreboard.ts), the dock (control-dock.ts),
+// the ranks (ranks.ts) and the classic roster (classic-roster.ts) live next
+// to this file.
 import { refreshClassicRoster, renderPlayerPanel, wireClassicRoster } from "./classic-roster.ts";
 import { celebrate, refreshControlDock } from "./control-dock.ts";
 import { hudCountries } from "../neighbours/hud-neighbours.ts";
@@ -11,6 +12,7 @@ import { el } from "../core/page.ts";
 import { playerRank } from "./ranks.ts";
 import { refreshScoreboard } from "./scoreboard.ts";
 import { skillHud } from "./skill-hud.ts";
+import { seams } from "../core/seams.ts";
 import { screen } from "../core/state.ts";
 
 export { flaggedName, playerRank, renderPlayerPanel };
@@ -75,3 +77,8 @@ export function wireCelebrateButton(): void {
 export function wireRoster(): void {
   wireClassicRoster();
 }
+
+// The layers below reach these through the seams.
+seams.roster = roster;
+seams.controlHud = controlHud;
+seams.unitName = unitName;

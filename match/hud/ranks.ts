@@ -5,6 +5,7 @@
 // and a colour that is a plain hex colour.
 import { finiteOr, hudBots, hudCatalog, hudMenu, rating, safely, type RankLike } from "../neighbours/hud-neighbours.ts";
 import { safeColor } from "../core/markup.ts";
+import { seams } from "../core/seams.ts";
 import { screen } from "../core/state.ts";
 
 /** A rank as the HUD shows it. */
@@ -115,3 +116,6 @@ export function playerRank(i: number): ShownRank {
   }
   return startRank();
 }
+
+// The layers below reach these through the seams.
+seams.playerRank = playerRank;

@@ -5,7 +5,7 @@
 // a skill never ends or changes the shot gesture, so a player can hold the
 // joystick with one thumb and tap an ability with the other.
 import { drillLocked, onlineControl, onlineWaitingStart, ownOut, pendingInputs, provisional, sendOnline, tellDrill } from "../input/control-state.ts";
-import { controlHud } from "./hud.ts";
+import { refreshControlDock } from "./control-dock.ts";
 import {
   chargeRules,
   skillArt,
@@ -302,7 +302,7 @@ export function skillGuide(): void {
 
 /** Refreshes the control dock, the skill hint and both ability buttons. */
 export function skillHud(): void {
-  controlHud();
+  refreshControlDock();
   skillGuide();
   const state = screen.liveState;
   writeButton(0, state);

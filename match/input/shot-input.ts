@@ -12,14 +12,12 @@
 //
 // The pointer handlers of the pad and the canvas live in shot-pointers.ts.
 import { drillLocked, ownOut, onlineControl, onlineWaitingStart, pendingInputs, provisional, sendOnline, tellDrill } from "./control-state.ts";
-import { presentShotFeedback } from "../feedback/feedback.ts";
-import { controlHud, roster } from "../hud/hud.ts";
 import { chargePhysics, chargeRules, skillEngine, type Vector } from "../neighbours/input-neighbours.ts";
 import { sound } from "../neighbours/neighbours.ts";
 import { el, setClass } from "../core/page.ts";
-import { isOnlineMatch } from "../core/predicates.ts";
+import { isOnlineMatch, isTurnPhase } from "../core/predicates.ts";
+import { seams } from "../core/seams.ts";
 import { screen, type Body, type LiveState, type ShotGesture } from "../core/state.ts";
-import { isTurnPhase, launchTurnShot } from "../turn/turn-phases.ts";
 
 /** CSS pixels of displacement that still count as centred: no direction, no charge. */
 export const DEAD_ZONE = 6;
@@ -272,7 +270,7 @@ function bufferRelease(v: Vector, speed: number, power: number, kind: "start" | 
     screen.bufferedShot = null;
     return false;
   }
-  if (kind === "start") controlHud();
+  if (kind === "start") seams.controlHud?.();
   return true;
 }
 
@@ -298,12 +296,12 @@ export function flushBufferedShot(): void {
   if (screen.phase !== "realtime" || !state || chargeRules()?.ready?.(state, 0) !== true) return;
   if (!finite(buffered.expires)) buffered.expires = screen.tick + START_BUFFER_TICKS;
   if (launch(bufferedVector())) screen.bufferedShot = null;
-  controlHud();
+  seams.controlHud?.();
 }
 
 /** Fires seat 0 through the rules and presents the shot; true when it fired. */
 export function launch(v: Vector): boolean {
-  if (isTurnPhase()) return launchTurnShot(v);
+  if (isTurnPhase()) return seams.launchTurnShot?.(v) ?? false;
   if (drillLocked()) return false;
   if (isOnlineMatch() && (!onlineControl() || onlineWaitingStart())) return false;
   const state = screen.liveState;
@@ -312,8 +310,8 @@ export function launch(v: Vector): boolean {
   screen.requestedCharge = false;
   resetJoystick(false);
   sound().stopCharge?.();
-  presentShotFeedback();
-  roster();
+  seams.presentShotFeedback?.();
+  seams.roster?.();
   tellDrill("shot");
   return true;
 }
@@ -359,7 +357,7 @@ export function cancelInputGesture(): void {
 /** Cancels the gesture in progress and refreshes the control dock (published as FenloGameCancelAim). */
 export function cancelAim(): void {
   cancelInputGesture();
-  controlHud();
+  seams.controlHud?.();
 }
 
 /** Clears the gesture and the aim preview. */
@@ -369,4 +367,3 @@ export function clearGesture(): void {
   screen.lastChargeAim = null;
 }
 
-export { wireShotInput } from "./shot-pointers.ts";

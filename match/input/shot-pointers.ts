@@ -3,7 +3,6 @@
 // canvas. Both share the one gesture of shot-input.ts; the first accepted
 // pointer owns it until it ends, and events of any other pointer are ignored.
 import { drillLocked, ownOut, onlineControl } from "./control-state.ts";
-import { controlHud } from "../hud/hud.ts";
 import { chargePhysics } from "../neighbours/input-neighbours.ts";
 import { el, setClass, status } from "../core/page.ts";
 import {
@@ -15,6 +14,7 @@ import {
   releaseShot,
   resetJoystick,
 } from "./shot-input.ts";
+import { seams } from "../core/seams.ts";
 import { BOARD_VIEW, MATCH_CAMERA, screen, type ShotGesture } from "../core/state.ts";
 
 /** The knob is drawn at most this share of the pad's width from its centre. */
@@ -101,7 +101,7 @@ function moveJoystick(event: PointerEvent, final: boolean): void {
   if (!ownsEvent(gesture, event, true) || !finitePoint(event)) return;
   if (!final && lostButton(event)) {
     cancelInputGesture();
-    controlHud();
+    seams.controlHud?.();
     return;
   }
   const dx = event.clientX - (gesture.cx ?? 0);
@@ -110,7 +110,7 @@ function moveJoystick(event: PointerEvent, final: boolean): void {
   gesture.dy = dy;
   chargeGesture(dx, dy);
   if (screen.drag === gesture) placeKnob(dx, dy, gesture.visualRadius ?? 0);
-  controlHud();
+  seams.controlHud?.();
 }
 
 function placeKnob(dx: number, dy: number, reach: number): void {
@@ -128,20 +128,20 @@ function releaseJoystick(event: PointerEvent): void {
   const v = aimVector();
   resetJoystick(false);
   releaseShot(v);
-  controlHud();
+  seams.controlHud?.();
 }
 
 function abandonJoystick(event: PointerEvent): void {
   if (!ownsEvent(screen.drag, event, true)) return;
   resetJoystick(true);
-  controlHud();
+  seams.controlHud?.();
 }
 
 function escapeJoystick(event: KeyboardEvent): void {
   if (event.key !== "Escape") return;
   screen.bufferedShot = null;
   resetJoystick(true);
-  controlHud();
+  seams.controlHud?.();
 }
 
 // ---------------------------------------------------------------------------
@@ -211,7 +211,7 @@ function moveSwipe(canvas: HTMLElement, event: PointerEvent): void {
   if (!ownsEvent(gesture, event, false) || !finitePoint(event)) return;
   if (lostButton(event)) {
     cancelInputGesture();
-    controlHud();
+    seams.controlHud?.();
     return;
   }
   sampleSwipe(canvas, gesture, event);
@@ -228,20 +228,20 @@ function releaseSwipe(canvas: HTMLElement, event: PointerEvent): void {
   if (!ownsEvent(gesture, event, false) || !finitePoint(event)) return;
   if (screen.phase !== "countdown" && screen.phase !== "realtime") {
     resetJoystick(true);
-    controlHud();
+    seams.controlHud?.();
     return;
   }
   sampleSwipe(canvas, gesture, event);
   const v = aimVector();
   resetJoystick(false);
   releaseShot(v);
-  controlHud();
+  seams.controlHud?.();
 }
 
 function abandonSwipe(event: PointerEvent): void {
   if (!ownsEvent(screen.drag, event, false)) return;
   resetJoystick(true);
-  controlHud();
+  seams.controlHud?.();
 }
 
 /** Attaches the joystick's and the canvas's pointer handlers. */

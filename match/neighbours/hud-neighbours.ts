@@ -3,7 +3,7 @@
 // be missing or only partly there, so every member is optional here and the
 // callers check it before use.
 import { lookup } from "../../rules/modules.ts";
-import type { Body, LiveState } from "../core/state.ts";
+import type { Body, LiveState } from "./rule-records.ts";
 
 function find<T>(name: string): T | undefined {
   const value = lookup(name as keyof FenloModules);

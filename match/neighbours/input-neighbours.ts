@@ -4,7 +4,7 @@
 // (the skill engine joins the rules separately, art and online are optional),
 // and the controls then refuse or fall back instead of failing.
 import { lookup } from "../../rules/modules.ts";
-import type { Body, LiveState } from "../core/state.ts";
+import type { Body, LiveState } from "./rule-records.ts";
 
 function find<T>(name: string): T | undefined {
   return lookup(name as keyof FenloModules) as T | undefined;

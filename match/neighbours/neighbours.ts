@@ -3,7 +3,7 @@
 // (the lobby, the online client, onboarding) and any may be missing; the
 // interfaces below name only what the screen relies on.
 import { lookup } from "../../rules/modules.ts";
-import type { Body, LiveState, Outcome, StepResult } from "../core/state.ts";
+import type { Body, LiveState, Outcome, StepResult } from "./rule-records.ts";
 
 function find<T>(name: string): T | undefined {
   return lookup(name as keyof FenloModules) as T | undefined;
@@ -98,6 +98,15 @@ export interface AudioApi {
 export interface DiagnosticsApi {
   frame(record: { time: number; work: number; clock: number | null; active: boolean; matchId: number }): void;
 }
+
+/**
+ * The celebration clock and the orientation smoother, as the celebration
+ * module makes them; the screen state holds one of each. Named through the
+ * published module, so the state knows their shape without importing the
+ * scene that draws with them.
+ */
+export type CelebrationClock = ReturnType<FenloModules["FenloCombatCelebration"]["create"]>;
+export type OrientationSmoother = ReturnType<FenloModules["FenloCombatCelebration"]["createOrientation"]>;
 
 export interface SkillInputApi {
   handler(use: (slot: number) => unknown, isPlaying: () => boolean, isModal?: () => boolean): (event: KeyboardEvent) => void;

@@ -6,7 +6,7 @@
 // modules load on the page as bare catalogues before their drawing joins them.
 import { lookup } from "../../rules/modules.ts";
 import type { BodyPose, ContactPose } from "../plush-body.ts";
-import type { Body, LiveState } from "../core/state.ts";
+import type { Body, LiveState } from "./rule-records.ts";
 
 function find<T>(name: string): T | undefined {
   return lookup(name as keyof FenloModules) as T | undefined;

@@ -6,16 +6,14 @@
 // The card is a modal over the overlay whose start button lies beneath it:
 // only these buttons leave it. Escape and a dialog's cancel are swallowed, so
 // the card can never be dismissed to expose that button.
-import { begin } from "../flow/lifecycle.ts";
 import { setScene } from "../neighbours/neighbours.ts";
 import { el, setGameText, setHidden } from "../core/page.ts";
 import { history, hudMenu, hudOnline, safely } from "../neighbours/hud-neighbours.ts";
 import { isCupMatch, isOnlineMatch } from "../core/predicates.ts";
-import { cancelRematch, showPersonalResult } from "./result-card.ts";
+import { actionsBusy, cancelRematch, showPersonalResult } from "./result-card.ts";
+import { FenloResultLayout } from "./result-layout.ts";
+import { seams } from "../core/seams.ts";
 import { COUNTDOWN_TICKS, screen } from "../core/state.ts";
-
-/** Online calls in flight; a re-render leaves their button disabled meanwhile. */
-export const actionsBusy = { again: false, watch: false };
 
 /** Shows a failure's own message in the note line, as text. */
 function showFailure(error: unknown): void {
@@ -65,7 +63,7 @@ export function watchMatch(): void {
   }
   if (isCupMatch() && screen.phase === "over") {
     const lobby = hudMenu();
-    if (safely(() => lobby?.advanceCup?.()) === true) begin();
+    if (safely(() => lobby?.advanceCup?.()) === true) seams.begin?.();
     else safely(() => lobby?.openSeason?.());
     return;
   }
@@ -106,7 +104,7 @@ export function playAgain(): void {
     safely(() => hudMenu()?.openSeason?.());
     return;
   }
-  begin();
+  seams.begin?.();
 }
 
 /** CANCEL and MATCH OPTIONS: the countdown stops and the card shows again. */
@@ -141,4 +139,10 @@ export function wireResultActions(): void {
   el("showResult")?.addEventListener("click", () => backToCard());
   const card = el("postMatch");
   if (card) swallowDismissal(card);
+}
+
+/** Attaches the card's, the tabs' and the spectator bar's controls. */
+export function wireResultControls(): void {
+  FenloResultLayout.wire();
+  wireResultActions();
 }

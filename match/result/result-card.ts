@@ -6,7 +6,6 @@
 // practice rematch live in result-actions.ts.
 import { fallRevealWait } from "../feedback/feedback.ts";
 import { clearOnlinePresentation } from "../bridges/online-bridge.ts";
-import { resultPayload } from "../flow/lifecycle.ts";
 import { menu, setScene } from "../neighbours/neighbours.ts";
 import { el, gameText, setGameText, setHidden } from "../core/page.ts";
 import { catalogueFighter, seatSkin } from "../hud/hud-readings.ts";
@@ -17,6 +16,7 @@ import { isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch, seatsIn } from 
 import {
   resultFullStatistics,
   resultHighlights,
+  resultPayload,
   resultStats,
   resultTitle,
   rewardLine,
@@ -28,10 +28,13 @@ import {
 import { FenloResultLayout } from "./result-layout.ts";
 import { FIXED_QUIP } from "./result-quips.ts";
 import { cancelInputGesture, dropBufferedShot } from "../input/shot-input.ts";
+import { seams } from "../core/seams.ts";
 import { screen } from "../core/state.ts";
-import { actionsBusy, wireResultActions } from "./result-actions.ts";
 
 export { resultFullStatistics, resultHighlights };
+
+/** Online calls of the card's buttons in flight; a re-render leaves their button disabled meanwhile. */
+export const actionsBusy = { again: false, watch: false };
 
 /** The hero's fighter and skin last drawn ("" when none). */
 let heroDrawn = "";
@@ -287,9 +290,5 @@ export function resetResult(): void {
   setHidden(el("spectatorBar"), true);
 }
 
-/** Attaches the card's, the tabs' and the spectator bar's controls. */
-export function wireResultControls(): void {
-  FenloResultLayout.wire();
-  wireResultActions();
-}
-
+// The layers below reach these through the seams.
+seams.revealPersonalResult = revealPersonalResult;

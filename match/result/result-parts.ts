@@ -1,8 +1,11 @@
 // What the personal result card shows, worked out from the match and the
 // reward without touching the page: the statistics rows, the title, the
-// survival time, the reward line and the records for the social panel.
+// survival time, the reward line and the records for the social panel, and
+// the practice result the lobby is handed for a local match.
 import { finiteOr, hudOnline, type MatchReward, type OnlineSnapshot, type RosterEntry } from "../neighbours/hud-neighbours.ts";
-import { currentOutcome, isOnlineMatch, isTeamMatch } from "../core/predicates.ts";
+import { menu } from "../neighbours/neighbours.ts";
+import { personalPlace } from "../core/places.ts";
+import { currentOutcome, isCupMatch, isOnlineMatch, isTeamMatch } from "../core/predicates.ts";
 import { screen } from "../core/state.ts";
 
 /** A statistics counter as the rows show it: 0 unless finite, else rounded down and at least 0. */
@@ -172,4 +175,21 @@ export function socialState(done: boolean, ownPlace: number): ResultSocialState 
     place: i === 0 ? ownPlace : null,
   }));
   return { matchId: null, done, participants };
+}
+
+/** The practice result of seat 0 for the lobby. */
+export function resultPayload(): Record<string, unknown> {
+  const own = screen.liveState?.matchStats?.[0];
+  const stats = own && typeof own === "object" ? { stats: { ...own } } : {};
+  const lobby = menu();
+  if (isCupMatch() && lobby?.cup) {
+    const places = screen.players.map((p, i) => screen.finishPlaces[i] ?? (p.out ? 4 : 1));
+    return { format: "cup", ...stats, round: lobby.cup.roundIndex, places };
+  }
+  if (isTeamMatch()) {
+    const outcome = currentOutcome();
+    const result = outcome.draw ? "draw" : outcome.winnerTeam === screen.players[0]?.team ? "win" : "loss";
+    return { format: "duo", ...stats, outcome: result };
+  }
+  return { place: personalPlace(), ...stats };
 }

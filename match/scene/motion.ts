@@ -1,7 +1,9 @@
 // Motion marks: trails behind fast bodies, grip scuffs under moving ones,
-// dots of burnt mass, and the growth dots of a reward (added by the local
-// tick). They are recorded once per simulated tick, aged by the 60 Hz update
-// and drawn every frame; only the newest MAX_MOTION_BITS are kept.
+// dots of burnt mass, and the growth dots of a reward (started by the local
+// tick and the turn mode). They are recorded once per simulated tick, aged
+// by the 60 Hz update and drawn every frame; only the newest MAX_MOTION_BITS
+// are kept.
+import { physics } from "../neighbours/neighbours.ts";
 import { physicsReadings } from "../neighbours/scene-neighbours.ts";
 import { bodyRadius, finite } from "./scene-view.ts";
 import { MAX_MOTION_BITS, screen, type MotionBit } from "../core/state.ts";
@@ -54,6 +56,33 @@ export function recordMotion(massesBefore: readonly number[]): void {
       screen.burnCarry[i] -= BURN_STEP;
       push({ type: "burn", i, x: x - nx * r, y: y - ny * r, vx: -0.4 * nx + 0.25 * ny, vy: -0.4 * ny - 0.25 * nx, life: BURN_LIFE, max: BURN_LIFE });
     }
+  }
+  const excess = screen.motionBits.length - MAX_MOTION_BITS;
+  if (excess > 0) screen.motionBits.splice(0, excess);
+}
+
+/** Growth marks of one reward, evenly around the owner at k × π / 7. */
+const GROWTH_MARKS = 14;
+const GROWTH_MARK_LIFE = 30;
+/** Board units beyond the owner's body radius where growth marks start. */
+const GROWTH_MARK_GAP = 20;
+
+/** Starts the growth marks of a reward on a circle around its owner. */
+export function addGrowthMarks(owner: number): void {
+  const body = screen.players[owner];
+  if (!body) return;
+  const r = physics()?.profile(body)?.r;
+  const radius = (finite(r) ? r : 0) + GROWTH_MARK_GAP;
+  for (let k = 0; k < GROWTH_MARKS; k++) {
+    const angle = (k * Math.PI) / 7;
+    screen.motionBits.push({
+      type: "grow",
+      i: owner,
+      x: body.x + Math.cos(angle) * radius,
+      y: body.y + Math.sin(angle) * radius,
+      life: GROWTH_MARK_LIFE,
+      max: GROWTH_MARK_LIFE,
+    });
   }
   const excess = screen.motionBits.length - MAX_MOTION_BITS;
   if (excess > 0) screen.motionBits.splice(0, excess);

@@ -13,7 +13,10 @@
 import { lookup } from "../../rules/modules.ts";
 import { shown } from "../feedback/feedback.ts";
 import { isRealtime } from "../core/predicates.ts";
-import { screen, type Body, type LiveState } from "../core/state.ts";
+import { screen, type AimPreviewTask, type AimPreviewView, type Body, type LiveState, type PreviewBody, type PreviewContact, type PreviewJob, type PreviewPoint } from "../core/state.ts";
+
+// The preview's records live in the screen state, which holds the one on screen.
+export type { AimPreviewTask, AimPreviewView, PreviewBody, PreviewContact, PreviewPoint };
 
 /** Shot speeds below this draw nothing (units per tick). */
 const MIN_PREVIEW_SPEED = 0.3;
@@ -38,54 +41,9 @@ const TARGET_ARROW = "#ffd786";
 /** The bundled worker script, next to the page bundle. */
 export const AIM_WORKER_URL = "build/aim-path-worker.js";
 
-export interface PreviewPoint {
-  x: number;
-  y: number;
-}
-
-export interface PreviewBody {
-  x: number;
-  y: number;
-  vx: number;
-  vy: number;
-}
-
-export interface PreviewContact {
-  /** The shooter at the end of the contact's tick. */
-  a: PreviewBody;
-  /** The body it met. */
-  b: PreviewBody;
-  cut: boolean;
-}
-
 export interface PreviewResult {
   path: PreviewPoint[];
   contact?: PreviewContact;
-}
-
-type PreviewJob = Iterator<unknown, unknown>;
-
-/** The one prediction in flight: what it was sampled for, when, and on the page its stepwise rollout. */
-export interface AimPreviewTask {
-  id: number;
-  key: string;
-  gesture: unknown;
-  /** Screen tick of the request. */
-  tick: number;
-  /** Page time of the request, milliseconds. */
-  started: number;
-  job: PreviewJob | null;
-}
-
-/** The preview on screen (the screen's `aimPreview`); clearing the gesture clears it whole. */
-export interface AimPreviewView {
-  path: PreviewPoint[] | null;
-  contact: PreviewContact | null;
-  key: string | null;
-  gesture: unknown;
-  /** Screen tick of the last sample; minus infinity allows one at once. */
-  lastSample: number;
-  task: AimPreviewTask | null;
 }
 
 /** The parts of a background worker the client uses. */

@@ -5,6 +5,7 @@
 import { isOnlineMatch } from "../core/predicates.ts";
 import { catalogueFighter, catalogueLoaded, drawUnit, lobbyLook, sprite, type Pose, type SkinEntry } from "../neighbours/scene-neighbours.ts";
 import { finite } from "./scene-view.ts";
+import { seams } from "../core/seams.ts";
 import { screen, type Body } from "../core/state.ts";
 
 /** The fallbacks are drawn for this radius and scaled to the one asked for. */
@@ -139,3 +140,7 @@ export function fighterOutfit(body: Body | undefined, seat: number): SkinEntry |
   if (!Array.isArray(skins)) return null;
   return skins.find((entry) => entry && entry.id === skin) ?? null;
 }
+
+// The layers below reach these through the seams.
+seams.fighterOutfit = fighterOutfit;
+seams.drawFighterPortrait = drawFighterPortrait;

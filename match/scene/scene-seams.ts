@@ -1,10 +1,11 @@
-// The scene reads two parts of the screen that live in other files and land
-// on their own: the gesture's shot vectors of the shot input, and the name
-// tag and rank of the HUD. They are read through the module namespaces, so
-// the scene draws the same frame whether a part has landed or not; until
-// then the gesture shows no arrow (a buffered release still does, from its
-// recorded direction and power) and the tag is built here.
-import * as hudModule from "../hud/hud.ts";
+// The scene reads two parts of the screen that live in other files: the
+// gesture's shot vectors of the shot input below it, and the name tag and
+// rank of the HUD above it, which it reaches through the seams. Each is read
+// as optional, so the scene draws the same frame whether a part is there or
+// not: without the vectors the gesture shows no arrow (a buffered release
+// still does, from its recorded direction and power), and without the HUD
+// the tag is built here.
+import { seams } from "../core/seams.ts";
 import * as shotInputModule from "../input/shot-input.ts";
 import { nameCharacters } from "../core/names.ts";
 import { countries } from "../neighbours/neighbours.ts";
@@ -22,13 +23,7 @@ interface ShotVectors {
   bufferedVector(): Vector | null | undefined;
 }
 
-interface NameTags {
-  unitName(seat: number): string;
-  playerRank(seat: number): { name?: string } | null | undefined;
-}
-
 const shotInput = shotInputModule as unknown as Partial<ShotVectors>;
-const hud = hudModule as unknown as Partial<NameTags>;
 
 /** The gesture's current shot vector (units per tick), or none. */
 export function aimVector(): Vector | null {
@@ -68,7 +63,7 @@ const tagCache: Array<TagEntry | undefined> = [];
 
 /** The short name tag under seat i: the flag and the name cut to 8 clusters and "…". */
 export function unitName(seat: number): string {
-  if (hud.unitName) return hud.unitName(seat);
+  if (seams.unitName) return seams.unitName(seat);
   const raw = screen.NAMES[seat];
   const code = screen.NAME_COUNTRIES[seat] ?? "UN";
   const list = countries();
@@ -83,7 +78,7 @@ export function unitName(seat: number): string {
 
 /** The name of the rank shown for seat i. */
 export function rankName(seat: number): string {
-  const rank = hud.playerRank ? hud.playerRank(seat) : seat === 0 ? lobbyLook()?.rank : null;
+  const rank = seams.playerRank ? seams.playerRank(seat) : seat === 0 ? lobbyLook()?.rank : null;
   if (rank && typeof rank.name === "string") return rank.name;
   const start = rating();
   const league = start?.tier?.(finite(start.START) ? start.START : 1000);

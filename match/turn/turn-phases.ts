@@ -10,15 +10,15 @@
 // call time like the turn-mode bot. Every phase counts screen updates.
 import { lookup } from "../../rules/modules.ts";
 import { beginFall, contactFeedback } from "../feedback/feedback.ts";
-import { finishGame } from "../flow/lifecycle.ts";
-import { addGrowthMarks } from "../flow/local-tick.ts";
+import { addGrowthMarks } from "../scene/motion.ts";
 import { flaggedName } from "../core/names.ts";
 import { playCue } from "../neighbours/neighbours.ts";
 import { el, setGameText } from "../core/page.ts";
 import { recordPlacements } from "../core/places.ts";
-import { seatsIn } from "../core/predicates.ts";
+import { seams } from "../core/seams.ts";
+import { isTurnPhase, seatsIn } from "../core/predicates.ts";
 import { clearGesture, dropBufferedShot, resetJoystick } from "../input/shot-input.ts";
-import { CX, CY, screen, type Body, type GrowthStart, type Phase, type RewardToast, type TurnPhase } from "../core/state.ts";
+import { CX, CY, screen, type Body, type GrowthStart, type RewardToast } from "../core/state.ts";
 import { GROWTH_TICKS } from "../feedback/turn-growth.ts";
 
 /** Arena radius at the start of a turn match (board units). */
@@ -49,8 +49,6 @@ const TURN_MOTION_SCALE = 1;
 
 const REFUSED_SHOT = "Touch your fighter and swipe to shoot.";
 const SHRINKING = "Duel round complete — the arena is shrinking!";
-
-const TURN_PHASES: ReadonlySet<string> = new Set<TurnPhase>(["aim", "bot", "move", "handoff", "shrink"]);
 
 interface Vector {
   x: number;
@@ -142,11 +140,6 @@ function status(text: string): void {
 let botVariant = false;
 let waitRandom: () => number = Math.random;
 
-/** The phase is one of the turn mode's. */
-export function isTurnPhase(phase: Phase = screen.phase): phase is TurnPhase {
-  return TURN_PHASES.has(phase);
-}
-
 /** The turn line-up: left, above, right and below the centre, or left and right for two seats. */
 export function turnPlaces(seats: number): Array<[number, number]> {
   const s = TURN_SPREAD;
@@ -181,7 +174,7 @@ export function startTurnMatch(bots: boolean, random: () => number = Math.random
 
 /** True once the match has ended (it is ended here when it has just been decided). */
 function matchOver(): boolean {
-  return screen.phase === "over" || finishGame();
+  return screen.phase === "over" || (seams.finishGame?.() ?? false);
 }
 
 /** Turn start for the seat in `turn`: the duel flag, the turn count, and the aim or the bot's plan. */
@@ -534,3 +527,6 @@ function writeTurnLines(): void {
   turnLines.write("turnLabel", turnLabelText());
   turnLines.write("moveInfo", moveLineText());
 }
+
+// The layers below reach these through the seams.
+seams.launchTurnShot = launchTurnShot;

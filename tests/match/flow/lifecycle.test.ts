@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { begin, finishGame, newMatch, positions, resultPayload } from "../../../match/flow/lifecycle.ts";
+import { begin, finishGame, newMatch, positions } from "../../../match/flow/lifecycle.ts";
+import { resultPayload } from "../../../match/result/result-parts.ts";
 import { update } from "../../../match/flow/loop.ts";
 import { screen } from "../../../match/core/state.ts";
 import { freshScreen, startLiveMatch } from "../../helpers/match-node.ts";
