@@ -28,7 +28,7 @@ const ZERO = 0x30;
 const KEY_LISTS = 512;
 const KEY_TEXTS = 1024;
 
-/** Below this magnitude a number scaled by 1e6 stays a safe integer and six decimals never need an exponent. */
+/** Below this magnitude a number scaled by 1e6 stays below 2^52, and doubles lie closer than a millionth. */
 const FAST_LIMIT = 2 ** 32;
 
 let hash = OFFSET;
@@ -162,17 +162,14 @@ function number(value: number): void {
   }
   const magnitude = Math.abs(value);
   if (magnitude < FAST_LIMIT) {
-    // The scaled value carries at most half a unit of rounding error, so
-    // unless it lies within that of a halfway point, rounding it gives the
-    // exact decimal rounding of the double. Near a halfway point the exact
-    // decimal expansion decides (toFixed rounds exactly, halves away from zero).
+    // Halves of integers are exact doubles at this size and rounding is
+    // monotonic, so the rounded product lies on the same side of a halfway
+    // point as the exact one, or on it. Only then does the exact decimal
+    // expansion decide (toFixed rounds exactly, halves away from zero).
     const scaled = magnitude * 1e6;
     const below = Math.floor(scaled);
     const fraction = scaled - below;
-    const slack = scaled * 2.3e-16 + 1e-300;
-    if (Math.abs(fraction - 0.5) > slack) {
-      return sixDecimals(value < 0, fraction > 0.5 ? below + 1 : below);
-    }
+    if (fraction !== 0.5) return sixDecimals(value < 0, fraction > 0.5 ? below + 1 : below);
   }
   const rounded = Number(value.toFixed(6));
   text(rounded === 0 ? "0" : String(rounded));
