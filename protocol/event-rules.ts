@@ -89,6 +89,9 @@ function attach(world: MatchState, key: "P" | "random", value: unknown): void {
   Object.defineProperty(world, key, { value, writable: true, configurable: true, enumerable: false });
 }
 
+/** Which world each seeded source draws for, so configure attaches one per world. */
+const sources = new WeakMap<() => number, MatchState>();
+
 /**
  * The seeded source of a world: a linear congruential generator whose whole
  * state is `seed` of the world's `net` record, read and written at every
@@ -104,9 +107,6 @@ function seededSource(world: MatchState): () => number {
   sources.set(draw, world);
   return draw;
 }
-
-/** Which world each seeded source draws for, so configure attaches one per world. */
-const sources = new WeakMap<() => number, MatchState>();
 
 /** How many seats are still in the match (not eliminated for good). */
 function notFinallyOut(world: MatchState, R: Rules): number {
