@@ -285,14 +285,14 @@ describe("step", () => {
 
     const kept = onlineWorld({ seed: 10, bots: [2], ranked: false });
     kept.players[2]!.botId = 77;
-    kept.players[3]!.botId = 4321;
+    kept.players[3]!.botId = 9999;
     for (const [botId, expected] of [[77, 77], [5000, 2004], [-1, 2004], [1.5, 2004]] as const) {
       kept.players[2]!.botId = botId;
       rules.configure(kept);
       assert.equal(kept.players[2]!.botId, expected, `botId ${botId}`);
     }
     assert.equal(kept.players[2]!.rankedBotLeague, null);
-    assert.equal(kept.players[3]!.botId, 4321, "a seat the roster does not name a bot is left alone");
+    assert.equal(kept.players[3]!.botId, 9999, "a seat the roster does not name a bot is left alone");
   });
 
   test("the bots plan on the calling thread and the seeded source drives the match", () => {
