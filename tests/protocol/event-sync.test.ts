@@ -340,7 +340,8 @@ function serverTo(plan: Record<number, Fields[]>, tick: number): ReferenceServer
 
 describe("relay decoder: rollback", () => {
   // The anchor's tick holds a shot: replaying it twice would be refused.
-  const known: Record<number, Fields[]> = { 60: [begin], 90: [fire], 100: [begin], 114: [aim(0.5)], 130: [aim(-0.3)] };
+  // The charge the late aim needs is begun at 114, a checkpoint's tick.
+  const known: Record<number, Fields[]> = { 60: [begin], 90: [fire], 114: [begin], 130: [aim(-0.3)] };
   const withLate: Record<number, Fields[]> = { ...known, 116: [aim(0.9)] };
 
   /** A decoder that has followed the server without the late entry, every 3 ticks from an anchor at 90, up to `until`. */
@@ -395,7 +396,7 @@ describe("relay decoder: rollback", () => {
     expectFailure(() => atAnchor.decoder.decode(overWire(packet)), "Late event before anchor");
 
     const late = follow(150);
-    const truth = serverTo({ ...known, 101: [aim(0.7)] }, 153);
+    const truth = serverTo({ ...known, 101: [begin] }, 153);
     const stale = late.encoder.encode(truth.snapshot(), truth.journalFrom(101));
     expectFailure(() => late.decoder.decode(overWire(stale)), "Late event before anchor");
   });
