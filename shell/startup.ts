@@ -3,6 +3,7 @@
 // screen comes after drawing (and after the render surface, the celebration
 // clock, the skill keys and the sound engine), and before the economy, the
 // lobby and the online modules, which it reaches at call time.
+import "../protocol/event-sync.ts";
 import "../rules/index.ts";
 import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
