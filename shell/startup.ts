@@ -11,6 +11,7 @@ import "../match/render-surface.ts";
 import "../match/combat-celebration.ts";
 import "../match/plush-body.ts";
 import "../match/skill-input.ts";
+import "./audio.ts";
 import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
