@@ -237,7 +237,6 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
   function setMusicTheme(id: unknown): void {
     if (!isMusicTheme(id) || id === settings.musicTheme) return;
     settings.musicTheme = id;
-    music.themeChanged();
     music.start();
     saved();
   }

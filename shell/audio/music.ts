@@ -51,8 +51,7 @@ export interface Music {
   readonly scene: MusicScene;
   /** Makes `scene` current; false when it is unknown or already current. */
   setScene(scene: unknown): boolean;
-  /** Called after the theme setting changed. */
-  themeChanged(): void;
+  /** Brings the music in when it may play (sound on, page visible, a running context). */
   start(): void;
   stop(): void;
   updateGain(): void;
@@ -95,7 +94,6 @@ export function createMusic(host: MusicHost): Music {
       scene = next;
       return true;
     },
-    themeChanged: updateGain,
     start: updateGain,
     stop() {
       host.dropPendingCountdown();

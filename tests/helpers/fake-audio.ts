@@ -235,6 +235,11 @@ export class FakeAudioContext {
   setState(state: string): void {
     if (state === this.state) return;
     this.state = state;
+    this.announce();
+  }
+
+  /** Tells the listeners the current state again, as a late event from the platform would. */
+  announce(): void {
     for (const listener of this.#listeners) listener();
   }
 
@@ -400,7 +405,6 @@ export interface SurroundingsOptions {
   /** Storage that throws on every read or write from the start. */
   failRead?: boolean;
   failWrite?: boolean;
-  noDocument?: boolean;
 }
 
 /** A whole environment for one engine: fake platform, storage, document, clock and event counter. */
@@ -416,7 +420,7 @@ export function fakeSurroundings(options: SurroundingsOptions = {}): FakeSurroun
   const env: AudioEnvironment = {
     AudioContext: options.noAudio ? undefined : platform.AudioContext,
     storage,
-    document: options.noDocument ? null : document,
+    document,
     now: () => clock.ms,
     notify: () => {
       events.count++;

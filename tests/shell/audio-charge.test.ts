@@ -88,12 +88,13 @@ test("the chime is two bright tones into the voice's out gain", async () => {
   );
 });
 
-test("a voice that joins a charge in warning or decay never chimes", async () => {
+test("a voice that joins a charge already full, in warning or in decay never chimes", async () => {
   const rows: Array<{ name: string; frames: Frame[] }> = [
     { name: "first reading in warning", frames: [[1, "warning"], [1, "full"], [1, "warning"]] },
     { name: "first reading in decay", frames: [[0.8, "decay"], [1, "full"], [0.999, "charging"]] },
     { name: "first reading already full", frames: [[1, "full"], [1, "full"]] },
     { name: "first reading at 0.999 without a stage", frames: [[0.999, undefined]] },
+    { name: "a decay reading before any full one", frames: [[0.5, "charging"], [0.4, "decay"], [1, "full"], [1, "warning"]] },
   ];
   for (const row of rows) {
     const engine = await runningEngine();

@@ -193,4 +193,11 @@ test("a closed context is replaced on the next init, and its voices are stopped 
   assert.equal(first.liveNodes(), baseline, "the old context's charge voice is cut");
   assert.equal(engine.platform.contexts.length, 2);
   assert.equal(engine.audio.state, "running");
+  const second = engine.ctx();
+  const quiet = second.liveNodes();
+  engine.audio.updateCharge(0.5, { stage: "charging", cycle: 2 });
+  const events = engine.events.count;
+  first.announce();
+  assert.ok(second.liveNodes() > quiet, "a late event of the old context leaves the new one's voice alone");
+  assert.equal(engine.events.count, events, "and is not announced");
 });

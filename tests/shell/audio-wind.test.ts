@@ -90,6 +90,24 @@ test("the wind's course is 48 linear gain and 48 exponential cut-off breakpoints
   assert.deepEqual(gain.connections, [ctx.nodes.find((node) => node instanceof FakeGain)], "into the master gain");
 });
 
+test("the wind swells in over its first 0.17 s and fades over its last 0.3 s, both shorter for a short spin", async () => {
+  // [spin seconds, breakpoint, swell share, tail share], the shares read off the course by hand.
+  const rows: Array<[duration: number, breakpoint: number, swell: number, tail: number]> = [
+    [1.2, 2, Math.sin(((0.05 / 0.17) * Math.PI) / 2) ** 2, 1],
+    [1.2, 44, 1, 0.1 / 0.3],
+    [0.4, 2, Math.sin(((0.4 / 24 / 0.14) * Math.PI) / 2) ** 2, 1],
+    [0.4, 44, 1, (0.4 / 12) / 0.18],
+  ];
+  for (const [duration, breakpoint, swell, tail] of rows) {
+    const engine = await runningEngine();
+    engine.audio.startLobbySpin({ duration });
+    const ramps = winds(engine)[0]!.gain.gain.schedule.slice(1);
+    const speed = spinSpeed(breakpoint / 48);
+    const expected = 0.075 * speed ** 0.32 * swell * tail * tail;
+    assert.ok(Math.abs(ramps[breakpoint - 1]!.value - expected) < 1e-9, `${duration} s, breakpoint ${breakpoint}: ${ramps[breakpoint - 1]!.value} vs ${expected}`);
+  }
+});
+
 test("the wind buffer is three seconds of bass-free noise from seed 2741, made once per context", async () => {
   const next = parkMiller(2741);
   assert.ok(Math.abs(toSample(next()) - -0.9570958437) < 1e-10, "the first white sample");
