@@ -111,8 +111,10 @@ export function createChargeVoice(host: ChargeHost): ChargeVoice {
     overtoneGain.gain.value = OVERTONE_LEVEL;
     main.type = "sine";
     overtone.type = "sine";
-    setAt(main.frequency, pitch(power), now);
-    setAt(overtone.frequency, 2 * pitch(power), now);
+    // Set as the oscillators' own values, not as scheduled changes, which the
+    // first update cancels: the tone would otherwise glide in from 440 Hz.
+    main.frequency.value = pitch(power);
+    overtone.frequency.value = 2 * pitch(power);
     main.connect(body);
     overtone.connect(overtoneGain);
     overtoneGain.connect(body);

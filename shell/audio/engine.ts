@@ -130,7 +130,7 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
         music.start();
         const cue = pendingCue;
         pendingCue = null;
-        if (cue && visible() && env.now() - cue.at < PENDING_CUE_MS) play(cue.kind, cue.strength);
+        if (cue && visible() && env.now() - cue.at < PENDING_CUE_MS) playCue(cue.kind, cue.strength, cue.at);
         wind.resume();
         notify();
         return ctx.state === "running";
@@ -179,10 +179,11 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
     return pendingResume ?? Promise.resolve(false);
   }
 
-  function play(kind: string, strength: number = 1): void {
+  /** Plays one cue asked for at `askedAt` (wall clock, ms); a kept countdown cue keeps its first time. */
+  function playCue(kind: string, strength: number, askedAt: number): void {
     if (!settings.enabled || !rig || settings.volume <= 0 || !visible() || typeof kind !== "string" || !finite(strength)) return;
     if (!running()) {
-      if (isCountdownCue(kind) && pendingResume) pendingCue = { kind, strength, at: env.now() };
+      if (isCountdownCue(kind) && pendingResume) pendingCue = { kind, strength, at: askedAt };
       return;
     }
     const power = cuePower(kind, strength);
@@ -193,6 +194,10 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
     lastPlay.set(kind, now);
     const duck = scheduleCue(rig, kind, power);
     if (duck > 0) music.duck(duck);
+  }
+
+  function play(kind: string, strength: number = 1): void {
+    playCue(kind, strength, env.now());
   }
 
   function saved(): void {
@@ -220,9 +225,10 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
 
   function setScene(scene: unknown): void {
     if (!music.setScene(scene)) return;
-    const now = music.scene;
-    if (now !== "menu") wind.stop();
-    if (now !== "countdown" && now !== "battle") pendingCue = null;
+    const current = music.scene;
+    // The wind belongs to the lobby, a waiting countdown cue to the match.
+    if (current !== "menu") wind.stop();
+    if (current !== "countdown" && current !== "battle") pendingCue = null;
     music.updateGain();
     music.start();
   }

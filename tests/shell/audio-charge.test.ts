@@ -65,6 +65,9 @@ test("a charge rings one chime at full and is silent through full, warning and a
     assert.equal(round(heading(voices(ctx)[0]!.body.gain)!), round(step.level), step.name);
   }
   const [voice] = voices(ctx);
+  // The tone starts on its pitch: the oscillators' own values, which no cancelled change can undo.
+  assert.deepEqual([voice!.main.frequency.assigned, voice!.overtone.frequency.assigned], [[390], [780]], "it starts at 180 + 420 × 0.5 Hz");
+  assert.deepEqual(voice!.main.frequency.schedule.map((event) => event.type).filter((type) => type !== "target"), [], "and only approaches its targets");
   assert.equal(round(heading(voice!.main.frequency)!), round(180 + 420 * 0.2), "the pitch follows the power");
   assert.equal(round(heading(voice!.overtone.frequency)!), round(2 * (180 + 420 * 0.2)), "the overtone an octave up");
 });
