@@ -29,6 +29,7 @@ interface FenloModules {
   KavooAI: typeof import("./rules/ai").KavooAI;
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
+  KavooAudio: typeof import("./shell/audio").KavooAudio;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

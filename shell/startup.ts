@@ -12,6 +12,7 @@ import "../match/render-surface.ts";
 import "../match/scene/combat-celebration.ts";
 import "../match/plush-body.ts";
 import "../match/input/skill-input.ts";
+import "./audio.ts";
 import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
