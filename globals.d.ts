@@ -28,6 +28,7 @@ interface FenloModules {
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
+  FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
