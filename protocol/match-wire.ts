@@ -105,6 +105,7 @@ export function createDeltaCache(): DeltaCache {
 }
 
 function statePatch(cache: DeltaCache, before: unknown, after: unknown, integerDeltas: boolean): SnapshotPatch | undefined {
+  if (before === after) return undefined;
   if (typeof before !== "object" || before === null || typeof after !== "object" || after === null) {
     return diff(before, after, { integerDeltas });
   }
