@@ -2,146 +2,14 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import fc from "fast-check";
 import { FenloMatchWire as W, type EncoderOptions } from "../../protocol/match-wire.ts";
+import { deepFreeze } from "../helpers/freeze.ts";
 import { seededRandom } from "../helpers/random.ts";
+import { asJson, clone, next, step, stream, value, WRITERS, type Rec, type Value } from "./fixtures/generated-streams.ts";
 import { roomStream, seatMessage } from "./fixtures/room-stream.ts";
 
 // Fixed seeds: CI repeats every run, and a failure prints its seed and the
 // shrunk case to rerun it.
 const SEED = 43;
-
-type Value = unknown;
-type Rec = Record<string, unknown>;
-
-const WRITERS: Array<[string, EncoderOptions]> = [
-  ["JSON", {}],
-  ["v1", { binary: true }],
-  ["v2", { binary: true, compact: true }],
-  ["v3", { binary: true, compact: true, integerDeltas: true }],
-  ["v4", { binary: true, compact: true, integerDeltas: true, envelopeV4: true }],
-];
-
-/** The JSON value copy of a value (nothing at all reads as null): what every form must hand the consumer. */
-const asJson = (value: unknown) => JSON.parse(JSON.stringify([value]))[0];
-
-function put(record: Rec, key: string, value: unknown): void {
-  Object.defineProperty(record, key, { value, writable: true, enumerable: true, configurable: true });
-}
-
-/** A copy that keeps everything the wire forms must cope with: −0, undefined members, any key. */
-function clone(value: Value): Value {
-  if (Array.isArray(value)) return value.map(clone);
-  if (typeof value !== "object" || value === null) return value;
-  const out: Rec = {};
-  for (const key of Object.keys(value)) put(out, key, clone((value as Rec)[key]));
-  return out;
-}
-
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
-}
-
-const unit = fc.constantFrom("a", "b", "Z", "0", "é", "😀", "\uD800", "\uDC00", "\uFEFF", "\0", '"', "\\", "\u2028", "中");
-const text = fc.string({ unit, maxLength: 6 });
-const key = fc.oneof(fc.constantFrom("__proto__", "constructor", "prototype", "$map", "$set", "toString", "a", "b", "", "\uD800", "k\0"), text);
-const number = fc.oneof(
-  fc.integer({ min: -300, max: 300 }),
-  fc.maxSafeInteger(),
-  fc.double({ noNaN: true, noDefaultInfinity: true }),
-  fc.constantFrom(-0, 0.5, -1.25, 2 ** 53 - 1, -(2 ** 53 - 1), 2 ** 53, 2 ** 53 + 2, -(2 ** 60), 1e300, 5e-324, 127, 128, 16383, 16384),
-);
-const leaf = fc.oneof(number, text, fc.constantFrom(null, true, false));
-
-function toRecord(entries: Array<[string, Value]>): Rec {
-  const out: Rec = {};
-  for (const [name, value] of entries) put(out, name, value);
-  return out;
-}
-
-const { value } = fc.letrec<{ value: Value; list: Value[]; record: Rec }>((tie) => ({
-  value: fc.oneof({ depthSize: "small", withCrossShrink: true }, leaf, tie("list"), tie("record")),
-  list: fc.array(tie("value"), { maxLength: 5 }),
-  // A member may hold undefined: absent on the wire, as in JSON text.
-  record: fc.array(fc.tuple(key, fc.option(tie("value"), { nil: undefined, freq: 6 })), { maxLength: 5 }).map(toRecord),
-}));
-
-interface Step {
-  kind: "same" | "set" | "remove" | "push" | "reorder" | "status" | "seat" | "replace";
-  pick: number;
-  key: string;
-  value: Value;
-}
-const step: fc.Arbitrary<Step> = fc.record({
-  kind: fc.constantFrom("same", "set", "set", "set", "remove", "push", "reorder", "status", "seat", "replace"),
-  pick: fc.nat(),
-  key,
-  value,
-});
-
-/** Every list and record of a snapshot, the snapshot first, in a fixed order. */
-function containers(root: Value, out: Array<Value[] | Rec> = []): Array<Value[] | Rec> {
-  if (typeof root !== "object" || root === null) return out;
-  out.push(root as Rec);
-  for (const member of Object.values(root)) containers(member, out);
-  return out;
-}
-
-const STATUSES = ["playing", "finished", "countdown"];
-
-/** The next snapshot of a stream: the previous one with one change. */
-function next(snapshot: Rec, change: Step): Rec {
-  const out = clone(snapshot) as Rec;
-  const nodes = containers(out);
-  const node = nodes[change.pick % nodes.length]!;
-  const fresh = clone(change.value);
-  switch (change.kind) {
-    case "same":
-      break;
-    case "status":
-      out.status = STATUSES[(STATUSES.indexOf(out.status as string) + 1) % STATUSES.length];
-      break;
-    case "seat":
-      out.seat = ((out.seat as number) + 1) % 4;
-      break;
-    case "replace":
-      out.state = fresh;
-      break;
-    case "reorder":
-      if (!Array.isArray(node)) {
-        const entries = Object.entries(node).reverse();
-        for (const [name] of entries) delete node[name];
-        for (const [name, member] of entries) put(node, name, member);
-      }
-      break;
-    case "push":
-      if (Array.isArray(node)) node.push(fresh);
-      else put(node, change.key, fresh);
-      break;
-    case "remove":
-      if (Array.isArray(node)) node.splice(change.pick % Math.max(1, node.length), 1);
-      else delete node[Object.keys(node)[change.pick % Math.max(1, Object.keys(node).length)]!];
-      break;
-    case "set":
-      if (Array.isArray(node)) node[node.length === 0 ? 0 : change.pick % node.length] = fresh;
-      else {
-        const keys = Object.keys(node);
-        put(node, keys.length > 0 && change.pick % 2 === 0 ? keys[change.pick % keys.length]! : change.key, fresh);
-      }
-      break;
-  }
-  return out;
-}
-
-const stream = fc
-  .record({ state: value, steps: fc.array(step, { minLength: 1, maxLength: 8 }), keyframeEvery: fc.constantFrom(1, 2, 3, 200) })
-  .map(({ state, steps, keyframeEvery }) => {
-    const snapshots: Rec[] = [{ id: "m1", seat: 0, status: "playing", state }];
-    for (const change of steps) snapshots.push(next(snapshots[snapshots.length - 1]!, change));
-    return { snapshots, keyframeEvery };
-  });
 
 /** Encodes a stream with one writer and decodes it again; the frames and what the decoder gave. */
 function roundTrip(snapshots: Rec[], options: EncoderOptions): { frames: Array<string | Uint8Array>; decoded: unknown[] } {

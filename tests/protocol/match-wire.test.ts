@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { describe, test } from "node:test";
 import { FenloMatchWire as W, type SnapshotPatch } from "../../protocol/match-wire.ts";
 import { lookup } from "../../rules/modules.ts";
+import { deepFreeze } from "../helpers/freeze.ts";
 
 type Message = Record<string, unknown>;
 
@@ -15,13 +16,6 @@ function jsonFrames(messages: Message[], options: Parameters<typeof W.createEnco
   return messages.map((message) => JSON.parse(encoder.encode(message) as string));
 }
 
-function deepFreeze<T>(value: T): T {
-  if (typeof value === "object" && value !== null) {
-    for (const member of Object.values(value)) deepFreeze(member);
-    Object.freeze(value);
-  }
-  return value;
-}
 
 test("the module publishes its interface and the five protocol names", () => {
   assert.equal(lookup("FenloMatchWire"), W);
