@@ -226,13 +226,13 @@ export function createEncoder(options: EncoderOptions = {}): SnapshotEncoder {
   let seq = 0;
   let keyframeLength = 0;
 
-  function envelope(message: WireRecord, type: "snapshot" | "delta"): WireRecord {
+  function envelope(message: WireRecord, type: "snapshot" | "delta", at: number): WireRecord {
     const out: WireRecord = { type };
     for (const key of Object.keys(message)) {
       if (!CODEC_MEMBERS.has(key) && message[key] !== undefined) setMember(out, key, message[key]);
     }
     out.wire = wire;
-    out.seq = seq;
+    out.seq = at;
     return out;
   }
 
@@ -254,7 +254,7 @@ export function createEncoder(options: EncoderOptions = {}): SnapshotEncoder {
     return { patch: patch ?? [2, [], [], []], state };
   }
 
-  function keyframe(message: WireRecord, snapshot: WireRecord): string | Uint8Array {
+  function keyframe(message: WireRecord, snapshot: WireRecord, at: number): string | Uint8Array {
     if (cache !== undefined && binary) {
       ensureFragment(cache, cache.values, snapshot.state, false, false);
       // A roster or reward the copy kept by reference is canonical and shared by every seat.
@@ -263,39 +263,43 @@ export function createEncoder(options: EncoderOptions = {}): SnapshotEncoder {
         if (snapshot[key] === source[key]) ensureFragment(cache, cache.values, snapshot[key], false, false);
       }
     }
-    const out = envelope(message, "snapshot");
+    const out = envelope(message, "snapshot", at);
     out.snapshot = snapshot;
-    const packed = pack(out);
-    keyframeLength = packed.length;
-    return packed;
+    return pack(out);
   }
 
   return {
     encode(message: unknown): string | Uint8Array {
       if (!isRecord(message) || !isRecord(message.snapshot)) return pack(message);
       const snapshot = copySnapshot(message.snapshot, shared);
-      seq += 1;
+      // Nothing moves on until the frame is packed: an encode that throws
+      // leaves the stream as it was, so the next frame opens no gap.
+      const at = seq + 1;
       let packed: string | Uint8Array | undefined;
       const due =
         previous === undefined ||
         differs(previous, snapshot, "id") ||
         differs(previous, snapshot, "seat") ||
         differs(previous, snapshot, "status") ||
-        (seq - 1) % keyframeEvery === 0;
+        (at - 1) % keyframeEvery === 0;
       if (!due) {
         const { patch, state } = deltaOf(previous!, snapshot);
         if (cache !== undefined && binary && state !== undefined) {
           const table = !compact ? cache.values : integerDeltas ? cache.integerPatches : cache.patches;
           ensureFragment(cache, table, state, compact, integerDeltas);
         }
-        const out = envelope(message, "delta");
-        out.base = seq - 1;
+        const out = envelope(message, "delta", at);
+        out.base = at - 1;
         out.delta = patch;
         packed = pack(out);
         // Never longer than a keyframe: the delta goes as one under the same seq.
         if (packed.length > keyframeLength) packed = undefined;
       }
-      packed ??= keyframe(message, snapshot);
+      if (packed === undefined) {
+        packed = keyframe(message, snapshot, at);
+        keyframeLength = packed.length;
+      }
+      seq = at;
       previous = snapshot;
       return packed;
     },

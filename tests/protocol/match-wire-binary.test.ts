@@ -132,8 +132,8 @@ describe("version 4 envelope", () => {
   for (const [name, message, version] of cases) {
     test(`${name}: version ${version === 3 ? "3 framing" : `4, tag ${version}`}`, () => {
       const out = encodeBinary(message, V4);
-      assert.equal(out[2], version === 3 ? 3 : 4);
-      if (version !== 3) assert.equal(out[3], version);
+      if (version === 3) assert.deepEqual(Array.from(out), bytes(message, V3), "the very bytes a version 3 writer gives");
+      else assert.deepEqual([out[2], out[3]], [4, version]);
       const decoded = decodeBinary(out);
       assert.deepEqual(decoded, asJson(message));
       assert.deepEqual(Object.keys(decoded as object), Object.keys(asJson(message)));
@@ -279,7 +279,8 @@ describe("reader", () => {
   const lists = (count: number, each: number) => [7, ...varint(count), ...Array.from({ length: count }, () => [7, ...varint(each), ...new Array<number>(each).fill(0)]).flat()];
   let depth65: number[] = [0];
   for (let i = 0; i < 65; i++) depth65 = [7, 1, ...depth65];
-  const failures: Array<[string, Uint8Array, string]> = [
+  // A text is the failure message; the UTF-8 refusal is the platform decoder's TypeError.
+  const failures: Array<[string, Uint8Array, string | typeof TypeError]> = [
     ["more than 4194304 bytes", new Uint8Array(4194305), "Binary message too large"],
     ["an empty buffer", frame(), "Truncated binary message"],
     ["a header cut after the magic", frame(75, 88), "Truncated binary message"],
@@ -319,22 +320,14 @@ describe("reader", () => {
     ["an index removed twice", head(2, 9, 2, 0, 2, 3, 3, 0), "Duplicate patch index"],
     ["a position changed twice", head(2, 9, 1, 2, 0, 0, 0, 0, 0, 1), "Duplicate patch index"],
     ["a key added twice", head(2, 9, 2, 0, 0, 2, 2, 97, 0, 2, 97, 1), "Duplicate patch key"],
+    ["malformed UTF-8: a stray continuation byte", head(1, 6, 2, 0x80), TypeError],
+    ["malformed UTF-8: an overlong NUL", head(1, 6, 4, 0xc0, 0x80), TypeError],
+    ["malformed UTF-8: a surrogate", head(1, 6, 6, 0xed, 0xa0, 0x80), TypeError],
+    ["malformed UTF-8: a sequence cut short", head(1, 6, 4, 0xe2, 0x82), TypeError],
+    ["malformed UTF-8 in a key", head(1, 8, 1, 2, 0xff, 0), TypeError],
   ];
-  for (const [name, input, message] of failures) {
-    test(`fails on ${name}`, () => assert.throws(() => decodeBinary(input), { message }));
-  }
-
-  const malformed: Array<[string, number[]]> = [
-    ["a stray continuation byte", [0x80]],
-    ["an overlong NUL", [0xc0, 0x80]],
-    ["a surrogate in UTF-8", [0xed, 0xa0, 0x80]],
-    ["a sequence cut short", [0xe2, 0x82]],
-  ];
-  for (const [name, text] of malformed) {
-    test(`refuses malformed UTF-8: ${name}`, () => {
-      assert.throws(() => decodeBinary(head(1, 6, text.length * 2, text)), TypeError);
-      assert.throws(() => decodeBinary(head(1, 8, 1, text.length * 2, text, 0)), TypeError);
-    });
+  for (const [name, input, expected] of failures) {
+    test(`fails on ${name}`, () => assert.throws(() => decodeBinary(input), typeof expected === "string" ? { message: expected } : expected));
   }
 
   test("a huge list within the limits decodes; the node count stops just past 262144", () => {

@@ -292,6 +292,16 @@ describe("encoder", () => {
     assert.deepEqual(frame.delta, [2, [[2, [2, [[0, [0, 2]]], [], []]]], [], []]);
   });
 
+  test("an encode that fails leaves the stream as it was: the next frame opens no gap", () => {
+    const encoder = W.createEncoder({ binary: true, compact: true, detachedState: true });
+    const decoder = W.createDecoder();
+    const send = (state: unknown) => decoder.decode(W.parse(encoder.encode({ type: "snapshot", snapshot: snap(Object.freeze(state)) }))) as { snapshot: Message };
+    send({ tick: 1 });
+    send({ tick: 2 });
+    assert.throws(() => send({ tick: Number.NaN }), { message: "Invalid binary number" });
+    assert.deepEqual(send({ tick: 3 }).snapshot.state, { tick: 3 });
+  });
+
   const refusals: Array<[string, Parameters<typeof W.createEncoder>[0], string]> = [
     ["a zero interval", { keyframeEvery: 0 }, "Invalid keyframe interval"],
     ["a fractional interval", { keyframeEvery: 1.5 }, "Invalid keyframe interval"],
@@ -405,11 +415,20 @@ describe("decoder", () => {
     assert.equal(({} as Message).polluted, undefined);
   });
 
-  test("a keyframe nested 100000 deep ends in an error the caller catches, the baseline kept", () => {
+  test("a keyframe nested 100000 deep or a huge list ends in an error the caller catches, the baseline kept", () => {
     const decoder = W.createDecoder();
     decoder.decode(key(1, 1));
-    const text = `{"type":"snapshot","wire":1,"seq":2,"snapshot":{"state":${"[".repeat(100000)}${"]".repeat(100000)}}}`;
-    assert.throws(() => decoder.decode(W.parse(text)), Error);
+    // Version 1 bytes of {type: "snapshot", wire: 1, seq: 2, snapshot: {state: <value>}}.
+    const member = (name: string) => [name.length * 2, ...Array.from(name, (c) => c.charCodeAt(0))];
+    const keyframe = (value: number[]) =>
+      new Uint8Array([75, 88, 1, 8, 4, ...member("type"), 6, ...member("snapshot"), ...member("wire"), 3, 1, ...member("seq"), 3, 2, ...member("snapshot"), 8, 1, ...member("state"), ...value]);
+    assert.deepEqual(W.parse(keyframe([0])), { type: "snapshot", wire: 1, seq: 2, snapshot: { state: null } });
+    const frames: unknown[] = [
+      `{"type":"snapshot","wire":1,"seq":2,"snapshot":{"state":${"[".repeat(100000)}${"]".repeat(100000)}}}`,
+      keyframe([...new Array<number>(100000).fill(7).flatMap((tag) => [tag, 1]), 0]),
+      keyframe([7, 0xff, 0xff, 0x7f, ...new Array<number>(300000).fill(0)]),
+    ];
+    for (const frame of frames) assert.throws(() => decoder.decode(W.parse(frame)), Error);
     const next = decoder.decode(delta(2, bump(2))) as { snapshot: Message };
     assert.equal(next.snapshot.state, 2);
   });
