@@ -52,7 +52,7 @@ export function isWireInteger(value: unknown): value is number {
 }
 
 /** Bytes of the unsigned varint of `magnitude`: one per started group of 7 bits. */
-export function varintLength(magnitude: number): number {
+function varintLength(magnitude: number): number {
   let length = 1;
   while (magnitude >= 128) {
     magnitude = Math.floor(magnitude / 128);
@@ -143,7 +143,7 @@ export function diff(a: unknown, b: unknown, options?: DiffOptions): SnapshotPat
   return diffValue(a, b, options?.integerDeltas === true, options?.preserveOrder === true);
 }
 
-export function diffValue(a: unknown, b: unknown, integerDeltas: boolean, preserveOrder: boolean): SnapshotPatch | undefined {
+function diffValue(a: unknown, b: unknown, integerDeltas: boolean, preserveOrder: boolean): SnapshotPatch | undefined {
   if (a === b) return undefined;
   if (!isContainer(a) || !isContainer(b) || Array.isArray(a) !== Array.isArray(b)) {
     return integerDeltas ? integerAdd(a, b) ?? [0, b] : [0, b];
@@ -171,7 +171,7 @@ function diffList(a: unknown[], b: unknown[], integerDeltas: boolean, preserveOr
 }
 
 /** Answers the patch of the members it knows; `null` means "not mine". */
-export type MemberDiff = (key: string, before: unknown, after: unknown) => SnapshotPatch | undefined | null;
+type MemberDiff = (key: string, before: unknown, after: unknown) => SnapshotPatch | undefined | null;
 
 /**
  * Record patch of `a` to `b`. `memberDiff`, when given, answers for the members
