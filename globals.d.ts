@@ -30,6 +30,7 @@ interface FenloModules {
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
+  FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
