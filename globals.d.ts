@@ -30,6 +30,7 @@ interface FenloModules {
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
+  FenloOnline: typeof import("./online/online").FenloOnline;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -17,3 +17,4 @@ import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
+import "../online/online.ts";
