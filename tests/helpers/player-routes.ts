@@ -1,5 +1,6 @@
-// Player routes for the local host in browser tests, installed through
-// `startHost({ routes })` until the host answers them itself. They keep to
+// Player routes for the local host in tests, installed through
+// `startHost({ routes })` (every `startTestHost` does) until the host answers
+// them itself. They keep to
 // the reply shapes the online client reads: "me" gives the player summary of
 // the signed-in development player (401 when signed out), "profile" saves
 // nickname and country and gives {profile}. Profiles come from the host's

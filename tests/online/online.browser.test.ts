@@ -3,9 +3,8 @@ import { test } from "node:test";
 import { openPage } from "../helpers/browser.ts";
 import { bundleForPage } from "../helpers/bundle.ts";
 import { startTestHost } from "../helpers/host.ts";
-import { playerRoutes } from "../helpers/player-routes.ts";
 
-const host = await startTestHost({ routes: playerRoutes });
+const host = await startTestHost();
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
 // A stand-in lobby that keeps every profile it is handed.
