@@ -31,6 +31,7 @@ interface FenloModules {
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
+  FenloOnline: typeof import("./online/online").FenloOnline;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -18,3 +18,4 @@ import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
+import "../online/online.ts";

@@ -1,9 +1,27 @@
 // Starts the local host on a free port for one test file and closes it after.
 import { after } from "node:test";
 import { startHost, type HostHandle, type HostOptions } from "../../host/server.ts";
+import { playerRoutes } from "./player-routes.ts";
 
+/** The development player a test host starts signed in as. */
+export const TEST_PLAYER = "dev";
+
+/**
+ * The test host answers the online client's player routes (see
+ * player-routes.ts) after the test's own routes, and starts with a player
+ * signed in: a page with a lobby loads the player at once, and a signed-out
+ * player would be sent away to the sign-in page.
+ */
 export async function startTestHost(options: HostOptions = {}): Promise<HostHandle> {
-  const host = await startHost({ port: 0, ...options });
+  const host = await startHost({
+    port: 0,
+    ...options,
+    routes: (router, handle) => {
+      options.routes?.(router, handle);
+      playerRoutes(router, handle);
+    },
+  });
+  host.test.signIn(TEST_PLAYER);
   after(() => host.close());
   return host;
 }

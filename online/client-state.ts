@@ -1,0 +1,58 @@
+// What the online client holds for the page's life: the last player summary,
+// the format and ranked flag sent with it, and the client epoch. Nothing of
+// it is stored on the device.
+import type { PlainRecord } from "./records.ts";
+
+/** The gate of ranked play as the server reports it. */
+export interface RankedAccess extends PlainRecord {
+  completed?: number;
+  unlocked?: boolean;
+}
+
+/** The signed-in player; `ranks` and `economy` pass through untouched. */
+export interface PlayerProfile extends PlainRecord {
+  id?: string;
+  code?: string;
+  nickname?: string;
+  country?: string;
+  ranks?: unknown;
+  rankedAccess?: RankedAccess;
+  economy?: unknown;
+}
+
+/** The reply of a GET of "me", held whole until the next one replaces it. */
+export interface AccountSummary extends PlainRecord {
+  profile: PlayerProfile;
+  rankedAccess?: RankedAccess;
+  party?: unknown;
+  partyInvites: unknown[];
+  friends: unknown[];
+  incoming: unknown[];
+  outgoing: unknown[];
+  room?: unknown;
+}
+
+export const client = {
+  summary: null as AccountSummary | null,
+  /** "ffa" or "duo"; set from the panel's options and from drawn rooms. */
+  format: "ffa",
+  ranked: false,
+  /**
+   * Raised whenever a match session stops or waiting is cancelled; a reply
+   * that returns under an older value is dropped by its caller.
+   */
+  epoch: 0,
+};
+
+/** Raises the client epoch and gives its new value. */
+export function raiseEpoch(): number {
+  client.epoch += 1;
+  return client.epoch;
+}
+
+// The friends and party screens plug in here when they load; until then
+// the invitation notice has nothing to draw and nobody polls the party.
+export const socialHooks = {
+  refreshInvites: (): void => undefined,
+  startPartyPolling: (): void => undefined,
+};

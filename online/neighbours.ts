@@ -1,0 +1,33 @@
+// The neighbouring modules as the online client uses them. Each is found
+// through its global name at call time: the lobby, the session check, the
+// localisation engine and chat safety are optional here, and the interfaces
+// below name only what the client relies on.
+import { lookup } from "../rules/modules.ts";
+
+function find<T>(name: string): T | undefined {
+  return lookup(name as keyof FenloModules) as T | undefined;
+}
+
+export interface MenuApi {
+  readonly selected?: unknown;
+  readonly owned?: unknown;
+  setIdentity?(profile: unknown): unknown;
+}
+
+export interface AuthApi {
+  requireSignIn?(): unknown;
+}
+
+export interface I18nApi {
+  registerName?(name: string): unknown;
+}
+
+export interface SafetyApi {
+  refresh?(): unknown;
+}
+
+export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
+export const auth = (): AuthApi | undefined => find<AuthApi>("FenloAuth");
+export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
+export const safety = (): SafetyApi | undefined => find<SafetyApi>("FenloSafety");
+export const countries = () => lookup("FenloCountries");

@@ -1,0 +1,16 @@
+import assert from "node:assert/strict";
+import { test } from "node:test";
+import { FAILED, NO_REPLY, TIMED_OUT } from "../../online/request.ts";
+import { dictionary, LANGUAGES, missing } from "../helpers/locales.ts";
+
+// The online client's own failure texts reach the player as error messages;
+// the server's error texts are translated where the files happen to hold them.
+const TEXTS = [FAILED, TIMED_OUT, NO_REPLY];
+
+test("every locale translates the online client's failure texts", () => {
+  for (const language of LANGUAGES) {
+    const entries = dictionary(language);
+    assert.deepEqual(missing(entries, TEXTS), [], language);
+    for (const text of TEXTS) assert.notEqual(entries[text], text, `${language}: ${text} is translated, not copied`);
+  }
+});
