@@ -31,6 +31,7 @@ interface FenloModules {
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
+  FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
   FenloOnline: typeof import("./online/online").FenloOnline;
 }
 

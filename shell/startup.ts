@@ -18,4 +18,5 @@ import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
+import "../protocol/heartbeat-wire.ts";
 import "../online/online.ts";
