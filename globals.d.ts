@@ -32,6 +32,7 @@ interface FenloModules {
   KavooAudio: typeof import("./shell/audio").KavooAudio;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
   FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
+  FenloReceiptWire: typeof import("./protocol/receipt-wire").FenloReceiptWire;
   FenloOnline: typeof import("./online/online").FenloOnline;
 }
 

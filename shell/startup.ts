@@ -19,4 +19,5 @@ import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
 import "../protocol/heartbeat-wire.ts";
+import "../protocol/receipt-wire.ts";
 import "../online/online.ts";

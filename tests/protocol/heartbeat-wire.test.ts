@@ -5,6 +5,7 @@ import { FenloHeartbeatWire as H } from "../../protocol/heartbeat-wire.ts";
 import { FenloMatchWire as W } from "../../protocol/match-wire.ts";
 import { seededRandom } from "../helpers/random.ts";
 import { value } from "./fixtures/generated-streams.ts";
+import { mutate, mutation } from "./fixtures/frame-mutations.ts";
 import { compactRecord, overWire, ReferenceServer, S, scriptedEvents } from "./fixtures/online-match.ts";
 
 type Fields = Record<string, unknown>;
@@ -653,38 +654,6 @@ const PATCH_ERRORS = [
   "Invalid object delta",
   "Invalid added key",
 ];
-
-/** Something a hostile or broken frame may hold anywhere. */
-const mutant = fc.oneof(
-  value,
-  fc.constantFrom(-1, 0, 121, 4095, 4096, 2 ** 53, -(2 ** 53), 0.5, "h2", null, [], {}, [0, 5], [3, 1], [1, []], [2, [], [], []], [2, [[9, [0, 1]]], [], []]),
-);
-
-const mutation = fc.oneof(
-  fc.record({ kind: fc.constant("replace" as const), at: fc.nat(18), with: mutant }),
-  fc.record({ kind: fc.constant("insert" as const), at: fc.nat(18), with: mutant }),
-  fc.record({ kind: fc.constant("remove" as const), at: fc.nat(18) }),
-  fc.record({ kind: fc.constant("nested" as const), at: fc.nat(18), inner: fc.nat(5), with: mutant }),
-  fc.record({ kind: fc.constant("flags" as const), flags: fc.integer({ min: -2, max: 4097 }) }),
-);
-type Mutation = typeof mutation extends fc.Arbitrary<infer T> ? T : never;
-
-/** A changed copy of a frame: elements replaced, added, removed, or changed inside. */
-function mutate(frame: unknown[], changes: Mutation[]): unknown[] {
-  const out = overWire(frame);
-  for (const change of changes) {
-    const at = out.length === 0 ? 0 : change.kind === "insert" ? change.at % (out.length + 1) : change.kind === "flags" ? 1 : change.at % out.length;
-    if (change.kind === "replace") out[at] = change.with;
-    else if (change.kind === "insert") out.splice(at, 0, change.with);
-    else if (change.kind === "remove") out.splice(at, 1);
-    else if (change.kind === "flags") out[1] = change.flags;
-    else if (Array.isArray(out[at]) && (out[at] as unknown[]).length > 0) {
-      const inner = out[at] as unknown[];
-      inner[change.inner % inner.length] = change.with;
-    } else out[at] = change.with;
-  }
-  return out;
-}
 
 describe("heartbeat fuzz", () => {
   test("10,000 mutated tuples raise only the heartbeat's or the patch codec's own errors", () => {
