@@ -9,7 +9,12 @@ import { copyValue, holds, isRecord, setMember, type SnapshotPatch, type WireRec
 // times both sides predict, and patches of the few records that change.
 // Pure; the server encodes, the page decodes, both load it unchanged.
 
-/** ["h2", flags, tick advance, version advance, ack advance, ...the flagged elements in `ELEMENTS` order]. */
+/**
+ * ["h2", flags, tick advance, version advance, ack advance, ...the flagged
+ * elements], the latter in the order of flags 128, 256, 512, 1024, 16, 32, 1,
+ * 2, 4, 8, 2048 (time residual, confirmed tick, mask, floor, the two time
+ * differences, events, checksum, net rest, metadata, request id).
+ */
 export type HeartbeatTuple = ["h2", number, number, number, number, ...unknown[]];
 
 /** What the heartbeats need of the snapshot codec: its patches, always with integer add. */
