@@ -694,9 +694,9 @@ describe("compact relay end to end", () => {
     const server = new ReferenceServer({ seed: 12345 }, (world) => scriptedEvents(world, 0, 1500));
     const relay = S.createEncoder();
     const heartbeats = H.createEncoder(W);
-    // Anchors go as keyframes: a codec delta appends members a record gained,
-    // and the relay decoder reads a reordered journal entry as a changed one.
-    const anchors = W.createEncoder({ keyframeEvery: 1 });
+    // Anchors go through the codec as deltas between keyframes, as the host
+    // sends them: a patch may reorder a journal entry's members.
+    const anchors = W.createEncoder();
     const snapshots = W.createDecoder();
     const client = H.createDecoder(W);
     const replay = S.createDecoder(undefined, { compact: true });
