@@ -18,4 +18,6 @@ import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
+import "../protocol/online-state.ts";
+import "../protocol/online-sync.ts";
 import "../online/online.ts";
