@@ -6,7 +6,7 @@
 // no state, no timers; the server and tests load it unchanged.
 
 import { publish } from "../rules/modules.ts";
-import type { MatchState, StepResult } from "../rules/types.ts";
+import type { MatchState } from "../rules/types.ts";
 import { attachedMember, setOwn, valueless } from "./event-plain.ts";
 
 type Fields = Record<string, unknown>;
@@ -308,7 +308,7 @@ export function perspective(data: PerspectiveData): MatchState {
 }
 
 /** A step result in local order: seats by field name, seat pairs, losers, and distances reordered. */
-export function resultPerspective<T extends Partial<StepResult>>(result: T, seat: number, count: number = FULL_TABLE): T {
+export function resultPerspective<T>(result: T, seat: number, count: number = FULL_TABLE): T {
   const order = orderFor(seat, count);
   const source = (isRecord(result) ? result : {}) as Fields;
   const view = remap(source, order) as Fields;
