@@ -7,7 +7,7 @@
 
 import { publish } from "../rules/modules.ts";
 import type { MatchState } from "../rules/types.ts";
-import { attachedMember, setOwn, valueless } from "./event-plain.ts";
+import { attachedMember, isPairList, setOwn, soleKey, valueless } from "./event-plain.ts";
 
 type Fields = Record<string, unknown>;
 
@@ -80,24 +80,11 @@ function isRecord(value: unknown): value is Fields {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-/** The one own member of a record, or undefined when it has none or several. */
-function soleKey(record: object): string | undefined {
-  let only: string | undefined;
-  for (const key in record) {
-    if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
-    if (only !== undefined) return undefined;
-    only = key;
-  }
-  return only;
-}
-
 /** The pairs of a plain map form `{$map: [[key, value], ...]}`, or undefined when the record is not one. */
 function plainPairs(record: Fields): unknown[][] | undefined {
   if (soleKey(record) !== "$map") return undefined;
   const pairs = record.$map;
-  if (!Array.isArray(pairs)) return undefined;
-  for (const pair of pairs) if (!Array.isArray(pair) || pair.length !== 2) return undefined;
-  return pairs as unknown[][];
+  return Array.isArray(pairs) && isPairList(pairs) ? (pairs as unknown[][]) : undefined;
 }
 
 /** The members of a plain set form `{$set: [...]}`, or undefined when the record is not one. */
