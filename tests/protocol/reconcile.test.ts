@@ -17,6 +17,14 @@ function feed(engine: SyncEngine, clock: ManualClock, snapshot: MatchSnapshot) {
   return result;
 }
 
+/** An engine whose branch stands on a snapshot of `world` taken in at real-time tick `tick`. */
+function predicting(world: MatchState, tick = world.clock, fields: Partial<MatchSnapshot> = {}) {
+  const { engine, clock } = manualEngine();
+  clock.at(tick);
+  const result = feed(engine, clock, snapshotOf(world, fields));
+  return { engine, clock, view: result.state, result };
+}
+
 /** An input as the server's journal carries it, performed on its world. */
 function perform(world: MatchState, seq: number, command: Fields): void {
   const verdict = S.createSimulation().perform(world, { tick: world.clock, seat: 0, seq, order: 0, command });
@@ -139,10 +147,8 @@ describe("charges", () => {
   });
 
   test("begin, aim and hold replayed over ten rebuilds leave the charge as first applied", () => {
-    const { engine, clock } = manualEngine();
     const world = stepTo(botWorld(5), 100);
-    clock.at(100);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world);
     engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 1 } }, 100);
     engine.enqueue("charge", { action: "aim", vector: { x: -1, y: 0 } }, 102);
     engine.enqueue("charge", { action: "hold", vector: { x: 0, y: -1 }, power: 0.1 }, 104);
@@ -189,10 +195,8 @@ describe("charges", () => {
   });
 
   test("an intent stamped ahead applies when the branch reaches its tick; one stamped behind applies at once at its tick", () => {
-    const { engine, clock } = manualEngine();
     const world = stepTo(botWorld(5), 100);
-    clock.at(100);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world);
     engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 0 } }, 110);
     clock.at(109);
     engine.advance(view);
@@ -201,18 +205,15 @@ describe("charges", () => {
     engine.advance(view);
     assert.equal(view.charges[0]!.startedAt, 110);
 
-    const behind = manualEngine();
-    behind.clock.at(100);
-    const late = feed(behind.engine, behind.clock, snapshotOf(world)).state;
+    const behind = predicting(stepTo(botWorld(5), 100));
+    const late = behind.view;
     behind.engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 0 } }, 96);
     behind.engine.advance(late);
     assert.equal(late.charges[0]!.startedAt, 96);
   });
 
   test("the journal is applied in sequence order: an intent waits for an earlier one stamped later", () => {
-    const { engine, clock } = manualEngine();
-    clock.at(100);
-    const view = feed(engine, clock, snapshotOf(stepTo(botWorld(5), 100))).state;
+    const { engine, clock, view } = predicting(stepTo(botWorld(5), 100));
     engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 0 } }, 110);
     engine.enqueue("charge", { action: "aim", vector: { x: -1, y: 0 } }, 100);
     clock.at(112);
@@ -221,10 +222,8 @@ describe("charges", () => {
   });
 
   test("a charge begun so long ago that it has collapsed settles into its recovery at once", () => {
-    const { engine, clock } = manualEngine();
     const world = stepTo(botWorld(5), 500);
-    clock.at(500);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world);
     const ticks = R.chargeDuration(view, 0) * 60;
     const at = 500 - Math.ceil(ticks) - 140;
     engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 0 } }, at);
@@ -240,9 +239,7 @@ function shotScene() {
   perform(world, 1, { type: "charge", action: "begin", vector: { x: 1, y: 0 } });
   stepTo(world, 500);
   const at500 = copyWorld(world);
-  const { engine, clock } = manualEngine();
-  clock.at(500);
-  const view = feed(engine, clock, snapshotOf(world, { ack: 1 })).state;
+  const { engine, clock, view } = predicting(world, 500, { ack: 1 });
   const speed = P.maxSpeed(view.players[0]!) * R.chargeState(view, 0).power * 0.9;
   const shot = { vector: { x: 0, y: -speed } };
   return { world, at500, engine, clock, view, shot };
@@ -256,9 +253,8 @@ describe("deferral", () => {
     assert.equal(engine.enqueue("shot", shot, 500)!.seq, 2);
 
     // The same prediction with no snapshot arriving: the path the shot takes.
-    const reference = manualEngine();
-    reference.clock.at(500);
-    const referenceView = feed(reference.engine, reference.clock, snapshotOf(at500, { ack: 1 })).state;
+    const reference = predicting(at500, 500, { ack: 1 });
+    const referenceView = reference.view;
     reference.engine.enqueue("shot", shot, 500);
     reference.clock.at(521);
     reference.engine.advance(referenceView);
@@ -304,10 +300,8 @@ describe("deferral", () => {
   });
 
   test("an unacknowledged begin never defers", () => {
-    const { engine, clock } = manualEngine();
     const world = stepTo(botWorld(5), 500);
-    clock.at(500);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world);
     engine.enqueue("charge", { action: "begin", vector: { x: 1, y: 0 } }, 500);
     stepTo(world, 520);
     clock.at(521);
@@ -353,10 +347,7 @@ function flightWorld(seats = 4): MatchState {
 
 describe("the local view", () => {
   test("the first reconciliation has no correction and hands out a new view", () => {
-    const { engine, clock } = manualEngine();
-    clock.at(62);
-    const world = stepTo(botWorld(5), 60);
-    const result = feed(engine, clock, snapshotOf(world, { ack: 0 }));
+    const { result } = predicting(stepTo(botWorld(5), 60), 62, { ack: 0 });
     assert.equal(result.presentationDelta, null);
     assert.deepEqual(
       [result.authoritativeClock, result.predictedClock, result.ackSeq, result.pendingCount, result.deferred, result.result.ticks],
@@ -368,10 +359,8 @@ describe("the local view", () => {
   });
 
   test("the view, its players list and every player keep their identity and match a fresh view", () => {
-    const { engine, clock } = manualEngine();
     const world = stepTo(botWorld(5), 60);
-    clock.at(60);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world);
     const players = view.players;
     const bodies = [...players];
     (view.players[1] as unknown as Fields).stale = true;
@@ -385,9 +374,7 @@ describe("the local view", () => {
     }
     assert.equal("stale" in view, false);
     assert.equal("stale" in view.players[1]!, false);
-    const fresh = manualEngine();
-    fresh.clock.at(140);
-    assert.equal(dump(view), dump(feed(fresh.engine, fresh.clock, snapshotOf(world)).state));
+    assert.equal(dump(view), dump(predicting(world, 140).view));
     assert.equal(engine.advance(view).ticks, 0, "nothing is due within the same tick");
   });
 
@@ -413,10 +400,8 @@ describe("the local view", () => {
     ];
     for (const [name, tick] of cases) {
       const world = flightWorld();
-      const { engine, clock } = manualEngine();
       // Half a tick into `tick`: drawing lags a tick, halfway between tick - 1 and tick.
-      clock.at(tick);
-      const view = feed(engine, clock, snapshotOf(world)).state;
+      const { engine, view } = predicting(world, tick);
       const before = stepTo(copyWorld(world), tick - 1);
       const now = stepTo(copyWorld(world), tick);
       assert.equal(view.players[1]!.out === true, now.players[1]!.out === true);
@@ -433,9 +418,7 @@ describe("the local view", () => {
 
   test("presentation time never runs backwards", () => {
     const world = flightWorld();
-    const { engine, clock } = manualEngine();
-    clock.at(7);
-    const view = feed(engine, clock, snapshotOf(world)).state;
+    const { engine, clock, view } = predicting(world, 7);
     const first = engine.presentation(view);
     clock.ms -= 5;
     assert.deepEqual(engine.presentation(view), first);
@@ -445,9 +428,7 @@ describe("the local view", () => {
 
   test("a snapshot that arrives at the drawn tick carries the interpolation on, moved by the correction", () => {
     const world = flightWorld();
-    const { engine, clock } = manualEngine();
-    clock.at(7);
-    feed(engine, clock, snapshotOf(world));
+    const { engine, clock } = predicting(world, 7);
     const corrected = snapshotOf(stepTo(copyWorld(world), 7));
     ((corrected.state as Fields).players as Fields[])[2]!.x = (((corrected.state as Fields).players as Fields[])[2]!.x as number) + 3;
     const result = feed(engine, clock, corrected);
@@ -469,8 +450,7 @@ describe("the local view", () => {
     for (const [name, seats, seat, fields, flags] of cases) {
       const world = onlineWorld({ seats, format: "none", bots: [] });
       if (seats === 4) world.players[2]!.out = true;
-      const { engine, clock } = manualEngine();
-      const result = feed(engine, clock, snapshotOf(world, { seat, ...fields }));
+      const { engine, result } = predicting(world, 0, { seat, ...fields });
       assert.deepEqual(engine.confirmedOut(), flags, name);
       assert.deepEqual(result.authoritativeOut, flags, name);
       assert.deepEqual(result.presentation.confirmedOut, flags, name);
@@ -493,18 +473,14 @@ describe("the local view", () => {
       ["nothing finished", duel, {}, 6, "none"],
     ];
     for (const [name, world, fields, tick, waiting] of cases) {
-      const { engine, clock } = manualEngine();
-      clock.at(tick);
-      feed(engine, clock, snapshotOf(world, fields));
+      const { engine } = predicting(world, tick, fields);
       const diagnostics = engine.diagnostics;
       assert.equal(diagnostics.waitingForResult, waiting, name);
       assert.equal(diagnostics.serverTick, world.clock, name);
       assert.ok(diagnostics.localTick! <= tick, name);
     }
 
-    const { engine, clock } = manualEngine();
-    clock.at(70);
-    feed(engine, clock, snapshotOf(stepTo(botWorld(5), 60), { sync: { rewindTicks: 4 } }));
+    const { engine, clock } = predicting(stepTo(botWorld(5), 60), 70, { sync: { rewindTicks: 4 } });
     engine.enqueue("skill", { slot: 0 }, 75);
     clock.at(80);
     assert.deepEqual(engine.diagnostics, {
