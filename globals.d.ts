@@ -33,6 +33,8 @@ interface FenloModules {
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
   FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
   FenloReceiptWire: typeof import("./protocol/receipt-wire").FenloReceiptWire;
+  FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
+  FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
 }
 

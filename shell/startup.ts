@@ -20,4 +20,6 @@ import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
 import "../protocol/heartbeat-wire.ts";
 import "../protocol/receipt-wire.ts";
+import "../protocol/online-state.ts";
+import "../protocol/online-sync.ts";
 import "../online/online.ts";
