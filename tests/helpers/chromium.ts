@@ -73,12 +73,12 @@ export function installWorkerAnswers(limitMs: number): void {
   const w = window as unknown as Record<string, unknown>;
   const Base = window.Worker;
   let pending = 0;
-  const owed = new WeakMap<Worker, number>();
+  const owed = new WeakMap<object, number>();
   const waiters: Array<() => void> = [];
   const settle = () => {
     if (pending === 0) for (const done of waiters.splice(0)) done();
   };
-  const forget = (worker: Worker) => {
+  const forget = (worker: object) => {
     pending -= owed.get(worker) ?? 0;
     owed.set(worker, 0);
     setTimeout(settle, 0);
@@ -99,9 +99,10 @@ export function installWorkerAnswers(limitMs: number): void {
         this.addEventListener("messageerror", answered);
         this.addEventListener("error", () => forget(this));
       }
-      override postMessage(...args: Parameters<Worker["postMessage"]>): void {
+      // `any`: one signature stands for the platform's overloads.
+      override postMessage(message: any, options?: any): void {
         // Counted once posted: a message that cannot be sent is owed nothing.
-        (Base.prototype.postMessage as (...rest: unknown[]) => void).apply(this, args);
+        super.postMessage(message, options);
         owed.set(this, (owed.get(this) ?? 0) + 1);
         pending += 1;
       }

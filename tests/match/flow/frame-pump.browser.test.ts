@@ -63,15 +63,15 @@ test("the page's millisecond clock moves with the pumped frames only", async () 
 });
 
 test("a seed fixes the practice rivals and the crypto source as well as Math.random, on streams apart", async () => {
-  const draw = async (seed: number, crypto: boolean) => {
+  const draw = async (seed: number, withCrypto: boolean) => {
     const { page } = await openPage(host.address + "/", { randomSeed: seed });
     await page.waitForFunction(() => "FenloBots" in globalThis);
-    return page.evaluate((withCrypto) => {
+    return page.evaluate((drawCrypto) => {
       const roster = (globalThis as unknown as { FenloBots: { sample(count: number): Array<{ id: number }> } }).FenloBots;
-      const rivals = withCrypto ? roster.sample(3).map((bot) => bot.id) : [];
-      const bytes = withCrypto ? Array.from(crypto.getRandomValues(new Uint32Array(4))) : [];
+      const rivals = drawCrypto ? roster.sample(3).map((bot) => bot.id) : [];
+      const bytes = drawCrypto ? Array.from(crypto.getRandomValues(new Uint32Array(4))) : [];
       return { rivals, bytes, random: [Math.random(), Math.random()] };
-    }, crypto);
+    }, withCrypto);
   };
   const first = await draw(7, true);
   assert.deepEqual(await draw(7, true), first, "the same seed gives the same draws");
