@@ -34,7 +34,7 @@ export interface PageOptions {
    * each pump first waits for the page's workers to answer.
    */
   manualFrames?: boolean;
-  /** Seed for a deterministic Math.random in the page. */
+  /** Seed for a deterministic Math.random and crypto.getRandomValues in the page. */
   randomSeed?: number;
   /** Global objects installed before any page script runs, e.g. fake neighbouring modules. */
   neighbours?: Record<string, unknown>;
