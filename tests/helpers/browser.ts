@@ -1,7 +1,7 @@
 // Real headless Chromium for browser tests, through playwright-core.
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { findChromium, installManualFrames } from "./chromium.ts";
+import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
 import { seededRandomScript } from "./random.ts";
 
 export { findChromium };
@@ -28,9 +28,13 @@ after(async () => {
 });
 
 export interface PageOptions {
-  /** Replace requestAnimationFrame with a queue the test advances (see `pumpFrames`). */
+  /**
+   * Replace requestAnimationFrame with a queue the test advances (see
+   * `pumpFrames`); performance.now() then follows the pumped frames, and
+   * each pump first waits for the page's workers to answer.
+   */
   manualFrames?: boolean;
-  /** Seed for a deterministic Math.random in the page. */
+  /** Seed for a deterministic Math.random and crypto.getRandomValues in the page. */
   randomSeed?: number;
   /** Global objects installed before any page script runs, e.g. fake neighbouring modules. */
   neighbours?: Record<string, unknown>;
@@ -63,7 +67,11 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   // tsx compiles test files with kept function names, so functions handed to
   // the page may call its `__name` helper; give the page a no-op one.
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
-  if (options.manualFrames) await context.addInitScript(installManualFrames);
+  if (options.manualFrames) {
+    await context.addInitScript(installManualFrames);
+    await context.addInitScript(installPumpedClock);
+    await context.addInitScript(installWorkerAnswers, WORKER_ANSWER_LIMIT_MS);
+  }
   if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
@@ -87,7 +95,33 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   };
 }
 
-/** Advances a page opened with `manualFrames` by `count` display frames of `stepMs`. */
+/**
+ * Advances a page opened with `manualFrames` by `count` display frames of
+ * `stepMs`, once every request the page posted to a worker has its answer:
+ * the frames then see what a machine of any speed would show between two
+ * display frames, with the bots' plans in.
+ */
 export function pumpFrames(page: Page, count: number, stepMs = 1000 / 60): Promise<number> {
-  return page.evaluate(([n, ms]) => (window as unknown as { __pumpFrames(n: number, ms: number): number }).__pumpFrames(n, ms), [count, stepMs] as const);
+  return page.evaluate(
+    async ([n, ms]) => {
+      const w = window as unknown as { __workerAnswers(): Promise<void>; __pumpFrames(n: number, ms: number): number };
+      await w.__workerAnswers();
+      return w.__pumpFrames(n, ms);
+    },
+    [count, stepMs] as const,
+  );
+}
+
+/**
+ * Waits for `count` of the browser's own rendering steps (not the pumped
+ * frames), which deliver resize events and resize observations: after two,
+ * a change of the viewport or of an element's size has been reported, however
+ * slow the machine.
+ */
+export function renderingSteps(page: Page, count = 2): Promise<void> {
+  return page.evaluate(async (n) => {
+    const w = window as unknown as { __nativeFrame?: (callback: FrameRequestCallback) => number };
+    const frame = w.__nativeFrame ?? ((callback: FrameRequestCallback) => requestAnimationFrame(callback));
+    for (let i = 0; i < n; i++) await new Promise<void>((done) => frame(() => done()));
+  }, count);
 }

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { openPage, pumpFrames } from "../../helpers/browser.ts";
+import { openPage, pumpFrames, renderingSteps } from "../../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 
@@ -95,7 +95,7 @@ test("a canvas at display:none calls no drawing neighbour and raises nothing", a
     document.getElementById("arena")!.style.display = "";
   });
   // The surface learns of the new size from its resize observer, which reports with the next rendering.
-  await page.waitForTimeout(100);
+  await renderingSteps(page);
   await pumpFrames(page, 2);
   assert.ok((await takeLog(page)).includes("backdrop"), "drawing resumes once shown");
   assertNoErrors();
