@@ -49,6 +49,8 @@ export interface PosePoint {
 type Rect = readonly [x: number, y: number, w: number, h: number];
 type Texture = CanvasImageSource;
 type Surface = OffscreenCanvas | HTMLCanvasElement;
+/** A cut composite: a bitmap where the platform can make one at once, else the canvas it was cut on. */
+type Composite = ImageBitmap | HTMLCanvasElement;
 
 const LOAD_FAILED = "Could not load fighter artwork. Please retry.";
 const ART = "/art-hd/";
@@ -173,7 +175,7 @@ const pending = new Map<string, Promise<HTMLImageElement>>();
 /** Image path to the clock reading of its last failed load. */
 const failedAt = new Map<string, number>();
 /** Fighter index ":" skin to its composite, least recent first. */
-const costumeCache = new Map<string, Surface>();
+const costumeCache = new Map<string, Composite>();
 let spriteSerial = 0;
 
 // Mesh buffers, made once: the source rows (left and right point of each),
@@ -364,7 +366,7 @@ function makeSurface(): Surface | null {
  * larger side at 96 %, cut once from the stored image. Undefined while the
  * image is not stored; this starts no load.
  */
-function costumeImage(i: number, skin: number): Surface | undefined {
+function costumeImage(i: number, skin: number): Composite | undefined {
   const key = COSTUME_KEYS[i][skin];
   const cached = costumeCache.get(key);
   if (cached) {
@@ -383,9 +385,12 @@ function costumeImage(i: number, skin: number): Surface | undefined {
   const side = Math.max(w, h) / FRAME_FILL;
   const scale = COMPOSITE_SIZE / side;
   paint.drawImage(image, cell.x, cell.y, w, h, ((side - w) / 2) * scale, ((side - h) / 2) * scale, w * scale, h * scale);
-  costumeCache.set(key, surface);
+  // Drawing from an off-screen canvas copies its pixels on every draw; its
+  // bitmap, handed over once, is drawn as it is.
+  const composite = typeof OffscreenCanvas === "function" && surface instanceof OffscreenCanvas ? surface.transferToImageBitmap() : (surface as HTMLCanvasElement);
+  costumeCache.set(key, composite);
   while (costumeCache.size > MAX_COSTUMES) costumeCache.delete(costumeCache.keys().next().value!);
-  return surface;
+  return composite;
 }
 
 // ---------------------------------------------------------------------------
@@ -485,7 +490,7 @@ export function drawPosed(ctx: CanvasRenderingContext2D, texture: Texture, sx: n
   }
 }
 
-/** One triangle of the mesh from `triangleSource` to `trianglePosed`; a degenerate posed triangle is skipped. */
+/** One triangle of the mesh from `triangleSource` to `trianglePosed`; a degenerate posed triangle is skipped. The seam is in local units. */
 function drawTriangle(ctx: CanvasRenderingContext2D, texture: Texture, sx: number, sy: number, side: number, r: number, seam: number): void {
   const s = triangleSource;
   const q = trianglePosed;
@@ -637,7 +642,7 @@ function drawBase(ctx: CanvasRenderingContext2D, r: number, color: string, optio
  * The composite of a catalogue fighter once it has been cut (the fallback
  * chain asks only for indices without a fighter, which get nothing).
  */
-function sprite(i: number, skin: number = 0, _pixelSize: number = 128): Surface | null {
+function sprite(i: number, skin: number = 0, _pixelSize: number = 128): Composite | null {
   if (!baseCell(i)) return null;
   return costumeCache.get(COSTUME_KEYS[i][effectiveSkin(i, skin)]) ?? null;
 }

@@ -7,6 +7,7 @@ import type { Page } from "playwright-core";
 import { rects } from "../../drawing/round-fighters.ts";
 import { FenloCatalog } from "../../rules/catalog.ts";
 import { openFixturePage, until, type FixtureImage, type FixturePage } from "../helpers/art-fixtures.ts";
+import { launchBrowser } from "../helpers/browser.ts";
 
 const LOAD_FAILED = "Could not load fighter artwork. Please retry.";
 
@@ -51,7 +52,7 @@ function artImage(path: string): FixtureImage | undefined {
 }
 
 async function open(options: { deviceScaleFactor?: number; clock?: boolean } = {}): Promise<FixturePage> {
-  return openFixturePage({ entry: ENTRY, image: artImage, initScripts: [SPIES], ...options });
+  return openFixturePage(await launchBrowser(), { entry: ENTRY, image: artImage, initScripts: [SPIES], ...options });
 }
 
 interface Drawn {

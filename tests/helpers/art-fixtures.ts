@@ -3,8 +3,8 @@
 // request answered by the test (`page.route`), and small WebP images that
 // Chromium itself encodes (OffscreenCanvas.convertToBlob), so no image file
 // lives in the repository. Tests hold, fail or spoil single art paths.
-import type { BrowserContext, Page, Route } from "playwright-core";
-import { launchBrowser } from "./browser.ts";
+// Free of node:test, so the benchmarks use it with a browser of their own.
+import type { Browser, BrowserContext, Page, Route } from "playwright-core";
 import { bundleForPage } from "./bundle.ts";
 
 export const ART_ORIGIN = "http://art-fixtures.test";
@@ -18,13 +18,12 @@ export interface FixtureImage {
 
 const encoded = new Map<string, Promise<Buffer>>();
 
-/** Encodes fixture images in a throwaway page of the shared browser, once per size and colour. */
-export function fixtureWebp(image: FixtureImage): Promise<Buffer> {
+/** Encodes fixture images in a throwaway page of the browser, once per size and colour. */
+export function fixtureWebp(browser: Browser, image: FixtureImage): Promise<Buffer> {
   const key = `${image.width}x${image.height}:${image.color}`;
   let found = encoded.get(key);
   if (!found) {
     found = (async () => {
-      const browser = await launchBrowser();
       const page = await browser.newPage();
       try {
         const base64 = await page.evaluate(async ({ width, height, color }) => {
@@ -86,11 +85,10 @@ export interface FixtureOptions {
 const bundles = new Map<string, Promise<string>>();
 
 /** Opens a blank page at the fixture origin that runs the bundled entry. */
-export async function openFixturePage(options: FixtureOptions): Promise<FixturePage> {
+export async function openFixturePage(browser: Browser, options: FixtureOptions): Promise<FixturePage> {
   let bundle = bundles.get(options.entry);
   if (!bundle) bundles.set(options.entry, (bundle = bundleForPage(options.entry, "art-fixture-entry.ts")));
   const script = await bundle;
-  const browser = await launchBrowser();
   const context = await browser.newContext({ viewport: { width: 400, height: 400 }, deviceScaleFactor: options.deviceScaleFactor ?? 1 });
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
   for (const content of options.initScripts ?? []) await context.addInitScript({ content });
@@ -127,7 +125,7 @@ export async function openFixturePage(options: FixtureOptions): Promise<FixtureP
     if (spoiled.has(path)) return route.fulfill({ status: 200, contentType: "image/webp", body: "this is no picture" });
     const image = options.image(path);
     if (!image) return route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' });
-    return route.fulfill({ status: 200, contentType: "image/webp", body: await fixtureWebp(image) });
+    return route.fulfill({ status: 200, contentType: "image/webp", body: await fixtureWebp(browser, image) });
   };
   await page.route(ART_ORIGIN + "/**", async (route) => {
     const path = new URL(route.request().url()).pathname;
