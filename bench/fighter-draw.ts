@@ -11,6 +11,7 @@ import { chromium, type Page } from "playwright-core";
 import { drawPosed, FenloFighterArt, type FigurePose } from "../drawing/round-fighters.ts";
 import { openFixturePage } from "../tests/helpers/art-fixtures.ts";
 import { findChromium } from "../tests/helpers/chromium.ts";
+import { AIMING_UNDER_IMPACT } from "../tests/helpers/fighter-poses.ts";
 import { figure, rate } from "./_figures.ts";
 
 const WIDTH = 640;
@@ -20,22 +21,8 @@ const FIGHTERS = [3, 9, 22, 40];
 const BATCHES = 40;
 const FRAMES_PER_BATCH = 10;
 
-// An aiming pose with a squeeze layered on, the costliest kind the match hands over.
-const POSE: FigurePose = {
-  slingshot: true,
-  active: true,
-  angle: 0.8,
-  normalScale: 0.94,
-  tangentScale: 1 / 0.94,
-  offset: -0.1,
-  headLag: 0.045,
-  earLag: 0.085,
-  crouch: 0.063,
-  footSpread: 0.085,
-  lean: -0.07,
-  preparationWeight: 0.7,
-  impact: { active: true, angle: 2.6, normalScale: 0.84, tangentScale: 1.09, offset: 0.13 },
-};
+// The costliest kind of pose the match hands over.
+const POSE: FigurePose = AIMING_UNDER_IMPACT;
 
 const ENTRY = `import "./rules/catalog.ts"; import "./drawing/skin-atlas-data.ts"; import "./drawing/round-fighters.ts";`;
 

@@ -8,6 +8,7 @@ import { rects } from "../../drawing/round-fighters.ts";
 import { FenloCatalog } from "../../rules/catalog.ts";
 import { openFixturePage, until, type FixtureImage, type FixturePage } from "../helpers/art-fixtures.ts";
 import { launchBrowser } from "../helpers/browser.ts";
+import { AIMING_UNDER_IMPACT } from "../helpers/fighter-poses.ts";
 
 const LOAD_FAILED = "Could not load fighter artwork. Please retry.";
 
@@ -309,22 +310,7 @@ test("html starts the portrait's load, and none for an index without a fighter",
   assert.deepEqual(errors, []);
 });
 
-// An aiming pose with a squeeze layered on, as the match screen hands it over.
-const POSED = {
-  slingshot: true,
-  active: true,
-  angle: 0.8,
-  normalScale: 0.94,
-  tangentScale: 1 / 0.94,
-  offset: -0.1,
-  headLag: 0.045,
-  earLag: 0.085,
-  crouch: 0.063,
-  footSpread: 0.085,
-  lean: -0.07,
-  preparationWeight: 0.7,
-  impact: { active: true, angle: 2.6, normalScale: 0.84, tangentScale: 1.09, offset: 0.13 },
-};
+const POSED = AIMING_UNDER_IMPACT;
 
 test("a posed figure costs 36 clipped draws; contact-only and resting poses draw in one piece", async () => {
   const { page, errors } = await open();

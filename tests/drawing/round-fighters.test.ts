@@ -8,6 +8,7 @@ import { FenloCatalog } from "../../rules/catalog.ts";
 import { FenloSkinAtlasData } from "../../drawing/skin-atlas-data.ts";
 import { drawPosed, FenloFighterArt, rects, type FigurePose } from "../../drawing/round-fighters.ts";
 import { lookup } from "../../rules/modules.ts";
+import { AIMING_UNDER_IMPACT } from "../helpers/fighter-poses.ts";
 import { recordingContext, type RecordedCall } from "../helpers/recording-context.ts";
 
 const Art = FenloFighterArt;
@@ -361,21 +362,8 @@ describe("in-arena figure without art", () => {
 describe("soft-body mesh", () => {
   const texture = { width: 512, height: 512 } as unknown as CanvasImageSource;
   const R = 40;
-  const aiming: FigurePose = {
-    slingshot: true,
-    active: true,
-    angle: 0.9,
-    normalScale: 0.94,
-    tangentScale: 1 / 0.94,
-    offset: -0.1,
-    headLag: 0.045,
-    earLag: 0.085,
-    crouch: 0.063,
-    footSpread: 0.085,
-    lean: -0.06,
-    preparationWeight: 0.8,
-    impact: { active: true, angle: -2, normalScale: 0.85, tangentScale: 1.08, offset: 0.12 },
-  };
+  const aiming: FigurePose = AIMING_UNDER_IMPACT;
+
 
   /** The calls of one clipped draw: the path points, the clip and the image draw. */
   function draws(rec: ReturnType<typeof recordingContext>) {
