@@ -692,12 +692,34 @@ function skinName(fighter: CatalogueFighter, skin: number): string | undefined {
   return typeof entry?.name === "string" && entry.name !== "" ? entry.name : undefined;
 }
 
+let watchingPortraits = false;
+
+/**
+ * Hides a portrait picture whose image fails to load, so the wrapper's
+ * backdrop shows instead of the browser's broken-image mark. Load errors do
+ * not bubble, so one listener catches them on their way down the document.
+ */
+function watchPortraits(): void {
+  if (watchingPortraits || typeof document === "undefined") return;
+  watchingPortraits = true;
+  document.addEventListener(
+    "error",
+    (event) => {
+      const target = event.target;
+      const picture = (target instanceof HTMLImageElement || target instanceof SVGImageElement) && target.closest(".fighter-art") ? target : null;
+      if (picture) picture.style.visibility = "hidden";
+    },
+    true,
+  );
+}
+
 /**
  * One portrait's markup: a single div (screens rely on its class prefix and
  * on its closing tag being the first) around the painted picture. Starts the
  * image's load and ignores a failure; the page then shows the backdrop.
  */
 function html(i: number, large: boolean = false, skin: number = 0): string {
+  watchPortraits();
   const classes = "fighter-art vector-fighter round-fighter" + (large ? " large" : "");
   const fighter = baseCell(i) ? catalogueFighter(i) : undefined;
   if (!fighter) return `<div class="${classes}" role="img" aria-label="${escape(translated("Fighter"))}">${placeholderSvg()}</div>`;

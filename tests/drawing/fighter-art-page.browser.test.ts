@@ -61,6 +61,15 @@ test("a practice match draws every seat through the painted renderer, and the ca
   assert.deepEqual(seen.drawnNames, seen.cardNames, "the drawn fighters are the ones on the cards");
   assert.deepEqual(seen.wrappers, [1, 1, 1, 1]);
   assert.deepEqual(seen.pictures, [1, 1, 1, 1]);
+  // A picture whose image is missing is hidden, so the card shows the plain backdrop, not a broken-image mark.
+  await page.waitForFunction(
+    () => {
+      const pictures = [...document.querySelectorAll<SVGImageElement>(".hud-portrait .fighter-art image")];
+      return pictures.length === 4 && pictures.every((picture) => picture.style.visibility === "hidden");
+    },
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
   // The only trace of the missing images is the browser's own notice of each request.
   assert.ok(missingArt.length > 0 && missingArt.every((path) => /^\/art-hd\/[a-z0-9-]+\.webp$/.test(path)), missingArt.join(", "));
   assertNoErrors();

@@ -310,6 +310,27 @@ test("html starts the portrait's load, and none for an index without a fighter",
   assert.deepEqual(errors, []);
 });
 
+test("a portrait picture whose image fails is hidden, leaving the backdrop; one that loads stays", async () => {
+  const { page, server, errors } = await open();
+  server.fail("/art-hd/fighters-3-v3.webp", 5);
+  await page.evaluate(() => {
+    const art = (globalThis as unknown as { FenloFighterArt: { html(i: number, large?: boolean, skin?: number): string } }).FenloFighterArt;
+    const host = document.createElement("div");
+    host.id = "portraits";
+    host.innerHTML = art.html(20) + art.html(14, false, 3) + art.html(0, true);
+    document.body.append(host);
+  });
+  const shown = () =>
+    page.evaluate(() => [...document.querySelectorAll<SVGImageElement | HTMLImageElement>("#portraits image, #portraits img")].map((picture) => picture.style.visibility || "shown"));
+  await until(async () => (await shown())[0] === "hidden", "the failed picture is hidden");
+  await page.evaluate(() => Promise.all([...document.querySelectorAll("#portraits img")].map((image) => (image as HTMLImageElement).decode())));
+  // The atlas picture has finished once the page has fetched its image, which the renderer's own load started.
+  await until(() => page.evaluate(() => performance.getEntriesByType("resource").some((entry) => entry.name.endsWith("/art-hd/skins-04-v3.webp"))), "the atlas arrives");
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
+  assert.deepEqual(await shown(), ["hidden", "shown", "shown"]);
+  assert.deepEqual(errors, []);
+});
+
 const POSED = AIMING_UNDER_IMPACT;
 
 test("a posed figure costs 36 clipped draws; contact-only and resting poses draw in one piece", async () => {
