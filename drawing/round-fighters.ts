@@ -385,8 +385,8 @@ function costumeImage(i: number, skin: number): Composite | undefined {
   const side = Math.max(w, h) / FRAME_FILL;
   const scale = COMPOSITE_SIZE / side;
   paint.drawImage(image, cell.x, cell.y, w, h, ((side - w) / 2) * scale, ((side - h) / 2) * scale, w * scale, h * scale);
-  // Drawing from an off-screen canvas copies its pixels on every draw; its
-  // bitmap, handed over once, is drawn as it is.
+  // Handed over as a bitmap, which cannot change, so drawing it never needs
+  // a fresh snapshot of the canvas it was cut on.
   const composite = typeof OffscreenCanvas === "function" && surface instanceof OffscreenCanvas ? surface.transferToImageBitmap() : (surface as HTMLCanvasElement);
   costumeCache.set(key, composite);
   while (costumeCache.size > MAX_COSTUMES) costumeCache.delete(costumeCache.keys().next().value!);
