@@ -189,6 +189,9 @@ const triangleSource = new Float64Array(6);
 const trianglePosed = new Float64Array(6);
 const clipCorners = new Float64Array(6);
 const edgeNormals = new Float64Array(6);
+// The current figure's source square (x, y, side), radius and seam: kept
+// here rather than passed, since numbers handed to a call may be boxed.
+const meshFigure = new Float64Array(5);
 const triangles = new Uint8Array([0, 1, 2, 1, 3, 2]);
 const working: PosePoint = { x: 0, y: 0 };
 
@@ -447,14 +450,19 @@ function posePoint(x: number, y: number, pose?: FigurePose | null, out?: PosePoi
 // ---------------------------------------------------------------------------
 // Drawing.
 
-/** Device pixels per local unit along x, or undefined when the transform cannot be read. */
-function pixelsPerUnit(ctx: CanvasRenderingContext2D): number | undefined {
+/**
+ * The seam in local units: 0.65 device pixels over the device pixels per
+ * local unit along x (at least 0.1), or 0.65 when the transform cannot be
+ * read. Written into the figure record, like the rest of it.
+ */
+function measureSeam(ctx: CanvasRenderingContext2D): void {
+  meshFigure[4] = SEAM_PX;
   try {
     const m = ctx.getTransform();
     const p = Math.sqrt(m.a * m.a + m.b * m.b);
-    return finite(p) ? Math.max(0.1, p) : undefined;
+    if (finite(p)) meshFigure[4] = SEAM_PX / Math.max(0.1, p);
   } catch {
-    return undefined;
+    // A context that cannot report its transform keeps the plain seam.
   }
 }
 
@@ -466,8 +474,11 @@ function pixelsPerUnit(ctx: CanvasRenderingContext2D): number | undefined {
  * their posed rows exactly, so the painting bends without gaps or bands.
  */
 export function drawPosed(ctx: CanvasRenderingContext2D, texture: Texture, sx: number, sy: number, side: number, r: number, pose: FigurePose): void {
-  const p = pixelsPerUnit(ctx);
-  const seam = p === undefined ? SEAM_PX : SEAM_PX / p;
+  meshFigure[0] = sx;
+  meshFigure[1] = sy;
+  meshFigure[2] = side;
+  meshFigure[3] = r;
+  measureSeam(ctx);
   // Each source row is posed once; the two strips that share it read the same points.
   for (let point = 0; point < ROWS * 2; point++) {
     posePoint(meshSource[point * 2], meshSource[point * 2 + 1], pose, working);
@@ -485,13 +496,15 @@ export function drawPosed(ctx: CanvasRenderingContext2D, texture: Texture, sx: n
         trianglePosed[j * 2] = meshPosed[at];
         trianglePosed[j * 2 + 1] = meshPosed[at + 1];
       }
-      drawTriangle(ctx, texture, sx, sy, side, r, seam);
+      drawTriangle(ctx, texture);
     }
   }
 }
 
-/** One triangle of the mesh from `triangleSource` to `trianglePosed`; a degenerate posed triangle is skipped. The seam is in local units. */
-function drawTriangle(ctx: CanvasRenderingContext2D, texture: Texture, sx: number, sy: number, side: number, r: number, seam: number): void {
+/** One triangle of the mesh from `triangleSource` to `trianglePosed`; a degenerate posed triangle is skipped. */
+function drawTriangle(ctx: CanvasRenderingContext2D, texture: Texture): void {
+  const r = meshFigure[3];
+  const seam = meshFigure[4];
   const s = triangleSource;
   const q = trianglePosed;
   const e1x = s[2] - s[0];
@@ -544,7 +557,7 @@ function drawTriangle(ctx: CanvasRenderingContext2D, texture: Texture, sx: numbe
   ctx.closePath();
   ctx.clip();
   ctx.transform(a, b, c, d, tx * r, ty * r);
-  ctx.drawImage(texture, sx, sy, side, side, -r, -r, 2 * r, 2 * r);
+  ctx.drawImage(texture, meshFigure[0], meshFigure[1], meshFigure[2], meshFigure[2], -r, -r, 2 * r, 2 * r);
   ctx.restore();
 }
 
