@@ -168,6 +168,10 @@ test("an atlas that arrives first shows the skin at once; the base look draws fr
   assert.equal(await preload(page, 10, 0), "ok");
   const base = await drawOnce(page, 10, 0);
   assert.deepEqual(base.images, [{ source: "composite 1", args: [0, 0, 512, 512, -30, -30, 60, 60] }]);
+  // Skin values that name no skin draw the base look from its one composite, cutting no copy of it.
+  const before = await cuts(page);
+  for (const skin of [7, -1, 2.5, Number.NaN, 0]) assert.equal((await drawOnce(page, 10, skin)).images[0].source, "composite 1", String(skin));
+  assert.equal(await cuts(page), before);
   assert.deepEqual(errors, []);
 });
 
