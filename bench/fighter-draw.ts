@@ -94,6 +94,8 @@ try {
     if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join("\n")}`);
     figure(`fighter_draw.rest_dpr${ratio}`, median(rest), "ms/figure");
     figure(`fighter_draw.posed_median_dpr${ratio}`, median(posed), "ms/figure");
+    // The quickest batch: what the figure costs when nothing else competes for the machine.
+    figure(`fighter_draw.posed_best_dpr${ratio}`, Math.min(...posed), "ms/figure");
     await context.close();
   }
 } finally {
