@@ -23,6 +23,8 @@ interface FenloModules {
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
+  FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
+  FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;

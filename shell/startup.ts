@@ -5,6 +5,8 @@
 // lobby and the online modules, which it reaches at call time.
 import "../protocol/event-sync.ts";
 import "../rules/index.ts";
+import "../drawing/skin-atlas-data.ts";
+import "../drawing/round-fighters.ts";
 import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
 import "../drawing/profile-icons.ts";

@@ -52,8 +52,22 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /** Paths of painted images the page asked for and the host did not have (not counted as errors). */
+  missingArt: string[];
   /** Fails the test when any page or console error happened. */
   assertNoErrors(): void;
+}
+
+/**
+ * The path of a painted image named by the browser's own notice of a failed
+ * load, or undefined for any other message. Painted art is optional: every
+ * image-backed drawing has a drawn fallback, and until the art is painted
+ * the art folder holds no images, so such a notice is no page error.
+ */
+function missingArtPath(text: string, url: string): string | undefined {
+  if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
+  const path = URL.canParse(url) ? new URL(url).pathname : "";
+  return path.startsWith("/art-hd/") ? path : undefined;
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
@@ -77,18 +91,22 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
   const errors: string[] = [];
+  const missingArt: string[] = [];
   const allowed = options.allowConsoleErrors ?? [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
-    if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
+    const missing = missingArtPath(text, message.location().url);
+    if (missing !== undefined) missingArt.push(missing);
+    else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   await page.goto(url, { waitUntil: "load" });
   return {
     page,
     context,
     errors,
+    missingArt,
     assertNoErrors() {
       if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join("\n")}`);
     },
