@@ -20,4 +20,6 @@ import "../economy/economy-rules.ts";
 import "../protocol/match-wire.ts";
 import "../protocol/heartbeat-wire.ts";
 import "../protocol/receipt-wire.ts";
+import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../protocol/lab-meter.ts"; // stays last: the traffic meter
