@@ -92,7 +92,7 @@ class Client {
   constructor(
     readonly socket: MatchSocket,
     readonly ws: FakeWebSocket,
-    readonly id = "m1",
+    public id = "m1",
     options = {},
   ) {
     this.server = W.createEncoder(options);
@@ -112,7 +112,7 @@ class Client {
 
   /** The server moved the socket to match `id`: a fresh stream from here. */
   joined(id: string): void {
-    (this as { id: string }).id = id;
+    this.id = id;
     this.server = W.createEncoder();
     this.ws.push({ type: "joined", id });
   }
@@ -492,7 +492,7 @@ describe("decoding", () => {
 
   test("without the snapshot codec nothing is offered and text frames are read as decoded messages", () => {
     page.unload("FenloMatchWire");
-    const client = connect({ world: false, path: "/api/online/matches/m1/socket" });
+    const client = connect({ world: false });
     assert.deepEqual(client.ws.protocols, []);
     client.ws.push({ type: "snapshot", snapshot: worldSnapshot() });
     assert.deepEqual(client.snapshots, [worldSnapshot()]);
