@@ -24,4 +24,6 @@ import "../protocol/heartbeat-wire.ts";
 import "../protocol/receipt-wire.ts";
 import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
+import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../protocol/lab-meter.ts"; // stays last: the traffic meter
