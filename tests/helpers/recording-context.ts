@@ -1,6 +1,7 @@
 // A stand-in 2D drawing context for Node tests of the scene: it records every
 // call with the style in force and the current transform, keeps save/restore
 // balanced like the real one, and measures text as 7 units per character.
+// Gradients are records of their arguments and colour stops.
 // Also a render surface that always begins a frame, for `draw` to run on.
 
 export type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
@@ -13,8 +14,25 @@ export interface RecordedCall {
   globalAlpha: number;
   lineWidth: number;
   font: string;
+  globalCompositeOperation: string;
+  lineCap: string;
+  lineJoin: string;
+  shadowBlur: number;
+  filter: string;
   lineDash: number[];
   matrix: Matrix;
+}
+
+export interface RecordedGradient {
+  kind: "linear" | "radial";
+  args: number[];
+  stops: Array<[offset: number, color: string]>;
+  addColorStop(offset: number, color: string): void;
+}
+
+function gradient(kind: RecordedGradient["kind"], args: number[]): RecordedGradient {
+  const stops: RecordedGradient["stops"] = [];
+  return { kind, args, stops, addColorStop: (offset, color) => void stops.push([offset, color]) };
 }
 
 interface DrawState {
@@ -54,7 +72,18 @@ export function recordingContext(): RecordingContext {
   const calls: RecordedCall[] = [];
   let current: DrawState = {
     matrix: [...IDENTITY],
-    props: { fillStyle: "#000000", strokeStyle: "#000000", globalAlpha: 1, lineWidth: 1, font: "10px sans-serif" },
+    props: {
+      fillStyle: "#000000",
+      strokeStyle: "#000000",
+      globalAlpha: 1,
+      lineWidth: 1,
+      font: "10px sans-serif",
+      globalCompositeOperation: "source-over",
+      lineCap: "butt",
+      lineJoin: "miter",
+      shadowBlur: 0,
+      filter: "none",
+    },
     lineDash: [],
   };
   const stack: DrawState[] = [];
@@ -99,6 +128,8 @@ export function recordingContext(): RecordingContext {
     measureText(text: string) {
       return { width: String(text).length * TEXT_UNIT };
     },
+    createLinearGradient: (...args: number[]) => gradient("linear", args),
+    createRadialGradient: (...args: number[]) => gradient("radial", args),
   };
   const target: Record<string, unknown> = {};
   const ctx = new Proxy(target, {
@@ -114,6 +145,11 @@ export function recordingContext(): RecordingContext {
           globalAlpha: current.props.globalAlpha as number,
           lineWidth: current.props.lineWidth as number,
           font: current.props.font as string,
+          globalCompositeOperation: current.props.globalCompositeOperation as string,
+          lineCap: current.props.lineCap as string,
+          lineJoin: current.props.lineJoin as string,
+          shadowBlur: current.props.shadowBlur as number,
+          filter: current.props.filter as string,
           lineDash: [...current.lineDash],
           matrix: [...current.matrix],
         });
