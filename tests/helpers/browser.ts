@@ -1,4 +1,6 @@
 // Real headless Chromium for browser tests, through playwright-core.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium, installManualFrames } from "./chromium.ts";
@@ -7,6 +9,24 @@ import { seededRandomScript } from "./random.ts";
 export { findChromium };
 
 let shared: Promise<Browser> | undefined;
+
+const gameRoot = join(import.meta.dirname, "..", "..", "game");
+
+/**
+ * The browser's own report of a painted-art file that the repository does not
+ * hold (yet). The renderers draw their fallbacks for it by design, so it is
+ * no fault of the page; any other failed load still counts.
+ */
+function missingArt(text: string, url: string): boolean {
+  if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return false;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return false;
+  }
+  return /^\/art(-hd)?\/[\w./-]+$/.test(path) && !path.includes("..") && !existsSync(join(gameRoot, path));
+}
 
 /** One browser per test file (playwright gives it a fresh temporary profile), closed when the file's tests end. */
 export function launchBrowser(): Promise<Browser> {
@@ -74,6 +94,7 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
+    if (missingArt(text, message.location().url)) return;
     if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   await page.goto(url, { waitUntil: "load" });
