@@ -170,10 +170,23 @@ describe("aim arrow geometry", () => {
         const visited = ends(path).map(([x, y]) => `${round(x)},${round(y)}`);
         visited.forEach((point, i) => assert.notEqual(point, visited[i - 1], `${what}: ${point} repeated`));
         assert.notEqual(visited.at(-1), visited[0], `${what}: the first point repeated before closing`);
-        for (const [x, y] of points(path)) assert.ok(x >= -3 && x <= w + 3 && y >= -18 && y <= 18, `${what}: (${x}, ${y}) outside the envelope`);
-        const envelope = rec.named("rect")[0];
-        assert.deepEqual(envelope.args.map(round), [-3, -18, round(w + 6), 36], what);
-        for (const [, s] of glints(drawn({ styleId, power: 1, tick: 10 }))) assert.ok(s > 0);
+        // The envelope (-3, -18) to (w + 3, 18) must hold the outline's widest stroke too: half of
+        // 3.4, or at a right-angled mitre that half times the square root of 2.
+        const reach = 1.7 * Math.SQRT2;
+        for (const [x, y] of points(path)) assert.ok(x >= -3 + reach && x <= w + 3 - reach && y >= -18 + reach && y <= 18 - reach, `${what}: (${x}, ${y}) leaves no room for its stroke`);
+      }
+    }
+  });
+
+  test("the glints lie inside the envelope and never reach past the tip", () => {
+    for (const styleId of IDS) {
+      for (const tick of [0, 10, Math.PI / 0.32]) {
+        const rec = drawn({ styleId, power: 1, tick });
+        const w = 49;
+        const lastStroke = rec.calls.map((call) => call.name).lastIndexOf("stroke");
+        const corners = points(rec.calls.slice(lastStroke + 1).filter((call) => call.name === "moveTo" || call.name === "lineTo"));
+        assert.equal(corners.length, 8, styleId);
+        for (const [x, y] of corners) assert.ok(x >= -3 && x < w && y >= -18 && y <= 18, `${styleId} at tick ${tick}: (${x}, ${y})`);
       }
     }
   });
@@ -196,7 +209,7 @@ describe("aim arrow geometry", () => {
     const h = 4.8 + 1.1 * power;
     const curves = outline(drawn({ styleId: "orbit", power })).filter((call) => call.name === "bezierCurveTo");
     assert.deepEqual(
-      curves.map((call) => call.args.map(round)),
+      curves.map((call) => (call.args as number[]).map(round)),
       [
         [0.3 * w, -1.1 * h, 0.58 * w, -1.1 * h, 0.62 * w, -0.5 * h],
         [0.58 * w, 1.1 * h, 0.3 * w, 1.1 * h, 0.25 * w, 0.35 * h],
@@ -235,11 +248,24 @@ describe("aim arrow geometry", () => {
     }
   });
 
-  test("the details stay inside the earned part of the fill", () => {
+  test("inside the outline, the details and the highlight keep to the earned part: the rest is given its empty colour back", () => {
     for (const styleId of IDS) {
-      const rec = drawn({ styleId, power: 0.4 });
-      const clips = rec.named("rect").map((call) => call.args);
-      assert.ok(clips.some((args) => args[0] === 0 && args[1] === -15 && round(args[2] as number) === round((14 + 35 * 0.4) * 0.4)), styleId);
+      const power = 0.4;
+      const w = 14 + 35 * power;
+      const rec = drawn({ styleId, power });
+      const names = rec.calls.map((call) => call.name);
+      const clip = names.indexOf("clip");
+      const clipped = rec.calls.slice(clip, names.indexOf("restore", clip));
+      // Details fill or stroke in the detail colour; the highlight strokes in ivory.
+      const mark = (call: RecordedCall) =>
+        ((call.name === "fill" || call.name === "fillRect") && call.fillStyle === secondary(styleId)) || (call.name === "stroke" && (call.strokeStyle === secondary(styleId) || call.strokeStyle === IVORY));
+      const refill = clipped.findIndex((call) => call.name === "fillRect" && EMPTY.includes(call.fillStyle as string));
+      assert.ok(clip > 0 && refill > 0, `${styleId}: a refill inside the outline's clip`);
+      const lastMark = clipped.map(mark).lastIndexOf(true);
+      assert.ok(lastMark > 0 && lastMark < refill, `${styleId}: the refill follows every detail and the highlight`);
+      const [x, y, width, height] = clipped[refill].args as number[];
+      assert.deepEqual([round(x), y, height, clipped[refill].globalAlpha], [round(w * power), -15, 30, 1], styleId);
+      assert.ok(x + width >= w + 3, `${styleId}: up to the end of the envelope`);
     }
   });
 });
