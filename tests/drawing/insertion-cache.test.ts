@@ -4,19 +4,23 @@ import { InsertionCache } from "../../drawing/insertion-cache.ts";
 
 type Step = ["set", string] | ["get", string];
 
-// Each row: the steps on a cache of 3, then the keys it holds, oldest insertion first.
+/** Puts in the keys k0 .. k(n - 1). */
+const fill = (n: number): Step[] => Array.from({ length: n }, (_, i): Step => ["set", "k" + i]);
+const held = (from: number, to: number) => Array.from({ length: to - from }, (_, i) => "k" + (from + i));
+
+// Each row: the steps on a cache of 8 (the arena renderer's feathered tiles), then the keys it holds, oldest insertion first.
 const cases: Array<[name: string, steps: Step[], keys: string[]]> = [
-  ["fills up to its limit", [["set", "a"], ["set", "b"], ["set", "c"]], ["a", "b", "c"]],
-  ["a fourth entry drops the first one put in", [["set", "a"], ["set", "b"], ["set", "c"], ["set", "d"]], ["b", "c", "d"]],
-  ["a hit does not save the oldest entry", [["set", "a"], ["set", "b"], ["set", "c"], ["get", "a"], ["get", "a"], ["set", "d"]], ["b", "c", "d"]],
-  ["a miss changes nothing", [["set", "a"], ["get", "z"]], ["a"]],
-  ["replacing a key keeps its place and takes no room", [["set", "a"], ["set", "b"], ["set", "c"], ["set", "a"], ["set", "d"]], ["b", "c", "d"]],
-  ["a long run never holds more than the limit", Array.from({ length: 20 }, (_, i): Step => ["set", "k" + i]), ["k17", "k18", "k19"]],
+  ["fills up to its limit", fill(8), held(0, 8)],
+  ["a ninth entry drops the first one put in", fill(9), held(1, 9)],
+  ["hits on the oldest entry do not save it", [...fill(8), ["get", "k0"], ["get", "k0"], ["set", "k8"]], held(1, 9)],
+  ["a miss changes nothing", [...fill(2), ["get", "z"]], held(0, 2)],
+  ["replacing a key keeps its place and takes no room", [...fill(8), ["set", "k0"], ["set", "k8"]], held(1, 9)],
+  ["a long run never holds more than the limit", fill(30), held(22, 30)],
 ];
 
 for (const [name, steps, keys] of cases) {
   test(`insertion cache: ${name}`, () => {
-    const cache = new InsertionCache<string>(3);
+    const cache = new InsertionCache<string>(8);
     for (const [op, key] of steps) {
       if (op === "set") cache.set(key, "value of " + key);
       else cache.get(key);
