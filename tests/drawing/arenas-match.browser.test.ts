@@ -3,7 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { FenloArenaData } from "../../rules/arena-data.ts";
 import { arenaLabel, atmospheres } from "../../drawing/arenas.ts";
-import { openPage, pumpFrames } from "../helpers/browser.ts";
+import { openPage, pumpFrames, resizeReported } from "../helpers/browser.ts";
 import { fakeRulesScript } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
 
@@ -36,20 +36,6 @@ interface Spied {
 }
 
 const counts = (page: Page) => page.evaluate(() => ({ paints: (globalThis as unknown as Spied).__sceneryPaints, backs: (globalThis as unknown as Spied).__backLayers }));
-
-/** Resolves once a resize observer made now reports the element: every earlier observer has had its report by then. */
-const observed = (page: Page, selector: string) =>
-  page.evaluate(
-    (target) =>
-      new Promise<void>((resolve) => {
-        const observer = new ResizeObserver(() => {
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe(document.querySelector(target)!);
-      }),
-    selector,
-  );
 
 /** The match view as drawn now: the scenery surfaces, the names on them, the atmosphere and the labels. */
 const view = (page: Page) =>
@@ -115,7 +101,7 @@ test("a practice match draws its arena through the page's own scenery surface, r
     document.getElementById("matchHost")!.style.cssText = "flex: 0 0 0px; height: 0px; overflow: visible;";
     document.getElementById("arena")!.style.width = "300px";
   });
-  await observed(page, "#matchHost");
+  await resizeReported(page, "#matchHost");
   await pumpFrames(page, 2);
   const zero = await counts(page);
   assert.equal(zero.backs, drawn.backs + 2, "the back layer in both frames");

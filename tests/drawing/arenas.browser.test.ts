@@ -3,7 +3,7 @@ import { test } from "node:test";
 import type { Page, Route } from "playwright-core";
 import { FenloArenaData } from "../../rules/arena-data.ts";
 import { atmospheres, LOAD_ERROR } from "../../drawing/arenas.ts";
-import { openPage, type PageOptions } from "../helpers/browser.ts";
+import { openPage, resizeReported, type PageOptions } from "../helpers/browser.ts";
 import { bundleForPage } from "../helpers/bundle.ts";
 import { startTestHost } from "../helpers/host.ts";
 import { paintArenaArt, SCENERY_COLORS, serveImage, TILE_COLORS, type ArenaArt } from "../helpers/arena-art.ts";
@@ -161,6 +161,10 @@ const MATCH_HOST = `(() => {
   const sheet = document.createElement("link");
   sheet.rel = "stylesheet";
   sheet.href = "/match.css";
+  globalThis.__sheetLoaded = new Promise((resolve, reject) => {
+    sheet.onload = resolve;
+    sheet.onerror = reject;
+  });
   document.head.appendChild(sheet);
   document.body.classList.add("match-view");
   document.body.style.margin = "0";
@@ -198,24 +202,11 @@ interface MatchHostPage {
 const paints = (page: Page) => page.evaluate(() => (globalThis as unknown as MatchHostPage).__sceneryPaints);
 const backdrop = (page: Page, r = 302.28) => page.evaluate((radius) => (globalThis as unknown as MatchHostPage).__backdrop(radius), r);
 
-/** Resolves once a resize observer made now reports the element, so every earlier observer has had its report too. */
-const observed = (page: Page, selector: string) =>
-  page.evaluate(
-    (target) =>
-      new Promise<void>((resolve) => {
-        const observer = new ResizeObserver(() => {
-          observer.disconnect();
-          resolve();
-        });
-        observer.observe(document.querySelector(target)!);
-      }),
-    selector,
-  );
-
 async function matchHostPage(options: PageOptions = {}, serve?: Parameters<typeof arenaPage>[0]) {
   const opened = await arenaPage(serve, options);
   await opened.page.addScriptTag({ content: MATCH_HOST });
-  await opened.page.waitForFunction(() => document.getElementById("arena")!.getBoundingClientRect().width > 0);
+  // Laid out by the style sheet before the first drawing measures it.
+  await opened.page.evaluate(() => (globalThis as unknown as { __sheetLoaded: Promise<void> }).__sheetLoaded);
   return opened;
 }
 
@@ -260,7 +251,7 @@ test("the scenery is redrawn only after a real resize or a key change", async ()
   await backdrop(page);
   assert.equal(await paints(page), 1);
   // The observers' first reports and events without a change of size repaint nothing.
-  await observed(page, "#matchHost");
+  await resizeReported(page, "#matchHost");
   await page.evaluate(() => {
     window.dispatchEvent(new Event("resize"));
     document.dispatchEvent(new Event("fullscreenchange"));
@@ -268,7 +259,7 @@ test("the scenery is redrawn only after a real resize or a key change", async ()
   for (let i = 0; i < 5; i++) await backdrop(page);
   assert.equal(await paints(page), 1, "unchanged");
   await page.evaluate(() => (document.getElementById("matchHost")!.style.width = "420px"));
-  await observed(page, "#matchHost");
+  await resizeReported(page, "#matchHost");
   await backdrop(page);
   await backdrop(page);
   assert.equal(await paints(page), 2, "after the host was resized");

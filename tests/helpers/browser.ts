@@ -112,3 +112,22 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
 export function pumpFrames(page: Page, count: number, stepMs = 1000 / 60): Promise<number> {
   return page.evaluate(([n, ms]) => (window as unknown as { __pumpFrames(n: number, ms: number): number }).__pumpFrames(n, ms), [count, stepMs] as const);
 }
+
+/**
+ * Resolves once a resize observer made now has reported the element. Resize
+ * observers report in the order they were made, so every observer the page
+ * made earlier has had its report of the element's current size by then.
+ */
+export function resizeReported(page: Page, selector: string): Promise<void> {
+  return page.evaluate(
+    (target) =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.querySelector(target)!);
+      }),
+    selector,
+  );
+}
