@@ -141,6 +141,8 @@ describe("layers", () => {
       // Each ring is stroked twice on one path: a dark 4-unit under-stroke, then its colour 2 wide.
       const widths = strokedCircles(floor).filter((c) => Math.abs(c.r - rings[0]) < 1e-6).map((c) => [c.width, c.color]);
       assert.deepEqual(widths, [[4, "#173e3b99"], [2, "#fff7dd"]], name);
+      const ringStrokes = floor.rec.named("stroke").slice(-4);
+      assert.ok(ringStrokes.every((call) => call.lineCap === "round"), `${name}: round caps`);
     }
   });
 
