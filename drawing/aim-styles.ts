@@ -357,11 +357,11 @@ function draw(ctx: Context, options?: AimDrawOptions | null): void {
     ctx.translate(radius + 4 * scale, 0);
     ctx.scale(scale, scale);
     resetState(ctx, style.id === "pixel" ? "miter" : "round");
-    // Everything stays inside the envelope (-3, -18) to (w + 3, 18), the
-    // full-charge glints included, and nothing reaches past the tip: the
-    // outlines, their strokes and the glints are laid out within it (the tests
-    // hold every style to it), so no clip is spent on it. A clip costs about
-    // a quarter of the arrow in a software-drawn page.
+    // Everything stays inside the envelope (-3, -18) to (w + 3, 18), and the
+    // glints never reach past the tip: the outlines, their widest strokes and
+    // the glints are laid out within it (the tests hold every style to it), so
+    // no clip is spent on it. A clip costs about a quarter of the arrow in a
+    // software-drawn page.
     trace(ctx, outline);
     const empty = combo ? EMPTY_COMBO : EMPTY;
     ctx.fillStyle = empty;
