@@ -7,7 +7,7 @@
 //   1 and 2 pixels per board unit;
 // - scenery_unchanged: drawBackdrop in the match view while nothing changed;
 // - aim_draw: one aim arrow as a phone's match view draws it, averaged over
-//   all styles and three powers.
+//   all styles and three powers (the best of five batches).
 // Every timed drawing ends in a one-pixel read of its target, so the work the
 // browser would otherwise defer is inside the figure.
 import { chromium } from "playwright-core";
@@ -115,18 +115,23 @@ try {
       const aimDraw = () => {
         const ctx = camera(780 / 640);
         const powers = [0.3, 0.7, 1];
-        let calls = 0;
-        const started = performance.now();
-        for (let round = 0; round < aimRounds; round++) {
-          for (const style of aim.styles) {
-            for (const power of powers) {
-              aim.draw(ctx, { styleId: style.id, x: 400, y: 345, angle: round * 0.1, radius: 29, scale: 640 / 390, power, tick: round, ready: true, reducedMotion: false });
-              calls++;
+        const batch = () => {
+          let calls = 0;
+          const started = performance.now();
+          for (let round = 0; round < aimRounds; round++) {
+            for (const style of aim.styles) {
+              for (const power of powers) {
+                aim.draw(ctx, { styleId: style.id, x: 400, y: 345, angle: calls * 0.1, radius: 29, scale: 640 / 390, power, tick: round, ready: true, reducedMotion: false });
+                calls++;
+              }
             }
           }
-        }
-        flush(ctx);
-        return (performance.now() - started) / calls;
+          flush(ctx);
+          return (performance.now() - started) / calls;
+        };
+        batch();
+        // The best of five batches: the figure least disturbed by other work on the machine.
+        return Math.min(batch(), batch(), batch(), batch(), batch());
       };
 
       return {
