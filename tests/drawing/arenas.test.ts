@@ -437,3 +437,69 @@ test("the arena renderer publishes a frozen interface under its name", () => {
   assert.ok(Object.isFrozen(FenloArenas));
   assert.deepEqual(Object.keys(FenloArenas), ["all", "pick", "select", "preload", "drawBackdrop", "draw", "drawPractice", "drawReplay", "preview"]);
 });
+
+// Last in the file: the images it loads stay loaded for the rest of the run.
+describe("layers with the atlas loaded", () => {
+  test("the back layer takes the whole tile, the floor its feathered tile inside the rim and the graded interior", async () => {
+    class LoadingImage {
+      onload: (() => void) | null = null;
+      onerror: (() => void) | null = null;
+      naturalWidth = 1254;
+      naturalHeight = 1254;
+      decode() {
+        return Promise.resolve();
+      }
+      set src(_url: string) {
+        queueMicrotask(() => this.onload?.());
+      }
+    }
+    (globalThis as Record<string, unknown>).Image = LoadingImage;
+    try {
+      const atlas = await FenloArenas.preload("clay");
+      const clay = FenloArenas.select("clay");
+      const r = 290;
+      const rect = artworkRect(clay, r);
+      const target = [rect.x, rect.y, rect.w, rect.h];
+      const built = made(() => FenloArenas.draw(callerContext().ctx, r));
+      const [back, floor] = [built.find((s) => s.height === 1020)!, floorOf(built)];
+      const tile = built.find((s) => s.width === 627 && s.height === 627)!;
+      const interior = built.filter((s) => s.height === 1020)[1];
+      // Clay is tile 5: the second atlas, top right quadrant.
+      assert.deepEqual(back.rec.named("drawImage").map((call) => call.args), [[atlas, 627, 0, 627, 627, ...target]]);
+      assert.deepEqual(back.rec.named("ellipse"), [], "no clouds");
+
+      assert.deepEqual(tile.rec.named("drawImage")[0].args, [atlas, 627, 0, 627, 627, 0, 0, 627, 627]);
+      const masks = tile.rec.named("fillRect").map((call) => [call.globalCompositeOperation, (call.fillStyle as { stops: Array<[number, string]> }).stops.map(([at]) => at)]);
+      assert.deepEqual(masks, [
+        ["destination-in", [0, 0.045, 0.84, 1]],
+        ["destination-in", [0, 0.045, 0.955, 1]],
+      ]);
+
+      const [filtered] = interior.rec.named("drawImage");
+      assert.deepEqual([filtered.args, filtered.filter], [[atlas, 627, 0, 627, 627, ...target], "saturate(0.62) contrast(0.82) brightness(1.04)"]);
+      const [tint, keep] = interior.rec.named("fillRect");
+      assert.deepEqual([tint.fillStyle, tint.globalAlpha, tint.filter, tint.args], [clay.base, 0.12, "none", [0, 0, 800, 680]]);
+      const mask = keep.fillStyle as { args: number[]; stops: Array<[number, string]> };
+      assert.equal(keep.globalCompositeOperation, "destination-in");
+      assert.deepEqual(mask.args, [400, 345, 0, 400, 345, 0.91 * r]);
+      assert.deepEqual(mask.stops.map(([at]) => round(at)), [0, round(0.8 / 0.91), 1]);
+      assert.equal(mask.stops[2][1], "rgba(0,0,0,0)");
+
+      const clip = floor.rec.calls.findIndex((call) => call.name === "clip");
+      assert.deepEqual(floor.rec.calls[clip - 1].name === "arc" ? floor.rec.calls[clip - 1].args.slice(0, 3) : null, [400, 345, r + 36]);
+      assert.deepEqual(floor.rec.named("drawImage").map((call) => call.args), [
+        [tile, ...target],
+        [interior, 0, 0, 800, 680],
+      ]);
+      assert.deepEqual(gripRings(floor).map((ring) => ring.r), [0.6 * r, 0.9 * r]);
+      // The feathered tile is made once per arena and revision: another radius reuses it.
+      assert.equal(made(() => FenloArenas.draw(callerContext().ctx, r + 1)).filter((s) => s.width === 627).length, 0);
+    } finally {
+      delete (globalThis as Record<string, unknown>).Image;
+    }
+  });
+});
+
+function round(value: number): number {
+  return Math.round(value * 1e9) / 1e9;
+}
