@@ -241,11 +241,11 @@ test("the scenery stands behind the match host: made where the host lacks one, n
 });
 
 test("the scenery is redrawn only after a real resize or a key change", async () => {
-  // The art stays missing until the last step, so no load raises the revision before then.
-  let artReady = false;
+  // Only marble's art exists, and only the last step asks for it, so no load raises the revision before then.
   const { page } = await matchHostPage({}, async (route, path, art) => {
-    if (!artReady) await route.fulfill({ status: 404, body: "" });
-    else await serveImage(route, path.startsWith("/art/scenery/") ? art.scenery : art.atlas);
+    if (path === "/art/arenas-0.webp") await serveImage(route, art.atlas);
+    else if (path === "/art/scenery/marble-v1.webp") await serveImage(route, art.scenery);
+    else await route.fulfill({ status: 404, body: "" });
   });
   await page.evaluate(() => (globalThis as unknown as MatchHostPage).FenloArenas.select("sand"));
   await backdrop(page);
@@ -269,11 +269,10 @@ test("the scenery is redrawn only after a real resize or a key change", async ()
   await page.evaluate(() => (globalThis as unknown as MatchHostPage).FenloArenas.select("clay"));
   await backdrop(page, 250);
   assert.equal(await paints(page), 4, "another arena");
-  artReady = true;
-  await page.evaluate(() => (globalThis as unknown as MatchHostPage).FenloArenas.preload("clay"));
+  await page.evaluate(() => (globalThis as unknown as MatchHostPage).FenloArenas.preload("marble"));
   await backdrop(page, 250);
   await backdrop(page, 250);
-  assert.equal(await paints(page), 5, "the art arrived: the revision rose");
+  assert.equal(await paints(page), 5, "art arrived, if for another arena: the revision rose");
 });
 
 test("with the art loaded the scenery covers the host with distant sky and maps the tile onto the arena", async () => {
