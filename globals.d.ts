@@ -21,6 +21,7 @@ interface FenloModules {
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
   FenloSkillInput: typeof import("./match/input/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
+  FenloArenas: typeof import("./drawing/arenas").FenloArenas;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;

@@ -10,6 +10,7 @@ import "../drawing/round-fighters.ts";
 import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
 import "../drawing/profile-icons.ts";
+import "../drawing/arenas.ts";
 import "../match/render-surface.ts";
 import "../match/scene/combat-celebration.ts";
 import "../match/plush-body.ts";
