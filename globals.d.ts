@@ -32,6 +32,7 @@ interface FenloModules {
   KavooAudio: typeof import("./shell/audio").KavooAudio;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloI18n: typeof import("./shell/i18n").FenloI18n;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -1,0 +1,171 @@
+// One language's lookup: the locale object turned into exact entries,
+// templates in file order, a trie for the substring pass, and a cache of
+// finished results. Built once per applied language; pure (no page, no
+// storage), so the locale gate runs the very same lookup as the page.
+import { charAt, charBefore, compileTemplate, fillSlots, isWordChar, norm, type Template } from "./templates.ts";
+
+/** Finished results kept per normalised text; the cache is emptied whole beyond this. */
+export const CACHE_LIMIT = 5000;
+
+// Captured text of these slots goes into the result as it is; every other
+// named slot (a skill name, a role) is looked up in turn.
+const KEPT_AS_CAPTURED = new Set(["X", "number", "fighter"]);
+
+export interface LookupEnv {
+  /** True when a normalised text must never be translated (names, codes, numbers…). */
+  isProtected(key: string): boolean;
+  /** The catalogue's fighter names, read when a result is built (the catalogue may load later). */
+  fighterNames(): readonly string[];
+}
+
+export interface Lookup {
+  /** The translation of any value, following the engine's steps. */
+  t(value: unknown): string;
+  /** The non-empty exact entry of a key, or undefined. */
+  entry(key: string): string | undefined;
+  /** Results held in the cache now. */
+  readonly cacheSize: number;
+}
+
+interface TrieNode {
+  next: Map<number, TrieNode>;
+  /** The translation of the key that ends here, when one does. */
+  value: string | undefined;
+}
+
+function trieNode(): TrieNode {
+  return { next: new Map(), value: undefined };
+}
+
+/** The locale's string members; anything else counts as missing. */
+export function stringEntries(source: Record<string, unknown>): Map<string, string> {
+  const entries = new Map<string, string>();
+  for (const [key, value] of Object.entries(source)) if (typeof value === "string") entries.set(key, value);
+  return entries;
+}
+
+/**
+ * The lookup of one locale. `english` gives the identity lookup: every text
+ * comes back exactly as given.
+ */
+export function createLookup(source: Record<string, unknown>, env: LookupEnv, english = false): Lookup {
+  const entries = stringEntries(source);
+  const templates: Array<{ template: Template; value: string }> = [];
+  const root = trieNode();
+  let hasPattern = false;
+  for (const [key, value] of entries) {
+    if (value === "") continue;
+    const template = compileTemplate(key);
+    if (template) templates.push({ template, value });
+    // Keys equal to their value stay as they are and take no part here.
+    if (key.length >= 2 && value !== key) {
+      let node = root;
+      for (let i = 0; i < key.length; i++) {
+        const code = key.charCodeAt(i);
+        let child = node.next.get(code);
+        if (!child) node.next.set(code, (child = trieNode()));
+        node = child;
+      }
+      node.value = value;
+      hasPattern = true;
+    }
+  }
+  const cache = new Map<string, string>();
+  // Fighter names whose entry changes them, with that translation; rebuilt when the catalogue list changes.
+  let namesSeen: readonly string[] | null = null;
+  let renamed: Array<[name: string, translated: string]> = [];
+
+  const entry = (key: string): string | undefined => {
+    const value = entries.get(key);
+    return value === undefined || value === "" ? undefined : value;
+  };
+
+  function substringPass(key: string): string | null {
+    let out = "";
+    let changed = false;
+    let i = 0;
+    const n = key.length;
+    while (i < n) {
+      // The longest key starting here.
+      let node = root;
+      let length = 0;
+      let value: string | undefined;
+      for (let j = i; j < n; j++) {
+        const child = node.next.get(key.charCodeAt(j));
+        if (!child) break;
+        node = child;
+        if (child.value !== undefined) {
+          length = j - i + 1;
+          value = child.value;
+        }
+      }
+      if (value === undefined) {
+        out += key[i];
+        i += 1;
+        continue;
+      }
+      const free = !isWordChar(charBefore(key, i)) && !isWordChar(charAt(key, i + length));
+      if (free) {
+        out += value;
+        changed = true;
+      } else out += key.slice(i, i + length);
+      // A refused key is kept whole: no shorter key is tried at this place.
+      i += length;
+    }
+    return changed ? out : null;
+  }
+
+  function putBackNames(key: string, result: string): string {
+    const names = env.fighterNames();
+    if (names !== namesSeen) {
+      namesSeen = names;
+      renamed = [];
+      for (const name of names) {
+        const translated = entry(name);
+        if (translated !== undefined && translated !== name) renamed.push([name, translated]);
+      }
+    }
+    let out = result;
+    for (const [name, translated] of renamed) if (key.includes(name)) out = out.split(translated).join(name);
+    return out;
+  }
+
+  function build(key: string): string {
+    const exact = entry(key);
+    if (exact !== undefined) return putBackNames(key, exact);
+    for (const { template, value } of templates) {
+      const captures = template.match(key);
+      if (!captures) continue;
+      const filled = captures.map((captured, index) => (KEPT_AS_CAPTURED.has(template.names[index]) ? captured : t(captured)));
+      return putBackNames(key, fillSlots(value, template.names, filled));
+    }
+    const replaced = hasPattern ? substringPass(key) : null;
+    return putBackNames(key, replaced ?? key);
+  }
+
+  function t(value: unknown): string {
+    const input = value === undefined || value === null ? "" : String(value);
+    if (english) return input;
+    const key = norm(input);
+    if (env.isProtected(key)) return input;
+    let result = cache.get(key);
+    if (result === undefined) {
+      result = build(key);
+      if (cache.size > CACHE_LIMIT) cache.clear();
+      cache.set(key, result);
+    }
+    if (result === key) return input;
+    if (input === key) return result;
+    const lead = /^\s*/.exec(input)![0];
+    const trail = /\s*$/.exec(input)![0];
+    return lead + result + trail;
+  }
+
+  return {
+    t,
+    entry,
+    get cacheSize() {
+      return cache.size;
+    },
+  };
+}
