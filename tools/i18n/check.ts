@@ -8,8 +8,8 @@ import { join } from "node:path";
 import { createLookup } from "../../shell/i18n/lookup.ts";
 import { alwaysKept, compileTemplate, slotsOf, type Template } from "../../shell/i18n/templates.ts";
 import { extract, readJson, ROOT, type Extraction } from "./extract.ts";
+import { LOCALE_LANGUAGES as LANGUAGES } from "./languages.ts";
 
-export const LANGUAGES = ["pl", "es", "pt-BR", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh-CN"] as const;
 
 // Languages written in a script of their own: a translation with letters must use it.
 const SCRIPTS: Readonly<Record<string, RegExp>> = {
