@@ -47,18 +47,20 @@ export function charAt(text: string, at: number): string | undefined {
   return String.fromCodePoint(point);
 }
 
-// A braced name, or an X with no word character on either side.
-const SLOT = /\{\w+\}|(?<![\p{L}\p{M}\p{Nd}_])X(?![\p{L}\p{M}\p{Nd}_])/gu;
+// A braced name, or an X with no word character on either side. Global
+// patterns keep a position between uses, so each walk takes a fresh one.
+const SLOT_SOURCE = String.raw`\{\w+\}|(?<![\p{L}\p{M}\p{Nd}_])X(?![\p{L}\p{M}\p{Nd}_])`;
+const ANY_SLOT = new RegExp(SLOT_SOURCE, "u");
+const slots = () => new RegExp(SLOT_SOURCE, "gu");
 
 /** True when the key is a template: it holds a braced placeholder or a word-standing X. */
 export function isTemplate(key: string): boolean {
-  SLOT.lastIndex = 0;
-  return SLOT.test(key);
+  return ANY_SLOT.test(key);
 }
 
 /** The key's slots as written ("{skill}", "X"), sorted, so two texts can be compared slot for slot. */
 export function slotsOf(text: string): string[] {
-  return [...text.matchAll(SLOT)].map((match) => match[0]).sort();
+  return [...text.matchAll(slots())].map((match) => match[0]).sort();
 }
 
 /** What one slot accepts: a number, or any text. */
@@ -88,7 +90,7 @@ export function compileTemplate(key: string): Template | null {
   const kinds: SlotKind[] = [];
   const names: string[] = [];
   let from = 0;
-  for (const match of key.matchAll(SLOT)) {
+  for (const match of key.matchAll(slots())) {
     literals.push(key.slice(from, match.index));
     const name = match[0] === "X" ? "X" : match[0].slice(1, -1);
     names.push(name);
@@ -206,7 +208,7 @@ export function fillSlots(translation: string, names: readonly string[], capture
     else queues.set(name, [captures[index]]);
   });
   const used = new Map<string, number>();
-  return translation.replace(SLOT, (slot) => {
+  return translation.replace(slots(), (slot) => {
     const name = slot === "X" ? "X" : slot.slice(1, -1);
     const queue = queues.get(name);
     if (!queue) return slot;
