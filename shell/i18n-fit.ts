@@ -15,6 +15,9 @@ const FITTED_LABELS = [
 const FLOOR_PX = 8;
 /** Three per cent below the exact fit, so rounding never leaves a label a hair too wide. */
 const SAFETY = 0.97;
+// Binary floating point holds 0.97 × 10 as 9.6999…; this hair of a tenth keeps
+// an exact result such as 97 tenths from flooring to 96.
+const TENTHS_TOLERANCE = 1e-6;
 
 // Each label's own inline font size as first seen ("" leaves it to the style sheets).
 const designed = new WeakMap<HTMLElement, string>();
@@ -37,15 +40,20 @@ function fit(label: HTMLElement): void {
   label.style.fontSize = designed.get(label)!;
   const style = getComputedStyle(label);
   const box = label.getBoundingClientRect();
-  const ratio = box.width / label.offsetWidth;
+  const edges = (["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const).reduce((sum, edge) => sum + (parseFloat(style[edge]) || 0), 0);
+  // The layout width in fractions of a pixel (offsetWidth is rounded to whole
+  // pixels, which would read as a slight scale); inline boxes have no used width.
+  const used = parseFloat(style.width);
+  const layoutWidth = Number.isFinite(used) ? (style.boxSizing === "border-box" ? used : used + edges) : label.offsetWidth;
+  const ratio = box.width / layoutWidth;
   // On-screen pixels on both sides, so a scaled container gives the same result.
   const scale = Number.isFinite(ratio) && ratio > 0 ? ratio : 1;
-  const edges = ["paddingLeft", "paddingRight", "borderLeftWidth", "borderRightWidth"] as const;
-  const available = box.width - edges.reduce((sum, edge) => sum + (parseFloat(style[edge]) || 0), 0) * scale;
+  const available = box.width - edges * scale;
   const text = textWidth(label);
   if (available > 0 && text > available) {
     const size = parseFloat(style.fontSize);
-    label.style.fontSize = `${Math.max(FLOOR_PX, Math.floor(((size * available) / text) * SAFETY * 10) / 10)}px`;
+    const tenths = Math.floor(((size * available) / text) * SAFETY * 10 + TENTHS_TOLERANCE);
+    label.style.fontSize = `${Math.max(FLOOR_PX, tenths / 10)}px`;
   }
 }
 
