@@ -10,7 +10,6 @@ import { buildLanguageRow } from "./i18n/language-row.ts";
 import { createLookup, type Lookup } from "./i18n/lookup.ts";
 import { catalog, economy, online } from "./i18n/neighbours.ts";
 import { createPagePass } from "./i18n/page.ts";
-import { alwaysKept } from "./i18n/templates.ts";
 
 /** The sixteen languages in menu order, each with its own name. */
 const LANGUAGES: ReadonlyArray<readonly [string, string]> = Object.freeze(
@@ -74,10 +73,12 @@ function nameMatches(key: string, name: unknown): boolean {
   return typeof name === "string" && name !== "" && (key === name || key === name.toUpperCase());
 }
 
+/** The names rules of protection; the lookup itself keeps empty texts, addresses and figures. */
 function isProtected(key: string): boolean {
-  if (alwaysKept(key)) return true;
-  const bare = key.charCodeAt(0) === 0xd83c ? key.replace(LEADING_FLAG, "") : key;
-  if (playerNames.has(bare) || playerNames.has(bare.toUpperCase())) return true;
+  if (playerNames.size > 0) {
+    const bare = key.charCodeAt(0) === 0xd83c ? key.replace(LEADING_FLAG, "") : key;
+    if (playerNames.has(bare) || playerNames.has(bare.toUpperCase())) return true;
+  }
   const player = online();
   const profile = player?.profile;
   if (profile && (key === profile.nickname || key === profile.code || nameMatches(key, profile.nickname))) return true;

@@ -2,7 +2,7 @@
 // templates in file order, a trie for the substring pass, and a cache of
 // finished results. Built once per applied language; pure (no page, no
 // storage), so the locale gate runs the very same lookup as the page.
-import { charAt, charBefore, compileTemplate, fillSlots, isWordChar, norm, type Template } from "./templates.ts";
+import { alwaysKept, charAt, charBefore, compileTemplate, fillSlots, isWordChar, norm, type Template } from "./templates.ts";
 
 /** Finished results kept per normalised text; the cache is emptied whole beyond this. */
 export const CACHE_LIMIT = 5000;
@@ -12,7 +12,11 @@ export const CACHE_LIMIT = 5000;
 const KEPT_AS_CAPTURED = new Set(["X", "number", "fighter"]);
 
 export interface LookupEnv {
-  /** True when a normalised text must never be translated (names, codes, numbers…). */
+  /**
+   * True when a normalised text is a name that must never be translated.
+   * Asked on every lookup, since names arrive while the page runs; addresses
+   * and figures are kept by the lookup itself.
+   */
   isProtected(key: string): boolean;
   /** The catalogue's fighter names, read when a result is built (the catalogue may load later). */
   fighterNames(): readonly string[];
@@ -70,7 +74,9 @@ export function createLookup(source: Record<string, unknown>, env: LookupEnv, en
       hasPattern = true;
     }
   }
-  const cache = new Map<string, string>();
+  // Keyed by the text as given: a hit skips normalisation, and only the names
+  // (which may change) are checked again.
+  const cache = new Map<string, { key: string; kept: boolean; output: string | null }>();
   // Fighter names whose entry changes them, with that translation; rebuilt when the catalogue list changes.
   let namesSeen: readonly string[] | null = null;
   let renamed: Array<[name: string, translated: string]> = [];
@@ -82,7 +88,7 @@ export function createLookup(source: Record<string, unknown>, env: LookupEnv, en
 
   function substringPass(key: string): string | null {
     let out = "";
-    let changed = false;
+    let flushed = 0;
     let i = 0;
     const n = key.length;
     while (i < n) {
@@ -100,19 +106,17 @@ export function createLookup(source: Record<string, unknown>, env: LookupEnv, en
         }
       }
       if (value === undefined) {
-        out += key[i];
         i += 1;
         continue;
       }
-      const free = !isWordChar(charBefore(key, i)) && !isWordChar(charAt(key, i + length));
-      if (free) {
-        out += value;
-        changed = true;
-      } else out += key.slice(i, i + length);
+      if (!isWordChar(charBefore(key, i)) && !isWordChar(charAt(key, i + length))) {
+        out += key.slice(flushed, i) + value;
+        flushed = i + length;
+      }
       // A refused key is kept whole: no shorter key is tried at this place.
       i += length;
     }
-    return changed ? out : null;
+    return flushed === 0 ? null : out + key.slice(flushed);
   }
 
   function putBackNames(key: string, result: string): string {
@@ -143,22 +147,26 @@ export function createLookup(source: Record<string, unknown>, env: LookupEnv, en
     return putBackNames(key, replaced ?? key);
   }
 
-  function t(value: unknown): string {
-    const input = value === undefined || value === null ? "" : String(value);
-    if (english) return input;
-    const key = norm(input);
-    if (env.isProtected(key)) return input;
-    let result = cache.get(key);
-    if (result === undefined) {
-      result = build(key);
-      if (cache.size > CACHE_LIMIT) cache.clear();
-      cache.set(key, result);
-    }
+  /** The result between the input's own outer white space; the input itself when nothing changed. */
+  function finish(input: string, key: string, result: string): string {
     if (result === key) return input;
     if (input === key) return result;
-    const lead = /^\s*/.exec(input)![0];
-    const trail = /\s*$/.exec(input)![0];
-    return lead + result + trail;
+    return /^\s*/.exec(input)![0] + result + /\s*$/.exec(input)![0];
+  }
+
+  function t(value: unknown): string {
+    const input = typeof value === "string" ? value : value === undefined || value === null ? "" : String(value);
+    if (english) return input;
+    let entry = cache.get(input);
+    if (entry === undefined) {
+      const key = norm(input);
+      entry = { key, kept: alwaysKept(key), output: null };
+      if (cache.size > CACHE_LIMIT) cache.clear();
+      cache.set(input, entry);
+    }
+    if (entry.kept || env.isProtected(entry.key)) return input;
+    if (entry.output === null) entry.output = finish(input, entry.key, build(entry.key));
+    return entry.output;
   }
 
   return {

@@ -10,8 +10,10 @@
 
 /** Every run of white space becomes one space; no white space at either end. */
 export function norm(text: string): string {
-  return text.replace(/\s+/g, " ").trim();
+  // Most texts are already normal; testing is cheaper than rebuilding them.
+  return NEEDS_NORM.test(text) ? text.replace(/\s+/g, " ").trim() : text;
 }
+const NEEDS_NORM = /\s\s|[^\S ]|^ | $/;
 
 const WORD_CHAR = /[\p{L}\p{M}\p{Nd}_]/u;
 
@@ -107,6 +109,15 @@ export function compileTemplate(key: string): Template | null {
   function match(text: string): string[] | null {
     const n = text.length;
     if (n < minimum || !text.startsWith(head) || !text.endsWith(tail)) return null;
+    // Every literal part must occur in order, a character at least after the one
+    // before: most templates fail here, before any search is set up.
+    let from = head.length;
+    for (let slot = 0; slot < count; slot++) {
+      const literal = literals[slot + 1];
+      const at = slot === count - 1 ? n - literal.length : literal === "" ? from + 1 : text.indexOf(literal, from + 1);
+      if (at < from + 1) return null;
+      from = at + literal.length;
+    }
     const ends = new Array<number>(count);
     // Positions from which the rest cannot match: an exact set per slot, and
     // for text slots the lowest failed position (a later start can only try

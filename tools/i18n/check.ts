@@ -6,7 +6,7 @@
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { createLookup } from "../../shell/i18n/lookup.ts";
-import { alwaysKept, compileTemplate, slotsOf, type Template } from "../../shell/i18n/templates.ts";
+import { compileTemplate, slotsOf, type Template } from "../../shell/i18n/templates.ts";
 import { extract, readJson, ROOT, type Extraction } from "./extract.ts";
 import { LOCALE_LANGUAGES as LANGUAGES } from "./languages.ts";
 
@@ -140,7 +140,7 @@ export function runGate(input: GateInput = {}): GateReport {
       else if (value.trim() === "") problems.push(`empty value for ${quote(key)}`);
       else strings[key] = value;
     }
-    const lookup = createLookup(strings, { isProtected: (key) => alwaysKept(key) || fighterSet.has(key), fighterNames: () => fighters });
+    const lookup = createLookup(strings, { isProtected: (key) => fighterSet.has(key), fighterNames: () => fighters });
     for (const [text, sources] of required) {
       const found = strings[text] !== undefined || [...templates].some(([key, template]) => strings[key] !== undefined && template.match(text) !== null);
       if (!found) problems.push(`missing ${quote(text)}${where(sources)}`);
