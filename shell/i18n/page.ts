@@ -1,8 +1,10 @@
 // The page pass of the localisation engine: text nodes and four attributes
 // are translated from their remembered English source, and a change observer
 // hands everything screens write to one pass per display frame. Only text
-// node data and attribute values are ever written; what a player types into
-// a field (its value) is never touched, and textareas are skipped whole.
+// node data and attribute values are ever written. Input fields get the
+// attribute rule like any element (their placeholder and label are shown in
+// the player's language); what a player types (the field's value) is never
+// touched, and textareas are skipped whole.
 
 /** What the page pass needs of the language in force. */
 export interface PageLanguage {
