@@ -104,6 +104,9 @@ export function createPagePass(language: () => PageLanguage): PagePass {
   }
 
   function collect(records: MutationRecord[]): void {
+    // English shows every source as written: there is nothing to do, and a
+    // later language change takes the text then on screen as its source.
+    if (language().locale === "en") return;
     for (const record of records) {
       if (record.type === "childList") record.addedNodes.forEach((node) => dirty.add(node));
       else dirty.add(record.target);

@@ -346,3 +346,17 @@ test("drawing surfaces draw and measure the translated text, on screen and off s
   assert.ok(englishWidth < result.polishWidth, "in English the source text itself is measured");
   assertNoErrors();
 });
+
+test("the sign-in page and the parent portal load the engine on its own and show the stored language", async () => {
+  for (const [path, heading] of [["/signin", "Fenlo Kavoo — Sign in"], ["/family", "Fenlo Kavoo — Family"]] as const) {
+    const { page, assertNoErrors } = await openPage(host.address + path, { initScripts: [STORE("pl")] });
+    await page.waitForFunction(() => document.documentElement.lang === "pl");
+    const state = await page.evaluate(() => ({
+      heading: document.querySelector("h1")!.textContent,
+      rules: "KavooRealtime" in globalThis,
+      row: document.querySelector(".language-setting") !== null,
+    }));
+    assert.deepEqual(state, { heading: pl[heading], rules: false, row: false }, path);
+    assertNoErrors();
+  }
+});
