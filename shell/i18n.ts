@@ -81,7 +81,7 @@ function isProtected(key: string): boolean {
   }
   const player = online();
   const profile = player?.profile;
-  if (profile && (key === profile.nickname || key === profile.code || nameMatches(key, profile.nickname))) return true;
+  if (profile && (key === profile.code || nameMatches(key, profile.nickname))) return true;
   fighterNames();
   if (fighterForms.has(key)) return true;
   const roster = player?.snapshot?.roster;
@@ -148,20 +148,29 @@ function warn(error: unknown): void {
   console.warn(WARNING, error instanceof Error ? error.message : String(error));
 }
 
-/** Applies a language chosen in the settings and tells the account, once it holds a snapshot. */
+/**
+ * Applies a language chosen in the settings; once it is in force and the
+ * economy client holds an account snapshot, the account remembers it too.
+ */
 async function choose(id: string): Promise<void> {
   await set(id);
   const account = economy();
-  if (account?.snapshot && typeof account.action === "function") await account.action("onboarding-language", { language: id });
+  if (locale === id && account?.snapshot && typeof account.action === "function") await account.action("onboarding-language", { language: id });
 }
 
 function start(): void {
   page.observe();
   const chosen = storedChoice() ?? "en";
   set(chosen).catch(warn);
-  buildLanguageRow({ languages: LANGUAGES, get locale() {
-    return locale;
-  }, choose, warn }, chosen);
+  const host = {
+    languages: LANGUAGES,
+    get locale() {
+      return locale;
+    },
+    choose,
+    warn,
+  };
+  buildLanguageRow(host, chosen);
 }
 
 export const FenloI18n = publish("FenloI18n", {

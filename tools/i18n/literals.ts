@@ -19,44 +19,28 @@ const IDENTIFIER = /[\p{L}\p{N}_$]/u;
 // After these words a slash opens a regular expression, not a division.
 const KEYWORDS_BEFORE_EXPRESSION = new Set(["return", "typeof", "instanceof", "in", "of", "new", "delete", "void", "throw", "case", "do", "else", "yield", "await"]);
 
+const SIMPLE_ESCAPES: Readonly<Record<string, string>> = { n: "\n", t: "\t", r: "\r", b: "\b", f: "\f", v: "\v", "0": "\0", "\n": "", "\u2028": "", "\u2029": "" };
+
+/** The character an escape stands for (the backslash is just before `at`), and where the source goes on. */
 function decodeEscape(source: string, at: number): { value: string; next: number } {
   const c = source[at];
-  switch (c) {
-    case "n":
-      return { value: "\n", next: at + 1 };
-    case "t":
-      return { value: "\t", next: at + 1 };
-    case "r":
-      return { value: "\r", next: at + 1 };
-    case "b":
-      return { value: "\b", next: at + 1 };
-    case "f":
-      return { value: "\f", next: at + 1 };
-    case "v":
-      return { value: "\v", next: at + 1 };
-    case "0":
-      return { value: "\0", next: at + 1 };
-    case "\r":
-      return { value: "", next: source[at + 1] === "\n" ? at + 2 : at + 1 };
-    case "\n":
-      return { value: "", next: at + 1 };
-    case "x": {
-      const hex = source.slice(at + 1, at + 3);
-      return /^[0-9a-fA-F]{2}$/.test(hex) ? { value: String.fromCharCode(parseInt(hex, 16)), next: at + 3 } : { value: "x", next: at + 1 };
-    }
-    case "u": {
-      if (source[at + 1] === "{") {
-        const end = source.indexOf("}", at + 2);
-        const hex = end > 0 ? source.slice(at + 2, end) : "";
-        if (/^[0-9a-fA-F]{1,6}$/.test(hex) && parseInt(hex, 16) <= 0x10ffff) return { value: String.fromCodePoint(parseInt(hex, 16)), next: end + 1 };
-        return { value: "u", next: at + 1 };
-      }
-      const hex = source.slice(at + 1, at + 5);
-      return /^[0-9a-fA-F]{4}$/.test(hex) ? { value: String.fromCharCode(parseInt(hex, 16)), next: at + 5 } : { value: "u", next: at + 1 };
-    }
-    default:
-      return { value: c ?? "", next: at + 1 };
+  if (c === "\r") return { value: "", next: source[at + 1] === "\n" ? at + 2 : at + 1 };
+  if (c !== undefined && Object.hasOwn(SIMPLE_ESCAPES, c)) return { value: SIMPLE_ESCAPES[c], next: at + 1 };
+  if (c === "x") {
+    const hex = source.slice(at + 1, at + 3);
+    return /^[0-9a-fA-F]{2}$/.test(hex) ? { value: String.fromCharCode(parseInt(hex, 16)), next: at + 3 } : { value: "x", next: at + 1 };
   }
+  if (c === "u" && source[at + 1] === "{") {
+    const end = source.indexOf("}", at + 2);
+    const hex = end > 0 ? source.slice(at + 2, end) : "";
+    if (/^[0-9a-fA-F]{1,6}$/.test(hex) && parseInt(hex, 16) <= 0x10ffff) return { value: String.fromCodePoint(parseInt(hex, 16)), next: end + 1 };
+    return { value: "u", next: at + 1 };
+  }
+  if (c === "u") {
+    const hex = source.slice(at + 1, at + 5);
+    return /^[0-9a-fA-F]{4}$/.test(hex) ? { value: String.fromCharCode(parseInt(hex, 16)), next: at + 5 } : { value: "u", next: at + 1 };
+  }
+  return { value: c ?? "", next: at + 1 };
 }
 
 /**
