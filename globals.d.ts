@@ -23,6 +23,8 @@ interface FenloModules {
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
+  FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
+  FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
@@ -31,6 +33,10 @@ interface FenloModules {
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
+  FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
+  FenloReceiptWire: typeof import("./protocol/receipt-wire").FenloReceiptWire;
+  FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
+  FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
 }

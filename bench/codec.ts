@@ -4,8 +4,12 @@
 // mean as a share of plain JSON), encode time per snapshot for one copying
 // seat and for all four seats in shared-state mode, and decode time per
 // delta and per keyframe with the consumer's copy. Whole-snapshot JSON and
-// msgpack frames are references only.
+// msgpack frames are references only. Heartbeats: the same seat's stream
+// through the relay encoder and heartbeat frames, bytes per heartbeat and per
+// frame with the anchors.
 import { decode as msgpackDecode, encode as msgpackEncode } from "@msgpack/msgpack";
+import { FenloEventSync as S } from "../protocol/event-sync.ts";
+import { FenloHeartbeatWire as H } from "../protocol/heartbeat-wire.ts";
 import { FenloMatchWire as W, type EncoderOptions } from "../protocol/match-wire.ts";
 import { roomStream, seatMessage, type RoomSnapshot } from "../tests/protocol/fixtures/room-stream.ts";
 import { figure } from "./_figures.ts";
@@ -105,6 +109,57 @@ for (const [name, options] of FORMS) {
   }
   figure(`codec.${name}.decode_delta_us`, mean(deltaTimes), "us");
   figure(`codec.${name}.decode_keyframe_us`, mean(keyframeTimes), "us");
+}
+
+/**
+ * Seat 0's snapshot in the compact schema: times on their predicted values,
+ * the confirmed tick at its usual lag, one acknowledged input every 6 ticks.
+ * A bot room journals no inputs, so the relay events stay empty. The room
+ * projection's net record carries a tick marker that a match's net record
+ * does not have; the relay gets the roster alone, as a match's net would
+ * carry it between events.
+ */
+function compactSnapshot(room: RoomSnapshot, message: { snapshot: Record<string, unknown> }): Record<string, unknown> {
+  const { sync: _sync, ...snapshot } = message.snapshot;
+  const state = room.state as { clock: number; players: Array<{ out?: boolean }> };
+  const startAt = snapshot.startAt as number;
+  const serverNow = startAt + Math.round((state.clock * 1000) / 60);
+  const out = state.players.map((body) => body.out === true);
+  const ack = Math.floor(state.clock / 6);
+  return {
+    ...snapshot,
+    state: { ...state, net: { roster: room.roster } },
+    serverNow,
+    serverReceivedAt: serverNow,
+    serverSentAt: serverNow,
+    serverTick: state.clock,
+    ack,
+    ackSeq: ack,
+    confirmedOut: out[0],
+    sync: { confirmedTick: Math.floor(Math.max(0, state.clock - 24) / 3) * 3, confirmedOut: out[0], confirmedPlayersOut: out },
+  };
+}
+
+{
+  const relay = S.createEncoder();
+  const heartbeats = H.createEncoder(W);
+  const anchors = W.createEncoder();
+  const beatText: number[] = [];
+  const beatBytes: number[] = [];
+  const frameText: number[] = [];
+  for (let k = 0; k < rooms.length; k++) {
+    const frame = heartbeats.encode(relay.encode(compactSnapshot(rooms[k]!, ownSeat[k]!), { floor: rooms[k]!.tick + 1, events: [] }));
+    if (Array.isArray(frame)) {
+      beatText.push(size(JSON.stringify(frame)));
+      beatBytes.push(size(W.encodeBinary(frame)));
+      frameText.push(beatText[beatText.length - 1]!);
+    } else frameText.push(size(anchors.encode(frame)));
+  }
+  figure("codec.heartbeat.bytes_mean", mean(beatText), "bytes");
+  figure("codec.heartbeat.bytes_p95", p95(beatText), "bytes");
+  figure("codec.heartbeat_binary.bytes_mean", mean(beatBytes), "bytes");
+  figure("codec.heartbeat.frame_bytes_mean", mean(frameText), "bytes");
+  figure("codec.heartbeat.frame_ratio", (100 * mean(frameText)) / plainMean, "%");
 }
 
 if (sink === -1) figure("codec.sink", sink, "");

@@ -3,7 +3,7 @@
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
-import { WebSocketServer } from "ws";
+import { WebSocket, WebSocketServer } from "ws";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { resolveStatic, sendFile } from "./static.ts";
 import { createHostState, type HostState, type PlainRecord } from "./state.ts";
@@ -19,6 +19,10 @@ export interface HostOptions {
   startTime?: number;
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
+  /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
+  maxMessageBytes?: number;
+  /** Entries the request log keeps, the latest; default 1000. */
+  requestLogSize?: number;
   /** Extra routes for the API router. */
   routes?: (router: Router<HostState>, host: HostHandle) => void;
 }
@@ -29,6 +33,7 @@ export interface RequestLogEntry {
   status: number;
   /** Host clock when the request arrived. */
   at: number;
+  /** The parsed JSON body, kept only for paths a test asked for (`keepBodies`). */
   body?: unknown;
 }
 
@@ -40,7 +45,10 @@ interface RouteRule {
 /** In-process controls for tests; never reachable over HTTP. */
 export interface TestHandle {
   readonly state: HostState;
+  /** The latest requests, oldest first, at most `requestLogSize` of them. */
   readonly requests: RequestLogEntry[];
+  /** From now on matching requests keep their parsed body in the log (all paths by default). */
+  keepBodies(pattern?: string | RegExp): void;
   seedAccount(userId: string, record: PlainRecord): void;
   patchAccount(userId: string, patch: PlainRecord): PlainRecord;
   seedProfile(userId: string, profile: PlainRecord): void;
@@ -57,6 +65,7 @@ export interface TestHandle {
   advance(ms: number): void;
   /** Sets the host clock to `ms` since the epoch. */
   setTime(ms: number): void;
+  /** Forgets the drops, failures, delays and kept bodies asked for so far. */
   clearRules(): void;
 }
 
@@ -72,7 +81,34 @@ export interface HostHandle {
 }
 
 const DEFAULT_MAX_BODY = 256 * 1024;
+const DEFAULT_MAX_MESSAGE = 1024 * 1024;
+const DEFAULT_LOG_SIZE = 1000;
+/** Close code for a socket whose handler failed: the fault is the host's, not the peer's. */
+const HANDLER_FAILED = 1011;
 const MATCH_SOCKET = /^\/api\/online\/matches\/([^/]+)\/socket$/;
+
+/**
+ * A match socket whose listeners cannot take the host down: one that throws
+ * is reported and closes its own socket, and every other connection goes on.
+ * Frames the peer gets wrong are closed by ws itself with their code (1002
+ * protocol, 1007 bad UTF-8, 1009 too large), once an 'error' listener exists.
+ */
+class HostSocket extends WebSocket {
+  override emit(event: string | symbol, ...args: unknown[]): boolean {
+    try {
+      return super.emit(event, ...args);
+    } catch (error) {
+      console.error("Match socket handler failed:", error);
+      this.closeFailed();
+      return true;
+    }
+  }
+
+  closeFailed(): void {
+    if (this.readyState === WebSocket.CONNECTING || this.readyState === WebSocket.OPEN) this.close(HANDLER_FAILED, "Internal error");
+    else this.terminate();
+  }
+}
 
 function matches(pattern: string | RegExp, path: string): boolean {
   return typeof pattern === "string" ? pattern === path : pattern.test(path);
@@ -128,9 +164,18 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 export async function startHost(options: HostOptions = {}): Promise<HostHandle> {
   const root = options.root ?? join(import.meta.dirname, "..", "game");
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
+  const logSize = Math.max(1, Math.floor(options.requestLogSize ?? DEFAULT_LOG_SIZE));
   const state = createHostState();
   const router = new Router<HostState>();
+  // Bounded and without bodies unless asked: a long run or a flood of large
+  // requests must not grow the host's memory.
   const requests: RequestLogEntry[] = [];
+  const bodyPatterns: Array<string | RegExp> = [];
+  const log = (entry: RequestLogEntry): RequestLogEntry => {
+    requests.push(entry);
+    if (requests.length > logSize) requests.splice(0, requests.length - logSize);
+    return entry;
+  };
   const drops: RouteRule[] = [];
   const failures: Array<RouteRule & { status: number; error: string }> = [];
   const delays: Array<{ pattern: string | RegExp; ms: number }> = [];
@@ -142,6 +187,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const test: TestHandle = {
     state,
     requests,
+    keepBodies: (pattern = /.*/) => void bodyPatterns.push(pattern),
     seedAccount: (userId, record) => void state.accounts.set(userId, structuredClone(record)),
     patchAccount(userId, patch) {
       const next = { ...(state.accounts.get(userId) ?? {}), ...structuredClone(patch) };
@@ -170,6 +216,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       drops.length = 0;
       failures.length = 0;
       delays.length = 0;
+      bodyPatterns.length = 0;
     },
   };
 
@@ -183,7 +230,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       } catch {
         throw new HttpError(400, "Malformed JSON body");
       }
-      entry.body = body;
+      if (bodyPatterns.some((pattern) => matches(pattern, path))) entry.body = body;
     }
     const delay = delays.find((rule) => matches(rule.pattern, path));
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
@@ -208,8 +255,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     const queryAt = target.indexOf("?");
     const path = queryAt < 0 ? target : target.slice(0, queryAt);
     const query = new URLSearchParams(queryAt < 0 ? "" : target.slice(queryAt + 1));
-    const entry: RequestLogEntry = { method, path, status: 0, at: now() };
-    requests.push(entry);
+    const entry = log({ method, path, status: 0, at: now() });
     try {
       if (path.startsWith("/api/") || path.startsWith("/auth/") || path.startsWith("/family/api/")) {
         await handleApi(req, res, path, query, entry);
@@ -229,13 +275,16 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   }
 
   const server = createServer((req, res) => void serve(req, res));
-  const sockets = new WebSocketServer({ noServer: true });
+  const sockets = new WebSocketServer({ noServer: true, WebSocket: HostSocket, maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE });
   const connections = new Set<Socket>();
   server.on("connection", (socket) => {
     connections.add(socket);
     socket.on("close", () => connections.delete(socket));
   });
   server.on("upgrade", (req, socket, head) => {
+    // From here the socket is ours: Node no longer listens for its errors,
+    // and a peer that resets it at once would otherwise kill the process.
+    socket.on("error", () => socket.destroy());
     const path = (req.url ?? "").split("?")[0]!;
     const found = MATCH_SOCKET.exec(path);
     let matchId: string | undefined;
@@ -245,7 +294,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       matchId = undefined;
     }
     const accept = matchId === undefined ? undefined : state.matchSockets.get(matchId);
-    requests.push({ method: "UPGRADE", path, status: accept ? 101 : 404, at: now() });
+    log({ method: "UPGRADE", path, status: accept ? 101 : 404, at: now() });
     if (!accept) {
       socket.end("HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n" + JSON.stringify({ error: "Not found" }));
       return;
@@ -254,7 +303,17 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       .split(",")
       .map((name) => name.trim())
       .filter(Boolean);
-    sockets.handleUpgrade(req, socket, head, (ws) => accept(ws, offered));
+    sockets.handleUpgrade(req, socket, head, (ws) => {
+      const guarded = ws as HostSocket;
+      // ws closes a socket on a bad frame with the frame's code; the error itself is the peer's and needs no report.
+      guarded.on("error", () => undefined);
+      try {
+        accept(guarded, offered);
+      } catch (error) {
+        console.error("Match socket handler failed:", error);
+        guarded.closeFailed();
+      }
+    });
   });
 
   await new Promise<void>((resolve, reject) => {

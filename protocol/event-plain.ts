@@ -56,7 +56,7 @@ export function plain(value: unknown): unknown {
 }
 
 /** The one member of a record, or undefined when it has none or several. */
-function soleKey(record: object): string | undefined {
+export function soleKey(record: object): string | undefined {
   let only: string | undefined;
   for (const key in record) {
     if (!Object.prototype.hasOwnProperty.call(record, key)) continue;
@@ -66,7 +66,7 @@ function soleKey(record: object): string | undefined {
   return only;
 }
 
-function isPairList(list: unknown[]): boolean {
+export function isPairList(list: unknown[]): boolean {
   for (const pair of list) if (!Array.isArray(pair) || pair.length !== 2) return false;
   return true;
 }

@@ -117,6 +117,21 @@ function rosterLength(net: unknown): number {
   return isRecord(net) && Array.isArray(net.roster) ? net.roster.length : 0;
 }
 
+/**
+ * An entry's JSON text with every record's members in sorted order. Entries
+ * are compared by this text, and a delta patch may hand an entry back with
+ * its members in another order (a member it gained is appended); that is
+ * the same entry, not a change that calls for a rollback.
+ */
+function canonicalText(value: unknown): string {
+  return JSON.stringify(value, (_key, member: unknown) => {
+    if (!isRecord(member)) return member;
+    const sorted: Fields = {};
+    for (const key of Object.keys(member).sort()) setOwn(sorted, key, member[key]);
+    return sorted;
+  });
+}
+
 export function createDecoder(deps?: SimulationDeps, options?: DecoderOptions): { decode(snapshot: unknown): Fields } {
   const compact = options?.compact === true;
   const protocol = compact ? 2 : 1;
@@ -138,7 +153,7 @@ export function createDecoder(deps?: SimulationDeps, options?: DecoderOptions): 
       if (!Number.isInteger(seat) || (seat as number) < 0 || (seat as number) >= seats) fail("Invalid event journal");
       let text: string;
       try {
-        text = JSON.stringify(event);
+        text = canonicalText(event);
       } catch {
         fail("Invalid event journal");
       }

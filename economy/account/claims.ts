@@ -1,7 +1,7 @@
 // Reward claims: what play has made claimable, the milestone table, and the
 // claim rules, one by one and all together. The action table takes these
 // claim rules in beside the other account actions.
-import { copy, credit, fail, int, isFighter, isMoment, isRecord, listField, type Loose, ownedList, requireOwned, seasonDay } from "./checks.ts";
+import { copy, credit, fail, int, isCount, isFighter, isMoment, isRecord, listField, type Loose, ownedList, requireOwned, seasonDay } from "./checks.ts";
 import { mastery, season } from "./neighbours.ts";
 import { type AccountState, MATCH_CHEST_CYCLE, type Procedure, STYLE_WIN_CYCLE } from "./records.ts";
 
@@ -172,8 +172,27 @@ export function rewardValue(state: AccountState, milestone: unknown): number {
 }
 
 /** Chests of a cycle that are earned and not yet claimed. */
+/**
+ * The matches or wins before a chest cycle began. A missing offset is 0; a
+ * damaged one cannot be read as 0, which would count every match or win
+ * again and pay their chests twice, so it is undefined and nothing is due.
+ */
+function cycleOffset(offset: unknown): number | undefined {
+  if (offset === undefined) return 0;
+  return isCount(offset) ? offset : undefined;
+}
+
 function cycleCount(total: unknown, offset: unknown, claimed: unknown, length: number): number {
-  return Math.max(0, Math.floor(Math.max(0, int(total) - int(offset)) / length) - int(claimed));
+  const before = cycleOffset(offset);
+  if (before === undefined) return 0;
+  return Math.max(0, Math.floor(Math.max(0, int(total) - before) / length) - int(claimed));
+}
+
+/** The offset a chest claim counts from; a damaged one refuses the claim as a damaged balance. */
+function claimOffset(offset: unknown): number {
+  const before = cycleOffset(offset);
+  if (before === undefined) fail("The account balance is unavailable.");
+  return before;
 }
 
 /**
@@ -295,7 +314,7 @@ export const claimProcedures: Record<string, Procedure> = {
 
   "claim-chest"(state) {
     const record = state as unknown as Loose;
-    if (int(record.played) - int(record.matchChestOffset) < (int(record.chestMilestone) + 1) * MATCH_CHEST_CYCLE) {
+    if (int(record.played) - claimOffset(record.matchChestOffset) < (int(record.chestMilestone) + 1) * MATCH_CHEST_CYCLE) {
       rewardUnavailable("Complete twenty matches to earn a chest.");
     }
     credit(state, [["chestMilestone", 1], ["chests", 1]]);
@@ -309,7 +328,7 @@ export const claimProcedures: Record<string, Procedure> = {
 
   "claim-style"(state) {
     const record = state as unknown as Loose;
-    if (int(record.wins) - int(record.styleWinOffset) < (int(record.styleWinMilestone) + 1) * STYLE_WIN_CYCLE) {
+    if (int(record.wins) - claimOffset(record.styleWinOffset) < (int(record.styleWinMilestone) + 1) * STYLE_WIN_CYCLE) {
       rewardUnavailable("Win one hundred matches to earn a Style Chest.");
     }
     credit(state, [["styleWinMilestone", 1], ["styleChests", 1]]);

@@ -288,6 +288,93 @@ describe("migration", () => {
   });
 });
 
+describe("damaged stored values", () => {
+  /** A current record of the season with earned progress, then the damage. */
+  const damaged = (damage: (record: Loose) => void): Loose => {
+    const record = loose(Rules.createState(IN_SEASON));
+    Object.assign(record, { wins: 300, played: 400, gold: 900, styleChests: 2, chests: 3, tournamentTickets: 2 });
+    Object.assign(record.seasonProgress as Loose, { xp: 1200, free: [1, 2, 20] });
+    Object.assign((record.mastery as Loose[])[3]!, { points: 900, claimed: [0, 1] });
+    damage(record);
+    return record;
+  };
+  const season = (record: Loose): Loose => record.seasonProgress as Loose;
+  const mastery3 = (record: Loose): Loose => (record.mastery as Loose[])[3]!;
+
+  // Each would pay a migration again, reset what is held or re-open claimed rewards if read as old or as 0.
+  const rows: { name: string; damage: (record: Loose) => void }[] = [
+    { name: "style-win marker null (the 10-win cycle again: 30 chests for 300 wins)", damage: (r) => (r.styleWinVersion = null) },
+    { name: 'style-win marker "100"', damage: (r) => (r.styleWinVersion = "100") },
+    { name: "style-win marker of no known cycle", damage: (r) => (r.styleWinVersion = 50) },
+    { name: "match-chest marker null", damage: (r) => Object.assign(r, { matchChestVersion: null, chestMilestone: 5 }) },
+    { name: 'match-chest marker "20"', damage: (r) => (r.matchChestVersion = "20") },
+    { name: "old style cycle with text wins", damage: (r) => Object.assign(r, { styleWinVersion: undefined, wins: "300" }) },
+    { name: "old style cycle with a negative milestone", damage: (r) => Object.assign(r, { styleWinVersion: undefined, styleWinMilestone: -1 }) },
+    { name: "old style cycle with a text Style Chest stock", damage: (r) => Object.assign(r, { styleWinVersion: undefined, styleChests: "4" }) },
+    { name: "25-win cycle with a fractional offset", damage: (r) => Object.assign(r, { styleWinVersion: 25, styleWinOffset: 1.5 }) },
+    { name: "old match cycle with a text milestone", damage: (r) => Object.assign(r, { matchChestVersion: undefined, chestMilestone: "2" }) },
+    { name: "no trial record and text matches played", damage: (r) => Object.assign(r, { trialProgress: undefined, played: "250" }) },
+    { name: "season id null (EXP 1,200 would start again at 0)", damage: (r) => (season(r).id = null) },
+    { name: "season id a number", damage: (r) => (season(r).id = 5) },
+    { name: "season progress a text", damage: (r) => (r.seasonProgress = "golden-ring-01") },
+    { name: "season revision null (EXP divided by 5, tiers 20 and 30 open again)", damage: (r) => (season(r).revision = null) },
+    { name: 'season revision "2"', damage: (r) => (season(r).revision = "2") },
+    { name: "season EXP 1e308 (every tier open)", damage: (r) => (season(r).xp = 1e308) },
+    { name: 'season EXP "1200"', damage: (r) => (season(r).xp = "1200") },
+    { name: "season claims a text (claimed tiers open again)", damage: (r) => (season(r).free = "1,2,20") },
+    { name: 'season premium switch "true"', damage: (r) => (season(r).premiumOwned = "true") },
+    { name: "tickets 1e308 (would become 2^53 - 1)", damage: (r) => (r.tournamentTickets = 1e308) },
+    { name: 'tickets "3" (would be repaired to 3)', damage: (r) => (r.tournamentTickets = "3") },
+    { name: "tickets below 0", damage: (r) => (r.tournamentTickets = -1) },
+    { name: "onboarding a number", damage: (r) => (r.onboarding = 5) },
+    { name: "mastery a text", damage: (r) => (r.mastery = "x") },
+    { name: "a fighter's mastery a number", damage: (r) => ((r.mastery as unknown[])[3] = 7) },
+    { name: "mastery claims a text (claimed tiers paid again)", damage: (r) => (mastery3(r).claimed = "0,1") },
+    { name: 'mastery points "900"', damage: (r) => (mastery3(r).points = "900") },
+    { name: "a mastery statistic below 0", damage: (r) => ((mastery3(r).stats as Loose).wins = -2) },
+  ];
+
+  for (const row of rows) {
+    test(`${row.name}: refused, and nothing changes`, () => {
+      for (const now of [IN_SEASON, AFTER_SEASON]) {
+        const state = damaged(row.damage);
+        const before = clone(state);
+        const error = refusal(() => Rules.extendState(state as unknown as AccountState, now));
+        assert.deepEqual([error.message, error.code, error.status], ["The account balance is unavailable.", "economy_invalid", 409]);
+        assert.deepEqual(state, before);
+      }
+    });
+  }
+
+  test("the same record, sound, migrates and keeps every balance and claim", () => {
+    const state = damaged(() => undefined);
+    const before = clone(state);
+    Rules.extendState(state as unknown as AccountState, IN_SEASON);
+    assert.deepEqual(state, before);
+  });
+
+  test("values the migration does not touch stay as stored for the rules that spend them to refuse", () => {
+    const state = damaged((r) => {
+      r.gold = "5000";
+      (r.shards as unknown[])[2] = "7";
+      r.styleWinMilestone = "3";
+    });
+    Rules.extendState(state as unknown as AccountState, IN_SEASON);
+    assert.equal(state.gold, "5000");
+    assert.equal((state.shards as unknown[])[2], "7");
+    assert.equal(state.styleWinMilestone, "3");
+  });
+
+  test("null still reads as missing where the record gets a default", () => {
+    const state = damaged((r) => Object.assign(r, { onboarding: null, tournamentTickets: null, seasonProgress: null, mastery: null }));
+    Rules.extendState(state as unknown as AccountState, IN_SEASON);
+    assert.deepEqual(state.onboarding, { version: 1, step: 6, completed: true, legacy: true });
+    assert.equal(state.tournamentTickets, 1);
+    assert.equal(season(state).id, "golden-ring-01");
+    assert.equal((state.mastery as unknown[]).length, FIGHTERS);
+  });
+});
+
 describe("helpers", () => {
   const withTrial = (remaining: unknown, owned = [0]): AccountState => {
     const state = Rules.createState(BEFORE_SEASON);

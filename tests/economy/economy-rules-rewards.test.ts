@@ -239,6 +239,16 @@ describe("claimableRewards", () => {
     ]);
   });
 
+  test("a damaged cycle offset offers no chest of its cycle", () => {
+    const settled = { milestoneClaims: Rules.milestoneRewards.map((row) => row.id), seasonClaimed: true, focusWinClaimed: true };
+    for (const offset of ["80", -1, 2.5, null]) {
+      const state = account({ played: 100, wins: 300, matchChestOffset: offset, styleWinOffset: offset, ...settled });
+      assert.deepEqual(Rules.claimableRewards(state, BEFORE_SEASON), [], String(offset));
+    }
+    const sound = account({ played: 100, wins: 300, matchChestOffset: 80, styleWinOffset: 250, ...settled });
+    assert.deepEqual(Rules.claimableRewards(sound, BEFORE_SEASON), [{ type: "claim-chest", count: 1 }]);
+  });
+
   test("damaged counters read as 0 rather than failing", () => {
     const state = account({ played: "40", wins: Number.NaN, milestoneClaims: "played10", owned: null, actionTotals: "x", seasonProgress: 5 });
     assert.deepEqual(Rules.claimableRewards(state, IN_SEASON), []);
@@ -497,6 +507,9 @@ describe("claims on a damaged balance", () => {
     { name: "claim-milestone on fractional Gold", setup: { played: 10, gold: 1.5 }, action: { type: "claim-milestone", milestone: "played10" } },
     { name: "claim-milestone on a missing Style Chest stock", setup: { played: 10, styleChests: undefined }, action: { type: "claim-milestone", milestone: "played10" } },
     { name: "claim-milestone on a stored list that is not one", setup: { played: 10, milestoneClaims: "played25" }, action: { type: "claim-milestone", milestone: "played10" } },
+    // Read as 0, a damaged offset would count every match or win again.
+    { name: "claim-chest on a text cycle offset", setup: { played: 100, matchChestOffset: "80", chestMilestone: 1 }, action: { type: "claim-chest" } },
+    { name: "claim-style on a NaN cycle offset", setup: { wins: 300, styleWinOffset: Number.NaN }, action: { type: "claim-style" } },
   ];
   for (const row of rows) {
     test(row.name, () => {

@@ -1,7 +1,7 @@
 // Real headless Chromium for browser tests, through playwright-core.
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
-import { findChromium, installManualFrames } from "./chromium.ts";
+import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
 import { seededRandomScript } from "./random.ts";
 
 export { findChromium };
@@ -28,9 +28,13 @@ after(async () => {
 });
 
 export interface PageOptions {
-  /** Replace requestAnimationFrame with a queue the test advances (see `pumpFrames`). */
+  /**
+   * Replace requestAnimationFrame with a queue the test advances (see
+   * `pumpFrames`); performance.now() then follows the pumped frames, and
+   * each pump first waits for the page's workers to answer.
+   */
   manualFrames?: boolean;
-  /** Seed for a deterministic Math.random in the page. */
+  /** Seed for a deterministic Math.random and crypto.getRandomValues in the page. */
   randomSeed?: number;
   /** Global objects installed before any page script runs, e.g. fake neighbouring modules. */
   neighbours?: Record<string, unknown>;
@@ -48,8 +52,22 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
+  /** Paths of painted images the page asked for and the host did not have (not counted as errors). */
+  missingArt: string[];
   /** Fails the test when any page or console error happened. */
   assertNoErrors(): void;
+}
+
+/**
+ * The path of a painted image named by the browser's own notice of a failed
+ * load, or undefined for any other message. Painted art is optional: every
+ * image-backed drawing has a drawn fallback, and until the art is painted
+ * the art folder holds no images, so such a notice is no page error.
+ */
+function missingArtPath(text: string, url: string): string | undefined {
+  if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
+  const path = URL.canParse(url) ? new URL(url).pathname : "";
+  return path.startsWith("/art-hd/") ? path : undefined;
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
@@ -63,31 +81,65 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   // tsx compiles test files with kept function names, so functions handed to
   // the page may call its `__name` helper; give the page a no-op one.
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
-  if (options.manualFrames) await context.addInitScript(installManualFrames);
+  if (options.manualFrames) {
+    await context.addInitScript(installManualFrames);
+    await context.addInitScript(installPumpedClock);
+    await context.addInitScript(installWorkerAnswers, WORKER_ANSWER_LIMIT_MS);
+  }
   if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   const page = await context.newPage();
   const errors: string[] = [];
+  const missingArt: string[] = [];
   const allowed = options.allowConsoleErrors ?? [];
   page.on("pageerror", (error) => errors.push(`page error: ${error.message}`));
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
-    if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
+    const missing = missingArtPath(text, message.location().url);
+    if (missing !== undefined) missingArt.push(missing);
+    else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   await page.goto(url, { waitUntil: "load" });
   return {
     page,
     context,
     errors,
+    missingArt,
     assertNoErrors() {
       if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join("\n")}`);
     },
   };
 }
 
-/** Advances a page opened with `manualFrames` by `count` display frames of `stepMs`. */
+/**
+ * Advances a page opened with `manualFrames` by `count` display frames of
+ * `stepMs`, once every request the page posted to a worker has its answer:
+ * the frames then see what a machine of any speed would show between two
+ * display frames, with the bots' plans in.
+ */
 export function pumpFrames(page: Page, count: number, stepMs = 1000 / 60): Promise<number> {
-  return page.evaluate(([n, ms]) => (window as unknown as { __pumpFrames(n: number, ms: number): number }).__pumpFrames(n, ms), [count, stepMs] as const);
+  return page.evaluate(
+    async ([n, ms]) => {
+      const w = window as unknown as { __workerAnswers(): Promise<void>; __pumpFrames(n: number, ms: number): number };
+      await w.__workerAnswers();
+      return w.__pumpFrames(n, ms);
+    },
+    [count, stepMs] as const,
+  );
+}
+
+/**
+ * Waits for `count` of the browser's own rendering steps (not the pumped
+ * frames), which deliver resize events and resize observations: after two,
+ * a change of the viewport or of an element's size has been reported, however
+ * slow the machine.
+ */
+export function renderingSteps(page: Page, count = 2): Promise<void> {
+  return page.evaluate(async (n) => {
+    const w = window as unknown as { __nativeFrame?: (callback: FrameRequestCallback) => number };
+    const frame = w.__nativeFrame ?? ((callback: FrameRequestCallback) => requestAnimationFrame(callback));
+    for (let i = 0; i < n; i++) await new Promise<void>((done) => frame(() => done()));
+  }, count);
 }

@@ -29,9 +29,26 @@ export function seededRandom(seed: number, draws = 0): SeededRandom {
   return next;
 }
 
-/** Page script text that replaces Math.random with `seededRandom(seed)`. */
+/** Stream of the seeded crypto.getRandomValues, apart from Math.random's so neither shifts the other. */
+const CRYPTO_STREAM = 0x5bd1e995;
+
+/**
+ * Page script text that replaces Math.random with `seededRandom(seed)` and
+ * crypto.getRandomValues with a second seeded stream: the bot roster picks
+ * practice rivals from the platform's crypto source, so a seed fixes the
+ * line-up only when both are replaced.
+ */
 export function seededRandomScript(seed: number): string {
-  return `Math.random = (${seededRandom.toString()})(${Number(seed) | 0});`;
+  const base = Number(seed) | 0;
+  return `Math.random = (${seededRandom.toString()})(${base});
+(() => {
+  const next = (${seededRandom.toString()})(${base ^ CRYPTO_STREAM});
+  crypto.getRandomValues = (array) => {
+    const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+    for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(next() * 256);
+    return array;
+  };
+})();`;
 }
 
 /** Integer hash of a tick and a channel, as a fraction in [0, 1). */

@@ -1,6 +1,8 @@
-// A stand-in 2D drawing context for Node tests of the scene: it records every
-// call with the style in force and the current transform, keeps save/restore
-// balanced like the real one, and measures text as 7 units per character.
+// A stand-in 2D drawing context for Node tests of drawing code: it records
+// every call with the style in force (colours, alpha, line width, caps and
+// joins, font, compositing, shadow blur, filter, dash) and the current
+// transform, keeps save/restore balanced like the real one, and measures
+// text as 7 units per character.
 // Also a render surface that always begins a frame, for `draw` to run on.
 
 export type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
@@ -13,6 +15,11 @@ export interface RecordedCall {
   globalAlpha: number;
   lineWidth: number;
   font: string;
+  globalCompositeOperation: string;
+  lineCap: string;
+  lineJoin: string;
+  shadowBlur: number;
+  filter: string;
   lineDash: number[];
   matrix: Matrix;
 }
@@ -54,7 +61,18 @@ export function recordingContext(): RecordingContext {
   const calls: RecordedCall[] = [];
   let current: DrawState = {
     matrix: [...IDENTITY],
-    props: { fillStyle: "#000000", strokeStyle: "#000000", globalAlpha: 1, lineWidth: 1, font: "10px sans-serif" },
+    props: {
+      fillStyle: "#000000",
+      strokeStyle: "#000000",
+      globalAlpha: 1,
+      lineWidth: 1,
+      font: "10px sans-serif",
+      globalCompositeOperation: "source-over",
+      lineCap: "butt",
+      lineJoin: "miter",
+      shadowBlur: 0,
+      filter: "none",
+    },
     lineDash: [],
   };
   const stack: DrawState[] = [];
@@ -114,6 +132,11 @@ export function recordingContext(): RecordingContext {
           globalAlpha: current.props.globalAlpha as number,
           lineWidth: current.props.lineWidth as number,
           font: current.props.font as string,
+          globalCompositeOperation: current.props.globalCompositeOperation as string,
+          lineCap: current.props.lineCap as string,
+          lineJoin: current.props.lineJoin as string,
+          shadowBlur: current.props.shadowBlur as number,
+          filter: current.props.filter as string,
           lineDash: [...current.lineDash],
           matrix: [...current.matrix],
         });

@@ -46,9 +46,10 @@ for (const format of ["ffa", "duo"]) {
     await pumpFrames(page, 1);
     await page.click("#start");
     let state: Seen = await seen(page);
-    // Up to 20 minutes of match time in 100 ms frames.
-    // Two frames per call let the planning worker's answers arrive between
-    // calls, as they would between real display frames.
+    // Up to 20 minutes of match time in 100 ms frames. Each pump waits for
+    // the planning worker's answers first, as a display frame would find
+    // them in, so a busy machine plays the same match; the seed fixes the
+    // rivals.
     for (let batch = 0; batch < 6000 && state.wins === 0; batch++) {
       await pumpFrames(page, 2, 100);
       state = await seen(page);
@@ -90,7 +91,7 @@ test("pausing a bot match mid-play abandons it and terminates the planning worke
   });
   await pumpFrames(page, 1);
   await page.click("#start");
-  // Through the countdown and a few seconds of play, letting worker answers in.
+  // Through the countdown and a few seconds of play, with the worker's answers in.
   for (let i = 0; i < 60; i++) await pumpFrames(page, 2, 100);
   const before = await page.evaluate(() => (globalThis as unknown as { __terminated: number }).__terminated);
   await page.evaluate(() => (globalThis as unknown as { FenloGamePause(): void }).FenloGamePause());

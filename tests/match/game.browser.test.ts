@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { openPage, pumpFrames, type PageOptions } from "../helpers/browser.ts";
+import { openPage, pumpFrames, renderingSteps, type PageOptions } from "../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
 
@@ -193,7 +193,7 @@ test("the countdown stays within 2 CSS px of the ring's centre, also after a res
     if (viewport) {
       await page.setViewportSize(viewport);
       // Resize signals arrive with the browser's own rendering steps.
-      await page.waitForTimeout(100);
+      await renderingSteps(page);
     }
     await pumpFrames(page, 2, 1000 / 60);
     const { dx, dy, width } = await offset();

@@ -73,6 +73,7 @@ test("a hostile nickname shown through the player label stays text", async () =>
 test("a saved profile goes to the host as JSON and comes back to the lobby", async () => {
   host.test.seedProfile("u3", { nickname: "Ona", country: "ES" });
   host.test.signIn("u3");
+  host.test.keepBodies("/api/online/profile");
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [FAKE_LOBBY] });
   await page.waitForFunction(() => (globalThis as unknown as { FenloMenu: { identities: unknown[] } }).FenloMenu.identities.length > 0);
   const saved = await page.evaluate(() => (globalThis as unknown as { FenloOnline: { updateProfile(nickname: string, country: string): Promise<unknown> } }).FenloOnline.updateProfile("Nova", "PL"));

@@ -389,6 +389,24 @@ describe("relay decoder: rollback", () => {
     assert.equal(S.checksum(decoded.state), S.checksum(truth.world));
   });
 
+  test("re-sent entries whose members arrive in another order are the same entries", () => {
+    // A delta patch appends the members a record gains, so an entry can come
+    // back with its members reordered; that must not look like a late change.
+    const resent = follow(120);
+    const server = serverTo(known, 123);
+    const journal = server.journalFrom(95);
+    const reversed = (value: unknown): unknown =>
+      Array.isArray(value)
+        ? value.map(reversed)
+        : value !== null && typeof value === "object"
+          ? Object.fromEntries(Object.entries(value).reverse().map(([key, member]) => [key, reversed(member)]))
+          : value;
+    const before = resent.steps();
+    const decoded = resent.decoder.decode(overWire(resent.encoder.encode(server.snapshot(), { ...journal, events: journal.events.map(reversed) })));
+    assert.equal(resent.steps() - before, 3);
+    assert.equal(S.checksum(decoded.state), S.checksum(server.world));
+  });
+
   test("a change at the anchor's tick or older than every kept checkpoint fails", () => {
     const atAnchor = follow(93);
     const server = serverTo(known, 96);

@@ -66,11 +66,12 @@ function botScenario(g: Modules, seed: number, ticks: number): string[] {
 }
 
 /**
- * Runs in the page: a local 4-seat match at 60 Hz on a timer, seat 0 idle
- * and the three bots planning in the worker when it works. Resolves with
- * what the bots did once `ms` have passed.
+ * Runs in the page: a local 4-seat match of `ticks` ticks, seat 0 idle and
+ * the three bots planning in the worker when it works. Before each tick the
+ * worker's pending answers are awaited, as a display frame would find them
+ * in, so a busy machine plays the same ticks. Resolves with what the bots did.
  */
-function localMatch(ms: number): Promise<{ ticks: number; shots: number; workerPlans: number; pendingSeen: number; failed: boolean }> {
+async function localMatch(ticks: number): Promise<{ clock: number; shots: number; workerPlans: number; pendingSeen: number; failed: boolean }> {
   const g = globalThis as unknown as Modules;
   const P = g.KavooPhysics;
   const R = g.KavooRealtime;
@@ -89,35 +90,37 @@ function localMatch(ms: number): Promise<{ ticks: number; shots: number; workerP
   let shots = 0;
   let workerPlans = 0;
   let pendingSeen = 0;
-  let ticks = 0;
   const seen = new Set<unknown>();
-  return new Promise((resolve) => {
-    const timer = setInterval(() => {
-      // Plans that arrived since the last tick: an in-place plan is made
-      // during the pass with its clock equal to aimAt; a worker's answer
-      // keeps the tick of its request.
-      for (const brain of state.botBrains ?? []) {
-        const action = brain?.action;
-        if (action && !seen.has(action)) {
-          seen.add(action);
-          if (action.clock < action.aimAt && !action.opening) workerPlans++;
-        }
-        if (brain?.pending === true) pendingSeen++;
+  const pending = () => (state.botBrains ?? []).some((brain) => brain?.pending === true);
+  for (let t = 0; t < ticks; t++) {
+    // An answer, or the worker's failure, clears a brain's pending flag.
+    const limit = performance.now() + 30_000;
+    while (pending()) {
+      if (performance.now() > limit) throw new Error("the bot worker left a request unanswered for 30 s");
+      await new Promise((done) => setTimeout(done, 1));
+    }
+    // Plans that arrived since the last tick: an in-place plan is made
+    // during the pass with its clock equal to aimAt; a worker's answer
+    // keeps the tick of its request.
+    for (const brain of state.botBrains ?? []) {
+      const action = brain?.action;
+      if (action && !seen.has(action)) {
+        seen.add(action);
+        if (action.clock < action.aimAt && !action.opening) workerPlans++;
       }
-      const before = state.lastShots?.slice() ?? [];
-      R.updateBots(state);
-      for (const brain of state.botBrains ?? []) if (brain?.action) seen.add(brain.action);
-      shots += (state.lastShots ?? []).filter((t, seat) => seat > 0 && t !== null && t !== before[seat]).length;
-      R.step(state);
-      ticks++;
-    }, 1000 / 60);
-    setTimeout(() => {
-      clearInterval(timer);
-      const failed = state.workerFailed === true;
-      R.disposeBots(state);
-      resolve({ ticks, shots, workerPlans, pendingSeen, failed });
-    }, ms);
-  });
+    }
+    const before = state.lastShots?.slice() ?? [];
+    R.updateBots(state);
+    for (const brain of state.botBrains ?? []) {
+      if (brain?.action) seen.add(brain.action);
+      if (brain?.pending === true) pendingSeen++;
+    }
+    shots += (state.lastShots ?? []).filter((t, seat) => seat > 0 && t !== null && t !== before[seat]).length;
+    R.step(state);
+  }
+  const failed = state.workerFailed === true;
+  R.disposeBots(state);
+  return { clock: state.clock, shots, workerPlans, pendingSeen, failed };
 }
 
 async function gamePage(initScripts: string[] = [], allowConsoleErrors: string[] = []): Promise<OpenedPage> {
@@ -137,10 +140,10 @@ test("a bot-driven match planned in place gives the same states in Chromium as i
   assertNoErrors();
 });
 
-test("a local match at 60 Hz plans in the worker, and bots fire", async () => {
+test("a local match plans in the worker, and bots fire", async () => {
   const { page, assertNoErrors } = await gamePage();
-  const run = await page.evaluate(localMatch, 7000);
-  assert.ok(run.ticks > 200, `the match ran (${run.ticks} ticks)`);
+  const run = await page.evaluate(localMatch, 420);
+  assert.equal(run.clock, 420, "the match ran every tick");
   assert.equal(run.failed, false, "the worker did not fail");
   assert.ok(run.pendingSeen > 0, "requests went out");
   assert.ok(run.workerPlans > 0, `plans arrived from the worker (${run.workerPlans})`);
@@ -157,7 +160,7 @@ test("with the worker script missing the match plans in place and bots still fir
     };
   }`;
   const { page, assertNoErrors } = await gamePage([redirect], ["404", "missing-bot-worker"]);
-  const run = await page.evaluate(localMatch, 6000);
+  const run = await page.evaluate(localMatch, 360);
   assert.equal(run.failed, true, "the failure was noticed");
   assert.ok(run.shots >= 4, `bots fired (${run.shots})`);
   assert.equal(run.workerPlans, 0);

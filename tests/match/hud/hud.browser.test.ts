@@ -288,8 +288,8 @@ test("the celebrate button shows inside the window after the own knock-out and h
   await updates(page, 5);
   assert.equal((await dock(page)).celebrate, false);
 
-  // The one-second celebration runs on the real clock; a window opens again after it.
-  await new Promise((done) => setTimeout(done, 1100));
+  // The one-second celebration runs on the page's millisecond clock, which the pumped frames move; a window opens again after it.
+  await updates(page, 66);
   await change(page, {}, [{ type: "elimination", owner: 0, reward: 10 }]);
   await updates(page, 1);
   assert.equal((await dock(page)).celebrate, true, "a new knock-out opens a new window");

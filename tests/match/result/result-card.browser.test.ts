@@ -426,15 +426,20 @@ test("the Details tab lists ten statistics; the Chat tab hides the reward, progr
   assertNoErrors();
 });
 
-// An online session stand-in: the test flips its flags as the server would.
+// An online session stand-in: the test flips its flags as the server would,
+// and lets each pending call finish with __finishCall(), so what shows while
+// a call is in flight never depends on how fast the machine is.
 const ONLINE_FAKE = `(() => {
+  const calls = [];
+  globalThis.__finishCall = () => calls.shift()?.();
+  const inFlight = () => new Promise((done) => calls.push(done));
   const online = { active: false, finished: false, again: true, canPlay: false, reward: null, againFails: null, calls: { again: 0 },
     snapshot: { id: "m-7", seat: 0, roster: [{ id: "u1", nickname: "Mika", country: "PL", fighter: 0 }, { isBot: true, botId: 4, nickname: "Bolt", fighter: 1 }], result: { places: [3] }, personalStats: { hits: 4, aliveTicks: 600 } },
     canControl() { return true; }, canPlayAgain() { return this.canPlay; }, presentation() { return null; },
-    async onlineAgain() { this.calls.again++; await new Promise((done) => setTimeout(done, 30)); if (this.againFails) throw new Error(this.againFails); },
+    async onlineAgain() { this.calls.again++; await inFlight(); if (this.againFails) throw new Error(this.againFails); },
     leaveMatch() {} };
   Object.defineProperty(globalThis, "FenloOnline", { configurable: true, get: () => online, set() {} });
-  const history = { ids: [], async watch(id) { this.ids.push(id); await new Promise((done) => setTimeout(done, 30)); throw new Error("Recording unavailable"); } };
+  const history = { ids: [], async watch(id) { this.ids.push(id); await inFlight(); throw new Error("Recording unavailable"); } };
   Object.defineProperty(globalThis, "FenloHistory", { configurable: true, get: () => history, set() {} });
 })();`;
 
@@ -469,6 +474,7 @@ test("online card: PLAY AGAIN waits for canPlayAgain, and failures of playing ag
   assert.equal((await card(page)).againDisabled, false);
   await page.click("#resultNewGame");
   assert.equal((await card(page)).againDisabled, true, "disabled while the online client plays again");
+  await page.evaluate(() => (globalThis as unknown as { __finishCall(): void }).__finishCall());
   await page.waitForFunction(() => !(document.getElementById("resultNewGame") as HTMLButtonElement).disabled, undefined, POLL);
   shown = await card(page);
   assert.equal(shown.note, "Server busy, try again.");
@@ -477,6 +483,7 @@ test("online card: PLAY AGAIN waits for canPlayAgain, and failures of playing ag
   await page.evaluate(() => ((globalThis as unknown as { FenloOnline: { finished: boolean } }).FenloOnline.finished = true));
   await page.click("#waitRematch");
   assert.equal(await page.evaluate(() => (document.getElementById("waitRematch") as HTMLButtonElement).disabled), true);
+  await page.evaluate(() => (globalThis as unknown as { __finishCall(): void }).__finishCall());
   await page.waitForFunction(() => !(document.getElementById("waitRematch") as HTMLButtonElement).disabled, undefined, POLL);
   shown = await card(page);
   assert.equal(shown.open, true, "the card stays under the replay");

@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { openPage, pumpFrames } from "../../helpers/browser.ts";
+import { openPage, pumpFrames, renderingSteps } from "../../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 
@@ -95,7 +95,7 @@ test("a canvas at display:none calls no drawing neighbour and raises nothing", a
     document.getElementById("arena")!.style.display = "";
   });
   // The surface learns of the new size from its resize observer, which reports with the next rendering.
-  await page.waitForTimeout(100);
+  await renderingSteps(page);
   await pumpFrames(page, 2);
   assert.ok((await takeLog(page)).includes("backdrop"), "drawing resumes once shown");
   assertNoErrors();
@@ -132,10 +132,12 @@ const SEATS: ReadonlyArray<readonly [number, number]> = [
   [556, 345],
   [400, 501],
 ];
+// The drawn stand-ins show only while the painted renderer is absent.
+const NO_PAINTED_ART = pinned("FenloFighterArt", "undefined");
 const CATALOGUE = pinned("FenloCatalog", `{ fighters: [{ name: "Kapi", tone: "#c81e64" }, { name: "Panda", tone: "#1ec864" }, { name: "Fox", tone: "#641ec8" }, { name: "Penguin", tone: "#c8c81e" }] }`);
 
 test("without the painted art the placeholder shows the catalogue tone at 1.2 r and kind 1's eye patches", async () => {
-  const { page, assertNoErrors } = await open([CATALOGUE]);
+  const { page, assertNoErrors } = await open([CATALOGUE, NO_PAINTED_ART]);
   await startLive(page);
   const [x0, y0] = SEATS[0];
   assert.equal(await probe(page, x0 - 23, y0), "#c81e64", "inside the drawn radius of 24");
@@ -148,7 +150,7 @@ test("without the painted art the placeholder shows the catalogue tone at 1.2 r 
 });
 
 test("without the catalogue the placeholders take the built-in colours", async () => {
-  const { page, assertNoErrors } = await open([pinned("FenloCatalog", "undefined")]);
+  const { page, assertNoErrors } = await open([pinned("FenloCatalog", "undefined"), NO_PAINTED_ART]);
   await startLive(page);
   const colours = [];
   for (const [x, y] of SEATS) colours.push(await probe(page, x - 23, y));

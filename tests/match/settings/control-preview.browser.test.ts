@@ -1,7 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { openPage, pumpFrames, type PageOptions } from "../../helpers/browser.ts";
+import { openPage, pumpFrames, renderingSteps, type PageOptions } from "../../helpers/browser.ts";
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 import { LOBBY_GEAR, SANDBOX_NOTICE } from "./control-page.ts";
@@ -130,7 +130,7 @@ test("a resize rescales the preview on the next frame, and the copy is rebuilt o
   assert.equal(shown.writes, 1, "reopening on the same screen keeps the copy");
 
   await page.setViewportSize({ width: 360, height: 740 });
-  await page.waitForTimeout(100);
+  await renderingSteps(page);
   assert.equal((await holder(page)).scale, "390 px · scaled to fit", "nothing changes before the next frame");
   await pumpFrames(page, 1);
   assert.equal((await holder(page)).scale, "360 px · scaled to fit");
@@ -141,7 +141,7 @@ test("a resize rescales the preview on the next frame, and the copy is rebuilt o
   // Several changes before one frame make one refresh.
   await page.setViewportSize({ width: 380, height: 800 });
   await page.setViewportSize({ width: 370, height: 800 });
-  await page.waitForTimeout(100);
+  await renderingSteps(page);
   await pumpFrames(page, 2);
   shown = await framed(page, 3);
   assert.deepEqual(shown.dock, { width: 370, height: 232 });
@@ -246,7 +246,13 @@ test("the frame runs no script, even one planted in the copied dock", async () =
   await page.click("#settingsButton");
   await framed(page, 1);
   await pumpFrames(page, 5);
-  await page.waitForTimeout(200);
+  // The planted image has failed to load in the frame (so its handler would have had its turn) and the browser rendered since.
+  await page.waitForFunction(() => {
+    const frame = document.getElementById("controlPreviewFrame") as HTMLIFrameElement;
+    const image = frame.contentDocument?.querySelector("img.planted") as HTMLImageElement | null;
+    return image?.complete === true;
+  }, undefined, { polling: 20 });
+  await renderingSteps(page);
   const result = await page.evaluate(() => {
     const frame = document.getElementById("controlPreviewFrame") as HTMLIFrameElement;
     return {
