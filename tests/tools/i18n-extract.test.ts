@@ -1,8 +1,11 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { notText } from "../../tools/i18n/extract.ts";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { extract, notText } from "../../tools/i18n/extract.ts";
 import { sourceLiterals } from "../../tools/i18n/literals.ts";
-import { markupTexts } from "../../tools/i18n/markup.ts";
+import { fragmentTexts, isMarkup, markupTexts } from "../../tools/i18n/markup.ts";
 
 // What the extraction reads from a source file and from markup.
 
@@ -33,6 +36,11 @@ test("source literals: strings and template parts, never comments, imports or pa
     );
   }
   assert.deepEqual(sourceLiterals('const a = 1;\n// "x"\nconst b = `one\ntwo`;\nconst c = "Third";').map((literal) => literal.line), [3, 5]);
+  assert.deepEqual(
+    sourceLiterals("f(`a${`b${c}d`}e`, \"s\", `g`);").map((literal) => [literal.text, literal.template]),
+    [["a", 1], ["b", 2], ["d", 2], ["e", 1], ["s", 0], ["g", 3]],
+    "each part knows its own template",
+  );
 });
 
 test("markup: texts and the four attributes, outside the areas the engine skips", () => {
@@ -51,6 +59,45 @@ test("markup: texts and the four attributes, outside the areas the engine skips"
     markupTexts('<html><head><title>Head only</title></head><body><p aria-label="Label">Body</p></body></html>', true).map((found) => [found.text, found.from]),
     [["Label", "aria-label"], ["Body", "text"]],
   );
+});
+
+test("markup in pieces: the tag parts give only their complete translated attributes", () => {
+  const rows: Array<[string, boolean, string[]]> = [
+    ['" role="img" aria-label="Close" class="', true, ["Close"]],
+    ['" class="x">Hello</b> there', true, ["Hello", " there"]],
+    ['<div class="', true, []],
+    ['<button title="Open" data-x="', true, ["Open"]],
+    ['" width="', true, []],
+    ['" decoding="async" alt="">', true, []],
+    ["Score > 5", false, []],
+    ["Tap for details", false, []],
+  ];
+  for (const [text, markup, expected] of rows) {
+    assert.equal(isMarkup(text), markup, text);
+    if (markup) assert.deepEqual(fragmentTexts(text).map((found) => found.text), expected, text);
+  }
+});
+
+test("templates and joined strings of markup give their texts, whole or in pieces, and never their tags", () => {
+  const root = mkdtempSync(join(tmpdir(), "fenlo-extract-"));
+  try {
+    mkdirSync(join(root, "match"));
+    mkdirSync(join(root, "game"));
+    writeFileSync(
+      join(root, "match", "cards.ts"),
+      [
+        "export const a = (x: string) => `<button class=\"${x}\" aria-label=\"${x}\" title=\"Open card\">Close</button>`;",
+        "export const b = (n: number) => `<p data-n=\"${n}\">${n} wins in a row</p>`;",
+        'export const c = (name: string) => "<b class=\"who\">" + name + "</b> is here";',
+        "export const d = (s: number) => `<svg viewBox=\"0 0 ${s} ${s}\" aria-hidden=\"true\"></svg>`;",
+      ].join("\n"),
+    );
+    const { texts, parts } = extract({ root, data: new Map(), names: new Set(), ignore: {}, composed: {} });
+    assert.deepEqual([...texts.keys()].sort(), ["Close", "Open card"]);
+    assert.deepEqual([...parts.keys()].sort(), ["is here", "wins in a row"]);
+  } finally {
+    rmSync(root, { recursive: true, force: true });
+  }
 });
 
 test("what is plainly not a text is dropped, and every text is kept", () => {
@@ -83,6 +130,9 @@ test("what is plainly not a text is dropped, and every text is kept", () => {
     "pt-BR",
     "12",
     "· +",
+    "kapi-lobby-v1.webp",
+    "-v3.webp",
+    "fighter-art vector-fighter round-fighter",
   ];
   for (const text of dropped) assert.equal(notText(text, "match/x.ts"), true, text);
   const kept = ["Play again", "Mass", "READY", "HOLD TO CHARGE", "Sound: on", "Combos / Super", "1V1", "Kapi wins", "8 px", "↻ New match", "A simultaneous fall. It’s a draw!"];

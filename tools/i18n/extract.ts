@@ -14,7 +14,7 @@ import { join, relative } from "node:path";
 import { norm } from "../../shell/i18n/templates.ts";
 import { dataTexts, type Found } from "./data-texts.ts";
 import { sourceLiterals } from "./literals.ts";
-import { markupTexts } from "./markup.ts";
+import { fragmentTexts, isMarkup, markupTexts } from "./markup.ts";
 import { protectedNames } from "./names.ts";
 
 export const ROOT = join(import.meta.dirname, "..", "..");
@@ -78,8 +78,13 @@ const NOT_TEXT: ReadonlyArray<RegExp> = [
   /^-{0,2}[a-z][a-z0-9-]*-$/, // name prefixes ("countdown-", "--combat-")
   /^-?-?[a-z][a-z-]*:$/, // style property names
   /^px\b/, // unit glued to a number
+  /^[^\s]*\.(?:webp|png|svg|jpe?g|gif|js|mjs|json|css|woff2?|html)$/, // file names
+  /^[a-z][a-z0-9]*(?:-[a-z0-9]+)+(?: [a-z][a-z0-9]*(?:-[a-z0-9]+)+)+$/, // lists of class names
   /\b(?:sans-serif|serif|monospace|system-ui)\b/, // font families
 ];
+
+// Stands for a template's substitution while its parts are read together.
+const SUBSTITUTION = "\u0000";
 
 // A literal that begins or ends with a space or a joining sign is a piece of a
 // text the code completes ("Mass " + n, n + "/4 on the table").
@@ -143,17 +148,33 @@ export function extract(options: ExtractOptions = {}): Extraction {
   const parts: Found = new Map();
 
   for (const file of pageSourceFiles(root)) {
-    for (const literal of sourceLiterals(readFileSync(join(root, file), "utf8"))) {
-      if (literal.console) continue;
-      const where = `${file}:${literal.line}`;
-      // Markup built in code: its texts and attributes, not its tags.
-      const markup = /<[!/]?[a-zA-Z]/.test(literal.text);
-      const pieces = markup ? markupTexts(literal.text).map((part) => part.text) : [literal.text];
-      for (const piece of pieces) {
-        const text = norm(piece);
-        if (notText(text, file, ignore, names)) continue;
-        add(literal.joined || markup || JOINED_EDGE.test(piece) ? parts : texts, text, where);
+    const literals = sourceLiterals(readFileSync(join(root, file), "utf8")).filter((literal) => !literal.console);
+    const keep = (piece: string, line: number, part: boolean) => {
+      const text = norm(piece);
+      if (!notText(text, file, ignore, names)) add(part ? parts : texts, text, `${file}:${line}`);
+    };
+    for (let k = 0; k < literals.length; k++) {
+      const literal = literals[k];
+      if (literal.template === 0) {
+        // Markup joined from strings: its texts are pieces, its tags are not texts.
+        if (isMarkup(literal.text)) for (const found of fragmentTexts(literal.text)) keep(found.text, literal.line, true);
+        else keep(literal.text, literal.line, JOINED_EDGE.test(literal.text));
+        continue;
       }
+      // The parts of one template literal, read together with a mark for each substitution.
+      let end = k;
+      while (end + 1 < literals.length && literals[end + 1].template === literal.template) end++;
+      const group = literals.slice(k, end + 1);
+      const whole = group.map((part) => part.text).join(SUBSTITUTION);
+      if (isMarkup(whole)) {
+        for (const found of fragmentTexts(whole)) {
+          const pieces = found.text.split(SUBSTITUTION);
+          for (const piece of pieces) keep(piece, literal.line, pieces.length > 1 || JOINED_EDGE.test(piece));
+        }
+      } else {
+        for (const part of group) keep(part.text, part.line, part.joined || JOINED_EDGE.test(part.text));
+      }
+      k = end;
     }
   }
   for (const page of enginePages(root)) {

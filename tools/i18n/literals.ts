@@ -13,6 +13,8 @@ export interface SourceLiteral {
   joined: boolean;
   /** Inside the arguments of a console call: a message for developers, not a text on screen. */
   console: boolean;
+  /** For the parts of one template literal, the same number (counting templates from 1); 0 for a string. */
+  template: number;
 }
 
 const IDENTIFIER = /[\p{L}\p{N}_$]/u;
@@ -55,8 +57,9 @@ export function sourceLiterals(source: string): SourceLiteral[] {
   // and a specifier from an ordinary string.
   let last = "";
   let beforeLast = "";
-  // One entry per open template substitution: the brace depth inside it.
-  const substitutions: number[] = [];
+  // One entry per open template substitution: the brace depth inside it and its template.
+  const substitutions: Array<{ depth: number; template: number }> = [];
+  let templates = 0;
   // Parenthesis depth, and the depths at which console calls opened.
   let parens = 0;
   const consoleCalls: number[] = [];
@@ -90,18 +93,19 @@ export function sourceLiterals(source: string): SourceLiteral[] {
   }
 
   // Reads template text from i up to a closing backtick or "${"; returns whether a substitution opened.
-  function readTemplatePart(startLine: number, afterSubstitution: boolean): boolean {
+  function readTemplatePart(startLine: number, afterSubstitution: boolean, template: number): boolean {
     let value = "";
     while (i < n) {
       const c = source[i];
       if (c === "`") {
         i += 1;
-        found.push({ text: value, line: startLine, joined: afterSubstitution, console: inConsole() });
+        found.push({ text: value, line: startLine, joined: afterSubstitution, console: inConsole(), template });
         return false;
       }
       if (c === "$" && source[i + 1] === "{") {
         i += 2;
-        found.push({ text: value, line: startLine, joined: true, console: inConsole() });
+        found.push({ text: value, line: startLine, joined: true, console: inConsole(), template });
+        substitutions.push({ depth: 0, template });
         return true;
       }
       if (c === "\\") {
@@ -115,7 +119,7 @@ export function sourceLiterals(source: string): SourceLiteral[] {
       value += c;
       i += 1;
     }
-    found.push({ text: value, line: startLine, joined: afterSubstitution, console: inConsole() });
+    found.push({ text: value, line: startLine, joined: afterSubstitution, console: inConsole(), template });
     return false;
   }
 
@@ -152,29 +156,24 @@ export function sourceLiterals(source: string): SourceLiteral[] {
       const startLine = line;
       const specifier = isSpecifier();
       const value = readQuoted(c);
-      if (!specifier) found.push({ text: value, line: startLine, joined: false, console: inConsole() });
+      if (!specifier) found.push({ text: value, line: startLine, joined: false, console: inConsole(), template: 0 });
       push("literal");
       continue;
     }
     if (c === "`") {
       i += 1;
-      if (readTemplatePart(line, false)) {
-        substitutions.push(0);
-        push("${");
-      } else push("literal");
+      templates += 1;
+      push(readTemplatePart(line, false, templates) ? "${" : "literal");
       continue;
     }
-    if (c === "}" && substitutions.length > 0 && substitutions[substitutions.length - 1] === 0) {
-      substitutions.pop();
+    if (c === "}" && substitutions.length > 0 && substitutions[substitutions.length - 1].depth === 0) {
+      const { template } = substitutions.pop()!;
       i += 1;
-      if (readTemplatePart(line, true)) {
-        substitutions.push(0);
-        push("${");
-      } else push("literal");
+      push(readTemplatePart(line, true, template) ? "${" : "literal");
       continue;
     }
     if (c === "{" || c === "}") {
-      if (substitutions.length > 0) substitutions[substitutions.length - 1] += c === "{" ? 1 : -1;
+      if (substitutions.length > 0) substitutions[substitutions.length - 1].depth += c === "{" ? 1 : -1;
       i += 1;
       push(c);
       continue;

@@ -18,6 +18,11 @@ const SKIPPED_CLASSES = ["result-player-name", "online-chat-text", "online-chat-
 const SKIPPED_ATTRIBUTES = ["data-chat-messages", "data-chat-log"];
 const VOID = new Set(["area", "base", "br", "col", "embed", "hr", "img", "input", "link", "meta", "source", "track", "wbr"]);
 
+// A complete value of one of the four translated attributes, wherever it stands.
+const TRANSLATED_VALUE = /(?<![\w:-])(aria-label|title|placeholder|alt)\s*=\s*(?:"([^"]*)"|'([^']*)')/gi;
+// A tag, an attribute assignment, or the end of a tag at the start: markup, whole or in pieces.
+const MARKUP = /<[!/]?[a-zA-Z]|(?:^|[\s"'])[\w:-]+=["']|^\s*["']\s*\/?>/;
+
 const ENTITIES: Record<string, string> = { amp: "&", lt: "<", gt: ">", quot: '"', apos: "'", nbsp: "\u00a0", hellip: "…", middot: "·", times: "×", larr: "←", rarr: "→" };
 
 export function decodeEntities(text: string): string {
@@ -52,7 +57,7 @@ function skips(name: string, attrs: Map<string, string>): boolean {
  */
 export function markupTexts(markup: string, bodyOnly = false): MarkupText[] {
   const found: MarkupText[] = [];
-  const source = markup.replace(/<!--[^]*?-->/g, "");
+  const source = markup.replace(/<!--[^]*?-->/g, "").replace(/<![^>]*>/g, "");
   // Open elements: name and whether they begin a skipped area.
   const open: Array<{ name: string; skip: boolean }> = [];
   let skippedDepth = 0;
@@ -94,8 +99,35 @@ export function markupTexts(markup: string, bodyOnly = false): MarkupText[] {
       tags.lastIndex = at;
     }
   }
-  // A tag left open at the end (markup built in pieces) holds no text.
-  text += source.slice(at).replace(/<[!/]?[a-zA-Z][^]*$/, "");
+  // A tag left open at the end (markup built in pieces) holds no text, only
+  // the attributes complete so far.
+  const rest = source.slice(at);
+  const unfinished = /<[!/]?[a-zA-Z][^]*$/.exec(rest);
+  text += unfinished ? rest.slice(0, unfinished.index) : rest;
   flush();
+  if (unfinished && inBody && skippedDepth === 0) found.push(...attributeValues(unfinished[0]));
   return found;
+}
+
+function attributeValues(part: string): MarkupText[] {
+  return [...part.matchAll(TRANSLATED_VALUE)]
+    .map((match) => ({ text: decodeEntities(match[2] ?? match[3] ?? ""), from: match[1].toLowerCase() }))
+    .filter((value) => value.text.trim() !== "");
+}
+
+/** Whether a literal is markup, or a piece of markup the code joins with others. */
+export function isMarkup(text: string): boolean {
+  return MARKUP.test(text);
+}
+
+/**
+ * The texts of a piece of markup that may begin or end inside a tag: the
+ * complete translated attributes of those tag parts, and the texts and
+ * attributes of the complete tags between them.
+ */
+export function fragmentTexts(text: string): MarkupText[] {
+  if (!/[<>]/.test(text)) return attributeValues(text);
+  const lead = /^[^<>]*>/.exec(text);
+  if (!lead) return markupTexts(text);
+  return [...attributeValues(lead[0]), ...markupTexts(text.slice(lead[0].length))];
 }
