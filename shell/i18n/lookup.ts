@@ -4,7 +4,7 @@
 // storage), so the locale gate runs the very same lookup as the page.
 import { alwaysKept, charAt, charBefore, compileTemplate, fillSlots, isWordChar, norm, type Template } from "./templates.ts";
 
-/** Finished results kept per normalised text; the cache is emptied whole beyond this. */
+/** Finished results kept per text as given; the cache is emptied whole beyond this many. */
 export const CACHE_LIMIT = 5000;
 
 // Captured text of these slots goes into the result as it is; every other

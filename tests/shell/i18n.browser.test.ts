@@ -140,15 +140,19 @@ test("Arabic texts take their own direction while the layout stays left to right
   await setLanguage(page, "ar");
   const read = () =>
     page.evaluate(() => ({
+      font: getComputedStyle(document.getElementById("resultLobby")!).fontFamily,
       bidi: document.getElementById("resultLobby")!.style.unicodeBidi,
       untouched: document.getElementById("combatHeader")!.style.unicodeBidi,
       dir: document.documentElement.getAttribute("dir"),
       lang: document.documentElement.lang,
       text: document.getElementById("resultLobby")!.textContent,
     }));
-  assert.deepEqual(await read(), { bidi: "plaintext", untouched: "", dir: null, lang: "ar", text: dictionary("ar")["BACK TO LOBBY"] });
+  // Buttons take the system face, which has Arabic letters.
+  assert.deepEqual(await read(), { font: "system-ui, sans-serif", bidi: "plaintext", untouched: "", dir: null, lang: "ar", text: dictionary("ar")["BACK TO LOBBY"] });
   await setLanguage(page, "en");
-  assert.equal((await read()).bidi, "plaintext", "the setting stays once made");
+  const english = await read();
+  assert.equal(english.bidi, "plaintext", "the setting stays once made");
+  assert.notEqual(english.font, "system-ui, sans-serif");
   assertNoErrors();
 });
 
