@@ -86,6 +86,7 @@ test("each kind of fault is reported, in its language's group", () => {
     ["a translated fighter name", (p) => LOCALE_LANGUAGES.forEach((language) => p.writeLocale(language, { ...p.locale(language), Kapi: language === "pl" ? "Kapibara" : "Kapi" })), [/^pl: fighter name "Kapi" is translated as "Kapibara"/]],
     ["a file that is not one flat object", (p) => p.writeLocale("vi", [["Play", "Chơi"]]), [/^vi: the file is not one flat object/]],
     ["a file that is not JSON", (p) => writeFileSync(join(p.root, "game", "locales", "tr.json"), "{ broken"), [/^tr: the file is not JSON/]],
+    ["an ignore entry that matches nothing", (p) => p.json("ignore", { "Old marker": "match/screen.ts: a removed marker" }), [/^all: ignore entry "Old marker" matches no literal of its files/]],
     ["a composed key naming no file", (p) => p.json("composed", { "Mass {number}": "match/gone.ts" }), [/^all: composed key "Mass \{number\}" names "match\/gone\.ts", which does not exist/]],
   ];
   for (const [name, change, expected] of rows) {

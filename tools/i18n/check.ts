@@ -94,6 +94,7 @@ export function runGate(input: GateInput = {}): GateReport {
     const sample = [...added.map((text) => `+ ${quote(text)}`), ...gone.map((text) => `- ${quote(text)}`)].slice(0, 8).join(", ");
     shared.push(`tools/i18n/keys.json is out of date (${added.length} new or changed, ${gone.length} gone: ${sample}); run npm run i18n:extract`);
   }
+  for (const text of extraction.unusedIgnores) shared.push(`ignore entry ${quote(text)} matches no literal of its files; remove it from tools/i18n/ignore.json`);
   for (const [key, source] of Object.entries(composed)) {
     if (typeof source !== "string" || !existsSync(join(root, source))) shared.push(`composed key ${quote(key)} names ${quote(String(source))}, which does not exist`);
   }

@@ -37,6 +37,8 @@ export interface Extraction {
   parts: Found;
   /** Every text of either kind and what kind it is, as keys.json holds it. */
   inventory: Record<string, Kind>;
+  /** Entries of the ignore list that no literal of their files matched. */
+  unusedIgnores: string[];
 }
 
 export interface ExtractOptions {
@@ -146,11 +148,13 @@ export function extract(options: ExtractOptions = {}): Extraction {
   const names = new Set(options.names ?? protectedNames());
   const texts: Found = new Map();
   const parts: Found = new Map();
+  const usedIgnores = new Set<string>();
 
   for (const file of pageSourceFiles(root)) {
     const literals = sourceLiterals(readFileSync(join(root, file), "utf8")).filter((literal) => !literal.console);
     const keep = (piece: string, line: number, part: boolean) => {
       const text = norm(piece);
+      if (Object.hasOwn(ignore, text) && ignoredIn(ignore[text], file)) usedIgnores.add(text);
       if (!notText(text, file, ignore, names)) add(part ? parts : texts, text, `${file}:${line}`);
     };
     for (let k = 0; k < literals.length; k++) {
@@ -195,7 +199,7 @@ export function extract(options: ExtractOptions = {}): Extraction {
     return "data";
   };
   for (const text of [...new Set([...texts.keys(), ...parts.keys()])].sort()) inventory[text] = texts.has(text) ? kindOf(text) : "part";
-  return { texts, parts, inventory };
+  return { texts, parts, inventory, unusedIgnores: Object.keys(ignore).filter((text) => !usedIgnores.has(text)) };
 }
 
 export function readJson(path: string): Record<string, string> {
