@@ -1,6 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
+import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
   Contact,
@@ -396,10 +397,12 @@ function armReboundBrake(body: FighterBody): void {
   body.reboundBrakeDuration = duration >= 6 ? Math.min(300, duration) : 6;
 }
 
+// Clearing stores undefined, the absent value of the body shape, and never
+// deletes a field (rules/body-shape.ts).
 function clearReboundBrake(body: FighterBody): void {
-  delete body.reboundBrakeAge;
-  delete body.reboundBrakeDuration;
-  delete body.counterGripTicks;
+  body.reboundBrakeAge = undefined;
+  body.reboundBrakeDuration = undefined;
+  body.counterGripTicks = undefined;
 }
 
 function advanceReboundBrake(body: FighterBody, ticks: number): void {
@@ -410,8 +413,7 @@ function advanceReboundBrake(body: FighterBody, ticks: number): void {
   }
   if (body.counterGripTicks !== undefined) {
     const left = finiteOr(body.counterGripTicks, 0) - ticks;
-    if (left > 0) body.counterGripTicks = left;
-    else delete body.counterGripTicks;
+    body.counterGripTicks = left > 0 ? left : undefined;
   }
 }
 
@@ -428,10 +430,10 @@ function armSideStepBrake(body: FighterBody, speed: number, angle: number, durat
 }
 
 function clearSideStepBrake(body: FighterBody): void {
-  delete body.sideStepBrakeAge;
-  delete body.sideStepBrakeDuration;
-  delete body.sideStepBrakeSpeed;
-  delete body.sideStepBrakeAngle;
+  body.sideStepBrakeAge = undefined;
+  body.sideStepBrakeDuration = undefined;
+  body.sideStepBrakeSpeed = undefined;
+  body.sideStepBrakeAngle = undefined;
 }
 
 function advanceSideStepBrake(body: FighterBody, ticks: number): void {
@@ -487,11 +489,11 @@ function armCutGlide(body: FighterBody): void {
 }
 
 function clearCutGlide(body: FighterBody): void {
-  delete body.cutGlideReady;
-  delete body.cutGlideStrength;
-  delete body.cutGlideAge;
-  delete body.cutGlideDistance;
-  delete body.ownShotBrake;
+  body.cutGlideReady = undefined;
+  body.cutGlideStrength = undefined;
+  body.cutGlideAge = undefined;
+  body.cutGlideDistance = undefined;
+  body.ownShotBrake = undefined;
 }
 
 function advanceCutGlide(body: FighterBody, distance: number, ticks: number): void {
@@ -711,8 +713,8 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
 
   clearSideStepBrake(a);
   clearSideStepBrake(b);
-  delete a.ownShotBrake;
-  delete b.ownShotBrake;
+  a.ownShotBrake = undefined;
+  b.ownShotBrake = undefined;
 
   const beforeA: Vector = { x: a.vx, y: a.vy };
   const beforeB: Vector = { x: b.vx, y: b.vy };
@@ -814,14 +816,27 @@ function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]):
 function stopBody(body: FighterBody): void {
   body.vx = 0;
   body.vy = 0;
-  // Most bodies stopped here rest already, without any envelope; deleting
-  // absent fields costs more than looking for them, and look-ahead runs
-  // this for every resting body on every step.
-  if ("reboundBrakeAge" in body || "reboundBrakeDuration" in body || "counterGripTicks" in body) clearReboundBrake(body);
-  if ("sideStepBrakeAge" in body || "sideStepBrakeDuration" in body || "sideStepBrakeSpeed" in body || "sideStepBrakeAngle" in body) {
+  // Most bodies stopped here rest already, without any envelope, and
+  // look-ahead runs this for every resting body on every step: fields that
+  // are absent already are not written again.
+  if (body.reboundBrakeAge !== undefined || body.reboundBrakeDuration !== undefined || body.counterGripTicks !== undefined) {
+    clearReboundBrake(body);
+  }
+  if (
+    body.sideStepBrakeAge !== undefined ||
+    body.sideStepBrakeDuration !== undefined ||
+    body.sideStepBrakeSpeed !== undefined ||
+    body.sideStepBrakeAngle !== undefined
+  ) {
     clearSideStepBrake(body);
   }
-  if ("cutGlideReady" in body || "cutGlideStrength" in body || "cutGlideAge" in body || "cutGlideDistance" in body || "ownShotBrake" in body) {
+  if (
+    body.cutGlideReady !== undefined ||
+    body.cutGlideStrength !== undefined ||
+    body.cutGlideAge !== undefined ||
+    body.cutGlideDistance !== undefined ||
+    body.ownShotBrake !== undefined
+  ) {
     clearCutGlide(body);
   }
 }
@@ -879,8 +894,7 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
   const gripTicks = body.counterGripTicks;
   if (gripTicks !== undefined) {
     const left = finiteOr(gripTicks, 0) - ticks;
-    if (left > 0) body.counterGripTicks = left;
-    else delete body.counterGripTicks;
+    body.counterGripTicks = left > 0 ? left : undefined;
   }
   if (body.sideStepBrakeAge !== undefined) advanceSideStepBrake(body, ticks);
   const mx = body.vx * motion;
@@ -935,6 +949,9 @@ function step(
 ): PhysicsStepResult {
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
+  // Bodies the match rules adopted are shaped already; look-ahead copies of
+  // bodies from elsewhere get the shape before their first step.
+  for (let seat = 0; seat < count; seat++) if (!shaped(bodies[seat]!)) shapeBody(bodies[seat]!);
   const distances: number[] = [];
   for (let seat = 0; seat < count; seat++) distances.push(0);
   const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };

@@ -278,7 +278,8 @@ function migrate(s: MatchState, a: AbilityState): void {
   delete (a as Partial<AbilityState>).resources;
   for (const body of players) {
     if (!body || typeof body !== "object") continue;
-    for (const key of Object.keys(body)) if (key.startsWith("ability")) delete (body as unknown as Record<string, unknown>)[key];
+    const record = body as unknown as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (key.startsWith("ability")) record[key] = undefined;
   }
   // The energy identity also starts with "ability", but hit energy needs it:
   // without it every rival after the first of a shot would look already paid.
@@ -364,7 +365,7 @@ function repairSlot(slot: SkillSlotState): void {
   if (slot.energyTargets !== undefined && !Array.isArray(slot.energyTargets)) {
     slot.energyTargets = (asList(slot.energyTargets) ?? []) as number[];
   }
-  if (slot.angle !== undefined && !finite(slot.angle)) delete slot.angle;
+  if (slot.angle !== undefined && !finite(slot.angle)) slot.angle = undefined;
 }
 
 /** A list of records with revived containers unwrapped and holes dropped. */
@@ -969,14 +970,11 @@ function bot(s: MatchState, seat: number, skill = 0.5): boolean {
   // points along the chosen heading for the activation and gets its own aim back.
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const held = charge && typeof charge === "object" ? charge : undefined;
-  const hadAim = held !== undefined && Object.hasOwn(held, "aim");
   const oldAim = held?.aim;
   if (held) held.aim = { x: PortableMath.cos(choice.angle), y: PortableMath.sin(choice.angle) };
   const accepted = activate(s, seat, choice.slot);
-  if (held && seatEntry(s.charges, seat) === held) {
-    if (hadAim) held.aim = oldAim;
-    else delete held.aim;
-  }
+  // An aim that was absent is absent again (undefined is the absent value).
+  if (held && seatEntry(s.charges, seat) === held) held.aim = oldAim;
   return accepted;
 }
 

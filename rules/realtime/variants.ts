@@ -7,6 +7,7 @@
 // a 180-tick pause between rounds. Without a format the last fighter (or
 // team) standing wins.
 
+import { emptyBody } from "../body-shape.ts";
 import { PortableMath } from "../portable-math.ts";
 import type { FighterBody, MatchState, MatchVariant } from "../types.ts";
 import { COMBAT_RANDOM, combatEnergyOn, createCombat } from "./combat.ts";
@@ -395,7 +396,7 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
   // 2. What survives the reset.
   const kept: Partial<FighterBody> = {};
   for (const field of IDENTITY_FIELDS) {
-    if (field in body) (kept as Record<string, unknown>)[field] = body[field];
+    if (body[field] !== undefined) (kept as Record<string, unknown>)[field] = body[field];
   }
   const template: FighterBody =
     body.variantBase !== null && typeof body.variantBase === "object" ? body.variantBase : ({} as FighterBody);
@@ -410,8 +411,9 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
   const returns = isProtected ? Math.min(2, Math.max(0, STOCK_LIVES - lives)) : 0;
   const mass = (physics.fighter(template.kind === undefined ? body : template).start * (5 + returns)) / 5;
 
-  // 4. Emptied in place (holders of the body keep seeing it), then rebuilt.
-  for (const key of Object.keys(body)) delete (body as unknown as Record<string, unknown>)[key];
+  // 4. Emptied in place (holders of the body keep seeing it, and it keeps its
+  // shape), then rebuilt.
+  emptyBody(body);
   Object.assign(body, plainCopy(template), kept);
   body.variantBase = template;
   body.lives = lives;
@@ -548,7 +550,7 @@ function resetSkills(live: SkillLists, fresh: SkillLists | undefined, seat: numb
         slot.left = 0;
         slot.windup = 0;
         slot.phase = "idle";
-        delete slot.target;
+        slot.target = undefined;
       }
     }
   }

@@ -4,6 +4,7 @@ import "../../rules/index.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
 import type { FighterBody, PhysicsStepResult, StepObserver } from "../../rules/types.ts";
 import { runScript, scriptedTrace } from "./fixtures/scripted-physics.ts";
+import { sortedJson } from "../helpers/fields.ts";
 
 const STEPS = 3600;
 const HALF = 1800;
@@ -18,7 +19,7 @@ function record(options: {
     steps: STEPS,
     observer: options.observer,
     afterStep(tick, bodies, result) {
-      frames.push(JSON.stringify({ bodies, result }));
+      frames.push(sortedJson({ bodies, result }));
       return options.afterStep?.(tick, bodies, result);
     },
   });
@@ -75,14 +76,24 @@ test("a JSON round trip and a structuredClone halfway continue identically", () 
   }
 });
 
-test("no own property of any body or result ever holds undefined", () => {
+test("every body keeps one shape for the whole run, and no result ever holds undefined", () => {
+  // Absent body fields hold undefined in fixed places; a field that appears
+  // late or is deleted would change a body's keys.
+  let shapes: string[] | null = null;
   runScript(P, {
     steps: STEPS,
     afterStep(tick, bodies, result) {
-      const found = undefinedFields({ bodies, result });
+      const now = bodies.map((body) => Object.keys(body).join(","));
+      shapes ??= now;
+      assert.deepEqual(now, shapes, `step ${tick}: the bodies' keys changed`);
+      const found = undefinedFields(result);
+      for (const body of bodies) {
+        for (const key of ["x", "y", "vx", "vy", "energy", "kind"] as const) if (body[key] === undefined) found.push(key);
+      }
       if (found.length > 0) assert.fail(`step ${tick}: ${found.join(", ")}`);
     },
   });
+  assert.ok(shapes, "the run stepped");
 });
 
 test("steps of another body set in between leave the run unchanged", () => {
