@@ -168,7 +168,7 @@ function maxSpeed(body: FighterBody): number {
 // it never enters a snapshot. A hit returns exactly what the formula would,
 // so the memo can never make two hosts disagree. Direct-mapped: a slot
 // chosen from the mass's low digits, one comparison per lookup.
-const MEMO_SIZE = 16;
+const MEMO_SIZE = 64;
 const memoMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
@@ -194,20 +194,90 @@ function radiusFor(mass: number, scale: number): number {
   return r;
 }
 
-// Memo of mass^0.35 keyed by mass. A moving body's new mass needs it for
-// its radius and again for the travel cost of its next move, so each moving
-// body pays one logarithm and one exponential per substep for both.
-const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
-const rootValue = new Float64Array(MEMO_SIZE);
+// mass^0.35, which the radius and the travel cost both need for the mass a
+// body has after every substep's move. Written as 2^(0.35 e) x c^0.35 x
+// (f / c)^0.35, with m = 2^e f (f in [1, 2)) and c the centre of f's
+// thirty-second of [1, 2): the first two factors come from tables built at
+// load with the portable power, the last from a short binomial series in
+// |t| < 1/64. Only + - * / and exact comparisons run per call, so every
+// engine computes the same bits, several times faster than a logarithm and
+// an exponential.
+const ROOT_POWER = 0.35;
+const ROOT_SLICES = 32;
+const ROOT_EXPONENTS = 31;
+const ROOT_OF_TWO_TO = new Float64Array(ROOT_EXPONENTS);
+const TWO_TO_MINUS = new Float64Array(ROOT_EXPONENTS);
+const ROOT_OF_CENTRE = new Float64Array(ROOT_SLICES);
+const INVERSE_CENTRE = new Float64Array(ROOT_SLICES);
+for (let e = 0, scale = 1; e < ROOT_EXPONENTS; e++, scale /= 2) {
+  ROOT_OF_TWO_TO[e] = pow(2, ROOT_POWER * e);
+  TWO_TO_MINUS[e] = scale;
+}
+for (let j = 0; j < ROOT_SLICES; j++) {
+  const centre = 1 + (j + 0.5) / ROOT_SLICES;
+  ROOT_OF_CENTRE[j] = pow(centre, ROOT_POWER);
+  INVERSE_CENTRE[j] = 1 / centre;
+}
+/** Binomial coefficients of (1 + t)^0.35, built with + - * / at load. */
+const [B1, B2, B3, B4, B5, B6, B7, B8] = ((): number[] => {
+  const terms: number[] = [];
+  let c = 1;
+  for (let k = 1; k <= 8; k++) {
+    c = (c * (ROOT_POWER - (k - 1))) / k;
+    terms.push(c);
+  }
+  return terms;
+})() as [number, number, number, number, number, number, number, number];
+
+/** mass^0.35 for a mass of at least 1 (the mass floor). */
+function massRoot(mass: number): number {
+  if (!(mass >= 1 && mass < 2147483648)) return exp(ROOT_POWER * log(mass));
+  const e = 31 - Math.clz32(mass | 0);
+  const f = mass * TWO_TO_MINUS[e]!;
+  const j = ((f - 1) * ROOT_SLICES) | 0;
+  const t = f * INVERSE_CENTRE[j]! - 1;
+  const series = 1 + t * (B1 + t * (B2 + t * (B3 + t * (B4 + t * (B5 + t * (B6 + t * (B7 + t * B8)))))));
+  return ROOT_OF_TWO_TO[e]! * ROOT_OF_CENTRE[j]! * series;
+}
+
 const HUNDRED_TO_0_65 = pow(100, 0.65);
 
-function massRoot(mass: number): number {
-  const slot = memoSlot(mass);
-  if (rootMass[slot] === mass) return rootValue[slot]!;
-  const value = exp(0.35 * log(mass));
-  rootMass[slot] = mass;
-  rootValue[slot] = value;
-  return value;
+// (1 + q)^(-1/0.35), the travel cost's shrink factor, as its binomial
+// series for the small q of one substep's move (a few ten-thousandths in
+// play): ten terms leave an error far below the last bit, and + - * / give the same
+// bits in every engine without a call into the portable exponential. The
+// coefficients are built the same way at load.
+const SHRINK_SERIES_LIMIT = 4e-3;
+const SHRINK = ((): number[] => {
+  const power = -1 / 0.35;
+  const terms: number[] = [];
+  let c = 1;
+  for (let k = 1; k <= 10; k++) {
+    c = (c * (power - (k - 1))) / k;
+    terms.push(c);
+  }
+  return terms;
+})();
+const [S1, S2, S3, S4, S5, S6, S7, S8, S9, S10] = SHRINK as [number, number, number, number, number, number, number, number, number, number];
+
+function shrinkFactor(q: number): number {
+  if (q < SHRINK_SERIES_LIMIT) {
+    return 1 + q * (S1 + q * (S2 + q * (S3 + q * (S4 + q * (S5 + q * (S6 + q * (S7 + q * (S8 + q * (S9 + q * S10)))))))));
+  }
+  return exp((-1 / 0.35) * log1p(q));
+}
+
+// e^-x for the spin decay of one substep, whose argument stays below 0.2 in
+// play: its Taylor series to the 14th power, nested from the highest term
+// down, errs far below the last bit there; larger arguments take the
+// portable exponential.
+const DECAY_SERIES_LIMIT = 0.25;
+
+function decayFactor(x: number): number {
+  if (!(x < DECAY_SERIES_LIMIT)) return exp(-x);
+  let s = 1 - x / 14;
+  for (let k = 13; k >= 2; k--) s = 1 - (x / k) * s;
+  return 1 - x * s;
 }
 
 /** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */
@@ -221,8 +291,19 @@ function radius(body: FighterBody): number {
   return radiusFor(massOf(body), clamp(multiplier(body.abilityRadius), 0.65, Math.SQRT2));
 }
 
+// Collision masses keyed by mass, direct-mapped like the radius memo: a
+// contact needs both bodies' masses, and the pair's next contact (the other
+// passes, the bot planner's copies) mostly finds them unchanged.
+const massMemoKey = new Float64Array(MEMO_SIZE).fill(NaN);
+const massMemoValue = new Float64Array(MEMO_SIZE);
+
 function collisionMass(mass: number): number {
-  return mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
+  const slot = memoSlot(mass);
+  if (massMemoKey[slot] === mass) return massMemoValue[slot]!;
+  const value = mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
+  massMemoKey[slot] = mass;
+  massMemoValue[slot] = value;
+  return value;
 }
 
 function profileMass(body: FighterBody): number {
@@ -374,7 +455,7 @@ function spin(body: FighterBody, omega: number, angle: number, rate: number, dt:
     body.omega = omega;
     return;
   }
-  const decay = exp(-rate * dt);
+  const decay = decayFactor(rate * dt);
   body.angle = angle + (omega * (1 - decay)) / rate;
   const next = omega * decay;
   body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
@@ -574,7 +655,7 @@ function travelLoss(mass: number, traits: FighterTraits, burn: unknown, owner: u
   // (E^-0.35 + 0.35 r d)^(-1/0.35) written as E (1 + q)^(-1/0.35) with
   // q = 0.35 r d E^0.35: the same closed form, with E^0.35 from the memo.
   const q = 0.35 * rate * distance * massRoot(mass);
-  const next = mass * exp((-1 / 0.35) * log1p(q));
+  const next = mass * shrinkFactor(q);
   return mass - Math.max(1, next);
 }
 
