@@ -326,38 +326,7 @@ function restitution(speed: number): number {
   return MIN_RESTITUTION + (RESTITUTION - MIN_RESTITUTION) * t * t * t * (6 * t * t - 15 * t + 10);
 }
 
-/** Two comparable attacks meeting head-on become nearly inelastic. */
-function headOnBounceFactor(
-  before: Vector,
-  beforeB: Vector,
-  approachA: number,
-  approachB: number,
-  massA: number,
-  massB: number,
-): number {
-  if (approachA <= 0 || approachB <= 0) return 1;
-  const speedA = Math.max(1e-9, Math.sqrt(before.x * before.x + before.y * before.y));
-  const speedB = Math.max(1e-9, Math.sqrt(beforeB.x * beforeB.x + beforeB.y * beforeB.y));
-  const alignment = Math.min(approachA / speedA, approachB / speedB);
-  const headOn = smoothCut((alignment - 0.5) / 0.4);
-  const pushA = approachA * massA;
-  const pushB = approachB * massB;
-  const balance = smoothCut(Math.min(pushA, pushB) / Math.max(pushA, pushB) / 0.5);
-  return 1 - HEAD_ON_DISSIPATION * headOn * balance;
-}
 
-/** Pulls a speed above 1.25 x the shot speed back towards 1.75 x; only ever removes energy. */
-function softenCollisionSpeed(body: FighterBody): void {
-  const base = maxSpeed(body);
-  const start = COLLISION_SPEED_SOFT_START * base;
-  const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
-  const speed = speedOf(body);
-  if (!(speed > start)) return;
-  const softened = start + range * (1 - exp(-(speed - start) / range));
-  const k = softened / speed;
-  body.vx *= k;
-  body.vy *= k;
-}
 
 // ---------------------------------------------------------------------------
 // Drag and grip
@@ -590,44 +559,6 @@ function advanceCutGlide(body: FighterBody, distance: number, ticks: number): vo
   body.cutGlideDistance = travelled;
 }
 
-/**
- * A shot earns at most one cut glide: only as the stronger pusher of a
- * glancing hard contact, and later crowded contacts cannot renew it.
- */
-function cutContact(
-  body: FighterBody,
-  before: Vector,
-  approach: number,
-  ownPush: number,
-  otherPush: number,
-  nx: number,
-  ny: number,
-  strength: number,
-): void {
-  if (strength < HARD_CONTACT) return;
-  if (ownPush <= otherPush) {
-    clearCutGlide(body);
-    return;
-  }
-  const speed = Math.sqrt(before.x * before.x + before.y * before.y);
-  const tangent = Math.abs(before.x * ny - before.y * nx) / Math.max(0.001, speed);
-  if (tangent <= 0.15) {
-    clearCutGlide(body);
-    return;
-  }
-  if (body.cutGlideReady !== true || body.shotOwner !== true) return;
-  const amount =
-    smoothCut((tangent - 0.15) / 0.55) *
-    smoothCut((speed - 2) / 2) *
-    smoothCut((approach - 0.45) / 0.75) *
-    smoothCut((ownPush - otherPush) / Math.max(1e-9, ownPush + otherPush) / 0.2);
-  if (amount > 0) {
-    body.cutGlideReady = false;
-    body.cutGlideStrength = amount;
-    body.cutGlideAge = 0;
-    body.cutGlideDistance = 0;
-  }
-}
 
 // ---------------------------------------------------------------------------
 // Travel cost
@@ -754,19 +685,141 @@ function nearEnough(dx: number, dy: number, total: number): boolean {
   return Math.max(Math.abs(dx), Math.abs(dy)) <= total + 1e-6;
 }
 
-/** The collision of a pair that passed the cheap reject, with their radii. */
-function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, seatA: number, seatB: number): Contact | false {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
+// The pair kernel: the collision of two bodies as numbers only, over one
+// preallocated scratch. `resolvePair` loads it from two bodies and writes the
+// outcome back; the bot planner loads it with bodies placed where a shot
+// would meet its target, so judging a candidate copies no body.
+//
+// Inputs, for side a (A_*) and side b (B_*): position, velocity, spin,
+// radius, profile mass, maximum shot speed, and whether the body may still
+// earn a cut glide (ready and owning its shot); TEAMMATES for a pair of
+// teammates. Outputs: the moved positions and the new velocities and spins
+// in place, the contact's numbers, each side's cut-glide outcome (CUT_*) and
+// whether the contact was hard.
+export const K_AX = 0;
+export const K_AY = 1;
+export const K_AVX = 2;
+export const K_AVY = 3;
+export const K_AW = 4;
+export const K_AR = 5;
+export const K_AM = 6;
+export const K_AMAX = 7;
+export const K_ACUT = 8;
+export const K_BX = 9;
+export const K_BY = 10;
+export const K_BVX = 11;
+export const K_BVY = 12;
+export const K_BW = 13;
+export const K_BR = 14;
+export const K_BM = 15;
+export const K_BMAX = 16;
+export const K_BCUT = 17;
+export const K_TEAMMATES = 18;
+export const K_STRENGTH = 19;
+export const K_NX = 20;
+export const K_NY = 21;
+export const K_IMPULSE = 22;
+export const K_TANGENT = 23;
+export const K_RESTITUTION = 24;
+export const K_APPROACH_A = 25;
+export const K_APPROACH_B = 26;
+export const K_BEFORE_AX = 27;
+export const K_BEFORE_AY = 28;
+export const K_BEFORE_BX = 29;
+export const K_BEFORE_BY = 30;
+/** Side a's cut-glide outcome (a CUT_ code) and the strength it earned. */
+export const K_A_OUTCOME = 31;
+export const K_A_AMOUNT = 32;
+export const K_B_OUTCOME = 33;
+export const K_B_AMOUNT = 34;
+export const K_HARD = 35;
+export const pairScratch = new Float64Array(36);
+
+/** Kernel answers: apart (nothing changed), pushed apart without a contact, a contact. */
+export const PAIR_APART = 0;
+export const PAIR_SEPARATING = 1;
+export const PAIR_CONTACT = 2;
+/** Cut-glide outcomes of one side: unchanged, cleared, earned. */
+export const CUT_KEEP = 0;
+export const CUT_CLEAR = 1;
+export const CUT_EARN = 2;
+
+/**
+ * The cut-glide contact rule of one side as numbers: a shot earns at most
+ * one cut glide, only as the stronger pusher of a glancing hard contact.
+ */
+function cutOutcome(
+  k: Float64Array,
+  at: number,
+  canEarn: boolean,
+  bx: number,
+  by: number,
+  approach: number,
+  ownPush: number,
+  otherPush: number,
+  nx: number,
+  ny: number,
+  strength: number,
+): void {
+  k[at] = CUT_KEEP;
+  if (strength < HARD_CONTACT) return;
+  if (ownPush <= otherPush) {
+    k[at] = CUT_CLEAR;
+    return;
+  }
+  const speed = Math.sqrt(bx * bx + by * by);
+  const tangent = Math.abs(bx * ny - by * nx) / Math.max(0.001, speed);
+  if (tangent <= 0.15) {
+    k[at] = CUT_CLEAR;
+    return;
+  }
+  if (!canEarn) return;
+  const amount =
+    smoothCut((tangent - 0.15) / 0.55) *
+    smoothCut((speed - 2) / 2) *
+    smoothCut((approach - 0.45) / 0.75) *
+    smoothCut((ownPush - otherPush) / Math.max(1e-9, ownPush + otherPush) / 0.2);
+  if (amount > 0) {
+    k[at] = CUT_EARN;
+    k[at + 1] = amount;
+  }
+}
+
+/** Pulls a speed above 1.25 x the shot speed back towards 1.75 x; only ever removes energy. */
+function softenAt(k: Float64Array, vxAt: number, base: number): void {
+  const start = COLLISION_SPEED_SOFT_START * base;
+  const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
+  const vx = k[vxAt]!;
+  const vy = k[vxAt + 1]!;
+  const speed = Math.sqrt(vx * vx + vy * vy);
+  if (!(speed > start)) return;
+  const softened = start + range * (1 - exp(-(speed - start) / range));
+  const scale = softened / speed;
+  k[vxAt] = vx * scale;
+  k[vxAt + 1] = vy * scale;
+}
+
+/**
+ * The collision of a pair that passed the cheap reject, on the scratch:
+ * positional correction, impulse, friction, the cut-glide rule and the
+ * speed softening of a hard contact, in that order. Neither side may pass
+ * through bodies (the caller checks).
+ */
+export function pairKernel(k: Float64Array): number {
+  const ax = k[K_AX]!;
+  const ay = k[K_AY]!;
+  const bx = k[K_BX]!;
+  const by = k[K_BY]!;
+  const ra = k[K_AR]!;
+  const rb = k[K_BR]!;
+  const dx = bx - ax;
+  const dy = by - ay;
   const total = ra + rb;
   const d = Math.sqrt(dx * dx + dy * dy);
-  // Apart, or one of them passes through every body (spawn protection, in
-  // the air, phasing): no contact and no positional correction either way.
-  if (!(d <= total + 1e-6)) return false;
-  if (passesThrough(a) || passesThrough(b)) return false;
+  if (!(d <= total + 1e-6)) return PAIR_APART;
 
-  const ma = profileMass(a);
-  const mb = profileMass(b);
+  const ma = k[K_AM]!;
+  const mb = k[K_BM]!;
   let nx = 1;
   let ny = 0;
   if (d > 1e-9) {
@@ -780,70 +833,156 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   if (overlap > 0) {
     const shareA = (overlap * ia) / inverseSum;
     const shareB = (overlap * ib) / inverseSum;
-    a.x -= nx * shareA;
-    a.y -= ny * shareA;
-    b.x += nx * shareB;
-    b.y += ny * shareB;
+    k[K_AX] = ax - nx * shareA;
+    k[K_AY] = ay - ny * shareA;
+    k[K_BX] = bx + nx * shareB;
+    k[K_BY] = by + ny * shareB;
   }
 
-  const relX = b.vx - a.vx;
-  const relY = b.vy - a.vy;
+  let avx = k[K_AVX]!;
+  let avy = k[K_AVY]!;
+  let bvx = k[K_BVX]!;
+  let bvy = k[K_BVY]!;
+  const relX = bvx - avx;
+  const relY = bvy - avy;
   const rel = relX * nx + relY * ny;
   // Overlapping bodies that already separate are only pushed apart.
-  if (rel >= -1e-8) return false;
+  if (rel >= -1e-8) return PAIR_SEPARATING;
 
-  clearSideStepBrake(a);
-  clearSideStepBrake(b);
-  a.ownShotBrake = undefined;
-  b.ownShotBrake = undefined;
-
-  const beforeA: Vector = { x: a.vx, y: a.vy };
-  const beforeB: Vector = { x: b.vx, y: b.vy };
-  const approachA = a.vx * nx + a.vy * ny;
-  const approachB = -(b.vx * nx + b.vy * ny);
+  k[K_BEFORE_AX] = avx;
+  k[K_BEFORE_AY] = avy;
+  k[K_BEFORE_BX] = bvx;
+  k[K_BEFORE_BY] = bvy;
+  const approachA = avx * nx + avy * ny;
+  const approachB = -(bvx * nx + bvy * ny);
   const strength = -rel;
 
-  // The whole relative speed enters too, so glancing hits bounce more firmly.
-  const e =
-    ((restitution(strength) + restitution(Math.sqrt(relX * relX + relY * relY))) / 2) *
-    headOnBounceFactor(beforeA, beforeB, approachA, approachB, ma, mb);
+  // The whole relative speed enters too, so glancing hits bounce more firmly;
+  // two comparable attacks meeting head-on become nearly inelastic.
+  let headOn = 1;
+  if (approachA > 0 && approachB > 0) {
+    const speedA = Math.max(1e-9, Math.sqrt(avx * avx + avy * avy));
+    const speedB = Math.max(1e-9, Math.sqrt(bvx * bvx + bvy * bvy));
+    const alignment = Math.min(approachA / speedA, approachB / speedB);
+    const pushA = approachA * ma;
+    const pushB = approachB * mb;
+    const balance = smoothCut(Math.min(pushA, pushB) / Math.max(pushA, pushB) / 0.5);
+    headOn = 1 - HEAD_ON_DISSIPATION * smoothCut((alignment - 0.5) / 0.4) * balance;
+  }
+  const e = ((restitution(strength) + restitution(Math.sqrt(relX * relX + relY * relY))) / 2) * headOn;
   const j = (-(1 + e) * rel) / inverseSum;
-  a.vx -= j * ia * nx;
-  a.vy -= j * ia * ny;
-  b.vx += j * ib * nx;
-  b.vy += j * ib * ny;
+  avx -= j * ia * nx;
+  avy -= j * ia * ny;
+  bvx += j * ib * nx;
+  bvy += j * ib * ny;
 
   // Friction can slow the sliding at the contact but never reverse it.
   const tx = -ny;
   const ty = nx;
   const iiA = (2 * ia) / (ra * ra);
   const iiB = (2 * ib) / (rb * rb);
-  const omegaA = finiteOr(a.omega, 0);
-  const omegaB = finiteOr(b.omega, 0);
-  const sliding = (b.vx - a.vx) * tx + (b.vy - a.vy) * ty - omegaA * ra - omegaB * rb;
+  const omegaA = k[K_AW]!;
+  const omegaB = k[K_BW]!;
+  const sliding = (bvx - avx) * tx + (bvy - avy) * ty - omegaA * ra - omegaB * rb;
   const wanted = -sliding / (ia + ib + ra * ra * iiA + rb * rb * iiB);
   const limit = CONTACT_FRICTION * j;
   const jt = wanted < -limit ? -limit : wanted > limit ? limit : wanted;
-  a.vx -= jt * ia * tx;
-  a.vy -= jt * ia * ty;
-  b.vx += jt * ib * tx;
-  b.vy += jt * ib * ty;
-  a.omega = omegaA - ra * jt * iiA;
-  b.omega = omegaB - rb * jt * iiB;
+  k[K_AVX] = avx - jt * ia * tx;
+  k[K_AVY] = avy - jt * ia * ty;
+  k[K_BVX] = bvx + jt * ib * tx;
+  k[K_BVY] = bvy + jt * ib * ty;
+  k[K_AW] = omegaA - ra * jt * iiA;
+  k[K_BW] = omegaB - rb * jt * iiB;
 
   const pushA = Math.max(0, approachA) * ma;
   const pushB = Math.max(0, approachB) * mb;
-  if (teammates(a, b)) {
-    clearCutGlide(a);
-    clearCutGlide(b);
+  if (k[K_TEAMMATES] === 1) {
+    k[K_A_OUTCOME] = CUT_CLEAR;
+    k[K_B_OUTCOME] = CUT_CLEAR;
   } else {
-    cutContact(a, beforeA, approachA, pushA, pushB, nx, ny, strength);
-    cutContact(b, beforeB, approachB, pushB, pushA, nx, ny, strength);
+    const beforeAX = k[K_BEFORE_AX]!;
+    const beforeAY = k[K_BEFORE_AY]!;
+    const beforeBX = k[K_BEFORE_BX]!;
+    const beforeBY = k[K_BEFORE_BY]!;
+    cutOutcome(k, K_A_OUTCOME, k[K_ACUT] === 1, beforeAX, beforeAY, approachA, pushA, pushB, nx, ny, strength);
+    cutOutcome(k, K_B_OUTCOME, k[K_BCUT] === 1, beforeBX, beforeBY, approachB, pushB, pushA, nx, ny, strength);
   }
 
-  if (strength >= HARD_CONTACT) {
-    softenCollisionSpeed(a);
-    softenCollisionSpeed(b);
+  const hard = strength >= HARD_CONTACT;
+  if (hard) {
+    softenAt(k, K_AVX, k[K_AMAX]!);
+    softenAt(k, K_BVX, k[K_BMAX]!);
+  }
+  k[K_HARD] = hard ? 1 : 0;
+  k[K_STRENGTH] = strength;
+  k[K_NX] = nx;
+  k[K_NY] = ny;
+  k[K_IMPULSE] = j;
+  k[K_TANGENT] = jt;
+  k[K_RESTITUTION] = e;
+  k[K_APPROACH_A] = approachA;
+  k[K_APPROACH_B] = approachB;
+  return PAIR_CONTACT;
+}
+
+/** Loads one side of the pair scratch from a body; `at` is K_AX or K_BX. */
+function loadSide(k: Float64Array, at: number, body: FighterBody, r: number): void {
+  k[at] = body.x;
+  k[at + 1] = body.y;
+  k[at + 2] = body.vx;
+  k[at + 3] = body.vy;
+  k[at + 4] = finiteOr(body.omega, 0);
+  k[at + 5] = r;
+  k[at + 6] = profileMass(body);
+  k[at + 7] = maxSpeed(body);
+  k[at + 8] = body.cutGlideReady === true && body.shotOwner === true ? 1 : 0;
+}
+
+function applyCut(body: FighterBody, outcome: number, amount: number): void {
+  if (outcome === CUT_CLEAR) {
+    clearCutGlide(body);
+  } else if (outcome === CUT_EARN) {
+    body.cutGlideReady = false;
+    body.cutGlideStrength = amount;
+    body.cutGlideAge = 0;
+    body.cutGlideDistance = 0;
+  }
+}
+
+/** The collision of a pair that passed the cheap reject, with their radii. */
+function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, seatA: number, seatB: number): Contact | false {
+  // Apart, or one of them passes through every body (spawn protection, in
+  // the air, phasing): no contact and no positional correction either way.
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const total = ra + rb;
+  if (!(Math.sqrt(dx * dx + dy * dy) <= total + 1e-6)) return false;
+  if (passesThrough(a) || passesThrough(b)) return false;
+
+  const k = pairScratch;
+  loadSide(k, K_AX, a, ra);
+  loadSide(k, K_BX, b, rb);
+  k[K_TEAMMATES] = teammates(a, b) ? 1 : 0;
+  const answer = pairKernel(k);
+  a.x = k[K_AX]!;
+  a.y = k[K_AY]!;
+  b.x = k[K_BX]!;
+  b.y = k[K_BY]!;
+  if (answer !== PAIR_CONTACT) return false;
+
+  clearSideStepBrake(a);
+  clearSideStepBrake(b);
+  a.ownShotBrake = undefined;
+  b.ownShotBrake = undefined;
+  a.vx = k[K_AVX]!;
+  a.vy = k[K_AVY]!;
+  b.vx = k[K_BVX]!;
+  b.vy = k[K_BVY]!;
+  a.omega = k[K_AW]!;
+  b.omega = k[K_BW]!;
+  applyCut(a, k[K_A_OUTCOME]!, k[K_A_AMOUNT]!);
+  applyCut(b, k[K_B_OUTCOME]!, k[K_B_AMOUNT]!);
+  if (k[K_HARD] === 1) {
     armReboundBrake(a);
     armReboundBrake(b);
   }
@@ -851,16 +990,16 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   return {
     a: seatA,
     b: seatB,
-    strength,
-    nx,
-    ny,
-    impulse: j,
-    tangentImpulse: jt,
-    restitution: e,
-    approachA,
-    approachB,
-    beforeA,
-    beforeB,
+    strength: k[K_STRENGTH]!,
+    nx: k[K_NX]!,
+    ny: k[K_NY]!,
+    impulse: k[K_IMPULSE]!,
+    tangentImpulse: k[K_TANGENT]!,
+    restitution: k[K_RESTITUTION]!,
+    approachA: k[K_APPROACH_A]!,
+    approachB: k[K_APPROACH_B]!,
+    beforeA: { x: k[K_BEFORE_AX]!, y: k[K_BEFORE_AY]! },
+    beforeB: { x: k[K_BEFORE_BX]!, y: k[K_BEFORE_BY]! },
   };
 }
 
