@@ -349,10 +349,6 @@ function hasReboundBrake(body: FighterBody): boolean {
   return typeof body.reboundBrakeAge === "number";
 }
 
-/** An untouched own launch rolls with the plain grip; impacts and drift get 1.5 times. */
-function movementGripMultiplier(body: FighterBody): number {
-  return body.shotOwner === true && !hasReboundBrake(body) ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
-}
 
 function massBrake(body: FighterBody): number {
   return massBrakeAt(massOf(body));
@@ -379,6 +375,15 @@ function ownShotBrakeFactor(body: FighterBody, speed: number): number {
 }
 
 function baseRollingDrag(body: FighterBody, speed: number): number {
+  return dragWith(body, speed, body.x, body.y, hasReboundBrake(body), cutGlideFactor(body), ownShotBrakeFactor(body, speed));
+}
+
+/**
+ * The base rolling drag of a body at speed v as if it stood at (x, y), with
+ * or without a rebound brake and with the given cut-glide and own-shot
+ * factors: what a contact would leave it with, without writing the body.
+ */
+function dragWith(body: FighterBody, speed: number, x: number, y: number, braked: boolean, cutFactor: number, ownShot: number): number {
   const fast = clamp((speed - 3) / 4, 0, 1);
   const glide = 1.15 - 0.4 * fast * fast * (3 - 2 * fast);
   const blend = clamp((speed - 4) / 2, 0, 1);
@@ -390,14 +395,41 @@ function baseRollingDrag(body: FighterBody, speed: number): number {
     massBrake(body) *
     fighter(body).grip *
     surfaceGrip *
-    edgeGripMultiplier(body) *
-    movementGripMultiplier(body) *
+    edgeGripAt(x, y) *
+    (body.shotOwner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER) *
     abilityGrip(body) *
     (0.7 + 0.8 / (1 + slow * slow)) *
     glide *
-    cutGlideFactor(body) *
-    ownShotBrakeFactor(body, speed)
+    cutFactor *
+    ownShot
   );
+}
+
+/** The rebound factor of a brake armed this moment (age 0, whatever its duration). */
+export const FRESH_REBOUND_FACTOR = 0.25 + 2.75 * smoothCut(-0.28 / 0.72);
+
+/** The cut-glide factor of a glide of that strength just earned (age 0, distance 0). */
+export function freshCutGlideFactor(strength: number): number {
+  return 1 - 0.4 * clamp(strength, 0, 1) * (1 - smoothCut(-40 / 40)) * (1 - smoothCut(-80 / 120));
+}
+
+/**
+ * The rolling drag of a body after a contact of the pair kernel: at its new
+ * position and speed, its own-shot brake gone, with the brake, counter-grip
+ * and cut-glide factors the contact left it. Equals `rollingDrag` of a copy
+ * of the body that `collide` had resolved.
+ */
+export function dragAfterContact(
+  body: FighterBody,
+  x: number,
+  y: number,
+  speed: number,
+  braked: boolean,
+  reboundFactor: number,
+  counterFactor: number,
+  cutFactor: number,
+): number {
+  return dragWith(body, speed, x, y, braked, cutFactor, 1) * reboundFactor * counterFactor;
 }
 
 function reboundBrakeFactor(body: FighterBody): number {
