@@ -229,8 +229,23 @@ const [B1, B2, B3, B4, B5, B6, B7, B8] = ((): number[] => {
   return terms;
 })() as [number, number, number, number, number, number, number, number];
 
+// Memo of the root keyed by mass: the mass a move leaves needs its root for
+// the radius in that substep's collision passes and again for the travel
+// cost of the next move.
+const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
+const rootValue = new Float64Array(MEMO_SIZE);
+
 /** mass^0.35 for a mass of at least 1 (the mass floor). */
 function massRoot(mass: number): number {
+  const slot = memoSlot(mass);
+  if (rootMass[slot] === mass) return rootValue[slot]!;
+  const value = rootOf(mass);
+  rootMass[slot] = mass;
+  rootValue[slot] = value;
+  return value;
+}
+
+function rootOf(mass: number): number {
   if (!(mass >= 1 && mass < 2147483648)) return exp(ROOT_POWER * log(mass));
   const e = 31 - Math.clz32(mass | 0);
   const f = mass * TWO_TO_MINUS[e]!;
@@ -268,16 +283,26 @@ function shrinkFactor(q: number): number {
 }
 
 // e^-x for the spin decay of one substep, whose argument stays below 0.2 in
-// play: its Taylor series to the 14th power, nested from the highest term
-// down, errs far below the last bit there; larger arguments take the
-// portable exponential.
+// play: its Taylor series to the 14th power errs far below the last bit
+// there; larger arguments take the portable exponential. The coefficients
+// (-1)^k / k! are built with + - * / at load.
 const DECAY_SERIES_LIMIT = 0.25;
+const [D1, D2, D3, D4, D5, D6, D7, D8, D9, D10, D11, D12, D13, D14] = ((): number[] => {
+  const terms: number[] = [];
+  let c = 1;
+  for (let k = 1; k <= 14; k++) {
+    c = -c / k;
+    terms.push(c);
+  }
+  return terms;
+})() as [number, number, number, number, number, number, number, number, number, number, number, number, number, number];
 
 function decayFactor(x: number): number {
   if (!(x < DECAY_SERIES_LIMIT)) return exp(-x);
-  let s = 1 - x / 14;
-  for (let k = 13; k >= 2; k--) s = 1 - (x / k) * s;
-  return 1 - x * s;
+  return (
+    1 +
+    x * (D1 + x * (D2 + x * (D3 + x * (D4 + x * (D5 + x * (D6 + x * (D7 + x * (D8 + x * (D9 + x * (D10 + x * (D11 + x * (D12 + x * (D13 + x * D14)))))))))))))
+  );
 }
 
 /** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */

@@ -348,15 +348,12 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
 }
 
 /**
- * A shallow copy for a look-ahead step, its fields in one canonical order:
- * copies with the same fields then share one object layout, which keeps the
- * physics' field reads fast.
+ * A shallow copy for a look-ahead step. A body of the match has its fixed
+ * shape, so copies of it share one object layout, which keeps the physics'
+ * field reads fast.
  */
 function lookAheadCopy(body: FighterBody): FighterBody {
-  const copy: Record<string, unknown> = {};
-  const source = body as unknown as Record<string, unknown>;
-  for (const key of Object.keys(source).sort()) copy[key] = source[key];
-  return copy as unknown as FighterBody;
+  return { ...body };
 }
 
 /** Copies a body for a ghost: plain data, nothing shared with the live body. */
