@@ -1224,14 +1224,36 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
+  return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
+}
+
+/**
+ * `step` into a result record the caller keeps: its lists are emptied and
+ * refilled, so a look-ahead that steps many times and reads each result
+ * before the next step allocates no result of its own.
+ */
+function stepInto(
+  result: PhysicsStepResult,
+  bodies: FighterBody[],
+  radius?: number,
+  observer?: StepObserver | null,
+  timeScale = 1,
+  clockTicks = 1,
+): PhysicsStepResult {
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
   // Bodies the match rules adopted are shaped already; look-ahead copies of
   // bodies from elsewhere get the shape before their first step.
   for (let seat = 0; seat < count; seat++) if (!shaped(bodies[seat]!)) shapeBody(bodies[seat]!);
-  const distances: number[] = [];
-  for (let seat = 0; seat < count; seat++) distances.push(0);
-  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
+  result.hits.length = 0;
+  result.caromHits.length = 0;
+  result.losers.length = 0;
+  result.contacts.length = 0;
+  const distances = result.distances;
+  distances.length = count;
+  for (let seat = 0; seat < count; seat++) distances[seat] = 0;
+  result.done = false;
   const watcher = observer ?? null;
   const motion = timeScale / SUBSTEPS;
   const ticks = clockTicks / SUBSTEPS;
@@ -1488,6 +1510,7 @@ export const KavooPhysics = publish("KavooPhysics", {
   COLLISION_SPEED_CEILING,
   collide,
   step,
+  stepInto,
   separateGrowth,
   settleSizes,
   resize: settleSizes,

@@ -5,7 +5,7 @@
 // Velocities are units per tick; one tick moves a body 1.08 times its
 // velocity, so motion-time answers are divided by MOTION_SCALE to give ticks.
 
-import type { Contact, FighterBody, MatchState, StepObserver, Vector } from "../types.ts";
+import type { Contact, FighterBody, MatchState, PhysicsStepResult, StepObserver, Vector } from "../types.ts";
 import { openChain } from "./chains.ts";
 import { actionGrowth, addGrowth, gainOf, technique } from "./growth.ts";
 import type { CounterWindow, DodgeAttempt, DodgeClaim, DodgePoint } from "./records.ts";
@@ -313,6 +313,8 @@ const impactObserver: StepObserver = {
     if (probe.firstContact < 0) probe.firstContact = probe.substep;
   },
 };
+/** The result record the look-ahead steps refill; read before the next step. */
+const lookAheadResult: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
 const ghostObserver: StepObserver = {
   travel() {},
   beforeContacts() {
@@ -340,7 +342,7 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
   probe.firstContact = -1;
   for (let tick = 0; tick < DODGE_WINDOW; tick++) {
     probe.substep = 0;
-    const result = physics.step(bodies, physics.RADIUS, impactObserver, MOTION_SCALE);
+    const result = physics.stepInto(lookAheadResult, bodies, physics.RADIUS, impactObserver, MOTION_SCALE);
     if (probe.firstContact >= 0) return tick + probe.firstContact / 4;
     if (result.losers.length > 0) return Infinity;
   }
@@ -461,7 +463,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     probe.ghost = ghost;
     probe.path = path;
     probe.radius = physics.radius;
-    physics.step([ghost], physics.RADIUS, ghostObserver, MOTION_SCALE);
+    physics.stepInto(lookAheadResult, [ghost], physics.RADIUS, ghostObserver, MOTION_SCALE);
     paths.set(attempt, path);
   }
   probe.ghost = null;
