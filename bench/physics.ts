@@ -65,6 +65,11 @@ const stepsPerSecond = rate(() => {
   return 1000;
 }, 500);
 const contactsPer1000 = (contacts / (tick - 20000)) * 1000;
+// What a step of the same play allocates, in the state the rate was measured in.
+const alloc = allocatedBytes((count) => {
+  play(bodies, tick, count);
+  tick += count;
+}, 100);
 
 // (b) look-ahead from positions of the same run
 const starts: FighterBody[][] = [];
@@ -84,15 +89,11 @@ const lookahead = () => {
 for (let i = 0; i < 200; i++) lookahead(); // warm-up
 const lookaheadPerSecond = rate(lookahead, 500);
 
-// (c) the same play against planck, and what a step allocates
+// (c) the same play against planck
 const paired = againstPlanck((count) => {
   play(bodies, tick, count);
   tick += count;
 }, 500);
-const alloc = allocatedBytes((count) => {
-  play(bodies, tick, count);
-  tick += count;
-}, 100);
 
 figure("physics.steps", stepsPerSecond, "steps/s");
 figure("physics.contacts", contactsPer1000, "per-1000-steps");

@@ -1155,9 +1155,10 @@ function copyContact(contact: Contact): Contact {
  * One substep of one live body: envelope clocks, the move, spin decay, the
  * cut glide, the observer, carom bookkeeping and the travel cost, in that
  * order. Reads each field once where it can: this runs 16 times per body
- * and step, in look-ahead many times per tick. Returns the distance moved.
+ * and step, in look-ahead many times per tick. Adds the distance moved to
+ * the seat's entry of `distances`.
  */
-function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null): number {
+function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null, distances: number[]): void {
   // The rebound brake and counter grip clocks, as advanceReboundBrake runs
   // them, reading each field once. A saturated brake is not written again.
   const brakeAge = body.reboundBrakeAge;
@@ -1209,7 +1210,7 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
   if (body.caromLinked === true) caromTravel(body, d);
   if (d > 0) body.energy = mass - travelLoss(mass, traits, body.abilityBurn, owner, d);
   else if (body.energy !== mass) body.energy = mass;
-  return d;
+  distances[seat]! += d;
 }
 
 /**
@@ -1263,7 +1264,7 @@ function stepInto(
   for (let sub = 0; sub < SUBSTEPS; sub++) {
     for (let seat = 0; seat < count; seat++) {
       const body = bodies[seat]!;
-      if (body.out !== true) distances[seat]! += moveBody(body, seat, motion, ticks, watcher);
+      if (body.out !== true) moveBody(body, seat, motion, ticks, watcher, distances);
     }
     if (watcher && watcher.beforeContacts) watcher.beforeContacts();
     collisionPasses(bodies, count, result, watcher);
