@@ -1247,12 +1247,14 @@ function stepInto(
   // Bodies the match rules adopted are shaped already; look-ahead copies of
   // bodies from elsewhere get the shape before their first step.
   for (let seat = 0; seat < count; seat++) if (!shaped(bodies[seat]!)) shapeBody(bodies[seat]!);
-  result.hits.length = 0;
-  result.caromHits.length = 0;
-  result.losers.length = 0;
-  result.contacts.length = 0;
+  // Writing a list's length runs a slow built-in even when it does not
+  // change, so the hot paths write it only when it does.
+  if (result.hits.length !== 0) result.hits.length = 0;
+  if (result.caromHits.length !== 0) result.caromHits.length = 0;
+  if (result.losers.length !== 0) result.losers.length = 0;
+  if (result.contacts.length !== 0) result.contacts.length = 0;
   const distances = result.distances;
-  distances.length = count;
+  if (distances.length !== count) distances.length = count;
   for (let seat = 0; seat < count; seat++) distances[seat] = 0;
   result.done = false;
   const watcher = observer ?? null;

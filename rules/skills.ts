@@ -897,7 +897,7 @@ function update(s: MatchState): void {
   if (a.events.some((event) => clock - event.at >= EVENT_LIFETIME)) {
     a.events = a.events.filter((event) => clock - event.at < EVENT_LIFETIME);
   }
-  a.deferred.length = 0;
+  if (a.deferred.length !== 0) a.deferred.length = 0;
   const combat = a.energyMode === COMBAT_MODE;
 
   for (let seat = 0; seat < s.players.length; seat++) {

@@ -421,7 +421,7 @@ export function invalidateDodges(state: MatchState, seat: number): void {
     if (attempt.owner === seat || attempt.victim === seat) continue;
     dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 }
 
 /**
@@ -439,7 +439,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     if (t - claim.start > DODGE_CLAIM_LIFE) continue;
     claims[kept++] = claim;
   }
-  claims.length = kept;
+  if (claims.length !== kept) claims.length = kept;
 
   kept = 0;
   for (let k = 0; k < dodges.length; k++) {
@@ -453,7 +453,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     if (allied(state, attempt.owner, attempt.victim)) continue;
     dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 
   const physics = physicsOf(state);
   for (const attempt of dodges) {
@@ -486,7 +486,7 @@ export function dodgeStep(state: MatchState, before: readonly Vector[], paths: D
     const path = paths.get(attempt);
     if (!path || judgeDodge(state, attempt, before, path, sub)) dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 }
 
 /** True when the attempt stays; false when it succeeded (and paid) or was lost. */

@@ -49,7 +49,7 @@ export function growStep(state: MatchState): void {
     }
     if (entry.left > 0) growth[kept++] = entry;
   }
-  growth.length = kept;
+  if (growth.length !== kept) growth.length = kept;
 }
 
 function idleDecay(state: MatchState): void {
@@ -179,7 +179,7 @@ const tickStart: Vector[] = [];
 
 function recordPositions(state: MatchState, into: Vector[]): void {
   const players = state.players;
-  into.length = players.length;
+  if (into.length !== players.length) into.length = players.length;
   for (let seat = 0; seat < players.length; seat++) {
     const point = into[seat];
     if (point) {

@@ -88,7 +88,7 @@ function livesOf(body: FighterBody): number {
 function keepIn<T>(list: T[], keep: (entry: T) => boolean): void {
   let kept = 0;
   for (let k = 0; k < list.length; k++) if (keep(list[k]!)) list[kept++] = list[k]!;
-  list.length = kept;
+  if (list.length !== kept) list.length = kept;
 }
 
 function plainCopy<T>(value: T): T {
