@@ -6,12 +6,12 @@
 import type { Contact, MatchState, MatchStats, PhysicsStepResult, RewardEvent, StepObserver, StepResult, Vector } from "../types.ts";
 import { chainDead, close } from "./chains.ts";
 import { chargeStep } from "./charge.ts";
-import { skillEngine, type SkillEngine } from "./combat.ts";
+import { skillEngine } from "./combat.ts";
 import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts";
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { beginTickLookups, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
 
@@ -141,8 +141,6 @@ function inertCooldowns(state: MatchState): void {
 // while it runs: look-ahead steps the physics on copies, never `step`.
 interface TickObserver extends StepObserver {
   state: MatchState | null;
-  /** The skill engine, looked up once per tick rather than on every move. */
-  engine: SkillEngine | undefined;
   paths: DodgePaths | null;
   sub: number;
   segment: Vector[];
@@ -150,13 +148,12 @@ interface TickObserver extends StepObserver {
 
 const observer: TickObserver = {
   state: null,
-  engine: undefined,
   paths: null,
   sub: 0,
   segment: [],
   travel(seat: number, distance: number): void {
     const state = observer.state!;
-    observer.engine?.travel(state, seat, distance);
+    skillEngine()?.travel(state, seat, distance);
     const id = state.tags[seat];
     if (id === null || id === undefined) return;
     const chain = state.chains.get(id);
@@ -206,6 +203,15 @@ function pausedResult(state: MatchState): StepResult {
 
 /** Advances the match by one tick and reports what happened. */
 export function step(state: MatchState): StepResult {
+  const began = beginTickLookups();
+  try {
+    return tick(state);
+  } finally {
+    endTickLookups(began);
+  }
+}
+
+function tick(state: MatchState): StepResult {
   // 1. Format gate: a decided format stands still; a duel pause only counts.
   if (variantBeforeStep(state)) return pausedResult(state);
 
@@ -235,7 +241,6 @@ export function step(state: MatchState): StepResult {
   // 14. Physics, with the contact, dodge and chain rules on its hooks.
   const physics = physicsOf(state);
   observer.state = state;
-  observer.engine = skillEngine();
   observer.paths = paths;
   observer.sub = 0;
   recordPositions(state, observer.segment);
@@ -244,7 +249,6 @@ export function step(state: MatchState): StepResult {
     result = physics.step(state.players, physics.RADIUS, observer, MOTION_SCALE);
   } finally {
     observer.state = null;
-    observer.engine = undefined;
     observer.paths = null;
   }
 
