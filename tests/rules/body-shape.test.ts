@@ -5,6 +5,7 @@ import { emptyBody, shapeBody, shaped } from "../../rules/body-shape.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
 import { checksum } from "../../protocol/event-checksum.ts";
 import { plain, revive } from "../../protocol/event-plain.ts";
+import { FenloMatchWire as W } from "../../protocol/match-wire.ts";
 import { botMatch, botTick } from "./fixtures/bot-match.ts";
 import { P, R } from "./fixtures/match-driver.ts";
 
@@ -202,6 +203,13 @@ describe("serialised states carry exactly the fields that hold a value", () => {
       const copy = revive(JSON.parse(JSON.stringify(plain(s)))) as MatchState;
       assert.deepEqual(Object.keys(plain(body) as object).sort(), sorted(bodyKeys), "plain form");
       assert.equal(checksum(copy), checksum(s), "checksum");
+      // The snapshot codec, handed the live bodies, writes the same fields.
+      for (const binary of [false, true]) {
+        const frame = W.createEncoder({ binary }).encode({ type: "snapshot", snapshot: { state: { players: s.players } } });
+        const decoded = W.createDecoder().decode(W.parse(frame)) as { snapshot: { state: { players: object[] } } };
+        const seat = s.players.indexOf(body);
+        assert.deepEqual(Object.keys(decoded.snapshot.state.players[seat]!).sort(), sorted(bodyKeys), binary ? "binary wire form" : "JSON wire form");
+      }
     });
   }
 });
