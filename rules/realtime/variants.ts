@@ -95,6 +95,23 @@ function plainCopy<T>(value: T): T {
   return structuredClone(value);
 }
 
+/**
+ * The body as the format finds it: the fields that hold a value, without the
+ * energy identity and without an older template, so adding a format twice
+ * cannot nest copies inside copies. It is never stepped, so it carries none
+ * of the absent fields of the body's shape.
+ */
+function templateOf(body: FighterBody): FighterBody {
+  const template: Record<string, unknown> = {};
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (value === undefined || key === "abilityEnergyId" || key === "variantBase") continue;
+    template[key] = value;
+  }
+  return plainCopy(template as unknown as FighterBody);
+}
+
 function clearCharge(state: MatchState, seat: number): void {
   if (Array.isArray(state.charges) && seat < state.charges.length) state.charges[seat] = null;
 }
@@ -130,10 +147,7 @@ export function initVariant(state: MatchState, format: unknown): MatchState {
     draw: false,
   };
   state.players.forEach((body, seat) => {
-    // The template leaves out an older template too, so adding a format
-    // twice cannot nest copies inside copies.
-    const { abilityEnergyId: _energy, variantBase: _base, ...template } = body;
-    body.variantBase = plainCopy(template);
+    body.variantBase = templateOf(body);
     body.lives = STOCK_LIVES;
     body.roundWins = 0;
     body.spawnSerial = 0;
