@@ -1225,7 +1225,9 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
-  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
+  const distances: number[] = [];
+  for (let seat = 0; seat < bodies.length; seat++) distances.push(0);
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
   return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
 }
 
@@ -1254,7 +1256,10 @@ function stepInto(
   if (result.losers.length !== 0) result.losers.length = 0;
   if (result.contacts.length !== 0) result.contacts.length = 0;
   const distances = result.distances;
-  if (distances.length !== count) distances.length = count;
+  if (distances.length !== count) {
+    distances.length = 0;
+    for (let seat = 0; seat < count; seat++) distances.push(0);
+  }
   for (let seat = 0; seat < count; seat++) distances[seat] = 0;
   result.done = false;
   const watcher = observer ?? null;
@@ -1283,11 +1288,16 @@ function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsSt
   // hook may change any field of any body).
   snapshotBodies(bodies, count);
   for (let pass = 0; pass < PASSES; pass++) {
+    // A pass in which no pair came near enough to be resolved changed
+    // nothing, so the passes after it would try the very same positions and
+    // end the same way: they are skipped.
+    let tried = false;
     for (let i = 0; i < count; i++) {
       if (scratchLive[i] === 0) continue;
       for (let j = i + 1; j < count; j++) {
         if (scratchLive[j] === 0 || scratchLive[i] === 0) continue;
         if (!nearEnough(scratchX[j]! - scratchX[i]!, scratchY[j]! - scratchY[i]!, scratchR[i]! + scratchR[j]!)) continue;
+        tried = true;
         const a = bodies[i]!;
         const b = bodies[j]!;
         const contact = resolvePair(a, b, scratchR[i]!, scratchR[j]!, i, j);
@@ -1308,6 +1318,7 @@ function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsSt
         }
       }
     }
+    if (!tried) break;
   }
 }
 
