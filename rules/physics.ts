@@ -474,18 +474,6 @@ function rollingDrag(body: FighterBody, speed?: number): number {
   return baseRollingDrag(body, v) * reboundBrakeFactor(body) * counterGripFactor(body);
 }
 
-/** Spin decay over `dt` of motion time at damping `rate`; spin below SPIN_EPSILON stops. */
-function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
-  if (!(rate > 0)) {
-    body.angle = angle + omega * dt;
-    body.omega = omega;
-    return;
-  }
-  const decay = decayFactor(rate * dt);
-  body.angle = angle + (omega * (1 - decay)) / rate;
-  const next = omega * decay;
-  body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
-}
 
 // ---------------------------------------------------------------------------
 // Envelopes
@@ -1195,7 +1183,17 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
     const grip = owner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
     const rate =
       SPIN_DAMPING * massBrakeAt(mass) * traits.grip * surfaceGrip * edgeGripAt(x, y) * grip * abilityGrip(body);
-    spin(body, omega, finiteOr(angle, 0), rate, motion);
+    // Spin decay over this substep's motion time; spin below SPIN_EPSILON stops.
+    const from = finiteOr(angle, 0);
+    if (!(rate > 0)) {
+      body.angle = from + omega * motion;
+      body.omega = omega;
+    } else {
+      const decay = decayFactor(rate * motion);
+      body.angle = from + (omega * (1 - decay)) / rate;
+      const next = omega * decay;
+      body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
+    }
   }
 
   if (body.cutGlideStrength !== undefined) advanceCutGlide(body, d, ticks);
