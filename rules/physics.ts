@@ -1493,6 +1493,7 @@ const turns = turnMode({
   maxSpeed,
   massOf,
   step,
+  stepInto,
   settleSizes,
   armCutGlide,
   clearReboundBrake,
