@@ -335,10 +335,21 @@ function profileMass(body: FighterBody): number {
   return collisionMass(massOf(body)) * clamp(multiplier(body.abilityMass), 0.6, 2);
 }
 
+// Labels by shown mass, direct-mapped like the radius memo: the rules and
+// the bot planner read a profile for its mass and radius many times a tick,
+// and building a fresh label text for each would be most of the work.
+const labelShown = new Float64Array(MEMO_SIZE).fill(NaN);
+const labelText: string[] = new Array<string>(MEMO_SIZE).fill("");
+
 function profile(body: FighterBody): BodyProfile {
   const mass = massOf(body);
   const shown = Math.floor(mass * 10 + 0.5) / 10;
-  return { label: "Mass " + shown.toFixed(1), mass: profileMass(body), r: radius(body), regen: 0 };
+  const slot = memoSlot(shown);
+  if (labelShown[slot] !== shown) {
+    labelShown[slot] = shown;
+    labelText[slot] = "Mass " + shown.toFixed(1);
+  }
+  return { label: labelText[slot]!, mass: profileMass(body), r: radius(body), regen: 0 };
 }
 
 function inertia(body: FighterBody): number {
