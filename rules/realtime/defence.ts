@@ -6,6 +6,7 @@
 // velocity, so motion-time answers are divided by MOTION_SCALE to give ticks.
 
 import type { Contact, FighterBody, MatchState, PhysicsStepResult, StepObserver, Vector } from "../types.ts";
+import { copyShaped } from "../body-shape.ts";
 import { openChain } from "./chains.ts";
 import { actionGrowth, addGrowth, gainOf, technique } from "./growth.ts";
 import type { CounterWindow, DodgeAttempt, DodgeClaim, DodgePoint } from "./records.ts";
@@ -350,17 +351,27 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
 }
 
 /**
- * A shallow copy for a look-ahead step. A body of the match has its fixed
- * shape, so copies of it share one object layout, which keeps the physics'
- * field reads fast.
+ * A shallow copy for a look-ahead step, in the one layout every copy of a
+ * body shares (whatever layout the live body has), which keeps the
+ * physics' field reads fast.
  */
 function lookAheadCopy(body: FighterBody): FighterBody {
-  return { ...body };
+  return copyShaped(body);
 }
 
-/** Copies a body for a ghost: plain data, nothing shared with the live body. */
+/**
+ * Copies a body for a ghost: plain data, nothing shared with the live body.
+ * The ghost is stepped every tick, so it takes the copies' one layout;
+ * nested records and any field outside the shape are copied as well.
+ */
 function copyBody(body: FighterBody): FighterBody {
-  return structuredClone(body);
+  const ghost = copyShaped(body) as unknown as Record<string, unknown>;
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (!(key in ghost) || (value !== null && typeof value === "object")) ghost[key] = structuredClone(value);
+  }
+  return ghost as unknown as FighterBody;
 }
 
 /** Attempts the owner's new motion could earn: rival shots that would reach it soon. */
