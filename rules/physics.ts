@@ -218,16 +218,17 @@ for (let j = 0; j < ROOT_SLICES; j++) {
   ROOT_OF_CENTRE[j] = pow(centre, ROOT_POWER);
   INVERSE_CENTRE[j] = 1 / centre;
 }
-/** Binomial coefficients of (1 + t)^0.35, built with + - * / at load. */
-const [B1, B2, B3, B4, B5, B6, B7, B8] = ((): number[] => {
+/** The coefficients of t^1 to t^count in the series of (1 + t)^power, built with + - * / at load. */
+function binomialTerms(power: number, count: number): number[] {
   const terms: number[] = [];
   let c = 1;
-  for (let k = 1; k <= 8; k++) {
-    c = (c * (ROOT_POWER - (k - 1))) / k;
+  for (let k = 1; k <= count; k++) {
+    c = (c * (power - (k - 1))) / k;
     terms.push(c);
   }
   return terms;
-})() as [number, number, number, number, number, number, number, number];
+}
+const [B1, B2, B3, B4, B5, B6, B7, B8] = binomialTerms(ROOT_POWER, 8) as [number, number, number, number, number, number, number, number];
 
 // Memo of the root keyed by mass: the mass a move leaves needs its root for
 // the radius in that substep's collision passes and again for the travel
@@ -263,17 +264,9 @@ const HUNDRED_TO_0_65 = pow(100, 0.65);
 // bits in every engine without a call into the portable exponential. The
 // coefficients are built the same way at load.
 const SHRINK_SERIES_LIMIT = 4e-3;
-const SHRINK = ((): number[] => {
-  const power = -1 / 0.35;
-  const terms: number[] = [];
-  let c = 1;
-  for (let k = 1; k <= 10; k++) {
-    c = (c * (power - (k - 1))) / k;
-    terms.push(c);
-  }
-  return terms;
-})();
-const [S1, S2, S3, S4, S5, S6, S7, S8, S9, S10] = SHRINK as [number, number, number, number, number, number, number, number, number, number];
+const [S1, S2, S3, S4, S5, S6, S7, S8, S9, S10] = binomialTerms(-1 / 0.35, 10) as [
+  number, number, number, number, number, number, number, number, number, number,
+];
 
 function shrinkFactor(q: number): number {
   if (q < SHRINK_SERIES_LIMIT) {

@@ -93,6 +93,31 @@ describe("serialised states carry exactly the fields that hold a value", () => {
     assert.ok(done(), "the scene reached its moment");
   }
 
+  /** Seat 0 launches itself as an own shot would. */
+  function ownShot(s: MatchState): FighterBody {
+    const body = s.players[0]!;
+    P.armCutGlide(body);
+    body.shotOwner = true;
+    body.vx = 2.5;
+    return body;
+  }
+
+  /** Seat 3 drifts with the extra grip of an ideal counter. */
+  function counterGrip(s: MatchState): FighterBody {
+    const body = s.players[3]!;
+    body.counterGripTicks = 60;
+    body.vy = 0.5;
+    return body;
+  }
+
+  /** Seat 1 falls off the table and comes back. */
+  function respawned(s: MatchState): FighterBody {
+    const body = s.players[1]!;
+    body.y = 20;
+    stepUntil(s, () => body.spawnSerial === 1, 600);
+    return body;
+  }
+
   /** Each row: what to do, then the keys the state and the watched body must have. */
   const rows: [string, (s: MatchState) => FighterBody, string[], string[]][] = [
     ["a fresh state", (s) => s.players[0]!, STATE, [...CALLER, ...FORMAT]],
@@ -105,10 +130,7 @@ describe("serialised states carry exactly the fields that hold a value", () => {
     [
       "during an own shot",
       (s) => {
-        const body = s.players[0]!;
-        P.armCutGlide(body);
-        body.shotOwner = true;
-        body.vx = 2.5;
+        const body = ownShot(s);
         R.step(s);
         return body;
       },
@@ -118,10 +140,7 @@ describe("serialised states carry exactly the fields that hold a value", () => {
     [
       "after the shot stopped",
       (s) => {
-        const body = s.players[0]!;
-        P.armCutGlide(body);
-        body.shotOwner = true;
-        body.vx = 2.5;
+        const body = ownShot(s);
         stepUntil(s, () => body.vx === 0 && body.vy === 0, 400);
         return body;
       },
@@ -131,9 +150,7 @@ describe("serialised states carry exactly the fields that hold a value", () => {
     [
       "while a counter grip runs",
       (s) => {
-        const body = s.players[3]!;
-        body.counterGripTicks = 60;
-        body.vy = 0.5;
+        const body = counterGrip(s);
         R.step(s);
         return body;
       },
@@ -143,9 +160,7 @@ describe("serialised states carry exactly the fields that hold a value", () => {
     [
       "after the counter grip ran out",
       (s) => {
-        const body = s.players[3]!;
-        body.counterGripTicks = 60;
-        body.vy = 0.5;
+        const body = counterGrip(s);
         stepUntil(s, () => body.counterGripTicks === undefined, 70);
         R.step(s);
         return body;
@@ -166,23 +181,11 @@ describe("serialised states carry exactly the fields that hold a value", () => {
       STEPPED_STATE,
       [...CALLER, ...FORMAT, ...SKILL_TICK, "edgeBalance", "edgeTicks", "fallOmega", "fallVx", "fallVy", "omega", "out", "respawnAt"],
     ],
-    [
-      "after the respawn",
-      (s) => {
-        const body = s.players[1]!;
-        body.y = 20;
-        stepUntil(s, () => body.spawnSerial === 1, 600);
-        return body;
-      },
-      STEPPED_STATE,
-      [...RESTING, "out", "respawnAt", "spawnProtected", "spawnShieldUntil"],
-    ],
+    ["after the respawn", respawned, STEPPED_STATE, [...RESTING, "out", "respawnAt", "spawnProtected", "spawnShieldUntil"]],
     [
       "after the spawn shield ended",
       (s) => {
-        const body = s.players[1]!;
-        body.y = 20;
-        stepUntil(s, () => body.spawnSerial === 1, 600);
+        const body = respawned(s);
         stepUntil(s, () => body.spawnProtected === false, 600);
         return body;
       },
