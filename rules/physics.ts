@@ -9,7 +9,6 @@ import type {
   FighterTraits,
   PhysicsStepResult,
   StepObserver,
-  Vector,
 } from "./types.ts";
 
 // Arena physics: round bodies on a round arena, one fixed-step billiard model
