@@ -41,6 +41,7 @@ interface FenloModules {
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
+  FenloAuth: typeof import("./shell/pwa").FenloAuth;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

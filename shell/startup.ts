@@ -31,4 +31,5 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "./pwa.ts"; // the session check, after the lobby and the online client it serves
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter

@@ -12,6 +12,8 @@ const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "shell/startup.ts", out: "game" },
   // The localisation engine alone, for the sign-in page and the parent portal.
   { source: "shell/i18n.ts", out: "i18n" },
+  // The session check and install prompt, for the sign-in page.
+  { source: "shell/pwa.ts", out: "pwa" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];
