@@ -42,6 +42,7 @@ interface FenloModules {
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloAuth: typeof import("./shell/pwa").FenloAuth;
+  FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
