@@ -64,7 +64,8 @@ async function openWithSession(path: string, reply: SessionReply, options: { all
   const opened = await openPage("about:blank", { initScripts: [PROBE, LOBBY_MARKUP, POLISH], allowConsoleErrors: options.allowConsoleErrors });
   if (reply) await opened.page.route("**/auth/session", reply);
   if (options.stay) await opened.page.route("**/signin", (route) => route.fulfill({ status: 204 }));
-  await opened.page.goto(host.address + path, { waitUntil: "load" });
+  // Not until "load": a move asked for while the page still loads stops its loading.
+  await opened.page.goto(host.address + path, { waitUntil: "commit" });
   return opened;
 }
 
