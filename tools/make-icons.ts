@@ -20,21 +20,25 @@ function paintIcon(size: number): string {
   const g = canvas.getContext("2d")!;
   g.scale(size / 512, size / 512);
   const tau = Math.PI * 2;
+  const oval = (fill: string | CanvasGradient, x: number, y: number, rx: number, ry: number, rotation = 0) => {
+    g.fillStyle = fill;
+    g.beginPath();
+    g.ellipse(x, y, rx, ry, rotation, 0, tau);
+    g.fill();
+  };
+  const radial = (inner: [number, number, number], outer: [number, number, number], stops: Array<[number, string]>) => {
+    const gradient = g.createRadialGradient(...inner, ...outer);
+    for (const [at, colour] of stops) gradient.addColorStop(at, colour);
+    return gradient;
+  };
 
   // Night-teal sky with a warm glow behind the fighter.
-  const sky = g.createRadialGradient(256, 220, 30, 256, 256, 380);
-  sky.addColorStop(0, "#2f7482");
-  sky.addColorStop(0.55, "#1b4654");
-  sky.addColorStop(1, "#102631");
-  g.fillStyle = sky;
+  g.fillStyle = radial([256, 220, 30], [256, 256, 380], [[0, "#2f7482"], [0.55, "#1b4654"], [1, "#102631"]]);
   g.fillRect(0, 0, 512, 512);
-  const glow = g.createRadialGradient(256, 236, 20, 256, 236, 210);
-  glow.addColorStop(0, "rgba(255, 214, 140, 0.45)");
-  glow.addColorStop(1, "rgba(255, 214, 140, 0)");
-  g.fillStyle = glow;
+  g.fillStyle = radial([256, 236, 20], [256, 236, 210], [[0, "rgba(255, 214, 140, 0.45)"], [1, "rgba(255, 214, 140, 0)"]]);
   g.fillRect(0, 0, 512, 512);
 
-  // A few sparkles in the sky.
+  // A few four-pointed sparkles in the sky.
   g.fillStyle = "rgba(255, 248, 230, 0.85)";
   for (const [x, y, r] of [[150, 140, 6], [372, 128, 8], [392, 232, 4.5], [128, 248, 4]] as const) {
     g.beginPath();
@@ -46,26 +50,13 @@ function paintIcon(size: number): string {
     g.fill();
   }
 
-  // The floating arena: a cork-coloured disc with its rim and a grip ring.
-  g.save();
-  g.fillStyle = "rgba(6, 20, 27, 0.45)";
-  g.beginPath();
-  g.ellipse(256, 384, 150, 32, 0, 0, tau);
-  g.fill();
+  // The floating arena: its shadow below, a cork disc with its rim, a grip ring.
+  oval("rgba(6, 20, 27, 0.45)", 256, 384, 150, 32);
   const rim = g.createLinearGradient(0, 320, 0, 400);
   rim.addColorStop(0, "#c98b4f");
   rim.addColorStop(1, "#8a5430");
-  g.fillStyle = rim;
-  g.beginPath();
-  g.ellipse(256, 360, 158, 40, 0, 0, tau);
-  g.fill();
-  const top = g.createRadialGradient(230, 340, 10, 256, 350, 160);
-  top.addColorStop(0, "#fff1cf");
-  top.addColorStop(1, "#f0c98a");
-  g.fillStyle = top;
-  g.beginPath();
-  g.ellipse(256, 350, 156, 36, 0, 0, tau);
-  g.fill();
+  oval(rim, 256, 360, 158, 40);
+  oval(radial([230, 340, 10], [256, 350, 160], [[0, "#fff1cf"], [1, "#f0c98a"]]), 256, 350, 156, 36);
   g.strokeStyle = "rgba(201, 120, 64, 0.5)";
   g.lineWidth = 5;
   g.setLineDash([14, 12]);
@@ -73,50 +64,29 @@ function paintIcon(size: number): string {
   g.ellipse(256, 350, 114, 25, 0, 0, tau);
   g.stroke();
   g.setLineDash([]);
-  g.restore();
 
   // The fighter's contact shadow on the arena.
-  g.fillStyle = "rgba(120, 64, 28, 0.35)";
-  g.beginPath();
-  g.ellipse(256, 350, 92, 17, 0, 0, tau);
-  g.fill();
+  oval("rgba(120, 64, 28, 0.35)", 256, 350, 92, 17);
 
-  // Ears behind the body: soft rounded triangles with pink insides.
-  const ear = (side: number) => {
+  // Ears behind the body, with pink insides.
+  for (const side of [-1, 1]) {
     g.save();
     g.translate(256 + side * 74, 150);
     g.rotate(side * 0.38);
-    g.fillStyle = "#e8743c";
-    g.beginPath();
-    g.ellipse(0, 0, 38, 50, 0, 0, tau);
-    g.fill();
-    g.fillStyle = "#ffb3a7";
-    g.beginPath();
-    g.ellipse(0, 6, 21, 31, 0, 0, tau);
-    g.fill();
+    oval("#e8743c", 0, 0, 38, 50);
+    oval("#ffb3a7", 0, 6, 21, 31);
     g.restore();
+  }
+
+  // The round plush body, slightly squashed as if it just landed, and its cream belly.
+  const body = () => {
+    g.beginPath();
+    g.ellipse(256, 250, 122, 110, 0, 0, tau);
   };
-  ear(-1);
-  ear(1);
-
-  // The round plush body, slightly squashed as if it just landed.
-  const body = g.createRadialGradient(220, 200, 16, 256, 250, 132);
-  body.addColorStop(0, "#ffc27a");
-  body.addColorStop(0.6, "#f68b45");
-  body.addColorStop(1, "#d65f2c");
-  g.fillStyle = body;
-  g.beginPath();
-  g.ellipse(256, 250, 122, 110, 0, 0, tau);
+  g.fillStyle = radial([220, 200, 16], [256, 250, 132], [[0, "#ffc27a"], [0.6, "#f68b45"], [1, "#d65f2c"]]);
+  body();
   g.fill();
-
-  // Cream belly patch.
-  const belly = g.createRadialGradient(256, 286, 8, 256, 292, 80);
-  belly.addColorStop(0, "#fff8e6");
-  belly.addColorStop(1, "#ffe2b8");
-  g.fillStyle = belly;
-  g.beginPath();
-  g.ellipse(256, 298, 68, 50, 0, 0, tau);
-  g.fill();
+  oval(radial([256, 286, 8], [256, 292, 80], [[0, "#fff8e6"], [1, "#ffe2b8"]]), 256, 298, 68, 50);
 
   // The plush seam over the crown, in running stitches.
   g.strokeStyle = "rgba(150, 62, 24, 0.55)";
@@ -130,32 +100,23 @@ function paintIcon(size: number): string {
   g.setLineDash([]);
 
   // Soft sheen on the upper left.
-  g.fillStyle = "rgba(255, 255, 255, 0.28)";
-  g.beginPath();
-  g.ellipse(196, 190, 38, 22, -0.6, 0, tau);
-  g.fill();
+  oval("rgba(255, 255, 255, 0.28)", 196, 190, 38, 22, -0.6);
 
-  // The fighter's headband, wrapped round the crown and knotted at the side.
+  // The fighter's headband round the crown (its light upper edge as well),
+  // clipped to the body, and knotted at the side with two fluttering tails.
   g.save();
-  g.beginPath();
-  g.ellipse(256, 250, 122, 110, 0, 0, tau);
+  body();
   g.clip();
-  g.fillStyle = "#e23d4f";
-  g.beginPath();
-  g.moveTo(120, 196);
-  g.quadraticCurveTo(256, 150, 392, 196);
-  g.lineTo(392, 222);
-  g.quadraticCurveTo(256, 176, 120, 222);
-  g.closePath();
-  g.fill();
-  g.fillStyle = "rgba(255, 255, 255, 0.22)";
-  g.beginPath();
-  g.moveTo(120, 196);
-  g.quadraticCurveTo(256, 150, 392, 196);
-  g.lineTo(392, 202);
-  g.quadraticCurveTo(256, 157, 120, 202);
-  g.closePath();
-  g.fill();
+  for (const [fill, lower, bend] of [["#e23d4f", 222, 176], ["rgba(255, 255, 255, 0.22)", 202, 157]] as const) {
+    g.fillStyle = fill;
+    g.beginPath();
+    g.moveTo(120, 196);
+    g.quadraticCurveTo(256, 150, 392, 196);
+    g.lineTo(392, lower);
+    g.quadraticCurveTo(256, bend, 120, lower);
+    g.closePath();
+    g.fill();
+  }
   g.restore();
   g.fillStyle = "#c92c40";
   for (const [tipX, tipY, bend] of [[436, 168, 150], [430, 226, 200]] as const) {
@@ -166,35 +127,15 @@ function paintIcon(size: number): string {
     g.closePath();
     g.fill();
   }
-  g.fillStyle = "#e23d4f";
-  g.beginPath();
-  g.ellipse(372, 204, 13, 15, 0, 0, tau);
-  g.fill();
+  oval("#e23d4f", 372, 204, 13, 15);
 
-  // Big glossy eyes.
+  // Big glossy eyes, blushing cheeks and a little open smile.
   for (const x of [212, 300]) {
-    g.fillStyle = "#1a2430";
-    g.beginPath();
-    g.ellipse(x, 238, 21, 25, 0, 0, tau);
-    g.fill();
-    g.fillStyle = "#ffffff";
-    g.beginPath();
-    g.arc(x - 7, 228, 8, 0, tau);
-    g.fill();
-    g.beginPath();
-    g.arc(x + 7, 249, 3.5, 0, tau);
-    g.fill();
+    oval("#1a2430", x, 238, 21, 25);
+    oval("#ffffff", x - 7, 228, 8, 8);
+    oval("#ffffff", x + 7, 249, 3.5, 3.5);
   }
-
-  // Blushing cheeks.
-  g.fillStyle = "rgba(255, 110, 120, 0.45)";
-  for (const x of [180, 332]) {
-    g.beginPath();
-    g.ellipse(x, 274, 20, 12, 0, 0, tau);
-    g.fill();
-  }
-
-  // A little open smile.
+  for (const x of [180, 332]) oval("rgba(255, 110, 120, 0.45)", x, 274, 20, 12);
   g.fillStyle = "#7a2a1c";
   g.beginPath();
   g.moveTo(238, 270);
@@ -203,17 +144,9 @@ function paintIcon(size: number): string {
   g.fill();
 
   // Stubby feet peeking out under the body.
-  g.fillStyle = "#d65f2c";
   for (const x of [210, 302]) {
-    g.beginPath();
-    g.ellipse(x, 350, 32, 16, 0, 0, tau);
-    g.fill();
-  }
-  g.fillStyle = "#ffd6a8";
-  for (const x of [210, 302]) {
-    g.beginPath();
-    g.ellipse(x, 352, 16, 8, 0, 0, tau);
-    g.fill();
+    oval("#d65f2c", x, 350, 32, 16);
+    oval("#ffd6a8", x, 352, 16, 8);
   }
 
   return canvas.toDataURL("image/png");
