@@ -59,6 +59,38 @@ function restoreDeclarations(style: CSSStyleDeclaration, names: RegExp, recorded
   for (const [name, [value, priority]] of recorded) style.setProperty(name, value, priority);
 }
 
+/** An element's whole inline style: its attribute text and every declaration in it. */
+interface StyleRecord {
+  text: string | null;
+  all: Map<string, Declaration>;
+}
+
+const ANY_PROPERTY = /^/;
+
+function recordStyle(element: HTMLElement | SVGElement): StyleRecord {
+  return { text: element.getAttribute("style"), all: declarations(element.style, ANY_PROPERTY) };
+}
+
+/**
+ * Changing a declaration rewrites the style attribute (order, spacing, an
+ * empty attribute left behind); once the declarations are the earlier ones
+ * again, the earlier text (or its absence) comes back too.
+ */
+function restoreStyleText(element: HTMLElement | SVGElement, record: StyleRecord): void {
+  const now = declarations(element.style, ANY_PROPERTY);
+  if (now.size !== record.all.size) return;
+  for (const [name, [value, priority]] of record.all) {
+    const current = now.get(name);
+    if (!current || current[0] !== value || current[1] !== priority) return;
+  }
+  if (record.text === null) {
+    // Reading the attribute first brings it up to date with the style
+    // object; removed before that, it would come back empty on the next read.
+    element.getAttribute("style");
+    element.removeAttribute("style");
+  } else element.setAttribute("style", record.text);
+}
+
 /** The classes and attributes a performance sets on its element, as they were before. */
 interface StageRecord {
   classAttribute: string | null;
@@ -66,6 +98,7 @@ interface StageRecord {
   hadStill: boolean;
   data: string | null;
   duration: Map<string, Declaration>;
+  style: StyleRecord;
 }
 
 const DURATION_PROPERTY = /^--celebration-duration$/;
@@ -77,6 +110,7 @@ function recordStage(element: HTMLElement): StageRecord {
     hadStill: element.classList.contains(STILL),
     data: element.getAttribute(DATA),
     duration: declarations(element.style, DURATION_PROPERTY),
+    style: recordStyle(element),
   };
 }
 
@@ -97,6 +131,7 @@ function restoreStage(element: HTMLElement, record: StageRecord): void {
   if (record.data === null) element.removeAttribute(DATA);
   else element.setAttribute(DATA, record.data);
   restoreDeclarations(element.style, DURATION_PROPERTY, record.duration);
+  restoreStyleText(element, record.style);
 }
 
 /** What moves: the portrait's vector image, else its bitmap, else the portrait itself. */
@@ -126,13 +161,16 @@ export function perform(element: HTMLElement, style: PlayedStyle, options: PlayO
   stopOn(element);
   const stage = recordStage(element);
   const art = movingArt(element);
-  const artBefore = art ? declarations(art.style, ART_PROPERTY) : null;
+  const artBefore = art ? { moved: declarations(art.style, ART_PROPERTY), style: recordStyle(art) } : null;
   const still = typeof options.reducedMotion === "boolean" ? options.reducedMotion : prefersReducedMotion();
   const onComplete = typeof options.onComplete === "function" ? (options.onComplete as () => void) : noop;
 
   const canvas = document.createElement("canvas");
   canvas.className = "celebration-particles";
   canvas.setAttribute("aria-hidden", "true");
+  // Out of the flow even before the style sheet lays it over the stage: a
+  // surface in the flow would grow the stage it is sized from, frame by frame.
+  canvas.style.position = "absolute";
   element.append(canvas);
   element.classList.add(STAGE);
   element.classList.toggle(STILL, still);
@@ -158,7 +196,10 @@ export function perform(element: HTMLElement, style: PlayedStyle, options: PlayO
     if (frame !== 0) cancelAnimationFrame(frame);
     frame = 0;
     canvas.remove();
-    if (art && artBefore) restoreDeclarations(art.style, ART_PROPERTY, artBefore);
+    if (art && artBefore) {
+      restoreDeclarations(art.style, ART_PROPERTY, artBefore.moved);
+      restoreStyleText(art, artBefore.style);
+    }
     restoreStage(element, stage);
     if (players.get(element) === stop) players.delete(element);
   };
