@@ -76,13 +76,20 @@ export function preview(i: number, type: unknown): HTMLDialogElement | undefined
 
   const opener = document.activeElement;
   let stop: () => void = () => undefined;
-  dialog.addEventListener("close", () => {
-    // Closing by the button or by the platform's cancel ends the celebration and the dialog.
+  let finished = false;
+  // The close button ends the preview at once; the platform's cancel closes
+  // the dialog and reports it a moment later. Either way the celebration
+  // stops, the dialog leaves the page and the focus goes back.
+  const finish = () => {
+    if (finished) return;
+    finished = true;
     stop();
+    if (dialog.open) dialog.close();
     dialog.remove();
     if (opener instanceof HTMLElement && opener.isConnected) opener.focus();
-  });
-  close.addEventListener("click", () => dialog.close());
+  };
+  dialog.addEventListener("close", finish);
+  close.addEventListener("click", finish);
   document.body.append(dialog);
   dialog.showModal();
   close.focus();
