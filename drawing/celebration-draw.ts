@@ -91,7 +91,6 @@ function ribbons(ctx: Ctx, m: Moment, spin: number): void {
 }
 
 function swirlPath(ctx: Ctx, r: number, side: number, spin: number): void {
-  ctx.beginPath();
   for (let j = 0; j <= SWIRL_POINTS; j++) {
     const a = side * spin + (j / SWIRL_POINTS) * 1.6 * PI;
     const x = 1.45 * r * Math.cos(a);
@@ -103,19 +102,21 @@ function swirlPath(ctx: Ctx, r: number, side: number, spin: number): void {
 
 function swirls(ctx: Ctx, m: Moment, spin: number): void {
   const { r } = m;
-  for (const side of [-1, 1]) {
-    swirlPath(ctx, r, side, spin);
-    ctx.save();
-    ctx.shadowColor = m.d;
-    ctx.shadowBlur = 0.18 * r;
-    ctx.lineWidth = 0.18 * r;
-    ctx.strokeStyle = m.c;
-    ctx.stroke();
-    ctx.restore();
-    ctx.lineWidth = 0.045 * r;
-    ctx.strokeStyle = m.d;
-    ctx.stroke();
-  }
+  // Both swirls in one path: the glow, the dearest part of any style, is
+  // then blurred once rather than once per swirl.
+  ctx.beginPath();
+  swirlPath(ctx, r, -1, spin);
+  swirlPath(ctx, r, 1, spin);
+  ctx.save();
+  ctx.shadowColor = m.d;
+  ctx.shadowBlur = 0.18 * r;
+  ctx.lineWidth = 0.18 * r;
+  ctx.strokeStyle = m.c;
+  ctx.stroke();
+  ctx.restore();
+  ctx.lineWidth = 0.045 * r;
+  ctx.strokeStyle = m.d;
+  ctx.stroke();
 }
 
 function glow(ctx: Ctx, m: Moment): void {

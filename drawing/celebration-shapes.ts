@@ -100,6 +100,9 @@ export function mark(ctx: Ctx, shape: MarkShape, r: number, points: number, fill
   ctx.fillStyle = fill;
   ctx.strokeStyle = line;
   ctx.lineWidth = Math.max(1, 0.16 * r);
+  // Round joins keep the star's sharp corners from growing miter spikes, and
+  // cost the rasteriser less.
+  ctx.lineJoin = "round";
   ctx.beginPath();
   switch (shape) {
     case "leaf":

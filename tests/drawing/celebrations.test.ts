@@ -185,7 +185,9 @@ describe("draw", () => {
           assert.equal(sparkles(rec), 16 + 6);
           assert.equal(rec.named("bezierCurveTo").length, 2, "two dragon tails");
           const glowing = rec.named("stroke").filter((call) => call.lineWidth === 0.18 * 40);
-          assert.equal(glowing.length, 2, "two glowing swirls");
+          assert.equal(glowing.length, 1, "one glowing stroke");
+          close(glowing[0].shadowBlur, 0.18 * 40, "the glow");
+          assert.deepEqual(paints(rec).filter((call) => call.shadowBlur !== 0), glowing, "the glow is for that stroke alone");
           assert.equal(rec.named("lineTo").length, 2 * 32 + 2 * 4, "two swirls of 33 points and two crests");
         },
       },

@@ -15,6 +15,7 @@ export interface RecordedCall {
   font: string;
   lineDash: number[];
   matrix: Matrix;
+  shadowBlur: number;
 }
 
 interface DrawState {
@@ -54,7 +55,7 @@ export function recordingContext(): RecordingContext {
   const calls: RecordedCall[] = [];
   let current: DrawState = {
     matrix: [...IDENTITY],
-    props: { fillStyle: "#000000", strokeStyle: "#000000", globalAlpha: 1, lineWidth: 1, font: "10px sans-serif" },
+    props: { fillStyle: "#000000", strokeStyle: "#000000", globalAlpha: 1, lineWidth: 1, font: "10px sans-serif", shadowBlur: 0 },
     lineDash: [],
   };
   const stack: DrawState[] = [];
@@ -116,6 +117,7 @@ export function recordingContext(): RecordingContext {
           font: current.props.font as string,
           lineDash: [...current.lineDash],
           matrix: [...current.matrix],
+          shadowBlur: current.props.shadowBlur as number,
         });
         return methods[key]?.(...args);
       };
