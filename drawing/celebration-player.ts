@@ -28,7 +28,7 @@ const STILL = "celebration-still";
 const DATA = "data-celebration";
 const DURATION = "--celebration-duration";
 /** Reduced motion shows the frame at this share of the performance. */
-const STILL_PROGRESS = 0.45;
+export const STILL_PROGRESS = 0.45;
 /** Sharper than this the particles would cost more than they show. */
 const MAX_PIXEL_RATIO = 2;
 /** The inline properties a performance overrides on the art, longhands included. */

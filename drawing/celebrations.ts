@@ -8,7 +8,7 @@
 import { FenloMastery } from "../economy/mastery.ts";
 import { publish } from "../rules/modules.ts";
 import { drawDecoration, drawMark } from "./celebration-draw.ts";
-import { perform, type PlayOptions } from "./celebration-player.ts";
+import { perform, STILL_PROGRESS, type PlayOptions } from "./celebration-player.ts";
 import { cataloguePose, neutralPose, signaturePose, type CelebrationPose } from "./celebration-pose.ts";
 
 export interface CelebrationStyle {
@@ -81,8 +81,6 @@ export type { CelebrationPose } from "./celebration-pose.ts";
 const DEFAULT_STYLE = styles.find((style) => style.id === "bow")!;
 const SIGNATURE_PREFIX = "fighter-mastery-";
 const SIGNATURE_ID = /^fighter-mastery-(\d+)$/;
-/** Reduced motion shows the decoration at this progress, at full opacity. */
-const STILL_PROGRESS = 0.45;
 const DEFAULT_RADIUS = 35;
 const DEFAULT_MARK_RADIUS = 10;
 
