@@ -26,6 +26,7 @@ interface FenloModules {
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
   FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
+  FenloMasteryVisuals: typeof import("./drawing/mastery-visuals").FenloMasteryVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;

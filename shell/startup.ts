@@ -15,6 +15,7 @@ import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
 import "../drawing/profile-icons.ts";
 import "../drawing/arenas.ts";
+import "../drawing/mastery-visuals.ts";
 import "../match/render-surface.ts";
 import "../match/scene/combat-celebration.ts";
 import "../match/plush-body.ts";
