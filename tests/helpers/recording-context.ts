@@ -23,7 +23,6 @@ export interface RecordedCall {
   filter: string;
   lineDash: number[];
   matrix: Matrix;
-  shadowBlur: number;
 }
 
 export interface RecordedGradient {
@@ -155,7 +154,6 @@ export function recordingContext(): RecordingContext {
           filter: current.props.filter as string,
           lineDash: [...current.lineDash],
           matrix: [...current.matrix],
-          shadowBlur: current.props.shadowBlur as number,
         });
         return methods[key]?.(...args);
       };
