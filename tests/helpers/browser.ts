@@ -67,7 +67,7 @@ export interface OpenedPage {
 function missingArtPath(text: string, url: string): string | undefined {
   if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
   const path = URL.canParse(url) ? new URL(url).pathname : "";
-  return path.startsWith("/art-hd/") ? path : undefined;
+  return path.startsWith("/art-hd/") || path.startsWith("/art/skills/") ? path : undefined;
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
