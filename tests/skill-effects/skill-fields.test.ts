@@ -98,7 +98,8 @@ test("a field's area is the one the rules test: circle, wire and lane", () => {
   for (const [shape, corners] of cases) {
     const rc = drawn(withFields(field({ type: "current", shape, angle: Math.PI / 2, x: 400, y: 300 })));
     const fillAt = rc.calls.findIndex((call) => call.name === "fill");
-    const path = rc.calls.slice(rc.calls.findLastIndex((call, i) => i < fillAt && call.name === "beginPath") + 1, fillAt);
+    const begin = rc.calls.slice(0, fillAt).map((call) => call.name).lastIndexOf("beginPath");
+    const path = rc.calls.slice(begin + 1, fillAt);
     if (!corners) {
       assert.deepEqual(path.map((call) => [call.name, ...call.args]), [["arc", 400, 300, 60, 0, TAU]], shape);
       continue;
