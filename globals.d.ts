@@ -21,6 +21,7 @@ interface FenloModules {
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
   FenloSkillInput: typeof import("./match/input/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
+  FenloArenas: typeof import("./drawing/arenas").FenloArenas;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
@@ -41,7 +42,14 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
 declare var FENLO_DEBUG: boolean | undefined;
+
+/** The match socket's page-wide switches and figures: the lab flag the game page sets, the two event forms it switched off, its traffic record. */
+declare var FenloOnlineLab: boolean | undefined;
+declare var FenloEventSyncDisabled: boolean | undefined;
+declare var FenloEventCompactDisabled: boolean | undefined;
+declare var FenloMatchTraffic: import("./protocol/match-socket").MatchTraffic | undefined;

@@ -10,6 +10,7 @@ import "../drawing/round-fighters.ts";
 import "../drawing/aim-styles.ts";
 import "../drawing/celebrations.ts";
 import "../drawing/profile-icons.ts";
+import "../drawing/arenas.ts";
 import "../skill-effects/skill-art.ts";
 import "../skill-effects/skill-vfx-v2.ts";
 import "../skill-effects/skill-visuals.ts";
@@ -27,4 +28,6 @@ import "../protocol/heartbeat-wire.ts";
 import "../protocol/receipt-wire.ts";
 import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
+import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../protocol/lab-meter.ts"; // stays last: the traffic meter

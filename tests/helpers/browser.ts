@@ -1,4 +1,6 @@
 // Real headless Chromium for browser tests, through playwright-core.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
@@ -7,6 +9,8 @@ import { seededRandomScript } from "./random.ts";
 export { findChromium };
 
 let shared: Promise<Browser> | undefined;
+
+const gameRoot = join(import.meta.dirname, "..", "..", "game");
 
 /** One browser per test file (playwright gives it a fresh temporary profile), closed when the file's tests end. */
 export function launchBrowser(): Promise<Browser> {
@@ -66,8 +70,16 @@ export interface OpenedPage {
  */
 function missingArtPath(text: string, url: string): string | undefined {
   if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
-  const path = URL.canParse(url) ? new URL(url).pathname : "";
-  return path.startsWith("/art-hd/") || path.startsWith("/art/skills/") ? path : undefined;
+  let path: string;
+  try {
+    path = decodeURIComponent(new URL(url).pathname);
+  } catch {
+    return undefined;
+  }
+  // Only a painted-art path whose file the repository does not hold: a
+  // misspelt address of a file that exists would still 404 here and count.
+  const absent = /^\/art(-hd)?\/[\w./-]+$/.test(path) && !path.includes("..") && !existsSync(join(gameRoot, path));
+  return absent ? path : undefined;
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
@@ -142,4 +154,23 @@ export function renderingSteps(page: Page, count = 2): Promise<void> {
     const frame = w.__nativeFrame ?? ((callback: FrameRequestCallback) => requestAnimationFrame(callback));
     for (let i = 0; i < n; i++) await new Promise<void>((done) => frame(() => done()));
   }, count);
+}
+
+/**
+ * Resolves once a resize observer made now has reported the element. Resize
+ * observers report in the order they were made, so every observer the page
+ * made earlier has had its report of the element's current size by then.
+ */
+export function resizeReported(page: Page, selector: string): Promise<void> {
+  return page.evaluate(
+    (target) =>
+      new Promise<void>((resolve) => {
+        const observer = new ResizeObserver(() => {
+          observer.disconnect();
+          resolve();
+        });
+        observer.observe(document.querySelector(target)!);
+      }),
+    selector,
+  );
 }

@@ -2,7 +2,8 @@
 // every call with the style in force (colours, alpha, line width, caps and
 // joins, font, compositing, shadow blur, filter, dash) and the current
 // transform, keeps save/restore balanced like the real one, and measures
-// text as 7 units per character.
+// text as 7 units per character. Gradients are records of their arguments
+// and colour stops.
 // Also a render surface that always begins a frame, for `draw` to run on.
 
 export type Matrix = [a: number, b: number, c: number, d: number, e: number, f: number];
@@ -22,6 +23,18 @@ export interface RecordedCall {
   filter: string;
   lineDash: number[];
   matrix: Matrix;
+}
+
+export interface RecordedGradient {
+  kind: "linear" | "radial";
+  args: number[];
+  stops: Array<[offset: number, color: string]>;
+  addColorStop(offset: number, color: string): void;
+}
+
+function gradient(kind: RecordedGradient["kind"], args: number[]): RecordedGradient {
+  const stops: RecordedGradient["stops"] = [];
+  return { kind, args, stops, addColorStop: (offset, color) => void stops.push([offset, color]) };
 }
 
 interface DrawState {
@@ -117,6 +130,8 @@ export function recordingContext(): RecordingContext {
     measureText(text: string) {
       return { width: String(text).length * TEXT_UNIT };
     },
+    createLinearGradient: (...args: number[]) => gradient("linear", args),
+    createRadialGradient: (...args: number[]) => gradient("radial", args),
   };
   const target: Record<string, unknown> = {};
   const ctx = new Proxy(target, {
