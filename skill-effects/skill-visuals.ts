@@ -102,8 +102,9 @@ function activeText(spec: SkillSpec | undefined): string {
   return (spec && describe(spec, 1)) || ABILITY_ACTIVE;
 }
 
+/** The primary colour of the skill's fighter, or the family's colour while the badges are absent. */
 function primaryColour(id: unknown, fallback: string): string {
-  const art = lookup("FenloSkillArt" as keyof FenloModules) as { palette?(id: unknown): { primary?: unknown } } | undefined;
+  const art = lookup("FenloSkillArt");
   const primary = typeof art?.palette === "function" ? art.palette(id)?.primary : undefined;
   return typeof primary === "string" ? primary : fallback;
 }
@@ -197,7 +198,8 @@ interface RendererApi {
   createDemoScene?(id: unknown, level?: number): unknown;
 }
 
-const renderer = () => lookup("FenloSkillV2" as keyof FenloModules) as RendererApi | undefined;
+// Read loosely: the demonstration scene joins the renderer later.
+const renderer = () => lookup("FenloSkillV2") as RendererApi | undefined;
 
 // The forwards take no `this`: the match screen calls them detached.
 function drawFields(ctx: CanvasRenderingContext2D, state: unknown, reduced = false): void {

@@ -24,6 +24,9 @@ import { arc, arrow, fighterColors, motif, palette, type SkillColors } from "./s
 
 const TAU = Math.PI * 2;
 const TOP = -Math.PI / 2;
+// Dash patterns (the surface copies them).
+const PHASE_DASH = [4, 8];
+const SOLID: number[] = [];
 /** Body speed (units per tick) above which a movement skill trails streaks. */
 const STREAK_SPEED = 0.3;
 
@@ -98,12 +101,12 @@ function defence(e: SlotEnv): void {
 }
 
 function phase(e: SlotEnv): void {
-  const { ctx, c, r, t } = e;
+  const { ctx, r, t } = e;
   // The dashes turn one radian per second.
-  ctx.setLineDash([4, 8]);
+  ctx.setLineDash(PHASE_DASH);
   arc(ctx, 0, 0, r + 5, t, t + TAU);
   ctx.stroke();
-  ctx.setLineDash([]);
+  ctx.setLineDash(SOLID);
   ctx.globalAlpha = 0.25;
   arc(ctx, 0, 0, r + 1);
   ctx.fill();

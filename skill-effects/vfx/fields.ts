@@ -36,6 +36,10 @@ const DECOY_FADE_TICKS = 10;
 /** Ages before which the rules leave a spring or a wire unarmed; drawn dashed until then. */
 const SPRING_ARMED = 36;
 const WIRE_ARMED = 18;
+// Dash patterns (the surface copies them): unarmed outlines, aim arrows, solid.
+const UNARMED_DASH = [4, 5];
+const TELEGRAPH_DASH = [5, 5];
+const SOLID: number[] = [];
 /** Radians per tick. */
 const SWIRL_RATE = 0.015;
 const MARK_TURN_RATE = 0.01;
@@ -99,9 +103,10 @@ function rimGlyphs(env: FrameEnv, f: FieldView): void {
   }
 }
 
-function plusSign(ctx: CanvasRenderingContext2D, x: number, y: number): void {
-  line(ctx, x - 10, y, x + 10, y);
-  line(ctx, x, y - 10, x, y + 10);
+function rimGlyphsAndPlus(env: FrameEnv, f: FieldView): void {
+  rimGlyphs(env, f);
+  line(env.ctx, f.x - 10, f.y, f.x + 10, f.y);
+  line(env.ctx, f.x, f.y - 10, f.x, f.y + 10);
 }
 
 const ZIGZAG: readonly (readonly [number, number])[] = [
@@ -223,14 +228,8 @@ const FIELD_MARKS: Readonly<Record<string, FieldMark>> = {
   sticky: rimGlyphs,
   dust: rimGlyphs,
   ink: rimGlyphs,
-  guard(env, f) {
-    rimGlyphs(env, f);
-    plusSign(env.ctx, f.x, f.y);
-  },
-  boost(env, f) {
-    rimGlyphs(env, f);
-    plusSign(env.ctx, f.x, f.y);
-  },
+  guard: rimGlyphsAndPlus,
+  boost: rimGlyphsAndPlus,
 };
 
 function fadeOf(f: FieldView): number {
@@ -251,10 +250,10 @@ function drawField(env: FrameEnv, f: FieldView): void {
   ctx.fill();
   ctx.globalAlpha = 0.75 * fade;
   const unarmed = (f.type === "spring" && f.age < SPRING_ARMED) || (f.type === "wire" && f.age < WIRE_ARMED);
-  if (unarmed) ctx.setLineDash([4, 5]);
+  if (unarmed) ctx.setLineDash(UNARMED_DASH);
   fieldShape(ctx, f);
   ctx.stroke();
-  if (unarmed) ctx.setLineDash([]);
+  if (unarmed) ctx.setLineDash(SOLID);
   ctx.strokeStyle = c.light;
   ctx.fillStyle = c.accent;
   const mark = FIELD_MARKS[f.type];
@@ -347,7 +346,7 @@ function drawTelegraph(env: FrameEnv, body: Rec, slot: Rec, spec: SkillSpec): vo
     ctx.stroke();
   } else {
     ctx.globalAlpha = 0.8;
-    ctx.setLineDash([5, 5]);
+    ctx.setLineDash(TELEGRAPH_DASH);
     arrow(ctx, x, y, angle, spec.effect === "drive" ? 125 : 90);
   }
 }

@@ -16,6 +16,7 @@ import {
   projectile,
   RADIUS,
   removeNeighbours,
+  SPEED,
   stage,
   TAU,
   type Rec,
@@ -167,9 +168,9 @@ test("a follow-up shows the star above the fighter", () => {
 
 test("stored force: an arc from the top, half the fighter's speed giving half a ring", () => {
   const cases: Array<[bank: number, share: number | null]> = [
-    [4, 0.5],
-    [8, 1],
-    [20, 1],
+    [SPEED / 2, 0.5],
+    [SPEED, 1],
+    [SPEED * 3, 1],
     [0, null],
   ];
   for (const [bank, share] of cases) {

@@ -36,6 +36,19 @@ test("info: family, icon, colour, kind and the two hints", () => {
   assert.equal(V.family(999), "defense");
 });
 
+test("without the badge module's palette a skill takes its family's colour", () => {
+  const global = globalThis as Record<string, unknown>;
+  try {
+    for (const art of [undefined, { html: () => "" }]) {
+      global.FenloSkillArt = art;
+      assert.equal(V.info(0).color, "#e8bc60", "defense");
+      assert.equal(V.info(96).color, "#43c7b4", "movement");
+    }
+  } finally {
+    global.FenloSkillArt = FenloSkillArt;
+  }
+});
+
 test("every roster skill aims when it has a range or moves the fighter, and is tapped otherwise", () => {
   const aimedWithoutRange = new Set(["dash", "leap", "ricochet", "drive", "cleanseDash", "turn"]);
   for (const spec of all) {

@@ -22,7 +22,7 @@ export interface Stage {
   P?: unknown;
 }
 
-export function idleSlot(extra: Rec = {}): Rec {
+function idleSlot(extra: Rec = {}): Rec {
   return { charge: 100, windup: 0, left: 0, phase: "idle", ...extra };
 }
 
@@ -120,11 +120,6 @@ const PAINT = new Set(["fill", "stroke", "fillRect", "strokeRect", "fillText", "
 
 export function paints(rc: RecordingContext): RecordedCall[] {
   return rc.calls.filter((call) => PAINT.has(call.name));
-}
-
-/** Where a recorded call's point lands on the surface. */
-export function at(rc: RecordingContext, call: RecordedCall, x: number, y: number): { x: number; y: number } {
-  return rc.point(call, x, y);
 }
 
 /** `arc` calls as [x, y, r, a0, a1] on the surface (transform applied to the centre). */
