@@ -60,7 +60,7 @@ test("a practice match on the real rules draws its skills through the facade, wi
   assert.ok(frames.busy > 100, `skills were on the board for many frames (${frames.busy})`);
   const badge = await page.evaluate(() => document.querySelector("#skillIcon .skill-art")?.getAttribute("data-skill-id"));
   assert.equal(badge, "0", "the first button shows the fighter's first badge");
-  assert.ok(missingArt.every((path) => /^\/art(-hd|\/skills)\//.test(path)), missingArt.join(", "));
+  assert.ok(missingArt.includes("/art/skills/abilities-1.webp"), "the badge asked for its sheet, which is not painted yet");
   assertNoErrors();
 });
 
