@@ -43,6 +43,7 @@ interface FenloModules {
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
+  FenloI18n: typeof import("./shell/i18n").FenloI18n;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

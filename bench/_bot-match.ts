@@ -3,7 +3,15 @@
 // the share of each tick spent in the bot controller.
 import "../rules/index.ts";
 import { KavooRealtime as R } from "../rules/realtime.ts";
-import { ALL_SEATS, botMatch } from "../tests/rules/fixtures/bot-match.ts";
+import { ALL_SEATS, botMatch, botTick } from "../tests/rules/fixtures/bot-match.ts";
+
+/** Plays `count` ticks of bot matches per call, starting a new match when one ends. */
+export function botMatchPlayer(seed: number): (count: number) => void {
+  let state = botMatch(seed).state;
+  return (count: number): void => {
+    for (let k = 0; k < count; k++) if (botTick(state)) state = botMatch(++seed).state;
+  };
+}
 
 export function botMatchFigures(): { ticks: number; botMicros: number } {
   let seed = 1000;

@@ -10,12 +10,20 @@
 //                          for dodges, median µs; target <= 150
 //   match.bot_ticks        full ticks/s of 4-bot "ffa" matches, the bots planning
 //                          in place as on the server; target >= 20000
+//   match.vs_planck        full ticks/s over the steps/s of planck's four-circle
+//                          scene, in alternating windows (bench/_planck.ts);
+//                          target >= 0.5
+//   match.bot_vs_planck    the same for the bot matches; target >= 0.35
+//   match.alloc_bytes      bytes allocated per full tick of (a); target <= 1024
+//   match.bot_alloc_bytes  bytes allocated per full tick of the bot matches
+//                          (both need node --expose-gc, as npm run bench runs it)
 import "../rules/index.ts";
 import type { MatchState, StepObserver } from "../rules/types.ts";
 import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
 import { combatMatch, copyMatch, driveTick, P, R, seededRandom, type SeededRandom } from "../tests/rules/fixtures/match-driver.ts";
-import { botMatchFigures } from "./_bot-match.ts";
+import { botMatchFigures, botMatchPlayer } from "./_bot-match.ts";
 import { figure } from "./_figures.ts";
+import { againstPlanck, allocatedBytes } from "./_planck.ts";
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -45,6 +53,8 @@ while (played < 60000 || windows.length < 5) {
   played += 12000;
 }
 figure("match.ticks", median(windows), "ticks/s");
+figure("match.vs_planck", againstPlanck(playTicks, 2000).ratio, "ratio");
+figure("match.alloc_bytes", allocatedBytes(playTicks, 40), "bytes/tick");
 
 // (b) prediction: copy a mid-match state, then run 150 ticks on the copy
 const midStates: { state: MatchState; random: SeededRandom }[] = [];
@@ -130,3 +140,6 @@ figure("match.fire_3_threats", median(fireTimes), "µs");
 
 // (e) the same match with every seat a bot
 figure("match.bot_ticks", botMatchFigures().ticks, "ticks/s");
+const botPlay = botMatchPlayer(2000);
+figure("match.bot_vs_planck", againstPlanck(botPlay, 1000).ratio, "ratio");
+figure("match.bot_alloc_bytes", allocatedBytes(botPlay, 20), "bytes/tick");

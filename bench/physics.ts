@@ -4,10 +4,17 @@
 //   physics.contacts   contacts per 1000 of those steps, to show they are frequent
 //   physics.lookahead  look-aheads/s: copy 4 bodies, then step them 120 times;
 //                      target >= 400
+//   physics.planck_steps  steps/s of the same four-circle scene in planck, in
+//                      windows alternating with ours (bench/_planck.ts)
+//   physics.vs_planck  our steps/s over planck's, window pair by window pair;
+//                      target >= 1.5
+//   physics.alloc_bytes  bytes allocated per step of the continuous play;
+//                      target <= 512 (needs node --expose-gc, as npm run bench runs it)
 import "../rules/index.ts";
 import { KavooPhysics } from "../rules/physics.ts";
 import type { FighterBody, StepObserver } from "../rules/types.ts";
 import { figure } from "./_figures.ts";
+import { againstPlanck, allocatedBytes } from "./_planck.ts";
 import { scriptedBodies, scriptedInputs } from "../tests/rules/fixtures/scripted-physics.ts";
 
 const P = KavooPhysics;
@@ -57,6 +64,12 @@ const stepsPerSecond = rate(() => {
   tick += 1000;
   return 1000;
 }, 500);
+const contactsPer1000 = (contacts / (tick - 20000)) * 1000;
+// What a step of the same play allocates, in the state the rate was measured in.
+const alloc = allocatedBytes((count) => {
+  play(bodies, tick, count);
+  tick += count;
+}, 100);
 
 // (b) look-ahead from positions of the same run
 const starts: FighterBody[][] = [];
@@ -76,6 +89,15 @@ const lookahead = () => {
 for (let i = 0; i < 200; i++) lookahead(); // warm-up
 const lookaheadPerSecond = rate(lookahead, 500);
 
+// (c) the same play against planck
+const paired = againstPlanck((count) => {
+  play(bodies, tick, count);
+  tick += count;
+}, 500);
+
 figure("physics.steps", stepsPerSecond, "steps/s");
-figure("physics.contacts", (contacts / (tick - 20000)) * 1000, "per-1000-steps");
+figure("physics.contacts", contactsPer1000, "per-1000-steps");
 figure("physics.lookahead", lookaheadPerSecond, "runs/s");
+figure("physics.planck_steps", paired.planck, "steps/s");
+figure("physics.vs_planck", paired.ratio, "ratio");
+figure("physics.alloc_bytes", alloc, "bytes/step");

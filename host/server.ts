@@ -264,8 +264,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "Method not allowed");
       const file = resolveStatic(root, path);
       if (!file) throw new HttpError(404, "Not found");
-      entry.status = 200;
-      sendFile(res, file, method);
+      entry.status = sendFile(res, file, method, req.headers["if-none-match"]);
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : "Internal error";

@@ -1,4 +1,7 @@
-// Static files of game/: safe path resolution and content types.
+// Static files of game/: safe path resolution, content types and
+// revalidation. Every file carries an entity tag; a request that names the
+// current one gets 304 without a body, so pages (and the locale files the
+// localisation engine loads with cache revalidation) reuse their copy.
 import { createReadStream, realpathSync, statSync } from "node:fs";
 import type { ServerResponse } from "node:http";
 import { extname, join, posix, sep } from "node:path";
@@ -65,18 +68,39 @@ export function contentType(path: string): string {
   return CONTENT_TYPES[extname(path).toLowerCase()] ?? "application/octet-stream";
 }
 
-export function sendFile(res: ServerResponse, path: string, method: string): void {
+/** The entity tag of a file's current version: its size and its modification time in nanoseconds. */
+export function entityTag(path: string): string {
+  const stats = statSync(path, { bigint: true });
+  return `"${stats.size.toString(16)}-${stats.mtimeNs.toString(16)}"`;
+}
+
+/**
+ * Whether an If-None-Match header names `tag` (or is "*"). Tags are compared
+ * weakly, as for GET and HEAD: a W/ prefix on either side does not matter.
+ */
+export function namesTag(header: string | string[] | undefined, tag: string): boolean {
+  if (header === undefined) return false;
+  const listed = (Array.isArray(header) ? header.join(",") : header).split(",").map((entry) => entry.trim().replace(/^W\//, ""));
+  return listed.includes("*") || listed.includes(tag.replace(/^W\//, ""));
+}
+
+/** Sends a file, or 304 when the request already holds its current version; returns the status sent. */
+export function sendFile(res: ServerResponse, path: string, method: string, ifNoneMatch?: string | string[]): number {
   const size = statSync(path).size;
-  res.writeHead(200, {
-    "Content-Type": contentType(path),
-    "Content-Length": size,
+  const tag = entityTag(path);
+  const common = {
+    ETag: tag,
     // A development host: always revalidate so a rebuild shows at once.
     "Cache-Control": "no-cache",
     "X-Content-Type-Options": "nosniff",
-  });
-  if (method === "HEAD") {
+  };
+  if (namesTag(ifNoneMatch, tag)) {
+    res.writeHead(304, common);
     res.end();
-    return;
+    return 304;
   }
-  createReadStream(path).pipe(res);
+  res.writeHead(200, { "Content-Type": contentType(path), "Content-Length": size, ...common });
+  if (method === "HEAD") res.end();
+  else createReadStream(path).pipe(res);
+  return 200;
 }

@@ -1,6 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
+import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
   Contact,
@@ -8,7 +9,6 @@ import type {
   FighterTraits,
   PhysicsStepResult,
   StepObserver,
-  Vector,
 } from "./types.ts";
 
 // Arena physics: round bodies on a round arena, one fixed-step billiard model
@@ -167,7 +167,7 @@ function maxSpeed(body: FighterBody): number {
 // it never enters a snapshot. A hit returns exactly what the formula would,
 // so the memo can never make two hosts disagree. Direct-mapped: a slot
 // chosen from the mass's low digits, one comparison per lookup.
-const MEMO_SIZE = 16;
+const MEMO_SIZE = 64;
 const memoMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoScale = new Float64Array(MEMO_SIZE).fill(NaN);
 const memoRadius = new Float64Array(MEMO_SIZE);
@@ -193,20 +193,108 @@ function radiusFor(mass: number, scale: number): number {
   return r;
 }
 
-// Memo of mass^0.35 keyed by mass. A moving body's new mass needs it for
-// its radius and again for the travel cost of its next move, so each moving
-// body pays one logarithm and one exponential per substep for both.
+// mass^0.35, which the radius and the travel cost both need for the mass a
+// body has after every substep's move. Written as 2^(0.35 e) x c^0.35 x
+// (f / c)^0.35, with m = 2^e f (f in [1, 2)) and c the centre of f's
+// thirty-second of [1, 2): the first two factors come from tables built at
+// load with the portable power, the last from a short binomial series in
+// |t| < 1/64. Only + - * / and exact comparisons run per call, so every
+// engine computes the same bits, several times faster than a logarithm and
+// an exponential.
+const ROOT_POWER = 0.35;
+const ROOT_SLICES = 32;
+const ROOT_EXPONENTS = 31;
+const ROOT_OF_TWO_TO = new Float64Array(ROOT_EXPONENTS);
+const TWO_TO_MINUS = new Float64Array(ROOT_EXPONENTS);
+const ROOT_OF_CENTRE = new Float64Array(ROOT_SLICES);
+const INVERSE_CENTRE = new Float64Array(ROOT_SLICES);
+for (let e = 0, scale = 1; e < ROOT_EXPONENTS; e++, scale /= 2) {
+  ROOT_OF_TWO_TO[e] = pow(2, ROOT_POWER * e);
+  TWO_TO_MINUS[e] = scale;
+}
+for (let j = 0; j < ROOT_SLICES; j++) {
+  const centre = 1 + (j + 0.5) / ROOT_SLICES;
+  ROOT_OF_CENTRE[j] = pow(centre, ROOT_POWER);
+  INVERSE_CENTRE[j] = 1 / centre;
+}
+/** The coefficients of t^1 to t^count in the series of (1 + t)^power, built with + - * / at load. */
+function binomialTerms(power: number, count: number): number[] {
+  const terms: number[] = [];
+  let c = 1;
+  for (let k = 1; k <= count; k++) {
+    c = (c * (power - (k - 1))) / k;
+    terms.push(c);
+  }
+  return terms;
+}
+const [B1, B2, B3, B4, B5, B6, B7, B8] = binomialTerms(ROOT_POWER, 8) as [number, number, number, number, number, number, number, number];
+
+// Memo of the root keyed by mass: the mass a move leaves needs its root for
+// the radius in that substep's collision passes and again for the travel
+// cost of the next move.
 const rootMass = new Float64Array(MEMO_SIZE).fill(NaN);
 const rootValue = new Float64Array(MEMO_SIZE);
-const HUNDRED_TO_0_65 = pow(100, 0.65);
 
+/** mass^0.35 for a mass of at least 1 (the mass floor). */
 function massRoot(mass: number): number {
   const slot = memoSlot(mass);
   if (rootMass[slot] === mass) return rootValue[slot]!;
-  const value = exp(0.35 * log(mass));
+  const value = rootOf(mass);
   rootMass[slot] = mass;
   rootValue[slot] = value;
   return value;
+}
+
+function rootOf(mass: number): number {
+  if (!(mass >= 1 && mass < 2147483648)) return exp(ROOT_POWER * log(mass));
+  const e = 31 - Math.clz32(mass | 0);
+  const f = mass * TWO_TO_MINUS[e]!;
+  const j = ((f - 1) * ROOT_SLICES) | 0;
+  const t = f * INVERSE_CENTRE[j]! - 1;
+  const series = 1 + t * (B1 + t * (B2 + t * (B3 + t * (B4 + t * (B5 + t * (B6 + t * (B7 + t * B8)))))));
+  return ROOT_OF_TWO_TO[e]! * ROOT_OF_CENTRE[j]! * series;
+}
+
+const HUNDRED_TO_0_65 = pow(100, 0.65);
+
+// (1 + q)^(-1/0.35), the travel cost's shrink factor, as its binomial
+// series for the small q of one substep's move (a few ten-thousandths in
+// play): ten terms leave an error far below the last bit, and + - * / give the same
+// bits in every engine without a call into the portable exponential. The
+// coefficients are built the same way at load.
+const SHRINK_SERIES_LIMIT = 4e-3;
+const [S1, S2, S3, S4, S5, S6, S7, S8, S9, S10] = binomialTerms(-1 / 0.35, 10) as [
+  number, number, number, number, number, number, number, number, number, number,
+];
+
+function shrinkFactor(q: number): number {
+  if (q < SHRINK_SERIES_LIMIT) {
+    return 1 + q * (S1 + q * (S2 + q * (S3 + q * (S4 + q * (S5 + q * (S6 + q * (S7 + q * (S8 + q * (S9 + q * S10)))))))));
+  }
+  return exp((-1 / 0.35) * log1p(q));
+}
+
+// e^-x for the spin decay of one substep, whose argument stays below 0.2 in
+// play: its Taylor series to the 14th power errs far below the last bit
+// there; larger arguments take the portable exponential. The coefficients
+// (-1)^k / k! are built with + - * / at load.
+const DECAY_SERIES_LIMIT = 0.25;
+const [D1, D2, D3, D4, D5, D6, D7, D8, D9, D10, D11, D12, D13, D14] = ((): number[] => {
+  const terms: number[] = [];
+  let c = 1;
+  for (let k = 1; k <= 14; k++) {
+    c = -c / k;
+    terms.push(c);
+  }
+  return terms;
+})() as [number, number, number, number, number, number, number, number, number, number, number, number, number, number];
+
+function decayFactor(x: number): number {
+  if (!(x < DECAY_SERIES_LIMIT)) return exp(-x);
+  return (
+    1 +
+    x * (D1 + x * (D2 + x * (D3 + x * (D4 + x * (D5 + x * (D6 + x * (D7 + x * (D8 + x * (D9 + x * (D10 + x * (D11 + x * (D12 + x * (D13 + x * D14)))))))))))))
+  );
 }
 
 /** ln(1 + q) for q >= 0; a short series where 1 + q would round away most of q. */
@@ -220,18 +308,40 @@ function radius(body: FighterBody): number {
   return radiusFor(massOf(body), clamp(multiplier(body.abilityRadius), 0.65, Math.SQRT2));
 }
 
+// Collision masses keyed by mass, direct-mapped like the radius memo: a
+// contact needs both bodies' masses, and the pair's next contact (the other
+// passes, the bot planner's copies) mostly finds them unchanged.
+const massMemoKey = new Float64Array(MEMO_SIZE).fill(NaN);
+const massMemoValue = new Float64Array(MEMO_SIZE);
+
 function collisionMass(mass: number): number {
-  return mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
+  const slot = memoSlot(mass);
+  if (massMemoKey[slot] === mass) return massMemoValue[slot]!;
+  const value = mass <= 100 ? 100 * pow(mass / 100, 0.55) : 100 * pow(mass / 100, 0.75);
+  massMemoKey[slot] = mass;
+  massMemoValue[slot] = value;
+  return value;
 }
 
 function profileMass(body: FighterBody): number {
   return collisionMass(massOf(body)) * clamp(multiplier(body.abilityMass), 0.6, 2);
 }
 
+// Labels by shown mass, direct-mapped like the radius memo: the rules and
+// the bot planner read a profile for its mass and radius many times a tick,
+// and building a fresh label text for each would be most of the work.
+const labelShown = new Float64Array(MEMO_SIZE).fill(NaN);
+const labelText: string[] = new Array<string>(MEMO_SIZE).fill("");
+
 function profile(body: FighterBody): BodyProfile {
   const mass = massOf(body);
   const shown = Math.floor(mass * 10 + 0.5) / 10;
-  return { label: "Mass " + shown.toFixed(1), mass: profileMass(body), r: radius(body), regen: 0 };
+  const slot = memoSlot(shown);
+  if (labelShown[slot] !== shown) {
+    labelShown[slot] = shown;
+    labelText[slot] = "Mass " + shown.toFixed(1);
+  }
+  return { label: labelText[slot]!, mass: profileMass(body), r: radius(body), regen: 0 };
 }
 
 function inertia(body: FighterBody): number {
@@ -244,38 +354,7 @@ function restitution(speed: number): number {
   return MIN_RESTITUTION + (RESTITUTION - MIN_RESTITUTION) * t * t * t * (6 * t * t - 15 * t + 10);
 }
 
-/** Two comparable attacks meeting head-on become nearly inelastic. */
-function headOnBounceFactor(
-  before: Vector,
-  beforeB: Vector,
-  approachA: number,
-  approachB: number,
-  massA: number,
-  massB: number,
-): number {
-  if (approachA <= 0 || approachB <= 0) return 1;
-  const speedA = Math.max(1e-9, Math.sqrt(before.x * before.x + before.y * before.y));
-  const speedB = Math.max(1e-9, Math.sqrt(beforeB.x * beforeB.x + beforeB.y * beforeB.y));
-  const alignment = Math.min(approachA / speedA, approachB / speedB);
-  const headOn = smoothCut((alignment - 0.5) / 0.4);
-  const pushA = approachA * massA;
-  const pushB = approachB * massB;
-  const balance = smoothCut(Math.min(pushA, pushB) / Math.max(pushA, pushB) / 0.5);
-  return 1 - HEAD_ON_DISSIPATION * headOn * balance;
-}
 
-/** Pulls a speed above 1.25 x the shot speed back towards 1.75 x; only ever removes energy. */
-function softenCollisionSpeed(body: FighterBody): void {
-  const base = maxSpeed(body);
-  const start = COLLISION_SPEED_SOFT_START * base;
-  const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
-  const speed = speedOf(body);
-  if (!(speed > start)) return;
-  const softened = start + range * (1 - exp(-(speed - start) / range));
-  const k = softened / speed;
-  body.vx *= k;
-  body.vy *= k;
-}
 
 // ---------------------------------------------------------------------------
 // Drag and grip
@@ -298,10 +377,6 @@ function hasReboundBrake(body: FighterBody): boolean {
   return typeof body.reboundBrakeAge === "number";
 }
 
-/** An untouched own launch rolls with the plain grip; impacts and drift get 1.5 times. */
-function movementGripMultiplier(body: FighterBody): number {
-  return body.shotOwner === true && !hasReboundBrake(body) ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
-}
 
 function massBrake(body: FighterBody): number {
   return massBrakeAt(massOf(body));
@@ -328,6 +403,15 @@ function ownShotBrakeFactor(body: FighterBody, speed: number): number {
 }
 
 function baseRollingDrag(body: FighterBody, speed: number): number {
+  return dragWith(body, speed, body.x, body.y, hasReboundBrake(body), cutGlideFactor(body), ownShotBrakeFactor(body, speed));
+}
+
+/**
+ * The base rolling drag of a body at speed v as if it stood at (x, y), with
+ * or without a rebound brake and with the given cut-glide and own-shot
+ * factors: what a contact would leave it with, without writing the body.
+ */
+function dragWith(body: FighterBody, speed: number, x: number, y: number, braked: boolean, cutFactor: number, ownShot: number): number {
   const fast = clamp((speed - 3) / 4, 0, 1);
   const glide = 1.15 - 0.4 * fast * fast * (3 - 2 * fast);
   const blend = clamp((speed - 4) / 2, 0, 1);
@@ -339,14 +423,41 @@ function baseRollingDrag(body: FighterBody, speed: number): number {
     massBrake(body) *
     fighter(body).grip *
     surfaceGrip *
-    edgeGripMultiplier(body) *
-    movementGripMultiplier(body) *
+    edgeGripAt(x, y) *
+    (body.shotOwner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER) *
     abilityGrip(body) *
     (0.7 + 0.8 / (1 + slow * slow)) *
     glide *
-    cutGlideFactor(body) *
-    ownShotBrakeFactor(body, speed)
+    cutFactor *
+    ownShot
   );
+}
+
+/** The rebound factor of a brake armed this moment (age 0, whatever its duration). */
+export const FRESH_REBOUND_FACTOR = 0.25 + 2.75 * smoothCut(-0.28 / 0.72);
+
+/** The cut-glide factor of a glide of that strength just earned (age 0, distance 0). */
+export function freshCutGlideFactor(strength: number): number {
+  return 1 - 0.4 * clamp(strength, 0, 1) * (1 - smoothCut(-40 / 40)) * (1 - smoothCut(-80 / 120));
+}
+
+/**
+ * The rolling drag of a body after a contact of the pair kernel: at its new
+ * position and speed, its own-shot brake gone, with the brake, counter-grip
+ * and cut-glide factors the contact left it. Equals `rollingDrag` of a copy
+ * of the body that `collide` had resolved.
+ */
+export function dragAfterContact(
+  body: FighterBody,
+  x: number,
+  y: number,
+  speed: number,
+  braked: boolean,
+  reboundFactor: number,
+  counterFactor: number,
+  cutFactor: number,
+): number {
+  return dragWith(body, speed, x, y, braked, cutFactor, 1) * reboundFactor * counterFactor;
 }
 
 function reboundBrakeFactor(body: FighterBody): number {
@@ -366,18 +477,6 @@ function rollingDrag(body: FighterBody, speed?: number): number {
   return baseRollingDrag(body, v) * reboundBrakeFactor(body) * counterGripFactor(body);
 }
 
-/** Spin decay over `dt` of motion time at damping `rate`; spin below SPIN_EPSILON stops. */
-function spin(body: FighterBody, omega: number, angle: number, rate: number, dt: number): void {
-  if (!(rate > 0)) {
-    body.angle = angle + omega * dt;
-    body.omega = omega;
-    return;
-  }
-  const decay = exp(-rate * dt);
-  body.angle = angle + (omega * (1 - decay)) / rate;
-  const next = omega * decay;
-  body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
-}
 
 // ---------------------------------------------------------------------------
 // Envelopes
@@ -396,10 +495,12 @@ function armReboundBrake(body: FighterBody): void {
   body.reboundBrakeDuration = duration >= 6 ? Math.min(300, duration) : 6;
 }
 
+// Clearing stores undefined, the absent value of the body shape, and never
+// deletes a field (rules/body-shape.ts).
 function clearReboundBrake(body: FighterBody): void {
-  delete body.reboundBrakeAge;
-  delete body.reboundBrakeDuration;
-  delete body.counterGripTicks;
+  body.reboundBrakeAge = undefined;
+  body.reboundBrakeDuration = undefined;
+  body.counterGripTicks = undefined;
 }
 
 function advanceReboundBrake(body: FighterBody, ticks: number): void {
@@ -410,8 +511,7 @@ function advanceReboundBrake(body: FighterBody, ticks: number): void {
   }
   if (body.counterGripTicks !== undefined) {
     const left = finiteOr(body.counterGripTicks, 0) - ticks;
-    if (left > 0) body.counterGripTicks = left;
-    else delete body.counterGripTicks;
+    body.counterGripTicks = left > 0 ? left : undefined;
   }
 }
 
@@ -428,10 +528,10 @@ function armSideStepBrake(body: FighterBody, speed: number, angle: number, durat
 }
 
 function clearSideStepBrake(body: FighterBody): void {
-  delete body.sideStepBrakeAge;
-  delete body.sideStepBrakeDuration;
-  delete body.sideStepBrakeSpeed;
-  delete body.sideStepBrakeAngle;
+  body.sideStepBrakeAge = undefined;
+  body.sideStepBrakeDuration = undefined;
+  body.sideStepBrakeSpeed = undefined;
+  body.sideStepBrakeAngle = undefined;
 }
 
 function advanceSideStepBrake(body: FighterBody, ticks: number): void {
@@ -487,11 +587,11 @@ function armCutGlide(body: FighterBody): void {
 }
 
 function clearCutGlide(body: FighterBody): void {
-  delete body.cutGlideReady;
-  delete body.cutGlideStrength;
-  delete body.cutGlideAge;
-  delete body.cutGlideDistance;
-  delete body.ownShotBrake;
+  body.cutGlideReady = undefined;
+  body.cutGlideStrength = undefined;
+  body.cutGlideAge = undefined;
+  body.cutGlideDistance = undefined;
+  body.ownShotBrake = undefined;
 }
 
 function advanceCutGlide(body: FighterBody, distance: number, ticks: number): void {
@@ -507,44 +607,6 @@ function advanceCutGlide(body: FighterBody, distance: number, ticks: number): vo
   body.cutGlideDistance = travelled;
 }
 
-/**
- * A shot earns at most one cut glide: only as the stronger pusher of a
- * glancing hard contact, and later crowded contacts cannot renew it.
- */
-function cutContact(
-  body: FighterBody,
-  before: Vector,
-  approach: number,
-  ownPush: number,
-  otherPush: number,
-  nx: number,
-  ny: number,
-  strength: number,
-): void {
-  if (strength < HARD_CONTACT) return;
-  if (ownPush <= otherPush) {
-    clearCutGlide(body);
-    return;
-  }
-  const speed = Math.sqrt(before.x * before.x + before.y * before.y);
-  const tangent = Math.abs(before.x * ny - before.y * nx) / Math.max(0.001, speed);
-  if (tangent <= 0.15) {
-    clearCutGlide(body);
-    return;
-  }
-  if (body.cutGlideReady !== true || body.shotOwner !== true) return;
-  const amount =
-    smoothCut((tangent - 0.15) / 0.55) *
-    smoothCut((speed - 2) / 2) *
-    smoothCut((approach - 0.45) / 0.75) *
-    smoothCut((ownPush - otherPush) / Math.max(1e-9, ownPush + otherPush) / 0.2);
-  if (amount > 0) {
-    body.cutGlideReady = false;
-    body.cutGlideStrength = amount;
-    body.cutGlideAge = 0;
-    body.cutGlideDistance = 0;
-  }
-}
 
 // ---------------------------------------------------------------------------
 // Travel cost
@@ -572,7 +634,7 @@ function travelLoss(mass: number, traits: FighterTraits, burn: unknown, owner: u
   // (E^-0.35 + 0.35 r d)^(-1/0.35) written as E (1 + q)^(-1/0.35) with
   // q = 0.35 r d E^0.35: the same closed form, with E^0.35 from the memo.
   const q = 0.35 * rate * distance * massRoot(mass);
-  const next = mass * exp((-1 / 0.35) * log1p(q));
+  const next = mass * shrinkFactor(q);
   return mass - Math.max(1, next);
 }
 
@@ -671,19 +733,141 @@ function nearEnough(dx: number, dy: number, total: number): boolean {
   return Math.max(Math.abs(dx), Math.abs(dy)) <= total + 1e-6;
 }
 
-/** The collision of a pair that passed the cheap reject, with their radii. */
-function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, seatA: number, seatB: number): Contact | false {
-  const dx = b.x - a.x;
-  const dy = b.y - a.y;
+// The pair kernel: the collision of two bodies as numbers only, over one
+// preallocated scratch. `resolvePair` loads it from two bodies and writes the
+// outcome back; the bot planner loads it with bodies placed where a shot
+// would meet its target, so judging a candidate copies no body.
+//
+// Inputs, for side a (A_*) and side b (B_*): position, velocity, spin,
+// radius, profile mass, maximum shot speed, and whether the body may still
+// earn a cut glide (ready and owning its shot); TEAMMATES for a pair of
+// teammates. Outputs: the moved positions and the new velocities and spins
+// in place, the contact's numbers, each side's cut-glide outcome (CUT_*) and
+// whether the contact was hard.
+export const K_AX = 0;
+export const K_AY = 1;
+export const K_AVX = 2;
+export const K_AVY = 3;
+export const K_AW = 4;
+export const K_AR = 5;
+export const K_AM = 6;
+export const K_AMAX = 7;
+export const K_ACUT = 8;
+export const K_BX = 9;
+export const K_BY = 10;
+export const K_BVX = 11;
+export const K_BVY = 12;
+export const K_BW = 13;
+export const K_BR = 14;
+export const K_BM = 15;
+export const K_BMAX = 16;
+export const K_BCUT = 17;
+export const K_TEAMMATES = 18;
+export const K_STRENGTH = 19;
+export const K_NX = 20;
+export const K_NY = 21;
+export const K_IMPULSE = 22;
+export const K_TANGENT = 23;
+export const K_RESTITUTION = 24;
+export const K_APPROACH_A = 25;
+export const K_APPROACH_B = 26;
+export const K_BEFORE_AX = 27;
+export const K_BEFORE_AY = 28;
+export const K_BEFORE_BX = 29;
+export const K_BEFORE_BY = 30;
+/** Side a's cut-glide outcome (a CUT_ code) and the strength it earned. */
+export const K_A_OUTCOME = 31;
+export const K_A_AMOUNT = 32;
+export const K_B_OUTCOME = 33;
+export const K_B_AMOUNT = 34;
+export const K_HARD = 35;
+export const pairScratch = new Float64Array(36);
+
+/** Kernel answers: apart (nothing changed), pushed apart without a contact, a contact. */
+export const PAIR_APART = 0;
+export const PAIR_SEPARATING = 1;
+export const PAIR_CONTACT = 2;
+/** Cut-glide outcomes of one side: unchanged, cleared, earned. */
+export const CUT_KEEP = 0;
+export const CUT_CLEAR = 1;
+export const CUT_EARN = 2;
+
+/**
+ * The cut-glide contact rule of one side as numbers: a shot earns at most
+ * one cut glide, only as the stronger pusher of a glancing hard contact.
+ */
+function cutOutcome(
+  k: Float64Array,
+  at: number,
+  canEarn: boolean,
+  bx: number,
+  by: number,
+  approach: number,
+  ownPush: number,
+  otherPush: number,
+  nx: number,
+  ny: number,
+  strength: number,
+): void {
+  k[at] = CUT_KEEP;
+  if (strength < HARD_CONTACT) return;
+  if (ownPush <= otherPush) {
+    k[at] = CUT_CLEAR;
+    return;
+  }
+  const speed = Math.sqrt(bx * bx + by * by);
+  const tangent = Math.abs(bx * ny - by * nx) / Math.max(0.001, speed);
+  if (tangent <= 0.15) {
+    k[at] = CUT_CLEAR;
+    return;
+  }
+  if (!canEarn) return;
+  const amount =
+    smoothCut((tangent - 0.15) / 0.55) *
+    smoothCut((speed - 2) / 2) *
+    smoothCut((approach - 0.45) / 0.75) *
+    smoothCut((ownPush - otherPush) / Math.max(1e-9, ownPush + otherPush) / 0.2);
+  if (amount > 0) {
+    k[at] = CUT_EARN;
+    k[at + 1] = amount;
+  }
+}
+
+/** Pulls a speed above 1.25 x the shot speed back towards 1.75 x; only ever removes energy. */
+function softenAt(k: Float64Array, vxAt: number, base: number): void {
+  const start = COLLISION_SPEED_SOFT_START * base;
+  const range = (COLLISION_SPEED_CEILING - COLLISION_SPEED_SOFT_START) * base;
+  const vx = k[vxAt]!;
+  const vy = k[vxAt + 1]!;
+  const speed = Math.sqrt(vx * vx + vy * vy);
+  if (!(speed > start)) return;
+  const softened = start + range * (1 - exp(-(speed - start) / range));
+  const scale = softened / speed;
+  k[vxAt] = vx * scale;
+  k[vxAt + 1] = vy * scale;
+}
+
+/**
+ * The collision of a pair that passed the cheap reject, on the scratch:
+ * positional correction, impulse, friction, the cut-glide rule and the
+ * speed softening of a hard contact, in that order. Neither side may pass
+ * through bodies (the caller checks).
+ */
+export function pairKernel(k: Float64Array): number {
+  const ax = k[K_AX]!;
+  const ay = k[K_AY]!;
+  const bx = k[K_BX]!;
+  const by = k[K_BY]!;
+  const ra = k[K_AR]!;
+  const rb = k[K_BR]!;
+  const dx = bx - ax;
+  const dy = by - ay;
   const total = ra + rb;
   const d = Math.sqrt(dx * dx + dy * dy);
-  // Apart, or one of them passes through every body (spawn protection, in
-  // the air, phasing): no contact and no positional correction either way.
-  if (!(d <= total + 1e-6)) return false;
-  if (passesThrough(a) || passesThrough(b)) return false;
+  if (!(d <= total + 1e-6)) return PAIR_APART;
 
-  const ma = profileMass(a);
-  const mb = profileMass(b);
+  const ma = k[K_AM]!;
+  const mb = k[K_BM]!;
   let nx = 1;
   let ny = 0;
   if (d > 1e-9) {
@@ -697,70 +881,156 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   if (overlap > 0) {
     const shareA = (overlap * ia) / inverseSum;
     const shareB = (overlap * ib) / inverseSum;
-    a.x -= nx * shareA;
-    a.y -= ny * shareA;
-    b.x += nx * shareB;
-    b.y += ny * shareB;
+    k[K_AX] = ax - nx * shareA;
+    k[K_AY] = ay - ny * shareA;
+    k[K_BX] = bx + nx * shareB;
+    k[K_BY] = by + ny * shareB;
   }
 
-  const relX = b.vx - a.vx;
-  const relY = b.vy - a.vy;
+  let avx = k[K_AVX]!;
+  let avy = k[K_AVY]!;
+  let bvx = k[K_BVX]!;
+  let bvy = k[K_BVY]!;
+  const relX = bvx - avx;
+  const relY = bvy - avy;
   const rel = relX * nx + relY * ny;
   // Overlapping bodies that already separate are only pushed apart.
-  if (rel >= -1e-8) return false;
+  if (rel >= -1e-8) return PAIR_SEPARATING;
 
-  clearSideStepBrake(a);
-  clearSideStepBrake(b);
-  delete a.ownShotBrake;
-  delete b.ownShotBrake;
-
-  const beforeA: Vector = { x: a.vx, y: a.vy };
-  const beforeB: Vector = { x: b.vx, y: b.vy };
-  const approachA = a.vx * nx + a.vy * ny;
-  const approachB = -(b.vx * nx + b.vy * ny);
+  k[K_BEFORE_AX] = avx;
+  k[K_BEFORE_AY] = avy;
+  k[K_BEFORE_BX] = bvx;
+  k[K_BEFORE_BY] = bvy;
+  const approachA = avx * nx + avy * ny;
+  const approachB = -(bvx * nx + bvy * ny);
   const strength = -rel;
 
-  // The whole relative speed enters too, so glancing hits bounce more firmly.
-  const e =
-    ((restitution(strength) + restitution(Math.sqrt(relX * relX + relY * relY))) / 2) *
-    headOnBounceFactor(beforeA, beforeB, approachA, approachB, ma, mb);
+  // The whole relative speed enters too, so glancing hits bounce more firmly;
+  // two comparable attacks meeting head-on become nearly inelastic.
+  let headOn = 1;
+  if (approachA > 0 && approachB > 0) {
+    const speedA = Math.max(1e-9, Math.sqrt(avx * avx + avy * avy));
+    const speedB = Math.max(1e-9, Math.sqrt(bvx * bvx + bvy * bvy));
+    const alignment = Math.min(approachA / speedA, approachB / speedB);
+    const pushA = approachA * ma;
+    const pushB = approachB * mb;
+    const balance = smoothCut(Math.min(pushA, pushB) / Math.max(pushA, pushB) / 0.5);
+    headOn = 1 - HEAD_ON_DISSIPATION * smoothCut((alignment - 0.5) / 0.4) * balance;
+  }
+  const e = ((restitution(strength) + restitution(Math.sqrt(relX * relX + relY * relY))) / 2) * headOn;
   const j = (-(1 + e) * rel) / inverseSum;
-  a.vx -= j * ia * nx;
-  a.vy -= j * ia * ny;
-  b.vx += j * ib * nx;
-  b.vy += j * ib * ny;
+  avx -= j * ia * nx;
+  avy -= j * ia * ny;
+  bvx += j * ib * nx;
+  bvy += j * ib * ny;
 
   // Friction can slow the sliding at the contact but never reverse it.
   const tx = -ny;
   const ty = nx;
   const iiA = (2 * ia) / (ra * ra);
   const iiB = (2 * ib) / (rb * rb);
-  const omegaA = finiteOr(a.omega, 0);
-  const omegaB = finiteOr(b.omega, 0);
-  const sliding = (b.vx - a.vx) * tx + (b.vy - a.vy) * ty - omegaA * ra - omegaB * rb;
+  const omegaA = k[K_AW]!;
+  const omegaB = k[K_BW]!;
+  const sliding = (bvx - avx) * tx + (bvy - avy) * ty - omegaA * ra - omegaB * rb;
   const wanted = -sliding / (ia + ib + ra * ra * iiA + rb * rb * iiB);
   const limit = CONTACT_FRICTION * j;
   const jt = wanted < -limit ? -limit : wanted > limit ? limit : wanted;
-  a.vx -= jt * ia * tx;
-  a.vy -= jt * ia * ty;
-  b.vx += jt * ib * tx;
-  b.vy += jt * ib * ty;
-  a.omega = omegaA - ra * jt * iiA;
-  b.omega = omegaB - rb * jt * iiB;
+  k[K_AVX] = avx - jt * ia * tx;
+  k[K_AVY] = avy - jt * ia * ty;
+  k[K_BVX] = bvx + jt * ib * tx;
+  k[K_BVY] = bvy + jt * ib * ty;
+  k[K_AW] = omegaA - ra * jt * iiA;
+  k[K_BW] = omegaB - rb * jt * iiB;
 
   const pushA = Math.max(0, approachA) * ma;
   const pushB = Math.max(0, approachB) * mb;
-  if (teammates(a, b)) {
-    clearCutGlide(a);
-    clearCutGlide(b);
+  if (k[K_TEAMMATES] === 1) {
+    k[K_A_OUTCOME] = CUT_CLEAR;
+    k[K_B_OUTCOME] = CUT_CLEAR;
   } else {
-    cutContact(a, beforeA, approachA, pushA, pushB, nx, ny, strength);
-    cutContact(b, beforeB, approachB, pushB, pushA, nx, ny, strength);
+    const beforeAX = k[K_BEFORE_AX]!;
+    const beforeAY = k[K_BEFORE_AY]!;
+    const beforeBX = k[K_BEFORE_BX]!;
+    const beforeBY = k[K_BEFORE_BY]!;
+    cutOutcome(k, K_A_OUTCOME, k[K_ACUT] === 1, beforeAX, beforeAY, approachA, pushA, pushB, nx, ny, strength);
+    cutOutcome(k, K_B_OUTCOME, k[K_BCUT] === 1, beforeBX, beforeBY, approachB, pushB, pushA, nx, ny, strength);
   }
 
-  if (strength >= HARD_CONTACT) {
-    softenCollisionSpeed(a);
-    softenCollisionSpeed(b);
+  const hard = strength >= HARD_CONTACT;
+  if (hard) {
+    softenAt(k, K_AVX, k[K_AMAX]!);
+    softenAt(k, K_BVX, k[K_BMAX]!);
+  }
+  k[K_HARD] = hard ? 1 : 0;
+  k[K_STRENGTH] = strength;
+  k[K_NX] = nx;
+  k[K_NY] = ny;
+  k[K_IMPULSE] = j;
+  k[K_TANGENT] = jt;
+  k[K_RESTITUTION] = e;
+  k[K_APPROACH_A] = approachA;
+  k[K_APPROACH_B] = approachB;
+  return PAIR_CONTACT;
+}
+
+/** Loads one side of the pair scratch from a body; `at` is K_AX or K_BX. */
+function loadSide(k: Float64Array, at: number, body: FighterBody, r: number): void {
+  k[at] = body.x;
+  k[at + 1] = body.y;
+  k[at + 2] = body.vx;
+  k[at + 3] = body.vy;
+  k[at + 4] = finiteOr(body.omega, 0);
+  k[at + 5] = r;
+  k[at + 6] = profileMass(body);
+  k[at + 7] = maxSpeed(body);
+  k[at + 8] = body.cutGlideReady === true && body.shotOwner === true ? 1 : 0;
+}
+
+function applyCut(body: FighterBody, outcome: number, amount: number): void {
+  if (outcome === CUT_CLEAR) {
+    clearCutGlide(body);
+  } else if (outcome === CUT_EARN) {
+    body.cutGlideReady = false;
+    body.cutGlideStrength = amount;
+    body.cutGlideAge = 0;
+    body.cutGlideDistance = 0;
+  }
+}
+
+/** The collision of a pair that passed the cheap reject, with their radii. */
+function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, seatA: number, seatB: number): Contact | false {
+  // Apart, or one of them passes through every body (spawn protection, in
+  // the air, phasing): no contact and no positional correction either way.
+  const dx = b.x - a.x;
+  const dy = b.y - a.y;
+  const total = ra + rb;
+  if (!(Math.sqrt(dx * dx + dy * dy) <= total + 1e-6)) return false;
+  if (passesThrough(a) || passesThrough(b)) return false;
+
+  const k = pairScratch;
+  loadSide(k, K_AX, a, ra);
+  loadSide(k, K_BX, b, rb);
+  k[K_TEAMMATES] = teammates(a, b) ? 1 : 0;
+  const answer = pairKernel(k);
+  a.x = k[K_AX]!;
+  a.y = k[K_AY]!;
+  b.x = k[K_BX]!;
+  b.y = k[K_BY]!;
+  if (answer !== PAIR_CONTACT) return false;
+
+  clearSideStepBrake(a);
+  clearSideStepBrake(b);
+  a.ownShotBrake = undefined;
+  b.ownShotBrake = undefined;
+  a.vx = k[K_AVX]!;
+  a.vy = k[K_AVY]!;
+  b.vx = k[K_BVX]!;
+  b.vy = k[K_BVY]!;
+  a.omega = k[K_AW]!;
+  b.omega = k[K_BW]!;
+  applyCut(a, k[K_A_OUTCOME]!, k[K_A_AMOUNT]!);
+  applyCut(b, k[K_B_OUTCOME]!, k[K_B_AMOUNT]!);
+  if (k[K_HARD] === 1) {
     armReboundBrake(a);
     armReboundBrake(b);
   }
@@ -768,16 +1038,16 @@ function resolvePair(a: FighterBody, b: FighterBody, ra: number, rb: number, sea
   return {
     a: seatA,
     b: seatB,
-    strength,
-    nx,
-    ny,
-    impulse: j,
-    tangentImpulse: jt,
-    restitution: e,
-    approachA,
-    approachB,
-    beforeA,
-    beforeB,
+    strength: k[K_STRENGTH]!,
+    nx: k[K_NX]!,
+    ny: k[K_NY]!,
+    impulse: k[K_IMPULSE]!,
+    tangentImpulse: k[K_TANGENT]!,
+    restitution: k[K_RESTITUTION]!,
+    approachA: k[K_APPROACH_A]!,
+    approachB: k[K_APPROACH_B]!,
+    beforeA: { x: k[K_BEFORE_AX]!, y: k[K_BEFORE_AY]! },
+    beforeB: { x: k[K_BEFORE_BX]!, y: k[K_BEFORE_BY]! },
   };
 }
 
@@ -814,14 +1084,27 @@ function edgeCheck(bodies: FighterBody[], fallRadius: number, losers: number[]):
 function stopBody(body: FighterBody): void {
   body.vx = 0;
   body.vy = 0;
-  // Most bodies stopped here rest already, without any envelope; deleting
-  // absent fields costs more than looking for them, and look-ahead runs
-  // this for every resting body on every step.
-  if ("reboundBrakeAge" in body || "reboundBrakeDuration" in body || "counterGripTicks" in body) clearReboundBrake(body);
-  if ("sideStepBrakeAge" in body || "sideStepBrakeDuration" in body || "sideStepBrakeSpeed" in body || "sideStepBrakeAngle" in body) {
+  // Most bodies stopped here rest already, without any envelope, and
+  // look-ahead runs this for every resting body on every step: fields that
+  // are absent already are not written again.
+  if (body.reboundBrakeAge !== undefined || body.reboundBrakeDuration !== undefined || body.counterGripTicks !== undefined) {
+    clearReboundBrake(body);
+  }
+  if (
+    body.sideStepBrakeAge !== undefined ||
+    body.sideStepBrakeDuration !== undefined ||
+    body.sideStepBrakeSpeed !== undefined ||
+    body.sideStepBrakeAngle !== undefined
+  ) {
     clearSideStepBrake(body);
   }
-  if ("cutGlideReady" in body || "cutGlideStrength" in body || "cutGlideAge" in body || "cutGlideDistance" in body || "ownShotBrake" in body) {
+  if (
+    body.cutGlideReady !== undefined ||
+    body.cutGlideStrength !== undefined ||
+    body.cutGlideAge !== undefined ||
+    body.cutGlideDistance !== undefined ||
+    body.ownShotBrake !== undefined
+  ) {
     clearCutGlide(body);
   }
 }
@@ -863,9 +1146,10 @@ function copyContact(contact: Contact): Contact {
  * One substep of one live body: envelope clocks, the move, spin decay, the
  * cut glide, the observer, carom bookkeeping and the travel cost, in that
  * order. Reads each field once where it can: this runs 16 times per body
- * and step, in look-ahead many times per tick. Returns the distance moved.
+ * and step, in look-ahead many times per tick. Adds the distance moved to
+ * the seat's entry of `distances`.
  */
-function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null): number {
+function moveBody(body: FighterBody, seat: number, motion: number, ticks: number, watcher: StepObserver | null, distances: number[]): void {
   // The rebound brake and counter grip clocks, as advanceReboundBrake runs
   // them, reading each field once. A saturated brake is not written again.
   const brakeAge = body.reboundBrakeAge;
@@ -879,8 +1163,7 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
   const gripTicks = body.counterGripTicks;
   if (gripTicks !== undefined) {
     const left = finiteOr(gripTicks, 0) - ticks;
-    if (left > 0) body.counterGripTicks = left;
-    else delete body.counterGripTicks;
+    body.counterGripTicks = left > 0 ? left : undefined;
   }
   if (body.sideStepBrakeAge !== undefined) advanceSideStepBrake(body, ticks);
   const mx = body.vx * motion;
@@ -903,7 +1186,17 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
     const grip = owner === true && !braked ? OWN_MOVEMENT_GRIP_MULTIPLIER : GLOBAL_GRIP_MULTIPLIER;
     const rate =
       SPIN_DAMPING * massBrakeAt(mass) * traits.grip * surfaceGrip * edgeGripAt(x, y) * grip * abilityGrip(body);
-    spin(body, omega, finiteOr(angle, 0), rate, motion);
+    // Spin decay over this substep's motion time; spin below SPIN_EPSILON stops.
+    const from = finiteOr(angle, 0);
+    if (!(rate > 0)) {
+      body.angle = from + omega * motion;
+      body.omega = omega;
+    } else {
+      const decay = decayFactor(rate * motion);
+      body.angle = from + (omega * (1 - decay)) / rate;
+      const next = omega * decay;
+      body.omega = Math.abs(next) < SPIN_EPSILON ? 0 : next;
+    }
   }
 
   if (body.cutGlideStrength !== undefined) advanceCutGlide(body, d, ticks);
@@ -918,7 +1211,7 @@ function moveBody(body: FighterBody, seat: number, motion: number, ticks: number
   if (body.caromLinked === true) caromTravel(body, d);
   if (d > 0) body.energy = mass - travelLoss(mass, traits, body.abilityBurn, owner, d);
   else if (body.energy !== mass) body.energy = mass;
-  return d;
+  distances[seat]! += d;
 }
 
 /**
@@ -933,11 +1226,43 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
+  const distances: number[] = [];
+  for (let seat = 0; seat < bodies.length; seat++) distances.push(0);
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
+  return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
+}
+
+/**
+ * `step` into a result record the caller keeps: its lists are emptied and
+ * refilled, so a look-ahead that steps many times and reads each result
+ * before the next step allocates no result of its own.
+ */
+function stepInto(
+  result: PhysicsStepResult,
+  bodies: FighterBody[],
+  radius?: number,
+  observer?: StepObserver | null,
+  timeScale = 1,
+  clockTicks = 1,
+): PhysicsStepResult {
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
-  const distances: number[] = [];
-  for (let seat = 0; seat < count; seat++) distances.push(0);
-  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
+  // Bodies the match rules adopted are shaped already; look-ahead copies of
+  // bodies from elsewhere get the shape before their first step.
+  for (let seat = 0; seat < count; seat++) if (!shaped(bodies[seat]!)) shapeBody(bodies[seat]!);
+  // Writing a list's length runs a slow built-in even when it does not
+  // change, so the hot paths write it only when it does.
+  if (result.hits.length !== 0) result.hits.length = 0;
+  if (result.caromHits.length !== 0) result.caromHits.length = 0;
+  if (result.losers.length !== 0) result.losers.length = 0;
+  if (result.contacts.length !== 0) result.contacts.length = 0;
+  const distances = result.distances;
+  if (distances.length !== count) {
+    distances.length = 0;
+    for (let seat = 0; seat < count; seat++) distances.push(0);
+  }
+  for (let seat = 0; seat < count; seat++) distances[seat] = 0;
+  result.done = false;
   const watcher = observer ?? null;
   const motion = timeScale / SUBSTEPS;
   const ticks = clockTicks / SUBSTEPS;
@@ -947,7 +1272,7 @@ function step(
   for (let sub = 0; sub < SUBSTEPS; sub++) {
     for (let seat = 0; seat < count; seat++) {
       const body = bodies[seat]!;
-      if (body.out !== true) distances[seat]! += moveBody(body, seat, motion, ticks, watcher);
+      if (body.out !== true) moveBody(body, seat, motion, ticks, watcher, distances);
     }
     if (watcher && watcher.beforeContacts) watcher.beforeContacts();
     collisionPasses(bodies, count, result, watcher);
@@ -964,11 +1289,16 @@ function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsSt
   // hook may change any field of any body).
   snapshotBodies(bodies, count);
   for (let pass = 0; pass < PASSES; pass++) {
+    // A pass in which no pair came near enough to be resolved changed
+    // nothing, so the passes after it would try the very same positions and
+    // end the same way: they are skipped.
+    let tried = false;
     for (let i = 0; i < count; i++) {
       if (scratchLive[i] === 0) continue;
       for (let j = i + 1; j < count; j++) {
         if (scratchLive[j] === 0 || scratchLive[i] === 0) continue;
         if (!nearEnough(scratchX[j]! - scratchX[i]!, scratchY[j]! - scratchY[i]!, scratchR[i]! + scratchR[j]!)) continue;
+        tried = true;
         const a = bodies[i]!;
         const b = bodies[j]!;
         const contact = resolvePair(a, b, scratchR[i]!, scratchR[j]!, i, j);
@@ -989,6 +1319,7 @@ function collisionPasses(bodies: FighterBody[], count: number, result: PhysicsSt
         }
       }
     }
+    if (!tried) break;
   }
 }
 
@@ -1165,6 +1496,7 @@ const turns = turnMode({
   maxSpeed,
   massOf,
   step,
+  stepInto,
   settleSizes,
   armCutGlide,
   clearReboundBrake,
@@ -1194,6 +1526,7 @@ export const KavooPhysics = publish("KavooPhysics", {
   COLLISION_SPEED_CEILING,
   collide,
   step,
+  stepInto,
   separateGrowth,
   settleSizes,
   resize: settleSizes,

@@ -1,5 +1,6 @@
 import { publish } from "./modules.ts";
 import { KavooPhysics } from "./physics.ts";
+import { shapeBody } from "./body-shape.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
 import { close, COMBO_WINDOW, directReward } from "./realtime/chains.ts";
 import {
@@ -96,6 +97,8 @@ export function create(physics: PhysicsModule, bodies: FighterBody[], random?: R
   for (const body of bodies) {
     if (body === null || typeof body !== "object") throw new Error("A match needs 2 to 4 fighters.");
   }
+  // The adopted bodies get their one fixed shape now, before any rule writes them.
+  for (const body of bodies) shapeBody(body);
   const source = typeof random === "function" ? random : defaultRandom();
   const seats = bodies.length;
   const state = {} as MatchState;

@@ -278,7 +278,8 @@ function migrate(s: MatchState, a: AbilityState): void {
   delete (a as Partial<AbilityState>).resources;
   for (const body of players) {
     if (!body || typeof body !== "object") continue;
-    for (const key of Object.keys(body)) if (key.startsWith("ability")) delete (body as unknown as Record<string, unknown>)[key];
+    const record = body as unknown as Record<string, unknown>;
+    for (const key of Object.keys(record)) if (key.startsWith("ability")) record[key] = undefined;
   }
   // The energy identity also starts with "ability", but hit energy needs it:
   // without it every rival after the first of a shot would look already paid.
@@ -364,7 +365,7 @@ function repairSlot(slot: SkillSlotState): void {
   if (slot.energyTargets !== undefined && !Array.isArray(slot.energyTargets)) {
     slot.energyTargets = (asList(slot.energyTargets) ?? []) as number[];
   }
-  if (slot.angle !== undefined && !finite(slot.angle)) delete slot.angle;
+  if (slot.angle !== undefined && !finite(slot.angle)) slot.angle = undefined;
 }
 
 /** A list of records with revived containers unwrapped and holes dropped. */
@@ -373,25 +374,30 @@ function objectList(value: unknown): unknown[] {
   return list.every((entry) => entry !== null && typeof entry === "object") ? list : list.filter((entry) => entry !== null && typeof entry === "object");
 }
 
-/**
- * The skill state for internal steps that run after an entry point has
- * already created or repaired it; anything unusual goes through `init`.
- */
+// Skill states the engine created or repaired itself, and keeps in their
+// plain form from then on. A state that enters from outside (revived from
+// the wire, copied, or of an older version) holds another record, so it is
+// repaired once, the first time any rule reads it; the engine's own steps
+// then skip the repair.
+const plainStates = new WeakSet<AbilityState>();
+
+/** The skill state for the engine's own steps: repaired only the first time the engine meets it. */
 function abilitiesOf(s: MatchState): AbilityState {
   const a = s.abilities;
-  return a && a.version === 3 && Array.isArray(a.slots) && Array.isArray(a.resources) ? a : init(s);
+  return a !== undefined && plainStates.has(a) ? a : init(s);
 }
 
-/** The skill state of the match, created or migrated on first use. */
+/** The skill state of the match, created, migrated or repaired: the entry point for a state from outside. */
 function init(s: MatchState): AbilityState {
   let a = s.abilities;
   if (!a || typeof a !== "object") {
     a = createAbilities(s);
     s.abilities = a;
-    return a;
+  } else {
+    if (a.version !== 3) migrate(s, a);
+    repair(s, a);
   }
-  if (a.version !== 3) migrate(s, a);
-  repair(s, a);
+  plainStates.add(a);
   return a;
 }
 
@@ -403,7 +409,7 @@ function combatEnergy(s: MatchState): boolean {
 
 /** Switches the match to one shared energy bar per seat, filled only by combat. */
 function enableCombatEnergy<S extends MatchState>(s: S): S {
-  const a = init(s);
+  const a = abilitiesOf(s);
   if (a.energyMode === COMBAT_MODE) return s;
   a.energyMode = COMBAT_MODE;
   s.players.forEach((body, seat) => {
@@ -425,7 +431,7 @@ function suppressed(body: FighterBody, clock: number): boolean {
 
 function gainEnergy(s: MatchState, seat: number, amount: number): void {
   if (!combatEnergy(s) || !alive(s, seat) || !finite(amount) || amount <= 0) return;
-  const a = init(s);
+  const a = abilitiesOf(s);
   const body = bodyAt(s, seat) as FighterBody;
   const pair = a.slots[seat];
   const gain = amount * ENERGY_SCALE * (suppressed(body, s.clock) ? SUPPRESSED_GAIN : 1);
@@ -452,7 +458,7 @@ function hitEnergy(s: MatchState, contact: EnergyContact): void {
   const approachB = finite(contact.approachB) ? contact.approachB : 0;
   const impulse = finite(contact.impulse) ? Math.max(0, contact.impulse) : 0;
   const closing = Math.max(0.001, Math.max(0, approachA) + Math.max(0, approachB));
-  const abilities = init(s);
+  const abilities = abilitiesOf(s);
   const sides: [number, FighterBody, number, number, FighterBody][] = [
     [seatA, bodyA, approachA, seatB, bodyB],
     [seatB, bodyB, approachB, seatA, bodyA],
@@ -488,7 +494,7 @@ function reward(s: MatchState, seat: number, event: string, ideal = false): void
     return;
   }
   if (!alive(s, seat)) return;
-  const a = init(s);
+  const a = abilitiesOf(s);
   const body = bodyAt(s, seat);
   for (const k of [0, 1] as const) {
     const slot = a.slots[seat][k];
@@ -519,7 +525,7 @@ function timing(recordOrId: SkillSpec | number | string): { windup: number; acti
 /** The live slot record; a seat or slot that does not exist gets a detached idle record. */
 function state(s: MatchState, seat: number, slot: number = 0): SkillSlotState {
   if (!bodyAt(s, seat) || !validSlot(slot)) return freshSlot(0);
-  return init(s).slots[seat][slot];
+  return abilitiesOf(s).slots[seat][slot];
 }
 
 function value(s: MatchState, seat: number, slot: number = 0): number {
@@ -533,7 +539,7 @@ function isActive(slot: SkillSlotState): boolean {
 /** Ticks until the seat may shoot or use a skill again (0 when it may). */
 function actionDelay(s: MatchState, seat: number): number {
   if (!bodyAt(s, seat)) return 0;
-  init(s);
+  abilitiesOf(s);
   return delayOf(s, seat);
 }
 
@@ -625,7 +631,7 @@ function speedNow(body: FighterBody): number {
 /** Empty text, or the message of the slot's unmet requirement. */
 function requirement(s: MatchState, seat: number, slot: number): string {
   if (!bodyAt(s, seat) || !validSlot(slot)) return "";
-  init(s);
+  abilitiesOf(s);
   return unmetRequirement(s, seat, slot);
 }
 
@@ -648,7 +654,7 @@ function paused(s: MatchState): boolean {
 function ready(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !alive(s, seat) || paused(s)) return false;
   // One repair per call: the steps below read the repaired state directly.
-  init(s);
+  abilitiesOf(s);
   if (delayOf(s, seat) > 0) return false;
   const st = abilitiesOf(s).slots[seat][slot];
   if (st.phase === "bonus" && st.left > 0) return true;
@@ -886,12 +892,12 @@ function activate(s: MatchState, seat: number, slot: number = 0): boolean {
 
 /** The skill tick: events, resources, windups, active time, refill and multipliers. */
 function update(s: MatchState): void {
-  const a = init(s);
+  const a = abilitiesOf(s);
   const clock = s.clock;
   if (a.events.some((event) => clock - event.at >= EVENT_LIFETIME)) {
     a.events = a.events.filter((event) => clock - event.at < EVENT_LIFETIME);
   }
-  a.deferred.length = 0;
+  if (a.deferred.length !== 0) a.deferred.length = 0;
   const combat = a.energyMode === COMBAT_MODE;
 
   for (let seat = 0; seat < s.players.length; seat++) {
@@ -964,19 +970,16 @@ function bot(s: MatchState, seat: number, skill = 0.5): boolean {
   if (typeof decide !== "function" || !bodyAt(s, seat)) return false;
   const choice = decide(s, seat, skill);
   if (!choice || !validSlot(choice.slot) || !finite(choice.angle)) return false;
-  init(s).aim[seat] = choice.angle;
+  abilitiesOf(s).aim[seat] = choice.angle;
   // A charging seat takes its skill direction from its charge, so the charge
   // points along the chosen heading for the activation and gets its own aim back.
   const charge = seatEntry<ChargeAim | null>(s.charges, seat);
   const held = charge && typeof charge === "object" ? charge : undefined;
-  const hadAim = held !== undefined && Object.hasOwn(held, "aim");
   const oldAim = held?.aim;
   if (held) held.aim = { x: PortableMath.cos(choice.angle), y: PortableMath.sin(choice.angle) };
   const accepted = activate(s, seat, choice.slot);
-  if (held && seatEntry(s.charges, seat) === held) {
-    if (hadAim) held.aim = oldAim;
-    else delete held.aim;
-  }
+  // An aim that was absent is absent again (undefined is the absent value).
+  if (held && seatEntry(s.charges, seat) === held) held.aim = oldAim;
   return accepted;
 }
 

@@ -2,9 +2,11 @@
 // survives JSON, structuredClone and the wire's plain form unchanged, so a
 // state can be copied, sent, stored and compared.
 //
-// Fields created on first use are optional: they are absent until then, and
-// clearing one deletes it (never assigns undefined), because a snapshot and
-// its digest carry exactly the fields that are present.
+// Fields created on first use are optional: they are absent until then. A
+// body holds every one of its fields from the start (rules/body-shape.ts)
+// and an absent field holds undefined, which JSON, the wire's plain form and
+// the checksum all leave out, so a snapshot and its digest carry exactly the
+// fields that hold a value.
 
 import type { KavooPhysics } from "./physics.ts";
 

@@ -1,8 +1,12 @@
-// Start-up of the game page: the rules and data load first, in page order;
+// Start-up of the game page: the localisation engine first, so its drawing
+// hook is in place before anything draws and the stored language starts at
+// once; then the rules and data, in page order;
 // later subsystems add their imports below in start-up order. The match
 // screen comes after drawing (and after the render surface, the celebration
 // clock, the skill keys and the sound engine), and before the economy, the
 // lobby and the online modules, which it reaches at call time.
+import "./i18n.ts";
+import "./i18n-fit.ts";
 import "../protocol/event-sync.ts";
 import "../rules/index.ts";
 import "../drawing/skin-atlas-data.ts";

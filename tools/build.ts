@@ -10,6 +10,8 @@ const outdir = join(root, "game", "build");
 /** Page start-up entry and worker scripts; a worker whose source is not written yet is skipped. */
 const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "shell/startup.ts", out: "game" },
+  // The localisation engine alone, for the sign-in page and the parent portal.
+  { source: "shell/i18n.ts", out: "i18n" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];

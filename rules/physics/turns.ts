@@ -19,6 +19,7 @@ export interface TurnCore {
   maxSpeed(body: FighterBody): number;
   massOf(body: FighterBody): number;
   step(bodies: FighterBody[], radius?: number, observer?: StepObserver | null, timeScale?: number): PhysicsStepResult;
+  stepInto(result: PhysicsStepResult, bodies: FighterBody[], radius?: number, observer?: StepObserver | null, timeScale?: number): PhysicsStepResult;
   settleSizes(bodies: FighterBody[]): void;
   armCutGlide(body: FighterBody): void;
   clearReboundBrake(body: FighterBody): void;
@@ -193,8 +194,10 @@ export function turnMode(core: TurnCore) {
     const pairs: [number, number][] = [];
     const losers: number[] = [];
     let frames = MAX_STEPS;
+    // One result record for the whole shot: each step's lists are read before the next.
+    const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
     for (let index = 0; index < MAX_STEPS; index++) {
-      const result = core.step(players, fallRadius, null, 1);
+      core.stepInto(result, players, fallRadius, null, 1);
       for (const pair of result.caromHits) pairs.push(pair);
       for (const seat of result.losers) losers.push(seat);
       const last = result.done || index === MAX_STEPS - 1;

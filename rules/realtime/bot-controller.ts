@@ -94,7 +94,7 @@ function length(v: Vector): number {
 function clearBotAim(s: MatchState, seat: number, brain: BotBrain): void {
   cancelCharge(s, seat);
   brain.preparing = false;
-  delete brain.action;
+  brain.action = undefined;
   brain.pending = false;
   brain.requestId = finiteOr(brain.requestId, 0) + 1;
 }
@@ -197,7 +197,7 @@ function updateSeat(s: MatchState, i: number, worker: boolean, roster: Roster, s
   if (action !== null && typeof action === "object") {
     if (!(clock - finiteOr(action.clock, clock) <= ACTION_LIFETIME)) {
       cancelCharge(s, i);
-      delete brain.action;
+      brain.action = undefined;
       brain.planAt = clock;
     } else {
       let vector = readVector(action.vector);
@@ -217,7 +217,7 @@ function updateSeat(s: MatchState, i: number, worker: boolean, roster: Roster, s
       if (profile && profile.skill > RECHECK_SKILL && !opening) {
         vector = chooseBoundedBotAction(s, i, { powerLimit: chargePower(s, i) }).vector;
       }
-      delete brain.action;
+      brain.action = undefined;
       if (vector) {
         const size = length(vector);
         if (size > max) vector = { x: (vector.x / size) * max, y: (vector.y / size) * max };

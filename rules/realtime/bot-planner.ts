@@ -1,7 +1,8 @@
 // The bot shot planner: which shot a bot charges (a vector, or none), judged
 // from the current positions and velocities with closed-form kinematics:
 // straight travel under a constant rolling drag, one analytic first-contact
-// test and one resolved contact between copied bodies. No tick of the rules
+// test and one contact resolved by the physics' pair kernel on the numbers
+// of the two bodies, so no body is copied. No tick of the rules
 // is stepped, so the server can afford it for every bot seat; the same
 // planner runs in the page, in the background worker and on the server, and
 // with the worker off a plan depends on the match state alone.
@@ -11,7 +12,31 @@
 // of the match.
 
 import { lookup } from "../modules.ts";
-import { KavooPhysics } from "../physics.ts";
+import {
+  CUT_CLEAR,
+  CUT_EARN,
+  dragAfterContact,
+  FRESH_REBOUND_FACTOR,
+  freshCutGlideFactor,
+  K_A_AMOUNT,
+  K_A_OUTCOME,
+  K_AVX,
+  K_AVY,
+  K_AX,
+  K_AY,
+  K_B_AMOUNT,
+  K_B_OUTCOME,
+  K_BVX,
+  K_BVY,
+  K_BX,
+  K_BY,
+  K_HARD,
+  K_TEAMMATES,
+  KavooPhysics,
+  PAIR_CONTACT,
+  pairKernel,
+  pairScratch,
+} from "../physics.ts";
 import { PortableMath } from "../portable-math.ts";
 import type { BotProfile } from "../bots.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource, Vector } from "../types.ts";
@@ -187,55 +212,87 @@ export function spaceAngles(s: MatchState, i: number): number[] {
 
 const NO_PLAN: BotPlan = Object.freeze({ vector: null, score: 0 });
 
-/** Coasting distance factor under constant drag d from speed v for at most `span` ticks. */
-function coast(P: PhysicsModule, body: FighterBody, span: number): number {
-  const v = hypot(body.vx, body.vy);
-  if (!(v > 0)) return 0;
-  const d = Math.max(0.01, P.rollingDrag(body, 0.7 * v));
-  const t = Math.min(span, v / d);
-  return (v * t - (d * t * t) / 2) / v;
+
+/**
+ * What the contact value needs of one side besides position and velocity,
+ * read once per plan: the pair kernel's inputs and the drag factors the
+ * side keeps through a contact (rebound brake, counter grip, cut glide).
+ */
+interface ContactSide {
+  omega: number;
+  max: number;
+  /** May earn a cut glide: ready and owning its shot. */
+  canEarn: boolean;
+  /** Passes through every body (spawn shield, airborne, phasing). */
+  passes: boolean;
+  braked: boolean;
+  rebound: number;
+  counter: number;
+  cut: number;
+}
+
+function contactSide(P: PhysicsModule, body: FighterBody): ContactSide {
+  return {
+    omega: finiteOr(body.omega, 0),
+    max: P.maxSpeed(body),
+    canEarn: body.cutGlideReady === true && body.shotOwner === true,
+    passes: body.spawnProtected === true || body.abilityAirborne === true || body.abilityPhaseActive === true,
+    braked: typeof body.reboundBrakeAge === "number",
+    rebound: P.reboundBrakeFactor(body),
+    counter: P.counterGripFactor(body),
+    cut: P.cutGlideFactor(body),
+  };
 }
 
 /**
- * The fields of a body, to make contact copies from. Copies are built
- * field by field: engines copy records that have lost fields over the
- * match, and records spread with extra fields, through a slow path, and
- * the planner makes dozens of copies per plan.
+ * The bot as a shot leaves it: `armCutGlide` clears its rebound brake,
+ * counter grip and cut glide and makes it ready for a new one.
  */
-class BodyTemplate {
-  private readonly keys: string[] = [];
-  private readonly values: unknown[] = [];
-
-  constructor(body: FighterBody) {
-    const source = body as unknown as Record<string, unknown>;
-    for (const key in source) {
-      if (!Object.hasOwn(source, key) || key === LAST_FIELD) continue;
-      this.keys.push(key);
-      this.values.push(source[key]);
-    }
-    // A contact removes this field from both bodies; removing the newest
-    // field of a record is the cheap case.
-    if (Object.hasOwn(source, LAST_FIELD)) {
-      this.keys.push(LAST_FIELD);
-      this.values.push(source[LAST_FIELD]);
-    }
-  }
-
-  /** A fresh copy placed at (x, y) with velocity (vx, vy). */
-  at(x: number, y: number, vx: number, vy: number): FighterBody {
-    const copy = {} as Record<string, unknown>;
-    const { keys, values } = this;
-    for (let k = 0; k < keys.length; k++) copy[keys[k]!] = values[k];
-    const body = copy as unknown as FighterBody;
-    body.x = x;
-    body.y = y;
-    body.vx = vx;
-    body.vy = vy;
-    return body;
-  }
+function shotSide(stay: ContactSide, body: FighterBody): ContactSide {
+  return { ...stay, canEarn: body.shotOwner === true, braked: false, rebound: 1, counter: 1, cut: 1 };
 }
 
-const LAST_FIELD = "ownShotBrake";
+/** Loads one side of the pair kernel's scratch; `at` is K_AX or K_BX. */
+function loadSide(k: Float64Array, at: number, side: ContactSide, x: number, y: number, vx: number, vy: number, r: number, m: number): void {
+  k[at] = x;
+  k[at + 1] = y;
+  k[at + 2] = vx;
+  k[at + 3] = vy;
+  k[at + 4] = side.omega;
+  k[at + 5] = r;
+  k[at + 6] = m;
+  k[at + 7] = side.max;
+  k[at + 8] = side.canEarn ? 1 : 0;
+}
+
+/**
+ * Coasting distance factor, under the drag a contact left, of the side whose
+ * position starts at `at` in the scratch (after the kernel ran), for at most
+ * `span` ticks.
+ */
+function coastAfter(k: Float64Array, at: number, outcome: number, body: FighterBody, side: ContactSide, span: number): number {
+  const vx = k[at + 2]!;
+  const vy = k[at + 3]!;
+  const v = hypot(vx, vy);
+  if (!(v > 0)) return 0;
+  const hard = k[K_HARD] === 1;
+  const amount = outcome === K_A_OUTCOME ? k[K_A_AMOUNT]! : k[K_B_AMOUNT]!;
+  const code = k[outcome]!;
+  const cut = code === CUT_CLEAR ? 1 : code === CUT_EARN ? freshCutGlideFactor(amount) : side.cut;
+  const drag = dragAfterContact(
+    body,
+    k[at]!,
+    k[at + 1]!,
+    0.7 * v,
+    hard || side.braked,
+    hard ? FRESH_REBOUND_FACTOR : side.rebound,
+    side.counter,
+    cut,
+  );
+  const d = Math.max(0.01, drag);
+  const t = Math.min(span, v / d);
+  return (v * t - (d * t * t) / 2) / v;
+}
 
 interface Ranked extends Seat {
   key: number;
@@ -252,8 +309,8 @@ interface Ranked extends Seat {
   rho: number;
   /** Penalty for hitting a heavier rival. */
   heavy: number;
-  /** The body's fields for contact copies, read on the first contact. */
-  template: BodyTemplate | null;
+  /** The kernel inputs and drag factors, read on the first contact. */
+  side: ContactSide | null;
 }
 
 /**
@@ -307,7 +364,7 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
       ol,
       rho: rb + rival.r,
       heavy,
-      template: null,
+      side: null,
     };
     return entry;
   });
@@ -345,20 +402,16 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const lastAction = finiteOr(s.lastAction?.[i], 0);
   const contactTest = skill > 0.55;
 
-  // Contact copies start from templates: the bot as it stays, the bot as a
-  // shot leaves it (cut glide armed; arming reads neither position nor
-  // velocity), and each rival, each read at most once per plan.
-  let stayTemplate: BodyTemplate | null = null;
-  let shotTemplate: BodyTemplate | null = null;
-  const botTemplate = (stay: boolean): BodyTemplate => {
-    if (stay) return (stayTemplate ??= new BodyTemplate(p));
-    if (!shotTemplate) {
-      const armed = new BodyTemplate(p).at(p.x, p.y, p.vx, p.vy);
-      P.armCutGlide(armed);
-      shotTemplate = new BodyTemplate(armed);
-    }
-    return shotTemplate;
+  // The contact value runs the pair kernel on numbers: the bot as it stays
+  // or as a shot leaves it, and each rival, each side read at most once per plan.
+  let staySide: ContactSide | null = null;
+  let shotSideOf: ContactSide | null = null;
+  const botSide = (stay: boolean): ContactSide => {
+    staySide ??= contactSide(P, p);
+    if (stay) return staySide;
+    return (shotSideOf ??= shotSide(staySide, p));
   };
+  const k = pairScratch;
 
   const score = (vx: number, vy: number, stay: boolean): number => {
     // 8.2 Launch velocity.
@@ -401,20 +454,25 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
         tau = t;
       }
     }
-    // 8.5 Contact value, on copies of the two bodies.
+    // 8.5 Contact value: the two bodies placed where they meet, resolved by
+    // the pair kernel on numbers; nothing of the state is touched.
     let value = 0;
     if (contact) {
-      const botAfter = botTemplate(stay).at(p.x + Vx * tau, p.y + Vy * tau, Vx, Vy);
-      const template = (contact.template ??= new BodyTemplate(contact.body));
-      const rivalAfter = template.at(contact.x + contact.vx * tau, contact.y + contact.vy * tau, contact.vx, contact.vy);
-      if (P.collide(botAfter, rivalAfter, i, contact.seat)) {
-        const span = H - tau;
-        const kb = coast(P, botAfter, span);
-        Ex = botAfter.x + botAfter.vx * kb;
-        Ey = botAfter.y + botAfter.vy * kb;
-        const kr = coast(P, rivalAfter, span);
-        const e = centreDistance(rivalAfter.x + rivalAfter.vx * kr, rivalAfter.y + rivalAfter.vy * kr);
-        value = (e - contact.ol) * 0.45 + (e > R ? 90 : 0);
+      const own = botSide(stay);
+      const other = (contact.side ??= contactSide(P, contact.body));
+      if (!own.passes && !other.passes) {
+        loadSide(k, K_AX, own, p.x + Vx * tau, p.y + Vy * tau, Vx, Vy, rb, mb);
+        loadSide(k, K_BX, other, contact.x + contact.vx * tau, contact.y + contact.vy * tau, contact.vx, contact.vy, contact.r, contact.m);
+        k[K_TEAMMATES] = allied(s, i, contact.seat) ? 1 : 0;
+        if (pairKernel(k) === PAIR_CONTACT) {
+          const span = H - tau;
+          const kb = coastAfter(k, K_AX, K_A_OUTCOME, p, own, span);
+          Ex = k[K_AX]! + k[K_AVX]! * kb;
+          Ey = k[K_AY]! + k[K_AVY]! * kb;
+          const kr = coastAfter(k, K_BX, K_B_OUTCOME, contact.body, other, span);
+          const e = centreDistance(k[K_BX]! + k[K_BVX]! * kr, k[K_BY]! + k[K_BVY]! * kr);
+          value = (e - contact.ol) * 0.45 + (e > R ? 90 : 0);
+        }
       }
     }
     // 8.6 Edge safety of the end point.

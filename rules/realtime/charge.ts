@@ -259,7 +259,7 @@ export function aimCharge(state: MatchState, seat: number, v: unknown): boolean 
   const aim = chargeDirection(v);
   if (!aim) return false;
   charge.aim = aim;
-  delete charge.visualPower;
+  charge.visualPower = undefined;
   return true;
 }
 

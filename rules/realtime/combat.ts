@@ -1,8 +1,8 @@
 // Combat creation: a match state whose skills share one energy bar per seat,
 // filled only by hits, counters and dodges.
 
-import { lookup } from "../modules.ts";
 import { create } from "../realtime.ts";
+import { skills } from "./shared.ts";
 import type { SkillSpec } from "../skill-types.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "../types.ts";
 
@@ -23,8 +23,7 @@ export interface SkillEngine {
 
 /** The skill engine, found by its name at call time (it may be absent in a host). */
 export function skillEngine(): SkillEngine | undefined {
-  const engine: unknown = lookup("FenloSkills");
-  return engine !== null && typeof engine === "object" ? (engine as SkillEngine) : undefined;
+  return skills() as unknown as SkillEngine | undefined;
 }
 
 export function combatEnergyOn(state: MatchState): boolean {

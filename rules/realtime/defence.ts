@@ -5,7 +5,8 @@
 // Velocities are units per tick; one tick moves a body 1.08 times its
 // velocity, so motion-time answers are divided by MOTION_SCALE to give ticks.
 
-import type { Contact, FighterBody, MatchState, StepObserver, Vector } from "../types.ts";
+import type { Contact, FighterBody, MatchState, PhysicsStepResult, StepObserver, Vector } from "../types.ts";
+import { copyShaped } from "../body-shape.ts";
 import { openChain } from "./chains.ts";
 import { actionGrowth, addGrowth, gainOf, technique } from "./growth.ts";
 import type { CounterWindow, DodgeAttempt, DodgeClaim, DodgePoint } from "./records.ts";
@@ -313,6 +314,8 @@ const impactObserver: StepObserver = {
     if (probe.firstContact < 0) probe.firstContact = probe.substep;
   },
 };
+/** The result record the look-ahead steps refill; read before the next step. */
+const lookAheadResult: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
 const ghostObserver: StepObserver = {
   travel() {},
   beforeContacts() {
@@ -340,7 +343,7 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
   probe.firstContact = -1;
   for (let tick = 0; tick < DODGE_WINDOW; tick++) {
     probe.substep = 0;
-    const result = physics.step(bodies, physics.RADIUS, impactObserver, MOTION_SCALE);
+    const result = physics.stepInto(lookAheadResult, bodies, physics.RADIUS, impactObserver, MOTION_SCALE);
     if (probe.firstContact >= 0) return tick + probe.firstContact / 4;
     if (result.losers.length > 0) return Infinity;
   }
@@ -348,20 +351,27 @@ export function dodgeImpactTime(state: MatchState, owner: number, attacker: numb
 }
 
 /**
- * A shallow copy for a look-ahead step, its fields in one canonical order:
- * copies with the same fields then share one object layout, which keeps the
+ * A shallow copy for a look-ahead step, in the one layout every copy of a
+ * body shares (whatever layout the live body has), which keeps the
  * physics' field reads fast.
  */
 function lookAheadCopy(body: FighterBody): FighterBody {
-  const copy: Record<string, unknown> = {};
-  const source = body as unknown as Record<string, unknown>;
-  for (const key of Object.keys(source).sort()) copy[key] = source[key];
-  return copy as unknown as FighterBody;
+  return copyShaped(body);
 }
 
-/** Copies a body for a ghost: plain data, nothing shared with the live body. */
+/**
+ * Copies a body for a ghost: plain data, nothing shared with the live body.
+ * The ghost is stepped every tick, so it takes the copies' one layout;
+ * nested records and any field outside the shape are copied as well.
+ */
 function copyBody(body: FighterBody): FighterBody {
-  return structuredClone(body);
+  const ghost = copyShaped(body) as unknown as Record<string, unknown>;
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (!(key in ghost) || (value !== null && typeof value === "object")) ghost[key] = structuredClone(value);
+  }
+  return ghost as unknown as FighterBody;
 }
 
 /** Attempts the owner's new motion could earn: rival shots that would reach it soon. */
@@ -422,7 +432,7 @@ export function invalidateDodges(state: MatchState, seat: number): void {
     if (attempt.owner === seat || attempt.victim === seat) continue;
     dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 }
 
 /**
@@ -440,7 +450,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     if (t - claim.start > DODGE_CLAIM_LIFE) continue;
     claims[kept++] = claim;
   }
-  claims.length = kept;
+  if (claims.length !== kept) claims.length = kept;
 
   kept = 0;
   for (let k = 0; k < dodges.length; k++) {
@@ -454,7 +464,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     if (allied(state, attempt.owner, attempt.victim)) continue;
     dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 
   const physics = physicsOf(state);
   for (const attempt of dodges) {
@@ -464,7 +474,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
     probe.ghost = ghost;
     probe.path = path;
     probe.radius = physics.radius;
-    physics.step([ghost], physics.RADIUS, ghostObserver, MOTION_SCALE);
+    physics.stepInto(lookAheadResult, [ghost], physics.RADIUS, ghostObserver, MOTION_SCALE);
     paths.set(attempt, path);
   }
   probe.ghost = null;
@@ -487,7 +497,7 @@ export function dodgeStep(state: MatchState, before: readonly Vector[], paths: D
     const path = paths.get(attempt);
     if (!path || judgeDodge(state, attempt, before, path, sub)) dodges[kept++] = attempt;
   }
-  dodges.length = kept;
+  if (dodges.length !== kept) dodges.length = kept;
 }
 
 /** True when the attempt stays; false when it succeeded (and paid) or was lost. */

@@ -53,7 +53,7 @@ export function expireTechniques(state: MatchState): void {
     if (state.clock - entry.clock > TECHNIQUE_LIFE) continue;
     list[kept++] = entry;
   }
-  list.length = kept;
+  if (list.length !== kept) list.length = kept;
 }
 
 /** Share of a decisive hit, counter or redirect that is paid as mass. */

@@ -2,7 +2,8 @@
 // All plain data: a field that holds one seat is named owner, victim, target
 // (or a, b on a contact), and a collection of seats is a real Set, because the
 // online seat mapping renumbers exactly those. "None" is null; a field that is
-// created on first use is absent until then and deleted when cleared.
+// created on first use is absent until then, and a cleared one holds undefined,
+// which every serialised form leaves out.
 
 import type { FighterBody, Vector } from "../types.ts";
 

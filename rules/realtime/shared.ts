@@ -28,10 +28,32 @@ export interface SkillHooks {
   grantShotChargeBoost?(state: MatchState, seat: number, amount: number): number;
 }
 
+// During a tick the skill engine is looked up once, at the tick's start: the
+// rules reach it dozens of times a tick, and a module is never published or
+// withdrawn in the middle of one. Outside a tick every call looks it up.
+let tickSkills: object | undefined | null = null;
+
+function skillModule(): object | undefined {
+  if (tickSkills !== null) return tickSkills;
+  const engine: unknown = lookup("FenloSkills");
+  return engine !== null && typeof engine === "object" ? engine : undefined;
+}
+
+/** Looks the skill engine up for the tick that begins; false when a tick is already running. */
+export function beginTickLookups(): boolean {
+  if (tickSkills !== null) return false;
+  tickSkills = skillModule();
+  return true;
+}
+
+/** Ends the lookups of the tick that `beginTickLookups` began (when it answered true). */
+export function endTickLookups(began: boolean): void {
+  if (began) tickSkills = null;
+}
+
 /** The skill engine, looked up at call time: it may load later or be absent. */
 export function skills(): SkillHooks | undefined {
-  const engine: unknown = lookup("FenloSkills");
-  return engine !== null && typeof engine === "object" ? (engine as SkillHooks) : undefined;
+  return skillModule() as SkillHooks | undefined;
 }
 
 /** Ticks before the seat may shoot or start a charge; 0 without the skill engine. */

@@ -127,6 +127,6 @@ export function foodStep(state: MatchState, before: readonly Vector[]): void {
     let kept = 0;
     // A corrupt life (not a number) goes too, or the snack would block the board for good.
     for (const snack of food) if (snack.life > 0) food[kept++] = snack;
-    food.length = kept;
+    if (food.length !== kept) food.length = kept;
   }
 }

@@ -11,7 +11,7 @@ import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts"
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { beginTickLookups, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
 
@@ -49,7 +49,7 @@ export function growStep(state: MatchState): void {
     }
     if (entry.left > 0) growth[kept++] = entry;
   }
-  growth.length = kept;
+  if (growth.length !== kept) growth.length = kept;
 }
 
 function idleDecay(state: MatchState): void {
@@ -176,7 +176,7 @@ const tickStart: Vector[] = [];
 
 function recordPositions(state: MatchState, into: Vector[]): void {
   const players = state.players;
-  into.length = players.length;
+  if (into.length !== players.length) into.length = players.length;
   for (let seat = 0; seat < players.length; seat++) {
     const point = into[seat];
     if (point) {
@@ -203,6 +203,15 @@ function pausedResult(state: MatchState): StepResult {
 
 /** Advances the match by one tick and reports what happened. */
 export function step(state: MatchState): StepResult {
+  const began = beginTickLookups();
+  try {
+    return tick(state);
+  } finally {
+    endTickLookups(began);
+  }
+}
+
+function tick(state: MatchState): StepResult {
   // 1. Format gate: a decided format stands still; a duel pause only counts.
   if (variantBeforeStep(state)) return pausedResult(state);
 

@@ -7,6 +7,7 @@
 // a 180-tick pause between rounds. Without a format the last fighter (or
 // team) standing wins.
 
+import { emptyBody } from "../body-shape.ts";
 import { PortableMath } from "../portable-math.ts";
 import type { FighterBody, MatchState, MatchVariant } from "../types.ts";
 import { COMBAT_RANDOM, combatEnergyOn, createCombat } from "./combat.ts";
@@ -87,11 +88,28 @@ function livesOf(body: FighterBody): number {
 function keepIn<T>(list: T[], keep: (entry: T) => boolean): void {
   let kept = 0;
   for (let k = 0; k < list.length; k++) if (keep(list[k]!)) list[kept++] = list[k]!;
-  list.length = kept;
+  if (list.length !== kept) list.length = kept;
 }
 
 function plainCopy<T>(value: T): T {
   return structuredClone(value);
+}
+
+/**
+ * The body as the format finds it: the fields that hold a value, without the
+ * energy identity and without an older template, so adding a format twice
+ * cannot nest copies inside copies. It is never stepped, so it carries none
+ * of the absent fields of the body's shape.
+ */
+function templateOf(body: FighterBody): FighterBody {
+  const template: Record<string, unknown> = {};
+  const source = body as unknown as Record<string, unknown>;
+  for (const key of Object.keys(source)) {
+    const value = source[key];
+    if (value === undefined || key === "abilityEnergyId" || key === "variantBase") continue;
+    template[key] = value;
+  }
+  return plainCopy(template as unknown as FighterBody);
 }
 
 function clearCharge(state: MatchState, seat: number): void {
@@ -129,10 +147,7 @@ export function initVariant(state: MatchState, format: unknown): MatchState {
     draw: false,
   };
   state.players.forEach((body, seat) => {
-    // The template leaves out an older template too, so adding a format
-    // twice cannot nest copies inside copies.
-    const { abilityEnergyId: _energy, variantBase: _base, ...template } = body;
-    body.variantBase = plainCopy(template);
+    body.variantBase = templateOf(body);
     body.lives = STOCK_LIVES;
     body.roundWins = 0;
     body.spawnSerial = 0;
@@ -395,7 +410,7 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
   // 2. What survives the reset.
   const kept: Partial<FighterBody> = {};
   for (const field of IDENTITY_FIELDS) {
-    if (field in body) (kept as Record<string, unknown>)[field] = body[field];
+    if (body[field] !== undefined) (kept as Record<string, unknown>)[field] = body[field];
   }
   const template: FighterBody =
     body.variantBase !== null && typeof body.variantBase === "object" ? body.variantBase : ({} as FighterBody);
@@ -410,8 +425,9 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
   const returns = isProtected ? Math.min(2, Math.max(0, STOCK_LIVES - lives)) : 0;
   const mass = (physics.fighter(template.kind === undefined ? body : template).start * (5 + returns)) / 5;
 
-  // 4. Emptied in place (holders of the body keep seeing it), then rebuilt.
-  for (const key of Object.keys(body)) delete (body as unknown as Record<string, unknown>)[key];
+  // 4. Emptied in place (holders of the body keep seeing it, and it keeps its
+  // shape), then rebuilt.
+  emptyBody(body);
   Object.assign(body, plainCopy(template), kept);
   body.variantBase = template;
   body.lives = lives;
@@ -548,7 +564,7 @@ function resetSkills(live: SkillLists, fresh: SkillLists | undefined, seat: numb
         slot.left = 0;
         slot.windup = 0;
         slot.phase = "idle";
-        delete slot.target;
+        slot.target = undefined;
       }
     }
   }

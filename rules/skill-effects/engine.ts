@@ -107,8 +107,8 @@ export const seats = {
 export function refreshSeats(s: MatchState): void {
   const n = Array.isArray(s.players) ? s.players.length : 0;
   seats.count = n;
-  seats.targetable.length = n;
-  seats.allied.length = n * n;
+  if (seats.targetable.length !== n) seats.targetable.length = n;
+  if (seats.allied.length !== n * n) seats.allied.length = n * n;
   for (let j = 0; j < n; j++) {
     const body = E.bodyAt(s, j);
     seats.targetable[j] = !!body && !body.out && !body.spawnProtected && !body.abilityAirborne && !body.abilityPhaseActive;

@@ -141,7 +141,7 @@ export function fieldsTick(s: EffectMatch): void {
     }
     if (!consumed && field.left > 0) fields[kept++] = field;
   }
-  fields.length = kept;
+  if (fields.length !== kept) fields.length = kept;
 }
 
 // ---- Field types ----------------------------------------------------------------

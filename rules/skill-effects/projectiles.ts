@@ -118,7 +118,7 @@ export function projectilesTick(s: EffectMatch): void {
   const players = s.players;
   refreshSeats(s);
   const targetable = seats.targetable;
-  radii.length = players.length;
+  if (radii.length !== players.length) radii.length = players.length;
   for (let j = 0; j < players.length; j++) radii[j] = targetable[j] ? E.radiusOf(s, players[j]) : 0;
   let kept = 0;
   for (let k = 0; k < list.length; k++) {
@@ -163,7 +163,7 @@ export function projectilesTick(s: EffectMatch): void {
     hitProjectile(s, p, struck);
   }
   // A strike never adds projectiles, so the list can be compacted in place.
-  list.length = kept;
+  if (list.length !== kept) list.length = kept;
 }
 
 function turnProjectile(p: SkillProjectile, angle: number): void {

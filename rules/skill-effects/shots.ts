@@ -19,7 +19,7 @@ export function prepareShot(s: EffectMatch, seat: number, vector: { x: number; y
   const body = E.bodyAt(s, seat);
   if (!body || !vector || typeof vector !== "object" || !finite(vector.x) || !finite(vector.y)) return { blocked: true };
   if (E.actionDelay(s, seat) > 0) return { blocked: true };
-  const a = E.init(s);
+  const a = E.abilitiesOf(s);
   clearMovement(s, seat);
   a.aim[seat] = atan2(vector.y, vector.x);
   const pair = a.slots[seat];
@@ -38,7 +38,7 @@ export function chargeFactor(s: EffectMatch, seat: number): number {
   const body = E.bodyAt(s, seat);
   if (!body) return 1;
   let f = 1;
-  for (const field of E.init(s).fields) {
+  for (const field of E.abilitiesOf(s).fields) {
     if (field.type !== "dust" && field.type !== "boost") continue;
     if (!fieldContains(field, body)) continue;
     const mine = E.allied(s, seat, field.owner);

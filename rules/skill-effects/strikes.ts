@@ -133,7 +133,7 @@ defineEffect("repulsor", {
       }
       list[kept++] = p;
     }
-    list.length = kept;
+    if (list.length !== kept) list.length = kept;
   },
 });
 

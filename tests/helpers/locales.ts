@@ -1,11 +1,13 @@
 // Reads the locale files and matches texts against their entries the way the
 // localisation engine does: an exact entry, or a template whose whole-text
 // matcher accepts the text (numbers in {number} or a lone X, names in other
-// named placeholders).
+// named placeholders). The matcher is the engine's own.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
+import { compileTemplate } from "../../shell/i18n/templates.ts";
+import { LOCALE_LANGUAGES } from "../../tools/i18n/languages.ts";
 
-export const LANGUAGES = ["pl", "es", "pt-BR", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh-CN"];
+export const LANGUAGES: string[] = [...LOCALE_LANGUAGES];
 
 const root = join(import.meta.dirname, "..", "..", "game", "locales");
 
@@ -13,21 +15,10 @@ export function dictionary(language: string): Record<string, string> {
   return JSON.parse(readFileSync(join(root, `${language}.json`), "utf8")) as Record<string, string>;
 }
 
-function escape(text: string): string {
-  return text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
-}
-
 /** The whole-text matcher of a template key, or none for a plain key. */
-export function matcher(key: string): RegExp | null {
-  if (!/\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_])/u.test(key)) return null;
-  const parts = key.split(/(\{\w+\}|(?<![\p{L}\p{N}_])X(?![\p{L}\p{N}_]))/u);
-  const source = parts
-    .map((part, index) => {
-      if (index % 2 === 0) return escape(part);
-      return part === "X" || part === "{number}" ? "\\d+(?:[.,]\\d+)?" : "(.+?)";
-    })
-    .join("");
-  return new RegExp(`^${source}$`, "u");
+export function matcher(key: string): { test(text: string): boolean } | null {
+  const template = compileTemplate(key);
+  return template ? { test: (text) => template.match(text) !== null } : null;
 }
 
 export function placeholders(text: string): string[] {

@@ -5,6 +5,7 @@ import { FenloSkillData } from "../../rules/skills-data.ts";
 import type { AbilityState } from "../../rules/skill-types.ts";
 import type { MatchState } from "../../rules/types.ts";
 import { createScene, jsonCopy, observerFor, plain, reattach, stepScene, type RunOptions } from "./skill-run.ts";
+import { sortedJson } from "./fields.ts";
 
 // Every roster skill, used over and over by seat 0 at levels 1 and 5, with and
 // without combat energy, among three rivals that use theirs too, on the real
@@ -62,7 +63,7 @@ function bounds(s: MatchState, label: string): void {
   assert.ok(a.events.length <= 40 && a.fields.length <= 64 && a.projectiles.length <= 48, `${label}: list limits`);
 }
 
-const text = (s: MatchState) => JSON.stringify(plain(s));
+const text = (s: MatchState) => sortedJson(plain(s));
 
 /** Runs the scene for 600 ticks; at tick 300 a JSON copy and a structured clone go on beside it. */
 function run(o: RunOptions, label: string): { final: string; copies: string[] } {

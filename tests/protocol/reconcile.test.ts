@@ -123,9 +123,11 @@ describe("charges", () => {
       view = feed(engine, clock, snapshotOf(world, { startAt, version: 2 + k })).state;
       assert.equal(view.charges[0]!.startedAt, -45, `branch ${k}`);
     });
-    // After the start the view shows the record itself: the one the server made.
+    // After the start the view shows the record itself: the one the server
+    // made (compared in their plain forms, where a member holding undefined
+    // is absent, as it is once it crosses the wire).
     stepTo(server, view.clock);
-    assert.equal(dump(view.charges[0]), dump(server.charges[0]));
+    assert.equal(dump(S.plain(view.charges[0])), dump(S.plain(server.charges[0])));
   });
 
   test("before the start the view shows the power reached at the current negative tick", () => {

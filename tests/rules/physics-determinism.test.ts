@@ -3,7 +3,8 @@ import { test } from "node:test";
 import "../../rules/index.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
 import type { FighterBody, PhysicsStepResult, StepObserver } from "../../rules/types.ts";
-import { runScript, scriptedTrace } from "./fixtures/scripted-physics.ts";
+import { runScript, scriptedBodies, scriptedInputs, scriptedTrace } from "./fixtures/scripted-physics.ts";
+import { sortedJson } from "../helpers/fields.ts";
 
 const STEPS = 3600;
 const HALF = 1800;
@@ -18,7 +19,7 @@ function record(options: {
     steps: STEPS,
     observer: options.observer,
     afterStep(tick, bodies, result) {
-      frames.push(JSON.stringify({ bodies, result }));
+      frames.push(sortedJson({ bodies, result }));
       return options.afterStep?.(tick, bodies, result);
     },
   });
@@ -75,14 +76,24 @@ test("a JSON round trip and a structuredClone halfway continue identically", () 
   }
 });
 
-test("no own property of any body or result ever holds undefined", () => {
+test("every body keeps one shape for the whole run, and no result ever holds undefined", () => {
+  // Absent body fields hold undefined in fixed places; a field that appears
+  // late or is deleted would change a body's keys.
+  let shapes: string[] | null = null;
   runScript(P, {
     steps: STEPS,
     afterStep(tick, bodies, result) {
-      const found = undefinedFields({ bodies, result });
+      const now = bodies.map((body) => Object.keys(body).join(","));
+      shapes ??= now;
+      assert.deepEqual(now, shapes, `step ${tick}: the bodies' keys changed`);
+      const found = undefinedFields(result);
+      for (const body of bodies) {
+        for (const key of ["x", "y", "vx", "vy", "energy", "kind"] as const) if (body[key] === undefined) found.push(key);
+      }
       if (found.length > 0) assert.fail(`step ${tick}: ${found.join(", ")}`);
     },
   });
+  assert.ok(shapes, "the run stepped");
 });
 
 test("steps of another body set in between leave the run unchanged", () => {
@@ -108,4 +119,22 @@ test("steps of another body set in between leave the run unchanged", () => {
 test("a no-op observer gives the same run as no observer", () => {
   const run = record({ observer: { travel() {}, beforeContacts() {}, contact() {} } });
   assertSameRun(run, reference, "observed");
+});
+
+test("stepInto refills the record it is given with what step would answer", () => {
+  const viaStep: string[] = [];
+  runScript(P, { steps: 600, afterStep: (_tick, _bodies, result) => void viaStep.push(JSON.stringify(result)) });
+  // A record left over from something else: longer lists, stale entries.
+  const kept = { hits: [[9, 9]], caromHits: [[9, 9]], losers: [7], contacts: [], distances: [5, 5, 5, 5, 5, 5], done: true } as unknown as PhysicsStepResult;
+  P.setArenaRadius(P.MATCH_RADIUS);
+  P.setSurfaceGrip(1);
+  const bodies = scriptedBodies(P);
+  const viaInto: string[] = [];
+  for (let tick = 0; tick < 600; tick++) {
+    scriptedInputs(P, bodies, tick);
+    const result = P.stepInto(kept, bodies, P.RADIUS, undefined, 1.08);
+    assert.equal(result, kept, "the same record comes back");
+    viaInto.push(JSON.stringify(result));
+  }
+  assertSameRun(viaInto, viaStep, "stepInto");
 });

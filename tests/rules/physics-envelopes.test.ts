@@ -3,6 +3,8 @@ import { beforeEach, test } from "node:test";
 import "../../rules/index.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
 import type { Contact, FighterBody, StepObserver } from "../../rules/types.ts";
+import { holds } from "../helpers/fields.ts";
+import { shapeBody } from "../../rules/body-shape.ts";
 
 function body(fields: Partial<FighterBody> = {}): FighterBody {
   return { x: 400, y: 345, vx: 0, vy: 0, energy: 100, ...fields };
@@ -150,7 +152,7 @@ test("a side-step brake ends at any deflection over a millionth of a radian, els
     const free = body({ vx: braked.vx, vy: braked.vy });
     P.step([braked, body({ x: 150 })], 229, undefined, 1);
     P.step([free, body({ x: 150 })], 229, undefined, 1);
-    assert.equal("sideStepBrakeAge" in braked, kept, label);
+    assert.equal(holds(braked, "sideStepBrakeAge"), kept, label);
     if (kept) {
       assert.equal(braked.sideStepBrakeAge, 1, `${label}: four quarters of a tick`);
       assert.ok(speed(braked) < speed(free) - 1e-3, `${label}: capped below the free speed`);
@@ -165,14 +167,14 @@ test("a side-step brake ends at any deflection over a millionth of a radian, els
   assert.ok(speed(dash) > 1 && speed(dash) <= 10, `half-way capped at ${speed(dash)}`);
   P.step([dash, body({ x: 150 })], 229, undefined, 1);
   assert.deepEqual([dash.vx, dash.vy], [0, 0], "stopped dead at its end");
-  assert.ok(!("sideStepBrakeAge" in dash));
+  assert.ok(!holds(dash, "sideStepBrakeAge"));
 
   const refused = body({ vx: 3, reboundBrakeAge: 2, reboundBrakeDuration: 9, counterGripTicks: 5 });
   for (const [s, angle, duration] of [[Number.NaN, 0, 18], [-1, 0, 18], [3, Infinity, 18], [3, 0, 0]] as const) {
     P.armSideStepBrake(refused, s, angle, duration);
-    assert.ok(!("sideStepBrakeAge" in refused), `refused ${s}, ${angle}, ${duration}`);
+    assert.ok(!holds(refused, "sideStepBrakeAge"), `refused ${s}, ${angle}, ${duration}`);
   }
-  assert.ok(!("reboundBrakeAge" in refused) && !("counterGripTicks" in refused), "arming still clears the rebound brake");
+  assert.ok(!holds(refused, "reboundBrakeAge") && !holds(refused, "counterGripTicks"), "arming still clears the rebound brake");
 });
 
 test("a shot earns at most one cut glide, only as the stronger pusher of a glancing hit", () => {
@@ -181,7 +183,7 @@ test("a shot earns at most one cut glide, only as the stronger pusher of a glanc
   assert.equal(a.cutGlideReady, false, "readiness used up");
   assert.ok(a.cutGlideStrength! > 0 && a.cutGlideStrength! <= 1);
   assert.deepEqual([a.cutGlideAge, a.cutGlideDistance], [0, 0]);
-  assert.ok(!("cutGlideStrength" in b), "the struck body gains nothing");
+  assert.ok(!holds(b, "cutGlideStrength"), "the struck body gains nothing");
   assert.ok(P.cutGlideFactor(a) < 1 && P.cutGlideFactor(a) >= 0.6);
 
   const earned = { strength: a.cutGlideStrength, age: 7 };
@@ -199,7 +201,7 @@ test("a shot earns at most one cut glide, only as the stronger pusher of a glanc
     const shooter = body({ vx: 6, shotOwner: true, ...fields });
     P.armCutGlide(shooter);
     assert.ok(P.collide(shooter, target()), label);
-    assert.ok(!("cutGlideReady" in shooter) && !("cutGlideStrength" in shooter), `${label} loses the readiness`);
+    assert.ok(!holds(shooter, "cutGlideReady") && !holds(shooter, "cutGlideStrength"), `${label} loses the readiness`);
   }
 
   const soft = body({ vx: 0.3, shotOwner: true });
@@ -221,12 +223,12 @@ test("a cut glide fades with age and distance and ends at 80 ticks or 200 units"
   }
   const gliding = body({ vx: 9, shotOwner: true, cutGlideReady: false, cutGlideStrength: 0.5, cutGlideAge: 0, cutGlideDistance: 0 });
   let ticks = 0;
-  while ("cutGlideStrength" in gliding && ticks < 200) {
+  while (holds(gliding, "cutGlideStrength") && ticks < 200) {
     P.step([gliding, body({ x: 150, y: 100 })], 1000, undefined, 1);
     ticks++;
   }
   assert.ok(ticks <= 80, `ended after ${ticks} ticks`);
-  assert.ok(!("cutGlideReady" in gliding) && !("ownShotBrake" in gliding));
+  assert.ok(!holds(gliding, "cutGlideReady") && !holds(gliding, "ownShotBrake"));
 });
 
 test("teammates never gain a cut glide; team 0 is a team", () => {
@@ -244,8 +246,8 @@ test("teammates never gain a cut glide; team 0 is a team", () => {
     const contact = P.collide(a, b);
     assert.ok(contact, label);
     assert.ok(Math.abs(contact.impulse - 485.34) < 0.01, `${label}: the full impulse`);
-    assert.equal("cutGlideStrength" in a, glide, label);
-    if (!glide) assert.ok(!("cutGlideReady" in a), `${label}: readiness cleared`);
+    assert.equal(holds(a, "cutGlideStrength"), glide, label);
+    if (!glide) assert.ok(!holds(a, "cutGlideReady"), `${label}: readiness cleared`);
   }
 });
 
@@ -270,7 +272,7 @@ test("a counter grip gives 1.6 for 48 ticks and fades to 1 at tick 60", () => {
     if (tick <= 48) assert.ok(Math.abs(factor - 1.6) < 1e-12, `tick ${tick}: ${factor}`);
     else if (tick < 60) assert.ok(factor > 1 && factor < 1.6, `tick ${tick}: ${factor}`);
   }
-  assert.ok(!("counterGripTicks" in b), "removed at 0");
+  assert.ok(!holds(b, "counterGripTicks"), "removed at 0");
   assert.equal(P.counterGripFactor(b), 1);
 });
 
@@ -310,10 +312,12 @@ test("clearing an envelope removes its fields", () => {
     ["falling", fallOff, [...rebound, ...sideStep, ...glide]],
   ];
   for (const [label, clear, fields] of cases) {
-    const b = armed();
+    // Clearing keeps the body's shape: no field is deleted, none is added.
+    const b = shapeBody(armed());
+    const keys = Object.keys(b);
     clear(b);
-    for (const field of fields) assert.ok(!(field in b), `${label} removes ${field}`);
-    for (const [key, value] of Object.entries(b)) assert.notEqual(value, undefined, `${label} leaves ${key} undefined`);
+    for (const field of fields) assert.ok(!holds(b, field), `${label} removes ${field}`);
+    assert.deepEqual(Object.keys(b), keys, `${label} keeps every field in its place`);
   }
   const shot = armed();
   P.armCutGlide(shot);

@@ -4,6 +4,7 @@ import "../../rules/index.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
 import type { FighterBody } from "../../rules/types.ts";
 import { body, withTraits } from "./fixtures/match-driver.ts";
+import { holds } from "../helpers/fields.ts";
 
 beforeEach(() => {
   P.setArenaRadius(229);
@@ -154,7 +155,7 @@ describe("starting a turn shot", () => {
     for (const [seat, b] of bodies.entries()) {
       const shooter = seat === 1;
       for (const field of ["reboundBrakeAge", "reboundBrakeDuration", "counterGripTicks", "sideStepBrakeAge", "cutGlideStrength", "cutGlideAge"] as const) {
-        assert.equal(field in b, false, `${field} cleared on seat ${seat}`);
+        assert.equal(holds(b, field), false, `${field} cleared on seat ${seat}`);
       }
       assert.deepEqual(
         [b.vx, b.vy, b.shotOwner, b.caromLinked, b.caromContact, b.caromLeg, b.caromTravel, b.caromGapTravel],

@@ -4,6 +4,7 @@ import "../../rules/index.ts";
 import { lookup } from "../../rules/modules.ts";
 import { KavooPhysics as P } from "../../rules/physics.ts";
 import type { FighterBody } from "../../rules/types.ts";
+import { holds } from "../helpers/fields.ts";
 
 // Bodies without a `kind` get the fallback traits (grip 1, cost 1, speed
 // 8.5), so these values hold whatever catalogue is loaded.
@@ -251,7 +252,7 @@ test("contact strength 0.44 is a contact but not a hard one; 0.45 is", () => {
     assert.equal(result.contacts.length, 1);
     near(result.contacts[0]!.strength, strength, "strength", 12);
     assert.deepEqual(result.caromHits, hard ? [[0, 1]] : [], `${strength}`);
-    assert.equal("reboundBrakeAge" in bodies[1]!, hard, `target's rebound brake at ${strength}`);
+    assert.equal(holds(bodies[1]!, "reboundBrakeAge"), hard, `target's rebound brake at ${strength}`);
 
     // Fast sliding contact: only a hard one softens the speed (fallback shot speed 8.5).
     const a = body({ vx: strength, vy: 20 });
@@ -261,10 +262,10 @@ test("contact strength 0.44 is a contact but not a hard one; 0.45 is", () => {
     if (hard) {
       assert.ok(speed(a) < 1.75 * 8.5, `softened to ${speed(a)}`);
       assert.ok(speed(a) > 1.25 * 8.5);
-      assert.ok("reboundBrakeAge" in a && "reboundBrakeAge" in b);
+      assert.ok(holds(a, "reboundBrakeAge") && holds(b, "reboundBrakeAge"));
     } else {
       assert.ok(speed(a) > 19.9, `untouched speed ${speed(a)}`);
-      assert.ok(!("reboundBrakeAge" in a) && !("reboundBrakeAge" in b));
+      assert.ok(!holds(a, "reboundBrakeAge") && !holds(b, "reboundBrakeAge"));
     }
   }
 });

@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { afterEach, beforeEach, describe, test } from "node:test";
 import type { MatchState } from "../../rules/types.ts";
 import { chargeSeconds, match, P, R, shoot, snapshot, withSkills } from "./fixtures/match.ts";
+import { holds } from "../helpers/fields.ts";
 
 let skills: ReturnType<typeof withSkills> | null = null;
 function useSkills(hooks: Parameters<typeof withSkills>[0]) {
@@ -207,7 +208,7 @@ describe("charge stage machine", () => {
     assert.equal(R.holdCharge(state, 0, { x: 1, y: 1 }, 0.2), true);
     assert.equal(state.charges[0]!.visualPower, 0.2);
     assert.equal(R.aimCharge(state, 0, { x: -1, y: 0 }), true);
-    assert.equal("visualPower" in state.charges[0]!, false);
+    assert.equal(holds(state.charges[0]!, "visualPower"), false);
     state.clock = F + 120;
     assert.equal(R.holdCharge(state, 0, { x: 1, y: 0 }, 0.5), false);
   });

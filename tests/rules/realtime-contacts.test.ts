@@ -4,6 +4,7 @@ import { armChain, registerSkillAttacks } from "../../rules/realtime/chains.ts";
 import { creditEliminations } from "../../rules/realtime/contacts.ts";
 import type { MatchState } from "../../rules/types.ts";
 import { contactOf, drain, match, miniTick, P, R, shoot, snapshot, withSkills } from "./fixtures/match.ts";
+import { holds } from "../helpers/fields.ts";
 
 let skills: ReturnType<typeof withSkills> | null = null;
 afterEach(() => {
@@ -50,7 +51,7 @@ describe("contact: attacker, decisive hits and mass", () => {
       assert.ok(Math.abs(massBefore - victimBody.energy! - row.moved) < 1e-9, `moved ${massBefore - victimBody.energy!}`);
       assert.deepEqual(state.lastAttack[victim], { owner: row.attacker, clock: 0 });
       assert.equal(victimBody.shotOwner, false);
-      assert.equal("cutGlideStrength" in victimBody, false);
+      assert.equal(holds(victimBody, "cutGlideStrength"), false);
       const rewards = drain(state);
       if (row.moved === 0) {
         assert.deepEqual(rewards, []);

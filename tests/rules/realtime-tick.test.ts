@@ -5,6 +5,7 @@ import { IDLE_DECAY } from "../../rules/realtime/tick.ts";
 import { FenloSkills } from "../../rules/skills.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
 import { body, canonicalDump, combatMatch, driveTick, P, R, seededRandom } from "./fixtures/match-driver.ts";
+import { holds } from "../helpers/fields.ts";
 
 /** A combat match of the given bodies with snacks switched off. */
 function match(...bodies: FighterBody[]): MatchState {
@@ -161,7 +162,7 @@ describe("tick edges", () => {
     P.setArenaRadius(P.MATCH_RADIUS);
     const plain = R.create(P, [body(300, 345), body(500, 345)], () => 0.5);
     for (const pair of skillsOf(plain).slots) for (const slot of pair) assert.equal(slot.charge, 100);
-    assert.equal("abilityEnergyId" in plain.players[0]!, false);
+    assert.equal(holds(plain.players[0]!, "abilityEnergyId"), false);
     const combat = match(body(300, 345), body(500, 345), body(400, 200));
     assert.equal(skillsOf(combat).energyMode, "combat-v1");
     skillsOf(combat).slots.forEach((pair) => pair.forEach((slot) => assert.equal(slot.charge, 0)));

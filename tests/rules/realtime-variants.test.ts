@@ -4,6 +4,7 @@ import { FenloSkills } from "../../rules/skills.ts";
 import type { FighterBody, MatchState } from "../../rules/types.ts";
 import { resetVariantFighter } from "../../rules/realtime/variants.ts";
 import { canonicalDump, combatMatch, P, R, seededRandom } from "./fixtures/match-driver.ts";
+import { holds } from "../helpers/fields.ts";
 
 /** A combat match without snacks, so nothing but the test moves mass. */
 function quiet(count: number, format: string | undefined, teams = false): MatchState {
@@ -45,7 +46,7 @@ describe("adding a format", () => {
       assert.equal(body.spawnSeat, seat);
       assert.deepEqual([body.spawnX, body.spawnY], [body.x, body.y]);
       assert.equal(body.abilityEnergyId, seat);
-      assert.equal("abilityEnergyId" in body.variantBase!, false);
+      assert.equal(holds(body.variantBase!, "abilityEnergyId"), false);
       assert.equal(body.variantBase!.energy, body.energy);
     });
   });
@@ -64,7 +65,7 @@ describe("adding a format", () => {
   test("adding a format twice does not nest templates", () => {
     const state = quiet(4, "ffa");
     R.initVariant(state, "ffa");
-    for (const body of state.players) assert.equal("variantBase" in body.variantBase!, false);
+    for (const body of state.players) assert.equal(holds(body.variantBase!, "variantBase"), false);
   });
 
   const unknown: [string, unknown][] = [
@@ -78,7 +79,7 @@ describe("adding a format", () => {
       const state = quiet(2, undefined);
       R.initVariant(state, format);
       assert.equal("variant" in state, false);
-      assert.equal("lives" in state.players[0]!, false);
+      assert.equal(holds(state.players[0]!, "lives"), false);
       push(state, 1);
       assert.equal(R.step(state).done, true);
       assert.deepEqual(R.outcome(state), { done: true, draw: false, winner: 0, winners: [0] });

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import { FenloSkills } from "../../rules/skills.ts";
 import { cap, clearMovement, impulse, launch, markHit, recall, turnTo, wave } from "../../rules/skill-effects/motion.ts";
 import { RADIUS, SPEED, body, near, recordWith, scene, seatOf, snapshot, speed, tick, useAndStart, type SceneBody } from "./skill-effects-scene.ts";
+import { holds } from "../helpers/fields.ts";
 
 const CONE = seatOf(recordWith("cone", null)); // River Pulse: range 155, 55 %
 const PULL = seatOf(recordWith("cone", "pull")); // Tentacle Sweep: range 140, 55 %
@@ -150,7 +151,7 @@ test("under combat energy a skill push suppresses the rival's energy for 90 tick
   assert.equal(s.players[2].abilityEnergySuppressedUntil, 500, "a longer suppression stays");
   const t = scene(body(0, 400, 345), body(0, 460, 345));
   impulse(t, 0, 1, 1, 0);
-  assert.equal("abilityEnergySuppressedUntil" in t.players[1], false, "the refill model suppresses nothing");
+  assert.equal(holds(t.players[1], "abilityEnergySuppressedUntil"), false, "the refill model suppresses nothing");
 });
 
 test("turnTo turns by at most its step, keeps the speed, and leaves a body at rest", () => {

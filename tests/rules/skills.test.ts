@@ -6,6 +6,7 @@ import { FenloSkills, SkillEngine } from "../../rules/skills.ts";
 import type { AbilityState } from "../../rules/skill-types.ts";
 import type { MatchState } from "../../rules/types.ts";
 import { KIND, body, match, snapshot, tick } from "./skill-match.ts";
+import { holds } from "../helpers/fields.ts";
 
 const phases = (s: MatchState) => (s.abilities?.events ?? []).map((e) => e.phase);
 
@@ -443,7 +444,7 @@ test("migrating an older skill state keeps clamped charges and discards the rest
   assert.deepEqual([a.fields, a.events, a.deferred, a.projectiles], [[], [], [], []]);
   assert.deepEqual(a.resources[0], { bank: 0, bankUntil: 0, mark: null, tether: null, beacon: null });
   assert.deepEqual(a.aim, [1, 2]);
-  assert.deepEqual(Object.keys(s.players[0]).filter((k) => k.startsWith("ability")), []);
+  assert.deepEqual(Object.keys(s.players[0]).filter((k) => k.startsWith("ability") && holds(s.players[0], k)), []);
   assert.equal(s.players[0].abilityEnergyId, undefined, "the refill model has no energy identities");
 });
 
