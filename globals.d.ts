@@ -27,6 +27,9 @@ interface FenloModules {
   FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
   FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
   FenloMasteryVisuals: typeof import("./drawing/mastery-visuals").FenloMasteryVisuals;
+  FenloSkillArt: typeof import("./skill-effects/skill-art").FenloSkillArt;
+  FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
+  FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
