@@ -117,11 +117,12 @@ const laneRows: Array<{ name: string; socket?: boolean; rtt?: number; run(stage:
   },
   {
     name: "a stalled poll starts a second lane after the recovery delay, never a third",
-    socket: false,
     rtt: 100,
     async run({ requests }) {
       // Poll delay 100 x 0.25 + 65 = 90 ms; recovery delay 100 x 2 + 80 = 280 ms.
+      // The silent socket's watchdog reopens it every 2150 ms, each time asking for a poll at once.
       await wait(10_000);
+      assert.equal(FakeSocket.made.length, 5);
       assert.deepEqual(polls(requests).map(since), [90, 370]);
       assert.equal((FenloOnline.diagnostics as Fields).pollRecoveries, 1);
       assert.equal((FenloOnline.diagnostics as Fields).pollInFlight, 2);
@@ -152,22 +153,23 @@ const laneRows: Array<{ name: string; socket?: boolean; rtt?: number; run(stage:
     name: "a hidden page keeps no socket and polls every 1000 ms; shown again it connects and polls at once",
     async run({ requests, page }) {
       const first = lastSocket();
+      await wait(100);
       page.show(false);
       assert.equal(first.closed, true);
-      for (const at of [1000, 2000, 3000]) {
+      // The poll of 75 ms is still open: hidden, no second lane joins it.
+      await wait(1100);
+      assert.deepEqual(polls(requests).map(since), [75]);
+      polls(requests)[0]!.answer(snapshot({ version: 2 }));
+      await settle();
+      for (const at of [1200, 2200, 3200]) {
         await wait(at - (Date.now() - T0));
         const poll = polls(requests).at(-1)!;
         assert.equal(since(poll), at);
         poll.answer(snapshot({ version: at }));
         await settle();
       }
-      // A stalled poll opens no second lane while hidden.
-      await wait(1000);
       await wait(5000);
-      assert.equal(polls(requests).filter((call) => !call.settled).length, 1);
       assert.equal(FakeSocket.made.length, 1, "no socket while hidden");
-      polls(requests).at(-1)!.answer(snapshot({ version: 9000 }));
-      await settle();
       const count = polls(requests).length;
       page.show(true);
       assert.equal(FakeSocket.made.length, 2, "a socket at once");
@@ -184,6 +186,41 @@ for (const row of laneRows) {
     await row.run(setting);
   });
 }
+
+test("stream frames of another match, without an integer version or without a world are ignored", async () => {
+  const { requests } = stage();
+  const session = await enter(requests);
+  const socket = lastSocket();
+  const ignored: Fields[] = [snapshot({ id: "m2", version: 5 }), snapshot({ version: 5.5 }), snapshot({ version: "5" }), { ...snapshot({ version: 5 }), state: undefined }];
+  for (const frame of ignored) socket.push(frame);
+  assert.equal(session.sync.snapshot!.version, 1);
+  assert.equal((FenloOnline.diagnostics as Fields).streamFrames, 0);
+  assert.equal(session.failures, 0, "ignored, not counted");
+
+  socket.onmessage!({ data: JSON.stringify(snapshot({ version: 2 })) });
+  assert.equal(session.sync.snapshot!.version, 2, "the message handler reads the record's JSON text");
+  assert.equal(socket.closed, false);
+  socket.onmessage!({ data: "{not json" });
+  assert.equal(socket.closed, true, "unreadable text acts as a socket error");
+  await wait(1500);
+  assert.equal(FakeSocket.made.length, 2);
+});
+
+test("a frame of the held version with a later server time is progress; an equal one is not", async () => {
+  const rows: Array<[string, number, boolean]> = [
+    ["later serverNow", 10, true],
+    ["same serverNow", 0, false],
+  ];
+  for (const [name, later, healthy] of rows) {
+    const { requests } = stage();
+    await enter(requests);
+    const held = FenloOnline.snapshot!;
+    await wait(10);
+    lastSocket().push(snapshot({ version: 1, serverNow: Number(held.serverNow) + later }));
+    assert.equal((FenloOnline.diagnostics as Fields).transport, healthy ? "websocket" : "poll", name);
+    unstage();
+  }
+});
 
 test("a poll failure counts only when no newer snapshot arrived while it was open", async () => {
   const rows: Array<[string, boolean, number, string]> = [
@@ -270,10 +307,12 @@ test("a receipt that acknowledges less than sent schedules the retry, or pumps a
   await enter(requests);
   FenloOnline.input("charge", { action: "begin", vector: { x: 1, y: 0 } }, 5);
   FenloOnline.input("charge", { action: "aim", vector: { x: 0, y: 1 } }, 6);
+  await wait(50);
   inputPosts(requests)[0]!.answer(receipt(0, { inputResult: { seq: 1, accepted: false, reason: "early" } }));
   await settle();
   assert.equal(inputPosts(requests).length, 1);
   assert.equal((FenloOnline.diagnostics as Fields).rejectedInputs, 1, "a receipt's verdicts are counted");
+  assert.equal((FenloOnline.diagnostics as Fields).rtt, 10, "the clock took the receipt's 50 ms round trip (a fifth of the way from 0)");
   await wait(19);
   assert.equal(inputPosts(requests).length, 1);
   await wait(1);
@@ -378,6 +417,23 @@ test("an invalid receipt is a counted failure and the intents are sent again", a
     assert.deepEqual(seqs(inputPosts(requests).at(-1)!.body), [1], name);
     unstage();
   }
+});
+
+test("a poll whose snapshot the screen fails on still closes, and the lanes go on", async () => {
+  const { requests } = stage({ socket: false });
+  const session = await enter(requests);
+  (globalThis as Record<string, unknown>).FenloGameOnline = {
+    sync() {
+      throw new Error("screen broke");
+    },
+  };
+  await wait(75);
+  polls(requests)[0]!.answer(snapshot({ version: 2 }));
+  await settle();
+  assert.equal((FenloOnline.diagnostics as Fields).pollInFlight, 0);
+  assert.equal(session.sync.snapshot!.version, 2, "the snapshot itself was taken in");
+  await wait(100);
+  assert.equal(polls(requests).length, 2, "the next poll follows");
 });
 
 test("a reply of a stopped session changes nothing", async () => {

@@ -56,9 +56,11 @@ test("entering stops the old session, loads the match, starts the screen, closes
   assert.equal(requests.calls.at(-1)!.path, "matches/m2");
   assert.equal(requests.calls.at(-1)!.body, undefined, "a GET");
 
-  const reply = snapshot({ id: "m2" });
-  requests.calls.at(-1)!.answer(reply);
+  const reply = snapshot({ id: "m2", startAt: Date.now() + 3000 });
+  // 100 ms there and back, answered the moment it arrived: the server's clock is 50 ms ahead.
+  requests.calls.at(-1)!.answer(reply, { sent: Date.now() - 100, received: Date.now() });
   await entering;
+  assert.deepEqual([FenloOnline.startAt, FenloOnline.clockOffset], [reply.startAt, 50]);
   assert.deepEqual(log, ["stopDraftClock", "stopRoomPolling", "start", "closePanel", "startPartyPolling"]);
   assert.equal(screen.started.at(-1), reply, "the screen starts with the accepted snapshot");
   assert.equal(FenloOnline.snapshot, reply);
@@ -67,8 +69,8 @@ test("entering stops the old session, loads the match, starts the screen, closes
   assert.deepEqual([shown.textContent, shown.hidden, shown.attributes.role], ["ONLINE", false, "status"]);
   assert.equal(lastSocket().path, "/api/online/matches/m2/socket");
 
-  // The reply took no time, so the round trip reads 0 and the poll delay is its floor.
-  await wait(74);
+  // A round trip of 100 ms gives a poll delay of 100 x 0.25 + 65 ms.
+  await wait(89);
   assert.equal(requests.calls.filter((call) => call.path.startsWith("matches/m2?poll=")).length, 0);
   await wait(1);
   assert.deepEqual(
@@ -279,6 +281,17 @@ test("a poll reply without a world is ignored from any lane: no change and a cou
   assert.equal(apply(session, snapshot({ version: 2 })), true, "a sound newer snapshot is still fresh");
   assert.equal(session.failures, 0);
   assert.equal(screen.synced.length, 1);
+});
+
+test("an outdated snapshot is not applied, though its acknowledgement releases intents", async () => {
+  const { requests, screen } = stage();
+  const session = await enter(requests, snapshot({ version: 5 }));
+  FenloOnline.input("skill", { slot: 0 }, 5);
+  assert.equal(apply(session, snapshot({ version: 4, ack: 1 })), false);
+  assert.deepEqual(screen.synced, []);
+  assert.equal(FenloOnline.snapshot!.version, 5);
+  assert.deepEqual(journal(), []);
+  assert.equal(inputPosts(requests)[0]!.abort!.signal.aborted, true, "its request is released");
 });
 
 // ---------------------------------------------------------------------------
