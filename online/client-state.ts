@@ -42,7 +42,7 @@ export const client = {
    * that returns under an older value is dropped by its caller.
    */
   epoch: 0,
-  /** The matchmaking room the journey holds (a `RoomRecord`), or null outside one. */
+  /** The room the journey holds (a `RoomRecord`), or null outside one. */
   room: null as unknown,
 };
 
