@@ -19,6 +19,7 @@ interface FenloModules {
   FenloResultQuips: typeof import("./match/result/result-quips").FenloResultQuips;
   FenloResultLayout: typeof import("./match/result/result-layout").FenloResultLayout;
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloGameTutorial: typeof import("./match/game").FenloGameTutorial;
   FenloSkillInput: typeof import("./match/input/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloCelebrations: typeof import("./drawing/celebrations").FenloCelebrations;
@@ -36,6 +37,7 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
