@@ -250,7 +250,8 @@ function listOf<T>(value: unknown): T[] {
 /** One real-time update of a running drill. */
 export function updateTutorialPractice(): void {
   const session = drill();
-  if (!session) return;
+  const drills = lookup("FenloTutorialPractice");
+  if (!session || !drills) return;
   const lessonCoach = coach();
   if (lessonCoach?.complete === true) session.complete = true;
 
@@ -260,7 +261,7 @@ export function updateTutorialPractice(): void {
   }
 
   const masses = screen.players.map((body) => body.energy);
-  const result = drillModule().step(session) as unknown as DrillResult;
+  const result = drills.step(session) as unknown as DrillResult;
   recordMotion(masses);
 
   if (session.complete && session.controlsLocked !== true) {

@@ -16,7 +16,7 @@ const GROUPS: Record<string, string[]> = {
   "seat names": Object.values(DRILL_SEAT_NAMES).flat().filter((name) => name !== ""),
 };
 
-const numbers = (text: string) => text.match(/\d+/g) ?? [];
+const numbers = (text: string): string[] => text.match(/\d+/g) ?? [];
 
 test("every lesson, cue and seat name of a drill is translated into every language", () => {
   for (const language of LANGUAGES) {
