@@ -114,57 +114,55 @@ const BY_ID: readonly TutorialLesson[] = Object.freeze([
 
 const FIRST_LESSON = lesson(BY_ID[0]!.title, "Aim right, hold, then release. Hit the rival to take mass; moving also spends mass.", BY_ID[0]!.action);
 
-function rows(ids: readonly number[]): readonly TutorialLesson[] {
-  return Object.freeze(ids.map((id) => BY_ID[id]!));
+/** A lesson set: its rows and the lesson id at each position. */
+interface LessonSet {
+  readonly rows: readonly TutorialLesson[];
+  readonly ids: readonly number[];
 }
 
-const V5_IDS: readonly number[] = Object.freeze([0, 3, 4, 5, 6, 7, 8, 10]);
-const V4_IDS: readonly number[] = Object.freeze([0, 2, 3, 4, 5, 6, 7, 8, 10]);
-const LEGACY_IDS: readonly number[] = Object.freeze([0, 1, 2, 5, 6, 10]);
+function set(ids: readonly number[], first?: TutorialLesson): LessonSet {
+  const list = ids.map((id) => BY_ID[id]!);
+  if (first) list[0] = first;
+  return Object.freeze({ rows: Object.freeze(list), ids: Object.freeze([...ids]) });
+}
 
-/** Version 5 and later. */
-const lessons: readonly TutorialLesson[] = Object.freeze([FIRST_LESSON, ...rows(V5_IDS.slice(1))]);
-const version4Lessons = rows(V4_IDS);
-const version3Lessons = rows([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+const V5 = set([0, 3, 4, 5, 6, 7, 8, 10], FIRST_LESSON);
+const V4 = set([0, 2, 3, 4, 5, 6, 7, 8, 10]);
+const V3 = set([0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
 /** Version 2: the first eight lessons, then the ring-out. */
-const previousLessons = rows([0, 1, 2, 3, 4, 5, 6, 7, 10]);
-/** Version 1. */
-const legacyLessons: readonly TutorialLesson[] = Object.freeze([
-  lesson("Aim, hold, release", "Drag to aim, hold to charge and release to shoot.", "shot"),
-  lesson("Cancel a shot", "While charging, slide the joystick back to its center to call the shot off.", "cancel"),
-  lesson("Make contact", "Launch into the rival. Strong contacts take mass from it.", "hit"),
-  lesson("Use skill A", "Tap skill A to use your fighter's first skill.", "skill-a"),
-  lesson("Use skill B", "Tap skill B to use your fighter's second skill.", "skill-b"),
-  lesson("Win the ring", "Push the rival off the arena to win the ring.", "ringout"),
+const V2 = set([0, 1, 2, 3, 4, 5, 6, 7, 10]);
+/** Version 1: six rows of their own, standing for these lessons. */
+const LEGACY: LessonSet = Object.freeze({
+  rows: Object.freeze([
+    lesson("Aim, hold, release", "Drag to aim, hold to charge and release to shoot.", "shot"),
+    lesson("Cancel a shot", "While charging, slide the joystick back to its center to call the shot off.", "cancel"),
+    lesson("Make contact", "Launch into the rival. Strong contacts take mass from it.", "hit"),
+    lesson("Use skill A", "Tap skill A to use your fighter's first skill.", "skill-a"),
+    lesson("Use skill B", "Tap skill B to use your fighter's second skill.", "skill-b"),
+    lesson("Win the ring", "Push the rival off the arena to win the ring.", "ringout"),
+  ]),
+  ids: Object.freeze([0, 1, 2, 5, 6, 10]),
+});
+
+/** Sets by version; any version above 5 plays the newest set, any below 2 the first. */
+const SETS: ReadonlyMap<number, LessonSet> = new Map([
+  [5, V5],
+  [4, V4],
+  [3, V3],
+  [2, V2],
 ]);
 
-/** The lesson-set version a number stands for: a non-finite one counts as 5, and so does any above 5. */
-function versionOf(version: unknown): number {
-  if (typeof version !== "number" || !Number.isFinite(version)) return 5;
-  return Math.min(5, Math.floor(version));
-}
-
-function lessonSet(version: unknown, legacy: boolean): readonly TutorialLesson[] {
-  if (legacy) return legacyLessons;
-  switch (versionOf(version)) {
-    case 5:
-      return lessons;
-    case 4:
-      return version4Lessons;
-    case 3:
-      return version3Lessons;
-    case 2:
-      return previousLessons;
-    default:
-      // Version 1 and below are the first lesson set.
-      return legacyLessons;
-  }
+/** The lesson set of a version; a non-finite version counts as 5. */
+function lessonSet(version: unknown, legacy: boolean): LessonSet {
+  if (legacy) return LEGACY;
+  const number = typeof version === "number" && Number.isFinite(version) ? Math.min(5, Math.floor(version)) : 5;
+  return SETS.get(number) ?? LEGACY;
 }
 
 function checkedIndex(index: unknown, version: unknown, legacy: boolean): number {
-  const set = lessonSet(version, legacy);
-  if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= set.length) {
-    throw new RangeError(`Lesson position ${String(index)} is outside the lesson set (positions 0 to ${set.length - 1}).`);
+  const { rows } = lessonSet(version, legacy);
+  if (typeof index !== "number" || !Number.isInteger(index) || index < 0 || index >= rows.length) {
+    throw new RangeError(`Lesson position ${String(index)} is outside the lesson set (positions 0 to ${rows.length - 1}).`);
   }
   return index;
 }
@@ -172,12 +170,7 @@ function checkedIndex(index: unknown, version: unknown, legacy: boolean): number
 /** The lesson id at a position of a lesson set. */
 function lessonId(index: number, version: number = 5, legacy: boolean = false): number {
   const isLegacy = legacy === true;
-  const position = checkedIndex(index, version, isLegacy);
-  const set = lessonSet(version, isLegacy);
-  if (set === legacyLessons) return LEGACY_IDS[position]!;
-  if (set === previousLessons) return position === 8 ? 10 : position;
-  if (set === version3Lessons) return position;
-  return (set === lessons ? V5_IDS : V4_IDS)[position]!;
+  return lessonSet(version, isLegacy).ids[checkedIndex(index, version, isLegacy)]!;
 }
 
 // ---------------------------------------------------------------------------
@@ -634,20 +627,20 @@ function frozenResult(session: TutorialSession): TutorialStepResult {
 
 function actionOf(session: TutorialSession): string {
   if (session.showcase) return "showcase-" + session.showcase;
-  return lessonSet(session.version, session.legacy)[session.index]!.action;
+  return lessonSet(session.version, session.legacy).rows[session.index]!.action;
 }
 
 function step(session: TutorialSession): TutorialStepResult {
   if (session.frozen === true) return frozenResult(session);
 
-  // 1. The intro: nothing moves, only the countdown cues.
+  // The intro: nothing moves, only the countdown cues.
   if (session.introRemaining > 0) {
     const left = session.introRemaining;
     session.introRemaining = left - 1;
     return quietResult(session, INTRO_CUES.get(left) ?? null);
   }
 
-  // 2. Success stays in motion for 20 ticks (the coach may have marked it without a tick of its own).
+  // Success stays in motion for 20 ticks (the coach may have marked it without a tick of its own).
   if (session.complete) {
     if (typeof session.completedAt !== "number") session.completedAt = session.age;
     if (session.age - session.completedAt >= FREEZE_AFTER) {
@@ -656,7 +649,7 @@ function step(session: TutorialSession): TutorialStepResult {
     }
   }
 
-  // 3. Later moves of the same tick may replace the opening cue.
+  // Later moves of the same tick may replace the opening cue.
   session.age += 1;
   let cue: string | null = null;
   if (session.demo && session.age === 1) cue = session.lesson === 14 ? DRILL_CUES.goal : session.lesson === 15 ? DRILL_CUES.advantage : DRILL_CUES.watch;
@@ -664,7 +657,7 @@ function step(session: TutorialSession): TutorialStepResult {
     if (next !== null) cue = next;
   };
 
-  // 4-7. Scripts, in this order.
+  // The scripts, in this order: demonstration, the attempt's rival, the skill lesson, the showcases.
   if (session.demo && !session.complete) say(demonstrate(session));
   if (!session.demo && !session.complete && (session.lesson === 4 || session.lesson === 7) && session.enemyAt === null) {
     say(attemptRival(session));
@@ -672,10 +665,10 @@ function step(session: TutorialSession): TutorialStepResult {
   if (session.lesson === 5 && !session.complete) say(skillLesson(session));
   say(showcaseMoves(session));
 
-  // 8. The rules.
+  // The rules.
   const result = stepRules(session);
 
-  // 9-10. The first action wins; a completed drill reports none.
+  // The first action wins; a completed drill reports none.
   let action: string | null = null;
   if (!session.complete && succeeded(session, result, say)) {
     action = actionOf(session);
@@ -683,16 +676,17 @@ function step(session: TutorialSession): TutorialStepResult {
     session.completedAt = session.age;
   }
 
-  // 11. A missed attempt starts again.
+  // A missed attempt starts again.
   return { ...result, action, cue, retry: needsRetry(session) };
 }
 
 export const FenloTutorialPractice = publish("FenloTutorialPractice", {
-  lessons,
-  version4Lessons,
-  version3Lessons,
-  previousLessons,
-  legacyLessons,
+  /** Version 5 and later. */
+  lessons: V5.rows,
+  version4Lessons: V4.rows,
+  version3Lessons: V3.rows,
+  previousLessons: V2.rows,
+  legacyLessons: LEGACY.rows,
   lessonId,
   create,
   step,

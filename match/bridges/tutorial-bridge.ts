@@ -10,6 +10,7 @@ import { beginFall, contactFeedback } from "../feedback/feedback.ts";
 import { roster } from "../hud/hud.ts";
 import { skillHud } from "../hud/skill-hud.ts";
 import { cancelInputGesture, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
+import { finiteOr } from "../neighbours/hud-neighbours.ts";
 import { tutorial, type TutorialApi } from "../neighbours/input-neighbours.ts";
 import { i18n, menu, setScene, type ArenaSurface, type I18nApi, type MenuApi } from "../neighbours/neighbours.ts";
 import { bodyClasses, el, setClass, setGameText, setHidden } from "../core/page.ts";
@@ -183,11 +184,8 @@ export function startTutorialPractice(lesson: number, options: TutorialStartOpti
 
 /** Ends the drill and shows the lobby. */
 export function stopTutorialPractice(): void {
-  screen.tutorialCueLeft = 0;
   hideCue();
-  screen.tutorialPractice = null;
-  const classes = bodyClasses();
-  for (const name of ["tutorial-combo", "tutorial-demonstration", "tutorial-complete"]) classes?.remove(name);
+  dropDrill();
   seams.pauseGame?.();
   lobby()?.openLobby?.();
 }
@@ -222,10 +220,6 @@ function toastLabel(reward: RewardEvent): string | null {
     default:
       return null;
   }
-}
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
 }
 
 function lessonToast(reward: RewardEvent): RewardToast {
