@@ -72,27 +72,23 @@ const OUTFITS: Record<Motif, OutfitDraw> = {
       const knot = ellipse(kx, ky, 0.11, 0.1);
       shaded(pen, knot, pal.cloth, kx, ky, 0.11, 0.4);
       rim(pen, knot, pal.cloth);
-      // Street patch: a round badge sewn on the tummy.
-      const patch = ellipse(-0.3 * rx, 0.5, 0.16, 0.15);
-      shaded(pen, patch, pal.trim, -0.3 * rx, 0.5, 0.16, 0.25);
-      rim(pen, patch, pal.trim);
+      // Street bandana: a kerchief knotted under the chin, its point over the tummy.
+      within(pen, bodyPath(pen.look), () => {
+        const kerchief = blob([[-rx * 0.92, 0.12], [0, 0.3], [rx * 0.92, 0.12], [rx * 0.7, 0.36], [0.12, 0.7], [0, 0.76], [-0.12, 0.7], [-rx * 0.7, 0.36]]);
+        shaded(pen, kerchief, pal.cloth, 0, 0.35, rx, 0.35);
+        rim(pen, kerchief, pal.cloth);
+      });
     },
     shine(pen) {
       const { pal, rx } = pen.look;
-      stitches(pen, ellipse(-0.3 * rx, 0.5, 0.125, 0.115), darken(pal.cloth, 0.2));
-      pen.ctx.fillStyle = pal.cloth;
-      const star = new Path2D();
-      for (let k = 0; k < 10; k++) {
-        const a = (k / 10) * Math.PI * 2 - Math.PI / 2;
-        const r = k % 2 === 0 ? 0.085 : 0.038;
-        const x = -0.3 * rx + Math.cos(a) * r;
-        const y = 0.5 + Math.sin(a) * r;
-        if (k === 0) star.moveTo(x, y);
-        else star.lineTo(x, y);
-      }
-      star.closePath();
-      pen.ctx.fill(star);
-      within(pen, bodyPath(pen.look), () => stitches(pen, headBand(pen, -0.695, -0.545, 0.1), lighten(pen.look.pal.cloth, 0.45), 0.012));
+      const { ctx } = pen;
+      within(pen, bodyPath(pen.look), () => {
+        ctx.fillStyle = pal.trim;
+        for (const [x, y] of [[-0.45, 0.3], [-0.2, 0.4], [0.05, 0.52], [0.3, 0.38], [0.55, 0.28], [-0.05, 0.34], [0.18, 0.24], [-0.3, 0.22]] as const) {
+          if (Math.abs(x) <= rx * 0.8) ctx.fill(ellipse(x * rx, y, 0.03, 0.03));
+        }
+        stitches(pen, headBand(pen, -0.695, -0.545, 0.1), lighten(pen.look.pal.cloth, 0.45), 0.012);
+      });
     },
   },
   hat: {
@@ -142,10 +138,14 @@ const OUTFITS: Record<Motif, OutfitDraw> = {
         pen.ctx.lineWidth = 0.025;
         pen.ctx.stroke(curve([[0, top - height * 0.9], [0.02, top - height * 0.45], [0, top - 0.15]]));
       });
-      // A feather tucked into the band.
-      const feather = taper(0.4, top - 0.12, 28 * DEG, lerp(0.34, 0.6, tall), 0.13, -18 * DEG, 0.4);
+      // A feather tucked into the band, with its quill.
+      const length = lerp(0.34, 0.6, tall);
+      const feather = taper(0.4, top - 0.12, 28 * DEG, length, 0.13, -18 * DEG, 0.4);
       shaded(pen, feather, mix(pal.trim, "#ffffff", 0.15), 0.5, top - 0.3, 0.3, 0.3);
       rim(pen, feather, pal.trim);
+      pen.ctx.strokeStyle = darken(pal.trim, 0.35);
+      pen.ctx.lineWidth = 0.016;
+      pen.ctx.stroke(taper(0.4, top - 0.12, 28 * DEG, length * 0.9, 0.012, -18 * DEG, 0.4));
     },
     shine(pen) {
       const { pal, rx } = pen.look;
@@ -230,19 +230,27 @@ const OUTFITS: Record<Motif, OutfitDraw> = {
   },
   crown: {
     back(pen) {
+      // A short royal mantle over the shoulders, flaring out behind the arms.
       const { pal, rx, wide } = pen.look;
-      const spread = rx * lerp(1.05, 1.5, wide);
-      const cape = blob([
-        [-rx * 0.6, -0.1],
-        [rx * 0.6, -0.1],
-        [spread, 0.55],
-        [spread * 0.9, 0.9],
-        [0, 0.98],
-        [-spread * 0.9, 0.9],
-        [-spread, 0.55],
+      const spread = rx * lerp(1.04, 1.32, wide);
+      const mantle = blob([
+        [-rx * 0.5, -0.3],
+        [rx * 0.5, -0.3],
+        [spread, 0.28],
+        [spread * 0.98, 0.52],
+        [rx * 0.6, 0.6],
+        [-rx * 0.6, 0.6],
+        [-spread * 0.98, 0.52],
+        [-spread, 0.28],
       ]);
-      shaded(pen, cape, darken(pal.cloth, 0.18), 0, 0.3, spread, 0.4);
-      rim(pen, cape, pal.cloth);
+      shaded(pen, mantle, darken(pal.cloth, 0.1), 0, 0.1, spread, 0.4);
+      rim(pen, mantle, pal.cloth);
+      pen.ctx.save();
+      pen.ctx.clip(mantle);
+      pen.ctx.strokeStyle = pal.trim;
+      pen.ctx.lineWidth = 0.1;
+      pen.ctx.stroke(mantle);
+      pen.ctx.restore();
     },
     cloth(pen) {
       const { pal, rx } = pen.look;

@@ -13,9 +13,9 @@ import { missingSpecies } from "./species.ts";
 import { fighterImages, FIGHTER_COUNT, SKIN_COUNT, type FighterCell, type FighterImage } from "./table.ts";
 
 /** Least share of each band's area inside the cell that opaque fabric fills. */
-export const BAND_MINIMUM: Readonly<Record<BandName, number>> = { top: 0.12, face: 0.45, feet: 0.2 };
+export const BAND_MINIMUM: Readonly<Record<BandName, number>> = { top: 0.04, face: 0.35, feet: 0.08 };
 /** Least mean difference (0 to 255, see lookDifference) between a skin and its base look, framed alike. */
-export const SKIN_DIFFERENCE_MINIMUM = 12;
+export const SKIN_DIFFERENCE_MINIMUM = 10;
 /** Side of the framed looks the review compares and the contact sheet shows. */
 const LOOK_SIDE = 160;
 

@@ -124,16 +124,23 @@ const EARS: Record<EarKind, EarDraw> = {
     }
   },
   floppy(pen, side, spec) {
-    const { x, y, angle } = earFrame(pen, side, spec, 0.12);
-    const length = 0.5 * spec.size * lerp(0.9, 1.2, pen.look.wide);
-    const heading = angle + side * 70 * DEG;
-    const flap = taper(x, y, heading, length, 0.46 * spec.size, side * 40 * DEG, 0.9);
+    // A soft flap sewn on at the top of the head that folds over and hangs down the side.
+    const { x, y } = earFrame(pen, side, spec, 0.1);
+    const size = spec.size * lerp(0.9, 1.15, pen.look.wide);
+    const flap = blob([
+      [x - side * 0.2 * size, y + 0.02],
+      [x + side * 0.12 * size, y - 0.1 * size],
+      [x + side * 0.36 * size, y + 0.08 * size],
+      [x + side * 0.4 * size, y + 0.36 * size],
+      [x + side * 0.26 * size, y + 0.5 * size],
+      [x + side * 0.08 * size, y + 0.34 * size],
+    ]);
     const base = color(pen, spec.color);
-    shaded(pen, flap, base, x + side * length * 0.4, y, length * 0.8);
+    shaded(pen, flap, base, x + side * 0.15, y + 0.1, 0.45 * size);
     rim(pen, flap, base);
-    const inner = taper(x + side * 0.04, y + 0.03, heading, length * 0.7, 0.22 * spec.size, side * 40 * DEG, 0.9);
-    pen.ctx.fillStyle = alpha(color(pen, spec.inner), 0.85);
-    pen.ctx.fill(inner);
+    pen.ctx.strokeStyle = alpha(darken(base, 0.35), 0.6);
+    pen.ctx.lineWidth = 0.02;
+    pen.ctx.stroke(curve([[x - side * 0.12 * size, y + 0.04], [x + side * 0.14 * size, y + 0.02], [x + side * 0.3 * size, y + 0.14 * size]]));
   },
   side(pen, side, spec) {
     const reach = 0.5 * spec.size * lerp(0.8, 1.35, pen.look.wide);
@@ -181,7 +188,8 @@ export type TopKind =
   | "coronet"
   | "lobes"
   | "antennae"
-  | "backSpikes";
+  | "backSpikes"
+  | "fruit";
 
 export interface TopSpec {
   kind: TopKind;
@@ -431,6 +439,21 @@ const TOPS: Record<TopKind, { layer: "back" | "front"; draw: TopDraw }> = {
         const tip = ellipse(side * 0.62, -0.9 - height, 0.06, 0.06);
         shaded(pen, tip, color(pen, spec.accent), side * 0.62, -0.9 - height, 0.06);
       }
+    },
+  },
+  fruit: {
+    layer: "front",
+    draw(pen, spec) {
+      // A round citrus balanced on the head, with its leaf.
+      const r = 0.2 * spec.size * lerp(0.9, 1.2, pen.look.tall);
+      const cy = -0.92 - r * 0.7;
+      const fruit = ellipse(0.08, cy, r, r * 0.92);
+      const peel = color(pen, spec.color);
+      shaded(pen, fruit, peel, 0.08, cy, r, 0.3);
+      rim(pen, fruit, peel);
+      const leaf = taper(0.1, cy - r * 0.85, 40 * DEG, r * 1.1, r * 0.55, 30 * DEG, 0.6);
+      shaded(pen, leaf, color(pen, spec.accent), 0.2, cy - r, r, 0.3);
+      rim(pen, leaf, color(pen, spec.accent));
     },
   },
   backSpikes: {
@@ -771,7 +794,7 @@ export function drawTail(pen: Pen, spec: TailSpec): void {
 // ---------------------------------------------------------------------------
 // Feet: at the bottom of the ball, where the pose field anchors the figure.
 
-export type FeetKind = "paw" | "nails" | "bird" | "webbed" | "flipper" | "tentacles" | "jelly" | "fins" | "none";
+export type FeetKind = "paw" | "nails" | "bird" | "webbed" | "sticky" | "flipper" | "tentacles" | "jelly" | "fins" | "none";
 
 export interface FeetSpec {
   kind: FeetKind;
@@ -836,6 +859,22 @@ const FEET: Record<FeetKind, FeetDraw> = {
       ]);
       shaded(pen, foot, base, x, 0.88, 0.22, 0.3);
       rim(pen, foot, base);
+    }
+  },
+  sticky(pen, spec) {
+    // Splayed toes, each ending in a round sticky pad.
+    const base = color(pen, spec.color);
+    for (const side of [-1, 1]) {
+      const x = side * 0.4 * pen.look.rx;
+      for (const k of [-1, 0, 1]) {
+        const heading = (180 + k * 34 - side * 6) * DEG;
+        const toe = taper(x, 0.8, heading, 0.17, 0.07, 0, 1);
+        pen.ctx.fillStyle = base;
+        pen.ctx.fill(toe);
+        const pad = ellipse(x + Math.sin(heading) * 0.19, 0.8 - Math.cos(heading) * 0.19, 0.055, 0.05);
+        shaded(pen, pad, lighten(base, 0.15), x, 0.97, 0.06, 0.3);
+        rim(pen, pad, base, 0.012);
+      }
     }
   },
   flipper(pen, spec) {
@@ -916,6 +955,7 @@ export type PatternKind =
   | "brows"
   | "shoulder"
   | "cap"
+  | "feathers"
   | "face";
 
 export interface PatternSpec {
@@ -1154,6 +1194,26 @@ const PATTERNS: Record<PatternKind, PatternDraw> = {
       }
     });
   },
+  feathers(pen, spec) {
+    // Rows of small feather scallops down the chest.
+    const { ctx } = pen;
+    ctx.save();
+    ctx.strokeStyle = alpha(color(pen, spec.color), 0.75);
+    ctx.lineWidth = 0.022;
+    ctx.lineCap = "round";
+    for (let row = 0; row < 4; row++) {
+      const y = 0.32 + row * 0.14;
+      for (let col = -2; col <= 2; col++) {
+        const x = col * 0.16 + (row % 2) * 0.08;
+        if (Math.abs(x) > 0.42 - row * 0.02) continue;
+        ctx.beginPath();
+        ctx.moveTo(x - 0.06, y);
+        ctx.quadraticCurveTo(x, y + 0.07, x + 0.06, y);
+        ctx.stroke();
+      }
+    }
+    ctx.restore();
+  },
   brows(pen, spec) {
     pen.ctx.fillStyle = color(pen, spec.color);
     for (const side of [-1, 1]) pen.ctx.fill(ellipse(side * 0.3, -0.5, 0.16, 0.07, side * 0.2));
@@ -1215,9 +1275,9 @@ export function drawEyes(pen: Pen, face: FaceSpec): void {
       ctx.restore();
       continue;
     }
-    const size = style === "big" ? 1.3 : style === "small" ? 0.72 : 1;
-    const rx = 0.085 * size;
-    const ry = (style === "stern" ? 0.075 : 0.1) * size;
+    const size = style === "big" ? 1.25 : style === "small" ? 0.85 : 1;
+    const rx = 0.098 * size;
+    const ry = (style === "stern" ? 0.085 : 0.115) * size;
     const eye = ellipse(x, y, rx, ry);
     const gradient = ctx.createRadialGradient(x - rx * 0.3, y - ry * 0.3, 0, x, y, ry * 1.1);
     gradient.addColorStop(0, "#4a3f52");
@@ -1424,12 +1484,13 @@ const SNOUTS: Record<SnoutKind, SnoutDraw> = {
     pen.ctx.fill(ellipse(tx, ty, 0.045, 0.04));
   },
   capy(pen, face) {
+    // The broad, blunt snout that makes a capybara: a rounded block over the lower face.
     const c = color(pen, face.snoutColor ?? "mid");
-    const muzzle = blob([[-0.3, -0.1], [0, -0.16], [0.3, -0.1], [0.36, 0.12], [0.2, 0.26], [-0.2, 0.26], [-0.36, 0.12]]);
-    shaded(pen, muzzle, c, 0, 0.02, 0.36, 0.2);
+    const muzzle = blob([[-0.34, -0.1], [0, -0.15], [0.34, -0.1], [0.42, 0.1], [0.34, 0.3], [0, 0.34], [-0.34, 0.3], [-0.42, 0.1]]);
+    shaded(pen, muzzle, c, 0, 0.04, 0.42, 0.2);
     rim(pen, muzzle, c);
     pen.ctx.fillStyle = pen.look.pal.ink;
-    for (const side of [-1, 1]) pen.ctx.fill(ellipse(side * 0.1, -0.04, 0.035, 0.02, side * 0.4));
+    for (const side of [-1, 1]) pen.ctx.fill(ellipse(side * 0.11, -0.03, 0.045, 0.024, side * 0.45));
   },
   tube(pen, face) {
     const c = color(pen, face.snoutColor ?? "tone");

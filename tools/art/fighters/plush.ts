@@ -33,7 +33,8 @@ function lookAt(spec: LookSpec, design: SpeciesDesign, shape: number): Look {
     pal,
     wide: clamp01(0.5 + 0.5 * shape),
     tall: clamp01(0.5 - 0.5 * shape),
-    rx: (design.width ?? 1) * (1 + 0.1 * shape),
+    // Past the reach of the parts, only the body itself grows wider or narrower.
+    rx: (design.width ?? 1) * (1 + 0.09 * shape),
     seed: hash(spec.fighter, spec.skin),
   };
 }
@@ -96,11 +97,13 @@ function pile(pen: Pen): void {
   ctx.clip(bodyPath(look));
   ctx.lineCap = "round";
   ctx.lineWidth = Math.max(0.01, 0.8 / pen.scale);
-  for (let i = 0; i < 520; i++) {
+  // Denser on large cells, so the pile reads the same at any size.
+  const strands = Math.round(Math.min(1800, Math.max(500, pen.scale * 3.2)));
+  for (let i = 0; i < strands; i++) {
     const x = (random() * 2 - 1) * look.rx;
     const y = random() * 2 - 1;
     const angle = Math.atan2(y + 0.35, x) + (random() - 0.5) * 0.6;
-    const length = 0.03 + random() * 0.03;
+    const length = 0.025 + random() * 0.03;
     ctx.strokeStyle = random() < 0.5 ? alpha(lighten(look.pal.tone, 0.35), 0.22) : alpha(darken(look.pal.tone, 0.3), 0.18);
     ctx.beginPath();
     ctx.moveTo(x, y);
@@ -198,6 +201,8 @@ function paintFigure(spec: LookSpec, shape: number, target: Surface, quick: bool
 // Fitting the figure to its cell.
 
 const DRAFT_SCALE = 48;
+/** Shapes run from -1.6 (tallest) to 1.6 (widest); parts stop reaching at 1, the body keeps changing. */
+const SHAPE_RANGE = 1.6;
 const DRAFT_SIZE = 360;
 const DRAFT_ORIGIN = { x: 180, y: 200 };
 
@@ -230,8 +235,8 @@ function draftBox(spec: LookSpec, shape: number): UnitBox {
  * bisection, as the aspect grows with the shape.
  */
 function shapeFor(spec: LookSpec, aspect: number): { shape: number; box: UnitBox } {
-  let low = -1;
-  let high = 1;
+  let low = -SHAPE_RANGE;
+  let high = SHAPE_RANGE;
   let best = { shape: 0, box: draftBox(spec, 0) };
   for (let step = 0; step < 7; step++) {
     const mid = (low + high) / 2;

@@ -23,13 +23,14 @@ const muzzle = (color: PatternSpec["color"] = "light", size = 1): PatternSpec =>
 
 export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
   capybara: {
-    ears: { kind: "small", at: 42, inner: "mid" },
+    ears: { kind: "small", at: 34, inner: "mid", size: 0.85 },
+    tops: [{ kind: "fruit", color: "#f4b23e", accent: "#6fae52", size: 0.9 }],
     arms: { kind: "paw" },
     tail: { kind: "none" },
     feet: { kind: "paw" },
     patterns: [belly("light", 0.9)],
-    face: { eyes: "small", eyeY: -0.3, eyeSpread: 0.3, nose: "none", mouth: "smile", snout: ["capy"] },
-    width: 1.06,
+    face: { eyes: "small", eyeY: -0.34, eyeSpread: 0.34, nose: "none", mouth: "smile", snout: ["capy"] },
+    width: 1.1,
   },
   panda: {
     ears: { kind: "round", at: 42, color: "dark", inner: "dark" },
@@ -211,7 +212,7 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     arms: { kind: "wing", color: "mid" },
     tail: { kind: "none" },
     feet: { kind: "bird", color: "beak" },
-    patterns: [{ kind: "disc", color: "light" }, { kind: "scales", color: "light" }, belly("light", 0.82)],
+    patterns: [{ kind: "disc", color: "light" }, belly("light", 0.82), { kind: "feathers", color: "mid" }],
     face: { eyes: "big", nose: "none", mouth: "none", snout: ["hookBeak"] },
   },
   turtle: {
@@ -241,7 +242,7 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     width: 1.08,
   },
   narwhal: {
-    tops: [{ kind: "spiralTusk", color: "cream" }],
+    tops: [{ kind: "spiralTusk", color: "cream", size: 0.75 }],
     arms: { kind: "flipper", color: "mid" },
     tail: { kind: "fluke", color: "mid" },
     feet: { kind: "fins", color: "mid" },
@@ -300,7 +301,7 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     arms: { kind: "none" },
     tail: { kind: "none" },
     feet: { kind: "jelly", color: "tone", accent: "light" },
-    patterns: [{ kind: "face", color: "light", size: 1.1 }, { kind: "plates", color: "dark", size: 0.6 }],
+    patterns: [{ kind: "face", color: "light", size: 1.1 }, { kind: "spots", color: "light", count: 8, size: 0.8 }],
     face: { nose: "none", mouth: "smile" },
   },
   crab: {
@@ -382,7 +383,7 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     arms: { kind: "none" },
     tail: { kind: "none" },
     feet: { kind: "bird", color: "#d9b36c" },
-    patterns: [belly("light", 0.8)],
+    patterns: [belly("light", 0.8), { kind: "feathers", color: "mid" }],
     face: { eyes: "small", eyeY: -0.28, nose: "none", mouth: "none", snout: ["longBeak"], snoutColor: "#e7cf94" },
     width: 1.08,
   },
@@ -403,15 +404,15 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     face: { eyes: "small", eyeY: -0.28, nose: "none", mouth: "none", snout: ["long"] },
   },
   gecko: {
-    tops: [{ kind: "domes", color: "tone", size: 0.85 }],
+    ears: { kind: "small", at: 62, color: "mid", inner: "mid", size: 0.55 },
     arms: { kind: "paw", color: "tone", size: 0.8 },
-    tail: { kind: "lizard" },
-    feet: { kind: "webbed", color: "mid" },
-    patterns: [belly("light", 0.85), { kind: "spots", color: "#e8a44a", count: 10, size: 0.8 }],
-    face: { eyes: "big", eyeY: -0.8, eyeSpread: 0.4, nose: "dots", mouth: "wide" },
+    tail: { kind: "lizard", size: 1.15 },
+    feet: { kind: "sticky", color: "mid" },
+    patterns: [belly("light", 0.85), { kind: "spots", color: "#e8a44a", count: 12, size: 0.8 }],
+    face: { eyes: "big", eyeY: -0.24, eyeSpread: 0.42, nose: "dots", mouth: "wide" },
   },
   shoebill: {
-    ears: { kind: "tuft", at: 20, size: 0.7 },
+    tops: [{ kind: "tuft", color: "mid", size: 0.75 }],
     arms: { kind: "wing", color: "mid" },
     tail: { kind: "none" },
     feet: { kind: "bird", color: "dark" },
