@@ -11,13 +11,15 @@ import { openArtPage, ROOT, type ArtSession } from "./browser.ts";
 import type { PaintResult } from "./page.ts";
 import type { Painter } from "./painter.ts";
 import { PAINTERS } from "./painters.ts";
-import { painterHash, readStamp, sha256, upToDate, writeStamp, type Stamp } from "./stamp.ts";
+import { painterHash, readStamp, sha256, STAMP_FILE, upToDate, writeStamp, type Stamp } from "./stamp.ts";
 
 export const GAME_ROOT = join(ROOT, "game");
 
 export interface GenerateOptions {
   /** Where files go; the default game/ also reads and writes the stamp. */
   out?: string;
+  /** The stamp file to read and write; the committed one when `out` is game/, else none. */
+  stamp?: string;
   force?: boolean;
   painters?: readonly Painter[];
   log?: (line: string) => void;
@@ -37,13 +39,14 @@ export class ArtError extends Error {}
 export async function generateArt(options: GenerateOptions = {}): Promise<GenerateReport> {
   const started = performance.now();
   const out = resolve(options.out ?? GAME_ROOT);
-  const stamped = out === GAME_ROOT;
+  const stampFile = options.stamp ?? (out === GAME_ROOT ? STAMP_FILE : undefined);
+  const stamped = stampFile !== undefined;
   const painters = options.painters ?? PAINTERS;
   const log = options.log ?? (() => undefined);
   const problems = painters.flatMap((painter) => painter.problems().map((problem) => `${painter.name}: ${problem}`));
   if (problems.length > 0) throw new ArtError(problems.join("\n"));
 
-  const stamp: Stamp = stamped ? readStamp() : {};
+  const stamp: Stamp = stampFile ? readStamp(stampFile) : {};
   const report: GenerateReport = { skipped: [], written: [], milliseconds: 0 };
   let session: ArtSession | undefined;
   try {
@@ -77,7 +80,7 @@ export async function generateArt(options: GenerateOptions = {}): Promise<Genera
   } finally {
     await session?.close();
   }
-  if (stamped && report.written.length > 0) writeStamp(stamp);
+  if (stampFile && report.written.length > 0) writeStamp(stamp, stampFile);
   report.milliseconds = performance.now() - started;
   return report;
 }
