@@ -40,7 +40,7 @@ test("the fighter images are the 27 files of the renderer's tables, each with it
 });
 
 test("every look takes its rectangle from the renderer's tables, telling rows included", () => {
-  const looks = new Map(fighterImages().flatMap((entry) => entry.cells.map((found) => [`${found.fighter}:${found.skin}`, { file: entry.file, ...found }] as const)));
+  const looks = new Map<string, { file: string; x: number; y: number; w: number; h: number }>(fighterImages().flatMap((entry) => entry.cells.map((found) => [`${found.fighter}:${found.skin}`, { file: entry.file, ...found }] as const)));
   assert.equal(looks.size, 245);
   for (let fighter = 0; fighter < 49; fighter++) {
     const base = looks.get(`${fighter}:0`)!;

@@ -382,7 +382,7 @@ const TOPS: Record<TopKind, { layer: "back" | "front"; draw: TopDraw }> = {
   needles: {
     layer: "back",
     draw(pen, spec) {
-      spikeRing(pen, spec, -180, 180, 30, 0.2 * spec.size, 0.1);
+      spikeRing(pen, spec, -180, 180, 28, 0.28 * spec.size, 0.12);
     },
   },
   casque: {

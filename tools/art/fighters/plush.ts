@@ -27,14 +27,24 @@ export function designOf(spec: LookSpec): SpeciesDesign {
   return design;
 }
 
+/**
+ * The body's width for a shape: a little wider or narrower while the parts
+ * still reach, then only the body changes, so the widest cells get a chubby
+ * bun rather than a squashed face.
+ */
+function bodyStretch(shape: number): number {
+  const within = Math.max(-1, Math.min(1, shape));
+  const beyond = shape - within;
+  return Math.max(0.6, 1 + 0.08 * within + 0.32 * beyond);
+}
+
 function lookAt(spec: LookSpec, design: SpeciesDesign, shape: number): Look {
   const pal = palette(spec.tone, spec.dark, spec.outfit?.color ?? spec.tone, spec.outfit?.accent ?? spec.dark);
   return {
     pal,
     wide: clamp01(0.5 + 0.5 * shape),
     tall: clamp01(0.5 - 0.5 * shape),
-    // Past the reach of the parts, only the body itself grows wider or narrower.
-    rx: (design.width ?? 1) * (1 + 0.09 * shape),
+    rx: (design.width ?? 1) * bodyStretch(shape),
     seed: hash(spec.fighter, spec.skin),
   };
 }
@@ -201,8 +211,8 @@ function paintFigure(spec: LookSpec, shape: number, target: Surface, quick: bool
 // Fitting the figure to its cell.
 
 const DRAFT_SCALE = 48;
-/** Shapes run from -1.6 (tallest) to 1.6 (widest); parts stop reaching at 1, the body keeps changing. */
-const SHAPE_RANGE = 1.6;
+/** Shapes run from -2 (tallest) to 2 (widest); parts stop reaching at 1, the body keeps changing. */
+const SHAPE_RANGE = 2;
 const DRAFT_SIZE = 360;
 const DRAFT_ORIGIN = { x: 180, y: 200 };
 
@@ -238,7 +248,7 @@ function shapeFor(spec: LookSpec, aspect: number): { shape: number; box: UnitBox
   let low = -SHAPE_RANGE;
   let high = SHAPE_RANGE;
   let best = { shape: 0, box: draftBox(spec, 0) };
-  for (let step = 0; step < 7; step++) {
+  for (let step = 0; step < 8; step++) {
     const mid = (low + high) / 2;
     const box = step === 0 ? best.box : draftBox(spec, mid);
     best = { shape: mid, box };
@@ -256,10 +266,10 @@ function shapeFor(spec: LookSpec, aspect: number): { shape: number; box: UnitBox
 export function paintLook(spec: LookSpec, w: number, h: number): OffscreenCanvas {
   const { shape, box } = shapeFor(spec, w / h);
   let over = 1;
-  let sx = w / box.w;
-  let sy = h / box.h;
-  let ox = -box.x * sx;
-  let oy = -box.y * sy;
+  const sx = w / box.w;
+  const sy = h / box.h;
+  const ox = -box.x * sx;
+  const oy = -box.y * sy;
   // Measure at full size once, then correct the mapping to the exact pixels.
   const margin = Math.ceil(Math.max(w, h) * 0.2) + 8;
   const probe = new DOMMatrix([sx, 0, 0, sy, ox + margin, oy + margin]);
