@@ -232,23 +232,23 @@ const OUTFITS: Record<Motif, OutfitDraw> = {
     back(pen) {
       // A short royal mantle over the shoulders, flaring out behind the arms.
       const { pal, rx, wide } = pen.look;
-      const spread = rx * lerp(1.04, 1.32, wide);
+      const spread = rx * lerp(1.1, 1.36, wide);
       const mantle = blob([
         [-rx * 0.5, -0.3],
         [rx * 0.5, -0.3],
-        [spread, 0.28],
-        [spread * 0.98, 0.52],
-        [rx * 0.6, 0.6],
-        [-rx * 0.6, 0.6],
-        [-spread * 0.98, 0.52],
-        [-spread, 0.28],
+        [spread, 0.3],
+        [spread * 0.98, 0.66],
+        [rx * 0.6, 0.76],
+        [-rx * 0.6, 0.76],
+        [-spread * 0.98, 0.66],
+        [-spread, 0.3],
       ]);
       shaded(pen, mantle, darken(pal.cloth, 0.1), 0, 0.1, spread, 0.4);
       rim(pen, mantle, pal.cloth);
       pen.ctx.save();
       pen.ctx.clip(mantle);
       pen.ctx.strokeStyle = pal.trim;
-      pen.ctx.lineWidth = 0.1;
+      pen.ctx.lineWidth = 0.14;
       pen.ctx.stroke(mantle);
       pen.ctx.restore();
     },

@@ -1473,15 +1473,24 @@ const SNOUTS: Record<SnoutKind, SnoutDraw> = {
     rim(pen, big, c, 0.02);
   },
   long(pen, face) {
+    // A long tapering nose that curves down and out, ending in a dark button.
     const c = color(pen, face.snoutColor ?? "tone");
-    const reach = lerp(0.35, 0.6, pen.look.wide);
-    const snout = taper(0.05, 0.02, 118 * DEG, reach, 0.24, 14 * DEG, 1);
-    shaded(pen, snout, c, 0.3, 0.15, reach, 0.3);
-    rim(pen, snout, c);
-    const tx = 0.05 + Math.sin(125 * DEG) * reach;
-    const ty = 0.02 - Math.cos(125 * DEG) * reach;
-    pen.ctx.fillStyle = pen.look.pal.ink;
-    pen.ctx.fill(ellipse(tx, ty, 0.045, 0.04));
+    const reach = lerp(0.5, 0.72, pen.look.wide);
+    const { ctx } = pen;
+    const spine = curve([[0, -0.06], [0.08, 0.18], [0.22 + reach * 0.3, 0.36], [0.2 + reach * 0.6, 0.46]]);
+    ctx.save();
+    ctx.lineCap = "round";
+    for (const [width, shade] of [[0.22, 0.3], [0.18, 0]] as const) {
+      ctx.strokeStyle = darken(c, shade);
+      ctx.lineWidth = width;
+      ctx.stroke(spine);
+    }
+    ctx.strokeStyle = lighten(c, 0.15);
+    ctx.lineWidth = 0.06;
+    ctx.stroke(curve([[-0.03, -0.04], [0.04, 0.16], [0.18 + reach * 0.3, 0.33]]));
+    ctx.restore();
+    ctx.fillStyle = pen.look.pal.ink;
+    ctx.fill(ellipse(0.2 + reach * 0.6, 0.46, 0.075, 0.065));
   },
   capy(pen, face) {
     // The broad, blunt snout that makes a capybara: a rounded block over the lower face.

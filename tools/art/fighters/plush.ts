@@ -211,8 +211,8 @@ function paintFigure(spec: LookSpec, shape: number, target: Surface, quick: bool
 // Fitting the figure to its cell.
 
 const DRAFT_SCALE = 48;
-/** Shapes run from -2 (tallest) to 2 (widest); parts stop reaching at 1, the body keeps changing. */
-const SHAPE_RANGE = 2;
+/** Shapes run from -2.4 (tallest) to 2.4 (widest); parts stop reaching at 1, the body keeps changing. */
+const SHAPE_RANGE = 2.4;
 const DRAFT_SIZE = 360;
 const DRAFT_ORIGIN = { x: 180, y: 200 };
 

@@ -392,8 +392,8 @@ export const SPECIES: Readonly<Record<string, SpeciesDesign>> = {
     arms: { kind: "wing", color: "dark" },
     tail: { kind: "none" },
     feet: { kind: "bird", color: "#8f8a9a" },
-    patterns: [{ kind: "face", color: "#57b7e6", size: 0.8 }],
-    face: { eyes: "stern", nose: "none", mouth: "none", snout: ["beak", "wattle"], snoutColor: "#2f3640" },
+    patterns: [{ kind: "face", color: "#57b7e6", size: 0.62 }, { kind: "feathers", color: "light" }],
+    face: { nose: "none", mouth: "none", snout: ["beak", "wattle"], snoutColor: "#2f3640" },
   },
   anteater: {
     ears: { kind: "small", at: 46, inner: "mid" },
