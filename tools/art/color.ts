@@ -30,9 +30,3 @@ export function alpha(color: string, a: number): string {
   const [r, g, b] = parse(color);
   return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
 }
-
-/** Relative brightness, 0 (black) to 1 (white). */
-export function luma(color: string): number {
-  const [r, g, b] = parse(color);
-  return (0.299 * r + 0.587 * g + 0.114 * b) / 255;
-}

@@ -321,4 +321,3 @@ export function drawOutfitShine(pen: Pen, motif: Motif, place: OutfitPlace): voi
   OUTFITS[motif].shine?.(pen, place);
 }
 
-export const MOTIFS: readonly Motif[] = Object.keys(OUTFITS) as Motif[];

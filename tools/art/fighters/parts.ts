@@ -3,7 +3,7 @@
 // arms, tails, feet, body patterns and face pieces. Every part draws in
 // figure units (see pen.ts) and reaches further when the cell is wide or
 // tall, through `look.wide` and `look.tall`.
-import { alpha, darken, lighten, mix } from "../color.ts";
+import { alpha, darken, lighten } from "../color.ts";
 import { seeded } from "../noise.ts";
 import { blob, bodyPath, color, curve, ellipse, lerp, onRim, rim, shaded, stitches, taper, within, type ColorRef, type Pen } from "./pen.ts";
 
@@ -221,6 +221,15 @@ function spikeRing(pen: Pen, spec: Required<TopSpec>, from: number, to: number, 
   }
 }
 
+/** A crest standing on the crown of the head (a fin, a casque), taller in tall cells; `outline` gives its points for a height. */
+function crest(pen: Pen, spec: Required<TopSpec>, size: number, outline: (height: number) => [number, number][]): void {
+  const height = size * spec.size * lerp(0.75, 1.4, pen.look.tall);
+  const shape = blob(outline(height));
+  const base = color(pen, spec.color);
+  shaded(pen, shape, base, 0, -1 - height / 2, height);
+  rim(pen, shape, base);
+}
+
 const TOPS: Record<TopKind, { layer: "back" | "front"; draw: TopDraw }> = {
   horns: {
     layer: "back",
@@ -262,17 +271,13 @@ const TOPS: Record<TopKind, { layer: "back" | "front"; draw: TopDraw }> = {
   dorsal: {
     layer: "back",
     draw(pen, spec) {
-      const height = 0.62 * spec.size * lerp(0.7, 1.35, pen.look.tall);
-      const fin = blob([
+      crest(pen, spec, 0.62, (height) => [
         [-0.3, -0.8],
         [-0.05, -0.9 - height * 0.6],
         [0.12, -0.9 - height],
         [0.2, -0.9 - height * 0.55],
         [0.34, -0.78],
       ]);
-      const base = color(pen, spec.color);
-      shaded(pen, fin, base, 0, -1 - height / 2, height);
-      rim(pen, fin, base);
     },
   },
   tuft: {
@@ -388,17 +393,13 @@ const TOPS: Record<TopKind, { layer: "back" | "front"; draw: TopDraw }> = {
   casque: {
     layer: "back",
     draw(pen, spec) {
-      const height = 0.55 * spec.size * lerp(0.8, 1.4, pen.look.tall);
-      const casque = blob([
+      crest(pen, spec, 0.55, (height) => [
         [-0.22, -0.8],
         [-0.14, -0.9 - height * 0.7],
         [0.04, -0.92 - height],
         [0.2, -0.9 - height * 0.8],
         [0.24, -0.8],
       ]);
-      const base = color(pen, spec.color);
-      shaded(pen, casque, base, 0, -1 - height / 2, height);
-      rim(pen, casque, base);
     },
   },
   coronet: {
@@ -1115,9 +1116,7 @@ const PATTERNS: Record<PatternKind, PatternDraw> = {
     }
   },
   scales(pen, spec) {
-    const { ctx } = pen;
     const c = color(pen, spec.color);
-    const rx = pen.look.rx;
     for (let row = 0; row < 7; row++) {
       const y = -1.05 + row * 0.2;
       for (let col = -6; col <= 6; col++) {
@@ -1128,8 +1127,6 @@ const PATTERNS: Record<PatternKind, PatternDraw> = {
         rim(pen, scale, c, 0.014);
       }
     }
-    void rx;
-    void ctx;
   },
   shell(pen, spec) {
     const c = color(pen, spec.color);
@@ -1171,14 +1168,13 @@ const PATTERNS: Record<PatternKind, PatternDraw> = {
     }
     ctx.restore();
   },
-  bands(pen, spec) {
+  bands(pen) {
     const colors = ["#f08a4b", "#f4d35e", "#e5546a", "#7fd1e8"];
     for (let k = 0; k < 4; k++) {
       pen.ctx.fillStyle = alpha(colors[k], 0.85);
       const y = 0.34 + k * 0.17;
       pen.ctx.fill(ellipse(0, y, 1.2 * pen.look.rx, 0.06, 0));
     }
-    void spec;
   },
   plates(pen, spec) {
     const c = color(pen, spec.color);
@@ -1539,4 +1535,3 @@ export function drawFaceMarks(pen: Pen, face: FaceSpec): void {
   if (face.whiskers) drawWhiskers(pen);
 }
 
-export { mix };
