@@ -49,6 +49,12 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** A touch screen: touch events and `page.touchscreen` work. */
   hasTouch?: boolean;
+  /**
+   * Answer every painted-image request under /art-hd/ with a 404, to show
+   * the drawn fallbacks; the browser's notices of those requests land in
+   * `missingArt` instead of `errors`.
+   */
+  withholdArt?: boolean;
 }
 
 export interface OpenedPage {
@@ -56,7 +62,7 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
-  /** Paths of painted images the page asked for and the host did not have (not counted as errors). */
+  /** Paths of painted images withheld by `withholdArt` that the page asked for (not counted as errors). */
   missingArt: string[];
   /** Fails the test when any page or console error happened. */
   assertNoErrors(): void;
@@ -64,9 +70,8 @@ export interface OpenedPage {
 
 /**
  * The path of a painted image named by the browser's own notice of a failed
- * load, or undefined for any other message. Painted art is optional: every
- * image-backed drawing has a drawn fallback, and until the art is painted
- * the art folder holds no images, so such a notice is no page error.
+ * load, or undefined for any other message. The painted fighter art is
+ * committed, so a missing image is a page error unless the test withheld it.
  */
 function missingArtPath(text: string, url: string): string | undefined {
   if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
@@ -101,6 +106,9 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  if (options.withholdArt) {
+    await context.route("**/art-hd/**", (route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' }));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const missingArt: string[] = [];
@@ -109,7 +117,7 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
-    const missing = missingArtPath(text, message.location().url);
+    const missing = options.withholdArt ? missingArtPath(text, message.location().url) : undefined;
     if (missing !== undefined) missingArt.push(missing);
     else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
