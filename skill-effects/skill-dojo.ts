@@ -18,6 +18,9 @@ import { parseId, recordOf } from "./neighbours.ts";
 const TICK_MS = 1000 / 60;
 const FRAME_CAP_MS = 100;
 const IDLE_REPAINT_MS = 1000;
+// 1000/60 is not exact in binary: six ticks come to a hair over 100 ms, and
+// without this slack a 100 ms frame would step only five.
+const TICK_SLACK = 1e-6;
 /** Ticks after the cast that still count as its stage. */
 const CAST_STAGE_TICKS = 35;
 const MAX_LEVEL = 5;
@@ -177,6 +180,8 @@ function markup(skill: SkillSpec, fighterName: string, level: number, money: Eco
   root.setAttribute("role", "dialog");
   root.setAttribute("aria-modal", "true");
   root.setAttribute("aria-labelledby", "skillDemoTitle");
+  // Takes the focus when the focused button is disabled, so the keys stay with the dialog.
+  root.tabIndex = -1;
   const card = element("section", "dojo-card");
 
   const header = element("header", "dojo-header");
@@ -348,10 +353,11 @@ function open(skill: SkillSpec, scene: DemoScene, level: number, options: DemoOp
     pending = 0;
     if (closed) return;
     if (last === 0) last = t;
-    accumulator += Math.min(FRAME_CAP_MS, t - last) * rate;
+    // Time that runs backwards counts as none.
+    accumulator += Math.min(FRAME_CAP_MS, Math.max(0, t - last)) * rate;
     last = t;
     if (!paused && document.visibilityState !== "hidden") {
-      while (accumulator >= TICK_MS) {
+      while (accumulator >= TICK_MS - TICK_SLACK) {
         // A restart empties the accumulator; the advance after it still takes its tick, leaving one tick owed.
         if (scene.frame >= scene.finishAt) restart();
         scene.advance();
@@ -395,6 +401,7 @@ function open(skill: SkillSpec, scene: DemoScene, level: number, options: DemoOp
   }
 
   async function upgrade(target: HTMLButtonElement): Promise<void> {
+    if (document.activeElement === target) root.focus();
     target.disabled = true;
     let upgraded = false;
     try {
