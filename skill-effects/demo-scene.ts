@@ -75,17 +75,19 @@ export interface DemoScene {
   readonly finishAt: number;
 }
 
+const CANNOT_START = "The skill demonstration cannot start.";
+
 function rules(): Rules {
   const realtime = lookup("KavooRealtime");
   const physics = lookup("KavooPhysics");
   const skills = lookup("FenloSkills");
-  if (!realtime || !physics || !skills) throw new Error("The skill demonstration needs the match rules.");
+  if (!realtime || !physics || !skills) throw new Error(CANNOT_START);
   return { realtime, physics, skills };
 }
 
 function roster(): SkillData {
   const data = lookup("FenloSkillData");
-  if (!data) throw new Error("The skill demonstration needs the skill roster.");
+  if (!data) throw new Error(CANNOT_START);
   return data;
 }
 
@@ -191,7 +193,7 @@ const impactOf = (state: MatchState, seat: number): boolean => {
 export function createDemoScene(id: unknown, level: number = 1): DemoScene {
   const n = parseId(id);
   const skill = n === undefined ? undefined : roster().all[n];
-  if (!skill) throw new Error("No skill demonstration for id " + String(id) + ".");
+  if (!skill) throw new Error("This skill cannot be demonstrated.");
   const lesson = FenloSkillLessons.forSkill(skill);
   const script = scriptOf(skill);
   const slot = skill.slot;

@@ -156,7 +156,13 @@ function fact(caption: string, value: string, unit = ""): HTMLElement {
   const item = element("div", "dojo-fact");
   const amount = element("dd");
   amount.append(element("b", "", value));
-  if (unit) amount.append(element("small", "", unit));
+  if (unit) {
+    // Units show as the roster stores them.
+    const shown = document.createElement("small");
+    shown.textContent = unit;
+    shown.translate = false;
+    amount.append(shown);
+  }
   item.append(element("dt", "", caption), amount);
   return item;
 }
