@@ -21,6 +21,8 @@ const OWN_BASE = "#57bda6";
 const RIVAL_BASE = "#f78d73";
 const OWN_DISC = "#9fd8ef";
 const RIVAL_DISC = "#f6a58c";
+/** Pixels per board unit of the arena's thinnest cached layers. */
+const MIN_LAYER_DENSITY = 1.5;
 
 type Pose = BodyPose | ContactPose;
 
@@ -93,7 +95,15 @@ function pixelScale(ctx: CanvasRenderingContext2D): number {
 function drawArena(ctx: CanvasRenderingContext2D): void {
   const arenas = lookup("FenloArenas") as ArenasApi | undefined;
   if (typeof arenas?.drawPractice === "function") {
+    // The arena's cached layers hold 1.5 to 2 pixels per board unit. Copied
+    // at 1.5 or more pixels per unit they shrink by less than a seventh (or
+    // grow), where plain bilinear filtering looks like the surface's
+    // high-quality resampling at a third of its cost; a stronger shrink keeps
+    // the high quality, which avoids shimmering.
+    ctx.save();
+    if (pixelScale(ctx) >= MIN_LAYER_DENSITY) ctx.imageSmoothingQuality = "low";
     arenas.drawPractice(ctx, DEMO_RADIUS);
+    ctx.restore();
     return;
   }
   ctx.beginPath();
