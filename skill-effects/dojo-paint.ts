@@ -46,7 +46,6 @@ export interface PaintInput {
   ctx: CanvasRenderingContext2D;
   scene: DemoScene;
   reduced: boolean;
-  mastery: boolean;
   /** The demonstrating fighter's name, as its label shows it. */
   fighterName: string;
 }
@@ -155,8 +154,7 @@ function liftOf(body: FighterBody, clock: number): number {
   return Math.sin((Math.PI * (clock - start)) / Math.max(1, end - start)) * 18;
 }
 
-function drawFigure(ctx: CanvasRenderingContext2D, art: FighterArtApi | undefined, kind: number, seat: number, r: number, pose: Pose | null, rotation: number): void {
-  const scale = pixelScale(ctx);
+function drawFigure(ctx: CanvasRenderingContext2D, art: FighterArtApi | undefined, kind: number, seat: number, r: number, pose: Pose | null, rotation: number, scale: number): void {
   // A squash without articulation deforms the whole figure as a plain transform.
   if (pose && !isSlingshot(pose) && pose.active) {
     const angle = numberOr(pose.angle, 0);
@@ -193,13 +191,14 @@ function drawBodies(ctx: CanvasRenderingContext2D, input: PaintInput, layers: La
     const lift = liftOf(body, state.clock);
     const rotation = numberOr(body.angle, 0);
     const phased = body.abilityPhaseActive === true;
+    const scale = pixelScale(ctx);
     ctx.save();
     ctx.translate(body.x, body.y - lift);
     if (phased) ctx.globalAlpha = 0.55;
     if (typeof art?.drawBase === "function") {
       art.drawBase(ctx, r, seat === 0 ? OWN_BASE : RIVAL_BASE, { active: seat === 0, flash: Math.max(0, numberOr(pose?.compression, 0)) });
     }
-    drawFigure(ctx, art, numberOr(body.kind, 0), seat, r, pose, rotation);
+    drawFigure(ctx, art, numberOr(body.kind, 0), seat, r, pose, rotation, scale);
     ctx.restore();
     const deformed = pose !== null && pose.active === true;
     if (lift === 0 && !deformed && !phased) layers?.drawActor?.(ctx, state, seat, body, physical, reduced);
@@ -255,8 +254,6 @@ function drawLabels(ctx: CanvasRenderingContext2D, drawn: readonly DrawnBody[], 
 export function paintDemo(input: PaintInput): void {
   const { ctx, scene, reduced } = input;
   const state = scene.state;
-  // Set again on every paint, so the marks survive the scene's restarts.
-  if (input.mastery && state.players[0]) state.players[0].masteryFX = true;
   const layers = lookup("FenloSkillVisuals") as LayersApi | undefined;
   ctx.save();
   ctx.fillStyle = "#dcebcf";

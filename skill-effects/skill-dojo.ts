@@ -293,6 +293,8 @@ function createSurface(canvas: HTMLCanvasElement): { surface: Surface; ctx: Canv
 }
 
 function open(skill: SkillSpec, scene: DemoScene, level: number, options: DemoOptions): void {
+  // Taken first: making the shell inert takes the focus away from a control inside it.
+  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
   const fighterName = lookup("FenloCatalog")?.fighters[skill.fighter]?.name ?? "";
   const parts = markup(skill, fighterName, level, economy(skill.fighter, level));
   const { root } = parts;
@@ -300,7 +302,6 @@ function open(skill: SkillSpec, scene: DemoScene, level: number, options: DemoOp
   const shell = document.querySelector<HTMLElement>(".app-shell");
   const shellWasInert = shell?.inert ?? false;
   if (shell) shell.inert = true;
-  const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
 
   const drawing = createSurface(parts.canvas);
   const reduced = reducedMotion();
@@ -349,8 +350,11 @@ function open(skill: SkillSpec, scene: DemoScene, level: number, options: DemoOp
   }
 
   function paint(): boolean {
+    // Set again on every paint, so the marks survive the scene's restarts.
+    const own = scene.state.players[0];
+    if (options.mastery && own) own.masteryFX = true;
     if (!drawing || !drawing.surface.beginFrame()) return false;
-    paintDemo({ ctx: drawing.ctx, scene, reduced, mastery: options.mastery, fighterName });
+    paintDemo({ ctx: drawing.ctx, scene, reduced, fighterName });
     dirty = false;
     return true;
   }
