@@ -37,25 +37,25 @@ function run(s: DemoScene, frames: number): void {
 
 test("every skill: its lesson, 420 frames, triggered with the skill and not without, and the caller's table restored", () => {
   const found: string[] = [];
-  for (const spec of all) {
+  for (const skill of all) {
     P.setArenaRadius(229);
     P.setSurfaceGrip(1.2);
-    const s = scene(spec.id);
-    assert.equal(s.lesson.title, spec.name);
-    assert.equal(s.lesson.prepare, MODE_LESSONS[spec.mode ?? ""] ?? EFFECT_LESSONS[spec.effect]);
+    const s = scene(skill.id);
+    assert.equal(s.lesson.title, skill.name);
+    assert.equal(s.lesson.prepare, MODE_LESSONS[skill.mode ?? ""] ?? EFFECT_LESSONS[skill.effect]);
     for (let k = 0; k < FINISH_AT; k++) {
       s.advance();
-      if (P.RADIUS !== 229 || P.surfaceGrip !== 1.2) assert.fail(`${spec.id}: physics left at ${P.RADIUS} / ${P.surfaceGrip} after frame ${s.frame}`);
+      if (P.RADIUS !== 229 || P.surfaceGrip !== 1.2) assert.fail(`${skill.id}: physics left at ${P.RADIUS} / ${P.surfaceGrip} after frame ${s.frame}`);
     }
     assert.equal(s.frame, FINISH_AT);
     assert.equal(s.state.clock, FINISH_AT, "the clock follows the frame");
-    if (!s.triggered) found.push(`${spec.id} ${spec.name}`);
+    if (!s.triggered) found.push(`${skill.id} ${skill.name}`);
     s.setEnabled(false);
     assert.equal(s.frame, 0, "switching resets");
     run(s, FINISH_AT);
-    assert.equal(s.triggered, false, `${spec.id}: never triggered without the skill`);
+    assert.equal(s.triggered, false, `${skill.id}: never triggered without the skill`);
     s.reset();
-    assert.deepEqual([P.RADIUS, P.surfaceGrip], [229, 1.2], `${spec.id}: after a reset`);
+    assert.deepEqual([P.RADIUS, P.surfaceGrip], [229, 1.2], `${skill.id}: after a reset`);
   }
   assert.deepEqual(found, [], "skills that could not trigger in their scene");
 });

@@ -9,8 +9,8 @@ const { all } = FenloSkillData;
 const { forSkill } = FenloSkillLessons;
 
 test("the tables hold a sentence for exactly the roster's effects, and for its modes but ice and rear", () => {
-  const effects = new Set(all.map((spec) => spec.effect));
-  const modes = new Set(all.flatMap((spec) => (spec.mode ? [spec.mode] : [])));
+  const effects = new Set(all.map((skill) => skill.effect));
+  const modes = new Set(all.flatMap((skill) => (skill.mode ? [skill.mode] : [])));
   assert.deepEqual(Object.keys(EFFECT_LESSONS).sort(), [...effects].sort());
   assert.deepEqual(Object.keys(MODE_LESSONS).sort(), [...modes].filter((mode) => mode !== "ice" && mode !== "rear").sort());
   assert.equal(Object.keys(EFFECT_LESSONS).length, 48);
