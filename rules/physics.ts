@@ -1,6 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
+import { bodyList, seatIn, tableOf } from "./physics/inputs.ts";
 import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
@@ -718,6 +719,9 @@ function passesThrough(body: FighterBody): boolean {
 
 /** Resolves one pair in place; false when they do not meet or are not closing. */
 function collide(a: FighterBody, b: FighterBody, seatA = 0, seatB = 1): Contact | false {
+  // Two records and two different seats, or there is nothing to resolve.
+  if (a === null || typeof a !== "object" || b === null || typeof b !== "object") return false;
+  if (!isSeatLabel(seatA) || !isSeatLabel(seatB) || seatA === seatB) return false;
   const ra = radius(a);
   const rb = radius(b);
   if (!nearEnough(b.x - a.x, b.y - a.y, ra + rb)) return false;
@@ -1226,10 +1230,11 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
+  checkStep(bodies, radius, observer, timeScale, clockTicks);
   const distances: number[] = [];
   for (let seat = 0; seat < bodies.length; seat++) distances.push(0);
   const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
-  return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
+  return advance(result, bodies, radius, observer, timeScale, clockTicks);
 }
 
 /**
@@ -1244,6 +1249,63 @@ function stepInto(
   observer?: StepObserver | null,
   timeScale = 1,
   clockTicks = 1,
+): PhysicsStepResult {
+  checkStep(bodies, radius, observer, timeScale, clockTicks);
+  if (
+    result === null ||
+    typeof result !== "object" ||
+    !Array.isArray(result.hits) ||
+    !Array.isArray(result.caromHits) ||
+    !Array.isArray(result.losers) ||
+    !Array.isArray(result.contacts) ||
+    !Array.isArray(result.distances)
+  ) {
+    throw new RangeError("Invalid physics step: the result record lacks its lists");
+  }
+  return advance(result, bodies, radius, observer, timeScale, clockTicks);
+}
+
+function isSeatLabel(seat: unknown): boolean {
+  return typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && seat < 4;
+}
+
+/**
+ * The arguments of a step, checked before any work: a body list of at most
+ * four records, a fall radius that is a number (or absent, for the arena's),
+ * an observer with its hooks, and time factors that are finite and not
+ * negative (a NaN there would run into every position).
+ */
+function checkStep(bodies: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): void {
+  bodyList(bodies, "physics step");
+  if (radius !== undefined && (typeof radius !== "number" || !(radius >= 0))) {
+    throw new RangeError("Invalid physics step: the fall radius must be a number from 0");
+  }
+  if (observer !== undefined && observer !== null) {
+    const hooks = observer as Partial<StepObserver>;
+    if (
+      typeof hooks.travel !== "function" ||
+      typeof hooks.contact !== "function" ||
+      (hooks.beforeContacts !== undefined && typeof hooks.beforeContacts !== "function")
+    ) {
+      throw new RangeError("Invalid physics step: the observer lacks its hooks");
+    }
+  }
+  if (typeof timeScale !== "number" || !(timeScale >= 0) || timeScale === Infinity) {
+    throw new RangeError("Invalid physics step: the time scale must be a finite number from 0");
+  }
+  if (typeof clockTicks !== "number" || !(clockTicks >= 0) || clockTicks === Infinity) {
+    throw new RangeError("Invalid physics step: the clock ticks must be a finite number from 0");
+  }
+}
+
+/** The step itself, on checked arguments. */
+function advance(
+  result: PhysicsStepResult,
+  bodies: FighterBody[],
+  radius: number | undefined,
+  observer: StepObserver | null | undefined,
+  timeScale: number,
+  clockTicks: number,
 ): PhysicsStepResult {
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
@@ -1351,8 +1413,10 @@ function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boo
 
 /** Moves one grown body into free space; its neighbours never move. */
 function separateGrowth(bodies: FighterBody[], seat: number): void {
-  const body = bodies[seat];
-  if (!body || body.out === true) return;
+  const list = tableOf(bodies, "growth separation");
+  if (!list || !seatIn(list, seat)) return;
+  const body = list[seat]!;
+  if (body.out === true) return;
   const limit = arenaRadius;
   const wasInside = centreDistance(body) <= limit;
   for (let iteration = 0; iteration < 24; iteration++) {
@@ -1394,6 +1458,7 @@ function placeOnRay(body: FighterBody, from: number, to: number): boolean {
 
 /** Pushes all overlapping live bodies apart and back inside the arena. */
 function settleSizes(bodies: FighterBody[]): void {
+  bodyList(bodies, "size settling");
   const limit = arenaRadius - 0.01;
   for (let iteration = 0; iteration < 160; iteration++) {
     let moved = false;
@@ -1436,8 +1501,9 @@ function settleSizes(bodies: FighterBody[]): void {
 }
 
 function changeEnergy(bodies: FighterBody[], seat: number, delta: number): void {
-  const body = bodies[seat];
-  if (!body || typeof delta !== "number" || !Number.isFinite(delta)) return;
+  const list = tableOf(bodies, "mass change");
+  if (!list || !seatIn(list, seat) || typeof delta !== "number" || !Number.isFinite(delta)) return;
+  const body = list[seat]!;
   const before = massOf(body);
   const after = Math.max(1, before + delta);
   body.energy = after;
