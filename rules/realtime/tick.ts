@@ -11,7 +11,8 @@ import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts"
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { beginTickLookups, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
+import { admit } from "./state-check.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
 
@@ -38,7 +39,7 @@ export function growStep(state: MatchState): void {
   let kept = 0;
   for (let k = 0; k < growth.length; k++) {
     const entry = growth[k]!;
-    const body = entry ? state.players[entry.owner] : undefined;
+    const body = entry ? bodyAt(state, entry.owner) : undefined;
     // A corrupt entry would pour NaN into the mass; it is dropped unpaid.
     if (!body || body.out === true || !isFiniteNumber(entry.remaining) || !isFiniteNumber(entry.left)) continue;
     if (entry.left > 0) {
@@ -89,8 +90,10 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
   const stats = state.matchStats;
   if (!Array.isArray(stats)) return;
   for (const reward of rewards) {
-    const record = stats[reward.owner];
-    if (record === null || typeof record !== "object") continue;
+    if (reward === null || typeof reward !== "object") continue;
+    const seat = seatOf(state, reward.owner);
+    const record = seat < 0 ? undefined : stats[seat];
+    if (record === null || record === undefined || typeof record !== "object") continue;
     switch (reward.type) {
       case "dodge":
         bump(record, "dodges");
@@ -122,7 +125,7 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
 }
 
 function standing(state: MatchState, seat: number): boolean {
-  const body = state.players[seat];
+  const body = bodyAt(state, seat);
   return !!body && body.vx === 0 && body.vy === 0;
 }
 
@@ -201,8 +204,12 @@ function pausedResult(state: MatchState): StepResult {
   };
 }
 
-/** Advances the match by one tick and reports what happened. */
+/**
+ * Advances the match by one tick and reports what happened. A state that
+ * cannot be stepped is refused before anything changes.
+ */
 export function step(state: MatchState): StepResult {
+  admit(state);
   const began = beginTickLookups();
   try {
     return tick(state);
@@ -290,7 +297,7 @@ function closeEndedChains(state: MatchState): void {
   const chains = state.chains;
   if (!(chains instanceof Map) || chains.size === 0) return;
   for (const [id, chain] of chains) {
-    const owner = state.players[chain.owner];
+    const owner = bodyAt(state, chain.owner);
     if (!owner || owner.out === true || standing(state, chain.owner) || chainDead(state, chain)) close(state, id);
   }
 }
