@@ -119,7 +119,7 @@ function fullTick(charge: ChargeRecord, duration: number, clock: number): number
 function viewCycle(state: MatchState, seat: number, charge: ChargeRecord | null, recovery: ChargeRecovery | null): number {
   if (charge && isFiniteNumber(charge.cycle)) return charge.cycle;
   if (recovery && isFiniteNumber(recovery.cycle)) return recovery.cycle;
-  return finiteOr(state.chargeCycles?.[seat], 0);
+  return seatOf(state, seat) < 0 ? 0 : finiteOr(state.chargeCycles?.[seat], 0);
 }
 
 /** What the seat's charge meter reads at the state's clock. */
