@@ -370,8 +370,8 @@ export function fire(state: MatchState, seat: number, v: unknown): boolean {
   dropSeatLocks(state, seat);
   armChain(state, seat);
 
-  if (!state.lastShots) state.lastShots = new Array<number | null>(state.players.length).fill(null);
-  if (!state.corrected) state.corrected = new Array<boolean>(state.players.length).fill(false);
+  if (!Array.isArray(state.lastShots)) state.lastShots = new Array<number | null>(state.players.length).fill(null);
+  if (!Array.isArray(state.corrected)) state.corrected = new Array<boolean>(state.players.length).fill(false);
   state.lastShots[seat] = t;
   state.corrected[seat] = false;
 

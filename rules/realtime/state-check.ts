@@ -5,12 +5,13 @@
 // empty value `create` gives it.
 //
 // A state is checked whole the first time the rules meet it (a state from
-// the wire, a copy, one built by hand). After that each step checks only
-// what a holder can break between two ticks at the cost of a few reads: the
-// seat list and the bodies' positions and velocities, the kind and length of
-// every list, the two keyed collections, the clock, the random source. The
-// rules never write a seat out of range or grow a list past its bound, so
-// the deep content of a state that passed once stays sound.
+// the wire, a copy, one built by hand): every top-level field, every list
+// within its bound, every entry of the kind the rules read, every seat field
+// a seat of this match, the keyed collections and sets in their live form.
+// After that each step checks, at the cost of a few reads, what a holder may
+// break between two ticks and what would otherwise crash the tick halfway:
+// see `sound`. The rules never write a seat out of range or grow a list past
+// its bound, so the rest of a state that passed once stays sound.
 
 import { KavooPhysics } from "../physics.ts";
 import { isPhysicsModule } from "../physics/inputs.ts";
@@ -39,9 +40,45 @@ const TECHNIQUE_LIMIT = 16;
 const DEPTH_LIMIT = 24;
 const NODE_LIMIT = 100_000;
 
-/** Keys under which the state holds one seat, and those under which it holds a list or set of seats. */
-const SEAT_KEYS: ReadonlySet<string> = new Set(["owner", "actor", "target", "victim", "carrier", "other", "a", "b", "pass", "homing"]);
-const SEAT_LIST_KEYS: ReadonlySet<string> = new Set(["touched", "hit", "members", "targets", "idealTargets"]);
+/**
+ * What the whole-state walk does at a key: the keys under which the state
+ * holds one seat, those under which it holds a list or set of seats, and the
+ * bodies it skips (a body holds no seat: the seats themselves, a format's
+ * body template, a dodge's ghost). A switch rather than a lookup table: the
+ * walk meets some hundreds of keys in a match.
+ */
+const OTHER = 0;
+const SEAT = 1;
+const SEAT_LIST = 2;
+const BODY = 3;
+
+function keyKind(key: string): number {
+  switch (key) {
+    case "owner":
+    case "actor":
+    case "target":
+    case "victim":
+    case "carrier":
+    case "other":
+    case "a":
+    case "b":
+    case "pass":
+    case "homing":
+      return SEAT;
+    case "touched":
+    case "hit":
+    case "members":
+    case "targets":
+    case "idealTargets":
+      return SEAT_LIST;
+    case "players":
+    case "variantBase":
+    case "ghost":
+      return BODY;
+    default:
+      return OTHER;
+  }
+}
 
 /** States that passed the whole check once. */
 const admitted = new WeakSet<object>();
@@ -74,71 +111,62 @@ export function isSeat(value: unknown, seats: number): value is number {
 // ---------------------------------------------------------------------------
 // Every step
 
-/** A list of at most `bound` entries, present. */
-function fits(list: unknown, bound: number): boolean {
-  return Array.isArray(list) && list.length <= bound;
-}
-
-/** Absent, or a list of at most `bound` entries. */
-function fitsOrAbsent(list: unknown, bound: number): boolean {
-  return list === undefined || (Array.isArray(list) && list.length <= bound);
-}
-
 /**
- * True when the state passes every per-step check with nothing to mend. The
- * fast path of each step: it only answers yes or no, and `stepProblem` says
- * what is wrong when it says no. Written field by field with local helpers.
+ * True when the state passes the checks of every step with nothing to mend:
+ * the seats and their bodies' positions and velocities, the clock and the
+ * chain serial, four per-seat lists (last actions, chain tags, charges,
+ * redirect windows), the tick's reward and chain progress lists and the two
+ * keyed collections. These are what a holder most often replaces or breaks
+ * between two ticks, and what would otherwise crash the tick halfway, fill
+ * it with NaN or make it loop without end. Every other field was checked
+ * when the state was first met, and the rules keep it sound; checking all of
+ * them on every step would cost more than a tick can spare.
+ *
+ * This is the fast path of each step, so it only answers yes or no
+ * (`fieldsProblem` says what is wrong), reads every field once and up front
+ * (states of many shapes meet here, and each read of a field costs a shape
+ * lookup), and calls nothing through another module.
  */
 function sound(state: MatchState): boolean {
   const players = state.players as unknown;
-  if (!Array.isArray(players) || players.length < 2 || players.length > MAX_SEATS) return false;
+  if (!Array.isArray(players)) return false;
   const seats = players.length;
+  if (seats < 2 || seats > MAX_SEATS) return false;
   for (let seat = 0; seat < seats; seat++) {
     const body = players[seat] as Record<string, unknown> | null;
     if (body === null || typeof body !== "object") return false;
-    if (!isFiniteNumber(body.x) || !isFiniteNumber(body.y) || !isFiniteNumber(body.vx) || !isFiniteNumber(body.vy)) return false;
+    const x = body.x;
+    const y = body.y;
+    const vx = body.vx;
+    const vy = body.vy;
+    if (typeof x !== "number" || typeof y !== "number" || typeof vx !== "number" || typeof vy !== "number") return false;
+    // Finite when all four are: a NaN or an infinity survives the sum (and a
+    // sum too large for a double only sends the state down the slow path).
+    const sum = x + y + vx + vy;
+    if (sum - sum !== 0) return false;
   }
-  const physics = (state as { P?: unknown }).P;
+  const clock = state.clock;
+  const serial = state.serial;
+  const lastAction = state.lastAction as unknown;
+  const tags = state.tags as unknown;
+  const charges = state.charges as unknown;
+  const redirects = state.redirects as unknown;
+  const pending = state.pending as unknown;
+  const progress = state.progress as unknown;
+  const chains = state.chains as unknown;
+  const locks = state.contactLocks as unknown;
   return (
-    isWhole(state.clock) &&
-    isWhole(state.serial) &&
-    typeof state.random === "function" &&
-    (physics === PHYSICS || physics === undefined) &&
-    fits(state.drives, seats) &&
-    fits(state.lastAction, seats) &&
-    fits(state.cooldowns, seats) &&
-    fits(state.cooldownDurations, seats) &&
-    fits(state.charges, seats) &&
-    fits(state.chargeCycles, seats) &&
-    fits(state.chargeRecovery, seats) &&
-    fits(state.chargeBoosts, seats) &&
-    fits(state.lastAttack, MAX_SEATS) &&
-    fits(state.readyAt, MAX_SEATS) &&
-    fits(state.tags, MAX_SEATS) &&
-    fits(state.counters, MAX_SEATS) &&
-    fits(state.redirects, MAX_SEATS) &&
-    fits(state.food, LIST_LIMIT) &&
-    fits(state.growth, LIST_LIMIT) &&
-    fits(state.progress, LIST_LIMIT) &&
-    fits(state.pending, LIST_LIMIT) &&
-    fitsOrAbsent(state.matchStats, seats) &&
-    fitsOrAbsent(state.lastShots, seats) &&
-    fitsOrAbsent(state.corrected, seats) &&
-    fitsOrAbsent(state.botBrains, seats) &&
-    fitsOrAbsent(state.dodges, LIST_LIMIT) &&
-    fitsOrAbsent(state.dodgeClaims, LIST_LIMIT) &&
-    fitsOrAbsent(state.techniques, TECHNIQUE_LIMIT) &&
-    state.chains instanceof Map &&
-    state.chains.size <= seats &&
-    state.contactLocks instanceof Map &&
-    state.contactLocks.size <= (seats * (seats - 1)) / 2 &&
-    isRecordOrAbsent(state.abilities) &&
-    isRecordOrAbsent(state.variant)
+    isWhole(clock) &&
+    isWhole(serial) &&
+    Array.isArray(lastAction) && lastAction.length <= seats &&
+    Array.isArray(tags) && tags.length <= MAX_SEATS &&
+    Array.isArray(charges) && charges.length <= seats &&
+    Array.isArray(redirects) && redirects.length <= MAX_SEATS &&
+    Array.isArray(pending) && pending.length <= LIST_LIMIT &&
+    Array.isArray(progress) && progress.length <= LIST_LIMIT &&
+    chains instanceof Map && chains.size <= seats &&
+    locks instanceof Map && locks.size <= (seats * (seats - 1)) / 2
   );
-}
-
-function isRecordOrAbsent(value: unknown): boolean {
-  return value === undefined || (value !== null && typeof value === "object" && !Array.isArray(value));
 }
 
 /** A list of at most `bound` entries; a missing one is noted for mending when `required`. */
@@ -165,10 +193,12 @@ function recordProblem(value: unknown, name: string): string {
 }
 
 /**
- * What the per-step checks find wrong, or "" when the state is only missing
- * something that `mend` gives back (`missing` says so).
+ * What is wrong with the state's top-level fields and bodies, or "" when it
+ * is at most missing something that `mend` gives back (`missing` says so).
+ * Runs when a state is first met and whenever `sound` says no, so it checks
+ * everything `sound` does, and more.
  */
-function stepProblem(state: MatchState): string {
+function fieldsProblem(state: MatchState): string {
   missing = false;
   const players = state.players as unknown;
   if (!Array.isArray(players) || players.length < 2 || players.length > MAX_SEATS) return "players must list 2 to 4 fighters";
@@ -207,18 +237,9 @@ function stepProblem(state: MatchState): string {
     listProblem(state.growth, LIST_LIMIT, "growth", true) ||
     listProblem(state.progress, LIST_LIMIT, "progress", true) ||
     listProblem(state.pending, LIST_LIMIT, "pending", true) ||
-    listProblem(state.matchStats, seats, "matchStats", false) ||
-    listProblem(state.lastShots, seats, "lastShots", false) ||
-    listProblem(state.corrected, seats, "corrected", false) ||
-    listProblem(state.botBrains, seats, "botBrains", false) ||
-    listProblem(state.dodges, LIST_LIMIT, "dodges", false) ||
-    listProblem(state.dodgeClaims, LIST_LIMIT, "dodgeClaims", false) ||
-    listProblem(state.techniques, TECHNIQUE_LIMIT, "techniques", false) ||
     // A seat's chains are closed before it arms another: at most one per seat.
     mapProblem(state.chains, seats, "chains") ||
-    mapProblem(state.contactLocks, (seats * (seats - 1)) / 2, "contactLocks") ||
-    recordProblem(state.abilities, "abilities") ||
-    recordProblem(state.variant, "variant")
+    mapProblem(state.contactLocks, (seats * (seats - 1)) / 2, "contactLocks")
   );
 }
 
@@ -295,42 +316,43 @@ interface Walk {
 }
 
 /**
- * Walks the whole state for the fields that hold seats: the online seat
- * mapping knows a seat only by these keys, and the rules index their lists
- * with them, so each must be empty or a seat of this match.
+ * Walks the state for the fields that hold seats: the online seat mapping
+ * knows a seat only by these keys, and the rules index their lists with
+ * them, so each must be empty or a seat of this match. Records and lists are
+ * entered; a state nested deeper or larger than any match is refused.
  */
-function seatsProblem(value: unknown, key: string, depth: number, walk: Walk): string {
-  if (SEAT_KEYS.has(key) && value !== null && value !== undefined && !isSeat(value, walk.seats)) {
-    return "a field " + key + " holds no seat of this match";
-  }
-  if (value === null || typeof value !== "object") return "";
+function seatsProblem(value: object, depth: number, walk: Walk): string {
   walk.nodes += 1;
   if (depth > DEPTH_LIMIT || walk.nodes > NODE_LIMIT) return "it is nested too deeply or too large";
-  if (SEAT_LIST_KEYS.has(key) && (Array.isArray(value) || value instanceof Set)) {
-    for (const seat of value) if (!isSeat(seat, walk.seats)) return "a list " + key + " holds no seat of this match";
-    return "";
-  }
+  if (value instanceof Set) return "";
   if (value instanceof Map) {
     for (const item of value.values()) {
-      const problem = seatsProblem(item, "", depth + 1, walk);
+      const problem = item !== null && typeof item === "object" ? seatsProblem(item, depth + 1, walk) : "";
       if (problem !== "") return problem;
     }
     return "";
   }
-  if (value instanceof Set) return "";
   if (Array.isArray(value)) {
     for (let k = 0; k < value.length; k++) {
-      const problem = seatsProblem(value[k], "", depth + 1, walk);
+      const item = value[k] as unknown;
+      const problem = item !== null && typeof item === "object" ? seatsProblem(item, depth + 1, walk) : "";
       if (problem !== "") return problem;
     }
     return "";
   }
   const record = value as Record<string, unknown>;
-  for (const name of Object.keys(record)) {
-    // The network record is the online layer's; the rules never read it.
-    if (depth === 0 && name === "net") continue;
-    const problem = seatsProblem(record[name], name, depth + 1, walk);
-    if (problem !== "") return problem;
+  for (const name in record) {
+    const item = record[name];
+    const kind = keyKind(name);
+    if (kind === SEAT) {
+      if (item !== null && item !== undefined && !isSeat(item, walk.seats)) return "a field " + name + " holds no seat of this match";
+    } else if (kind === SEAT_LIST && (Array.isArray(item) || item instanceof Set)) {
+      for (const seat of item) if (!isSeat(seat, walk.seats)) return "a list " + name + " holds no seat of this match";
+    } else if (kind !== BODY && item !== null && typeof item === "object" && !(depth === 0 && name === "net")) {
+      // The network record is the online layer's; the rules never read it.
+      const problem = seatsProblem(item, depth + 1, walk);
+      if (problem !== "") return problem;
+    }
   }
   return "";
 }
@@ -339,6 +361,17 @@ function seatsProblem(value: unknown, key: string, depth: number, walk: Walk): s
 function contentProblem(state: MatchState): string {
   const seats = state.players.length;
   const problem =
+    // The fields created on first use, which the rules replace when they are
+    // no list or record, so only their first meeting needs the check.
+    listProblem(state.matchStats, seats, "matchStats", false) ||
+    listProblem(state.lastShots, seats, "lastShots", false) ||
+    listProblem(state.corrected, seats, "corrected", false) ||
+    listProblem(state.botBrains, seats, "botBrains", false) ||
+    listProblem(state.dodges, LIST_LIMIT, "dodges", false) ||
+    listProblem(state.dodgeClaims, LIST_LIMIT, "dodgeClaims", false) ||
+    listProblem(state.techniques, TECHNIQUE_LIMIT, "techniques", false) ||
+    recordProblem(state.abilities, "abilities") ||
+    recordProblem(state.variant, "variant") ||
     entriesProblem(state.charges, "charges", true) ||
     entriesProblem(state.chargeRecovery, "chargeRecovery", true) ||
     entriesProblem(state.lastAttack, "lastAttack", true) ||
@@ -354,7 +387,7 @@ function contentProblem(state: MatchState): string {
     entriesProblem(state.techniques, "techniques", false) ||
     collectionsProblem(state, seats) ||
     skillsProblem(state.abilities);
-  return problem !== "" ? problem : seatsProblem(state, "", 0, { seats, nodes: 0 });
+  return problem !== "" ? problem : seatsProblem(state, 0, { seats, nodes: 0 });
 }
 
 // ---------------------------------------------------------------------------
@@ -403,7 +436,7 @@ export function admit(state: MatchState): void {
   if (!isRecord(state)) refuse("it is not a record");
   const known = admitted.has(state);
   if (known && sound(state)) return;
-  let problem = stepProblem(state);
+  let problem = fieldsProblem(state);
   if (problem === "" && !known) problem = contentProblem(state);
   if (problem !== "") refuse(problem);
   if (missing) mend(state);
@@ -413,11 +446,21 @@ export function admit(state: MatchState): void {
 /**
  * The check of the published operations between ticks that can reach the
  * combo chains, the contact locks or the counter windows (shots, skills,
- * contacts, the bot pass): a state is admitted as for a step, so a raw JSON
- * copy or a damaged state is refused before the operation changes anything.
- * What is not a state at all (no list of players) is left to the operation,
- * which does nothing with it.
+ * contacts, the bot pass). A state the rules have not met yet, most often a
+ * raw JSON copy, gets the per-step checks and the form of its keyed
+ * collections and sets, so it is refused before the operation changes
+ * anything (it is checked whole at its first step). A state met before only
+ * has its two keyed collections looked at: the bot pass runs on every tick
+ * of a bot match, and the step that follows checks the rest before the
+ * rules go on. What is not a state at all (no list of players) is left to
+ * the operation, which does nothing with it.
  */
 export function admitOperation(state: MatchState): void {
-  if (isRecord(state) && Array.isArray(state.players)) admit(state);
+  if (!isRecord(state) || !Array.isArray(state.players)) return;
+  const known = admitted.has(state);
+  if (known && state.chains instanceof Map && state.contactLocks instanceof Map) return;
+  let problem = fieldsProblem(state);
+  if (problem === "" && !known) problem = collectionsProblem(state, state.players.length);
+  if (problem !== "") refuse(problem);
+  if (missing) mend(state);
 }

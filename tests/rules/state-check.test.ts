@@ -117,8 +117,8 @@ const DAMAGES: Damage[] = [
   { name: "tags a number", damage: (s) => ((s.tags = 5 as never), s), message: /tags is not a list/, between: true },
   { name: "charges a number", damage: (s) => ((s.charges = 5 as never), s), message: /charges is not a list/, between: true },
   { name: "redirects claiming a billion entries", damage: (s) => ((s.redirects = { length: 1e9 } as never), s), message: /redirects is not a list/, between: true },
-  { name: "a billion-entry growth list", damage: (s) => ((s.growth = sparse(1e9) as never), s), message: /growth holds more than 256 entries/, between: true },
-  { name: "seventeen techniques", damage: (s) => ((s.techniques = sparse(17) as never), s), message: /techniques holds more than 16/, between: true },
+  { name: "a billion-entry growth list", damage: (s) => ((s.growth = sparse(1e9) as never), s), message: /growth holds more than 256 entries/, between: false },
+  { name: "seventeen techniques", damage: (s) => ((s.techniques = sparse(17) as never), s), message: /techniques holds more than 16/, between: false },
   { name: "a billion skill fields", damage: (s) => ((s.abilities!.fields = sparse(1e9) as never), s), message: /abilities.fields holds more than 64/, between: false },
   { name: "a velocity in text", damage: (s) => ((s.players[0]!.vx = "fast" as never), s), message: /velocity of seat 0/, between: true },
   { name: "a velocity record", damage: (s) => ((s.players[2]!.vy = {} as never), s), message: /velocity of seat 2/, between: true },
@@ -128,12 +128,12 @@ const DAMAGES: Damage[] = [
   { name: "no clock", damage: (s) => (remove(s, "clock"), s), message: /clock is not a whole tick/, between: true },
   { name: "a clock in text", damage: (s) => ((s.clock = "900" as never), s), message: /clock is not a whole tick/, between: true },
   { name: "no serial", damage: (s) => (remove(s, "serial"), s), message: /serial is not a whole number/, between: true },
-  { name: "no random source", damage: withRandom, message: /no random source/, between: true },
+  { name: "no random source", damage: withRandom, message: /no random source/, between: false },
   {
     name: "something else as the physics",
     damage: (s) => (Object.defineProperty(s, "P", { value: {}, configurable: true, enumerable: false }), s),
     message: /P is not the physics module/,
-    between: true,
+    between: false,
   },
   { name: "a snack that is a number", damage: (s) => ((s.food = [5] as never), s), message: /food holds an entry that is not a record/, between: false },
   {
@@ -174,6 +174,28 @@ describe("the entry check of a step", () => {
       }
     });
   }
+
+  test("a field created on first use that a holder breaks between steps is made anew, never stepped into", () => {
+    const rows: [string, (s: State) => void][] = [
+      ["techniques a number", (s) => (s.techniques = 5 as never)],
+      ["dodges claiming a billion entries", (s) => (s.dodges = { length: 1e9 } as never)],
+      ["dodge claims in text", (s) => (s.dodgeClaims = "x" as never)],
+      ["lastShots a number", (s) => (s.lastShots = 3 as never)],
+      ["corrected a record", (s) => (s.corrected = {} as never)],
+      ["bot brains a number", (s) => (s.botBrains = 7 as never)],
+      ["match statistics in text", (s) => (s.matchStats = "x" as never)],
+      ["the format a number", (s) => (s.variant = 2 as never)],
+      ["the skill part a number", (s) => (s.abilities = 2 as never)],
+    ];
+    for (const [name, damage] of rows) {
+      const s = stepped();
+      damage(s);
+      for (let tick = 0; tick < 120; tick++) botTick(s);
+      for (const body of s.players) {
+        for (const key of ["x", "y", "vx", "vy", "energy"] as const) assert.ok(Number.isFinite(body[key]), `${name}: ${key} stays a number`);
+      }
+    }
+  });
 
   test("the operations between two ticks refuse a raw JSON copy before they change anything", () => {
     const hit: Contact = {
