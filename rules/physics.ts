@@ -1230,39 +1230,9 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
-  checkStep(bodies, radius, observer, timeScale, clockTicks);
-  const distances: number[] = [];
-  for (let seat = 0; seat < bodies.length; seat++) distances.push(0);
-  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
-  return advance(result, bodies, radius, observer, timeScale, clockTicks);
-}
-
-/**
- * `step` into a result record the caller keeps: its lists are emptied and
- * refilled, so a look-ahead that steps many times and reads each result
- * before the next step allocates no result of its own.
- */
-function stepInto(
-  result: PhysicsStepResult,
-  bodies: FighterBody[],
-  radius?: number,
-  observer?: StepObserver | null,
-  timeScale = 1,
-  clockTicks = 1,
-): PhysicsStepResult {
-  checkStep(bodies, radius, observer, timeScale, clockTicks);
-  if (
-    result === null ||
-    typeof result !== "object" ||
-    !Array.isArray(result.hits) ||
-    !Array.isArray(result.caromHits) ||
-    !Array.isArray(result.losers) ||
-    !Array.isArray(result.contacts) ||
-    !Array.isArray(result.distances)
-  ) {
-    throw new RangeError("Invalid physics step: the result record lacks its lists");
-  }
-  return advance(result, bodies, radius, observer, timeScale, clockTicks);
+  // stepInto sizes the distances to the bodies once it has checked them.
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
+  return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
 }
 
 function isSeatLabel(seat: unknown): boolean {
@@ -1272,10 +1242,11 @@ function isSeatLabel(seat: unknown): boolean {
 /**
  * The arguments of a step, checked before any work: a body list of at most
  * four records, a fall radius that is a number (or absent, for the arena's),
- * an observer with its hooks, and time factors that are finite and not
- * negative (a NaN there would run into every position).
+ * an observer with its hooks, time factors that are finite and not negative
+ * (a NaN there would run into every position) and a result record with its
+ * lists.
  */
-function checkStep(bodies: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): void {
+function checkStep(result: unknown, bodies: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): void {
   bodyList(bodies, "physics step");
   if (radius !== undefined && (typeof radius !== "number" || !(radius >= 0))) {
     throw new RangeError("Invalid physics step: the fall radius must be a number from 0");
@@ -1296,17 +1267,34 @@ function checkStep(bodies: unknown, radius: unknown, observer: unknown, timeScal
   if (typeof clockTicks !== "number" || !(clockTicks >= 0) || clockTicks === Infinity) {
     throw new RangeError("Invalid physics step: the clock ticks must be a finite number from 0");
   }
+  const record = result as Partial<PhysicsStepResult> | null;
+  if (
+    record === null ||
+    typeof record !== "object" ||
+    !Array.isArray(record.hits) ||
+    !Array.isArray(record.caromHits) ||
+    !Array.isArray(record.losers) ||
+    !Array.isArray(record.contacts) ||
+    !Array.isArray(record.distances)
+  ) {
+    throw new RangeError("Invalid physics step: the result record lacks its lists");
+  }
 }
 
-/** The step itself, on checked arguments. */
-function advance(
+/**
+ * `step` into a result record the caller keeps: its lists are emptied and
+ * refilled, so a look-ahead that steps many times and reads each result
+ * before the next step allocates no result of its own.
+ */
+function stepInto(
   result: PhysicsStepResult,
   bodies: FighterBody[],
-  radius: number | undefined,
-  observer: StepObserver | null | undefined,
-  timeScale: number,
-  clockTicks: number,
+  radius?: number,
+  observer?: StepObserver | null,
+  timeScale = 1,
+  clockTicks = 1,
 ): PhysicsStepResult {
+  checkStep(result, bodies, radius, observer, timeScale, clockTicks);
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
   // Bodies the match rules adopted are shaped already; look-ahead copies of

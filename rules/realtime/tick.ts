@@ -11,7 +11,7 @@ import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts"
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
+import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
 import { admit } from "./state-check.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
@@ -36,10 +36,13 @@ export function growStep(state: MatchState): void {
     state.growth = [];
     return;
   }
+  const players = state.players;
   let kept = 0;
   for (let k = 0; k < growth.length; k++) {
     const entry = growth[k]!;
-    const body = entry ? bodyAt(state, entry.owner) : undefined;
+    // Only a number indexes the seats: a key such as "__proto__" would reach a prototype.
+    const owner = entry ? entry.owner : undefined;
+    const body = typeof owner === "number" ? players[owner] : undefined;
     // A corrupt entry would pour NaN into the mass; it is dropped unpaid.
     if (!body || body.out === true || !isFiniteNumber(entry.remaining) || !isFiniteNumber(entry.left)) continue;
     if (entry.left > 0) {
@@ -91,8 +94,8 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
   if (!Array.isArray(stats)) return;
   for (const reward of rewards) {
     if (reward === null || typeof reward !== "object") continue;
-    const seat = seatOf(state, reward.owner);
-    const record = seat < 0 ? undefined : stats[seat];
+    const owner = reward.owner;
+    const record = typeof owner === "number" ? stats[owner] : undefined;
     if (record === null || record === undefined || typeof record !== "object") continue;
     switch (reward.type) {
       case "dodge":
