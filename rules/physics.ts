@@ -1,7 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
-import { bodyList, seatIn, tableOf } from "./physics/inputs.ts";
+import { bodyList, MAX_BODIES, seatIn, tableOf } from "./physics/inputs.ts";
 import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
@@ -717,6 +717,11 @@ function passesThrough(body: FighterBody): boolean {
   return body.spawnProtected === true || body.abilityAirborne === true || body.abilityPhaseActive === true;
 }
 
+/** A seat a contact may name: a whole number below the largest match's seat count. */
+function isSeatLabel(seat: unknown): boolean {
+  return typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && seat < MAX_BODIES;
+}
+
 /** Resolves one pair in place; false when they do not meet or are not closing. */
 function collide(a: FighterBody, b: FighterBody, seatA = 0, seatB = 1): Contact | false {
   // Two records and two different seats, or there is nothing to resolve.
@@ -1233,10 +1238,6 @@ function step(
   // stepInto sizes the distances to the bodies once it has checked them.
   const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
   return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
-}
-
-function isSeatLabel(seat: unknown): boolean {
-  return typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && seat < 4;
 }
 
 /**

@@ -149,9 +149,10 @@ function driveStep(state: MatchState): void {
 }
 
 // The published operations that reach the combo chains, the contact locks or
-// the counter windows admit the state first, as a step does, so a raw JSON
-// copy or a damaged state is refused before they change anything. Calls
-// inside the rules are already inside a checked operation or a checked step.
+// the counter windows check the state first: one the rules have not met yet
+// is checked as a step would check it, so a raw JSON copy or a damaged state
+// is refused before they change anything. Calls inside the rules are already
+// inside a checked operation or a checked step.
 const checked = {
   fire: (state: MatchState, seat: number, v: unknown): boolean => (admitOperation(state), fire(state, seat, v)),
   startDrive: (state: MatchState, seat: number, v: unknown, max?: number): void => (admitOperation(state), startDrive(state, seat, v, max)),

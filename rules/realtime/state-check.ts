@@ -27,13 +27,13 @@ function isFiniteNumber(value: unknown): value is number {
 }
 
 /** Seats of the largest match; the five fixed lists always have this many entries. */
-export const MAX_SEATS = 4;
+const MAX_SEATS = 4;
 /**
  * Bound of the lists that expiry keeps short (growth, snacks, the tick's
  * rewards and chain progress, dodges and their claims): in play they hold a
  * few dozen entries at most, and a longer one can only come from outside.
  */
-export const LIST_LIMIT = 256;
+const LIST_LIMIT = 256;
 /** Technique markers kept at most. */
 const TECHNIQUE_LIMIT = 16;
 /** The whole-state walk gives up on a state nested deeper or larger than any match. */
@@ -83,7 +83,7 @@ function keyKind(key: string): number {
 /** States that passed the whole check once. */
 const admitted = new WeakSet<object>();
 
-/** Set by the per-step check when a list, a map or a velocity is missing. */
+/** Set by the field check when a list, a map or a velocity is missing. */
 let missing = false;
 
 function refuse(problem: string): never {
@@ -104,7 +104,7 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 /** A seat of a match of `seats` fighters: a whole number from 0. */
-export function isSeat(value: unknown, seats: number): value is number {
+function isSeat(value: unknown, seats: number): value is number {
   return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < seats;
 }
 
@@ -357,7 +357,11 @@ function seatsProblem(value: object, depth: number, walk: Walk): string {
   return "";
 }
 
-/** What the per-step check cannot see: the entries of the lists and collections, and every seat. */
+/**
+ * What only the first meeting checks: the fields created on first use, the
+ * entries of the lists and collections, the skill part's bounds, and every
+ * seat the state holds.
+ */
 function contentProblem(state: MatchState): string {
   const seats = state.players.length;
   const problem =
@@ -447,7 +451,7 @@ export function admit(state: MatchState): void {
  * The check of the published operations between ticks that can reach the
  * combo chains, the contact locks or the counter windows (shots, skills,
  * contacts, the bot pass). A state the rules have not met yet, most often a
- * raw JSON copy, gets the per-step checks and the form of its keyed
+ * raw JSON copy, gets the field checks and the form of its keyed
  * collections and sets, so it is refused before the operation changes
  * anything (it is checked whole at its first step). A state met before only
  * has its two keyed collections looked at: the bot pass runs on every tick
