@@ -229,6 +229,22 @@ for (const screenSize of SCREENS) {
   }
 }
 
+test("where even 44 px buttons would touch, the second one moves further out instead", async () => {
+  // A tiny window, and a lift lower than any layout of the page uses: the
+  // rule's offset (18 % of 160 px) would leave the centres 42 px apart.
+  const { page, errors } = await openAt({ width: 160, height: 844 }, 1, [lobby("Mika")]);
+  await page.click("#start");
+  await pumpFrames(page, 3);
+  await page.evaluate(() => document.getElementById("controlDock")!.style.setProperty("--skill-lift-px", "30"));
+  const [first, second] = await buttons(page);
+  assert.ok(Math.abs(first.width - 44) < 0.02, `the floor size: ${first.width}`);
+  assert.ok(Math.abs(second.y - first.y - 30) < 0.02, "the lift as set");
+  const apart = Math.hypot(first.x - second.x, first.y - second.y);
+  assert.ok(Math.abs(apart - 52) < 0.05, `centres 44 + 8 px apart: ${apart.toFixed(2)}`);
+  assert.ok(second.x - first.x > 0.18 * 160 + 10, "the offset grew past the rule's");
+  assert.deepEqual(errors, []);
+});
+
 // With stand-in rules a seat falls for good: its card reads "OUT" (in
 // French "HORS JEU") beside its empty lives, and another seat grows heavy.
 test("at 360 x 640 a fallen seat's card shows its OUT and its lives whole in every language", async () => {
