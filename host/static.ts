@@ -37,10 +37,14 @@ export const PAGE_ROUTES: Readonly<Record<string, string>> = {
   "/feedback": "feedback.html",
 };
 
+/** Where the build keeps the compressed copies, inside the served root; they are sent only as encodings of their files. */
+export const COMPRESSED_DIR = "build/compressed";
+
 /**
  * Maps a raw request path (query already removed) to a file inside `root`,
  * or null when the path is malformed, escapes the root (by dot segments,
- * percent-encoded dots or slashes, or a symlink) or names no regular file.
+ * percent-encoded dots or slashes, or a symlink), names no regular file, or
+ * names one of the compressed copies.
  */
 export function resolveStatic(root: string, rawPath: string): string | null {
   // An encoded slash or backslash would let one segment act as several.
@@ -63,6 +67,7 @@ export function resolveStatic(root: string, rawPath: string): string | null {
   try {
     const real = realpathSync(candidate);
     if (!real.startsWith(realRoot + sep)) return null;
+    if (real.startsWith(join(realRoot, ...COMPRESSED_DIR.split("/")) + sep)) return null;
     if (!statSync(real).isFile()) return null;
     return real;
   } catch {
@@ -93,8 +98,6 @@ export function namesTag(header: string | string[] | undefined, tag: string): bo
 // ---------------------------------------------------------------------------
 // Compressed copies.
 
-/** Where the build keeps the compressed copies, inside the served root. */
-export const COMPRESSED_DIR = "build/compressed";
 /** The manifest in that folder: file path (relative to the root, with "/") to its entry. */
 export const MANIFEST_FILE = "manifest.json";
 

@@ -1,11 +1,13 @@
 // Bundles the game page and its background workers into game/build/, minified
-// with source maps, copies the web fonts into game/fonts/, then leaves
-// compressed copies of every served file for the local host.
+// with source maps, copies the web fonts into game/fonts/, writes the asset
+// list of everything served, then leaves compressed copies of every served
+// file for the local host.
 // Usage: tsx tools/build.ts [--no-minify] (readable bundles for debugging)
 import { build, type BuildOptions } from "esbuild";
 import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { contentVersion } from "../host/static.ts";
+import { writeAssetList } from "./asset-list.ts";
 import { precompress } from "./precompress.ts";
 
 const root = join(import.meta.dirname, "..");
@@ -17,6 +19,8 @@ const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "shell/startup.ts", out: "game" },
   // The localisation engine alone, for the sign-in page and the parent portal.
   { source: "shell/i18n.ts", out: "i18n" },
+  // The session check and install prompt, for the sign-in page.
+  { source: "shell/pwa.ts", out: "pwa" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];
@@ -69,6 +73,9 @@ export async function buildGame(options: { minify?: boolean } = {}): Promise<str
   const versions = Object.fromEntries(Object.keys(others).map((name) => [name, contentVersion(readFileSync(join(outdir, `${name}.js`)))]));
   if (page) await build(config({ [PAGE_BUNDLE]: page }, minify, versions));
   copyFonts();
+  // After the bundles and fonts, so it lists the fresh ones.
+  writeAssetList(gameRoot);
+  // Last: every served file, the asset list too.
   await precompress(gameRoot);
   return Object.keys(entryPoints);
 }

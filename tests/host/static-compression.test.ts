@@ -109,8 +109,8 @@ test("a file that does not compress is sent as it is", async () => {
   assert.deepEqual(reply.body, readFileSync(join(root, "fonts", "face.woff2")));
 });
 
-test("missing files still 404 and paths out of the root are still refused, whatever the encoding", async () => {
-  for (const path of ["/build/nothing.js", "/../secret.json", "/%2e%2e/secret.json", "/build/%2e%2e/%2e%2e/secret.json", "/build%2f..%2f..%2fsecret.json"]) {
+test("missing files still 404, the copies are no files of their own, and paths out of the root are still refused", async () => {
+  for (const path of ["/build/nothing.js", "/build/compressed/manifest.json", "/build/compressed/build/game.js.br", "/../secret.json", "/%2e%2e/secret.json", "/build/%2e%2e/%2e%2e/secret.json", "/build%2f..%2f..%2fsecret.json"]) {
     const reply = await get(path, { "Accept-Encoding": "br, gzip" });
     assert.equal(reply.status, 404, path);
     assert.equal(reply.headers["content-encoding"], undefined, path);
