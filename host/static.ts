@@ -210,8 +210,9 @@ const versions = new Map<string, { tag: string; version: string }>();
 /** Bounds the map above; the served root holds far fewer files. */
 const VERSION_LIMIT = 4096;
 
+/** The file's content version: the manifest's while it is current (`entry`), else worked out once per tag. */
 function versionOf(path: string, tag: string, entry: CompressedEntry | undefined): string {
-  if (entry && entry.tag === tag) return entry.version;
+  if (entry) return entry.version;
   const known = versions.get(path);
   if (known?.tag === tag) return known.version;
   const version = contentVersion(readFileSync(path));

@@ -74,15 +74,14 @@ function fittedSize(label: HTMLElement): string | null {
 const ROUNDS = 3;
 
 /**
- * Every pass starts from the designed sizes, so a label that got shorter
+ * Fits the labels, each from its designed size, so a label that got shorter
  * grows back; labels that are not rendered are left as they are. The shown
  * labels are restored first and then all measured together: a fixed number
- * of layouts per pass however many labels change in a frame, and labels
- * that share a row (the match header) are each measured against the same layout.
+ * of layouts however many labels change in a frame, and labels that share a
+ * row (the match header) are each measured against the same layout.
  */
-function pass(): void {
-  scheduled = false;
-  const labels = [...document.querySelectorAll<HTMLElement>(FITTED_LABELS)].filter((label) => label.getClientRects().length > 0);
+function fitLabels(candidates: Iterable<HTMLElement>): void {
+  const labels = [...candidates].filter((label) => label.getClientRects().length > 0);
   for (const label of labels) {
     if (!designed.has(label)) designed.set(label, label.style.fontSize);
     const size = designed.get(label)!;
@@ -102,6 +101,12 @@ function pass(): void {
   }
 }
 
+/** The fitting pass: every label of the page. */
+function pass(): void {
+  scheduled = false;
+  fitLabels(document.querySelectorAll<HTMLElement>(FITTED_LABELS));
+}
+
 /** Asks for one fitting pass at the next display frame; requests of one frame share it. */
 function request(): void {
   if (scheduled) return;
@@ -109,23 +114,40 @@ function request(): void {
   requestAnimationFrame(pass);
 }
 
-function touchesLabel(record: MutationRecord): boolean {
-  const target = record.target.nodeType === Node.ELEMENT_NODE ? (record.target as Element) : record.target.parentElement;
-  if (target?.closest(FITTED_LABELS)) return true;
-  for (const node of record.addedNodes) {
-    if (node.nodeType === Node.ELEMENT_NODE && ((node as Element).matches(FITTED_LABELS) || (node as Element).querySelector(FITTED_LABELS))) return true;
+/** Adds a label and the fitted labels beside it (children of its parent), whose room it shares in a row. */
+function addWithNeighbours(label: HTMLElement, into: Set<HTMLElement>): void {
+  into.add(label);
+  for (const sibling of label.parentElement?.children ?? []) if (sibling.matches(FITTED_LABELS)) into.add(sibling as HTMLElement);
+}
+
+/** The labels the changes touched: whose text changed, or that were added, with their neighbours. */
+function touchedLabels(records: MutationRecord[]): Set<HTMLElement> {
+  const touched = new Set<HTMLElement>();
+  for (const record of records) {
+    const target = record.target.nodeType === Node.ELEMENT_NODE ? (record.target as Element) : record.target.parentElement;
+    const label = target?.closest<HTMLElement>(FITTED_LABELS);
+    if (label) addWithNeighbours(label, touched);
+    for (const node of record.addedNodes) {
+      if (node.nodeType !== Node.ELEMENT_NODE) continue;
+      const element = node as HTMLElement;
+      if (element.matches(FITTED_LABELS)) addWithNeighbours(element, touched);
+      for (const inner of element.querySelectorAll<HTMLElement>(FITTED_LABELS)) addWithNeighbours(inner, touched);
+    }
   }
-  return false;
+  return touched;
 }
 
 function start(): void {
   // A changed label is fitted at once, in the observer's callback, which runs
   // before the page next paints: a label rewritten every frame (the status
   // line while a charge runs) is never shown a frame at the size of its
-  // previous text. Style and attribute changes are not watched, so the
-  // pass's own writes never ask for another.
+  // previous text. Only the changed labels and their neighbours are fitted,
+  // so a refresh that changes one figure leaves every other label as it is.
+  // Style and attribute changes are not watched, so the fitting's own writes
+  // never ask for more.
   new MutationObserver((records) => {
-    if (records.some(touchesLabel)) pass();
+    const touched = touchedLabels(records);
+    if (touched.size > 0) fitLabels(touched);
   }).observe(document.body, { childList: true, subtree: true, characterData: true });
   window.addEventListener("resize", request);
   window.addEventListener("kavoo-language", request);
