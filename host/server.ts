@@ -271,7 +271,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "Method not allowed");
       const file = resolveStatic(root, path);
       if (!file) throw new HttpError(404, "Not found");
-      entry.status = sendFile(res, file, method, req.headers["if-none-match"]);
+      entry.status = sendFile(res, file, method, req.headers, { root, version: query.get("v") });
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : "Internal error";
