@@ -23,6 +23,7 @@ import "../match/render-surface.ts";
 import "../match/scene/combat-celebration.ts";
 import "../match/plush-body.ts";
 import "../match/input/skill-input.ts";
+import "./music-lantern.ts";
 import "./audio.ts";
 import "../match/game.ts";
 import "../economy/season.ts";
