@@ -36,4 +36,6 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "./audio-ui.ts";
+import "./lobby-audio.ts";
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter
