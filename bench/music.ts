@@ -36,7 +36,7 @@ for (const [id, theme] of themes) {
     step = (step + 1) % 256;
     start += 0.125;
   });
-  figure(`music-step-${id}`, perSecond, "steps/s");
+  figure(`music.steps.${id.replace("-", "_")}`, perSecond, "steps/s");
 }
 
 // Ten simulated minutes on the stand-in graph.
@@ -82,6 +82,6 @@ const simulated = performance.now() - started;
 audio.setMusicVolume(0);
 // Stopped sources end at the platform's next render quantum.
 context.advance(0.003);
-figure("music-10min-max-voices", most, "voices");
-figure("music-10min-voices-after-stop", audio.musicState.voices + context.playing.size, "voices");
-figure("music-10min-simulation", simulated, "ms");
+figure("music.ten_minutes.max_voices", most, "voices");
+figure("music.ten_minutes.voices_after_stop", audio.musicState.voices + context.playing.size, "voices");
+figure("music.ten_minutes.simulation", simulated, "ms");
