@@ -115,36 +115,3 @@ export class StubContext {
     }
   }
 }
-
-/** One-shot timers on a clock the benchmark moves. */
-export class StubTimers {
-  now = 0;
-  #next = 1;
-  readonly pending = new Map<number, { due: number; callback: () => void }>();
-
-  set(callback: () => void, ms: number): number {
-    const id = this.#next++;
-    this.pending.set(id, { due: this.now + ms, callback });
-    return id;
-  }
-
-  clear(handle: unknown): void {
-    this.pending.delete(handle as number);
-  }
-
-  /** Runs the clock forward by `ms`, firing timers in order and moving `context` with it. */
-  run(ms: number, context: StubContext): void {
-    const until = this.now + ms;
-    for (;;) {
-      let first: [number, { due: number; callback: () => void }] | undefined;
-      for (const entry of this.pending) if (!first || entry[1].due < first[1].due) first = entry;
-      if (!first || first[1].due > until) break;
-      context.advance((first[1].due - this.now) / 1000);
-      this.now = first[1].due;
-      this.pending.delete(first[0]);
-      first[1].callback();
-    }
-    context.advance((until - this.now) / 1000);
-    this.now = until;
-  }
-}

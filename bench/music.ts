@@ -8,7 +8,8 @@ import { createAudioEngine } from "../shell/audio/engine.ts";
 import { createStepBatch, scheduleMusicStep } from "../shell/audio/music-batch.ts";
 import { sceneWeights } from "../shell/audio/scenes.ts";
 import { FenloMusicLantern } from "../shell/music-lantern.ts";
-import { StubContext, StubTimers } from "./_audio-stub.ts";
+import { FakeTimers } from "../tests/helpers/fake-audio.ts";
+import { StubContext } from "./_audio-stub.ts";
 import { figure, rate } from "./_figures.ts";
 
 // Counts what it is handed, the least a sink can do with a note.
@@ -41,7 +42,7 @@ for (const [id, theme] of themes) {
 
 // Ten simulated minutes on the stand-in graph.
 const context = new StubContext();
-const timers = new StubTimers();
+const timers = new FakeTimers();
 const audio = createAudioEngine({
   AudioContext: function StubAudioContext() {
     return context;
@@ -74,7 +75,7 @@ const started = performance.now();
 for (let second = 0, change = 0; second < 600; second += 5, change++) {
   changes[change % changes.length]!();
   for (let ms = 0; ms < 5000; ms += 65) {
-    timers.run(65, context);
+    timers.run(65, (ms) => context.advance(ms / 1000));
     most = Math.max(most, audio.musicState.voices);
   }
 }

@@ -249,22 +249,20 @@ function wirePanel(doc: Document, parts: PanelParts, sync: () => void): void {
     if (engine) guarded(() => engine.setEnabled?.(!engine.enabled));
     sync();
   });
-  parts.effects.addEventListener("input", () => {
-    const engine = soundEngine();
-    if (engine) guarded(() => {
-      engine.init?.();
-      engine.setVolume?.(Number(parts.effects.value) / 100);
+  // Each slider step wakes the context and hands the engine its level, 0..1.
+  const slider = (input: HTMLInputElement, apply: (engine: SoundEngine, level: number) => void) =>
+    input.addEventListener("input", () => {
+      const engine = soundEngine();
+      if (engine) {
+        guarded(() => {
+          engine.init?.();
+          apply(engine, Number(input.value) / 100);
+        });
+      }
+      sync();
     });
-    sync();
-  });
-  parts.music.addEventListener("input", () => {
-    const engine = soundEngine();
-    if (engine) guarded(() => {
-      engine.init?.();
-      engine.setMusicVolume?.(Number(parts.music.value) / 100);
-    });
-    sync();
-  });
+  slider(parts.effects, (engine, level) => engine.setVolume?.(level));
+  slider(parts.music, (engine, level) => engine.setMusicVolume?.(level));
   parts.test.addEventListener("click", (event) => {
     if (event.isTrusted) void testSound(sync);
   });

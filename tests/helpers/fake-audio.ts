@@ -419,6 +419,19 @@ export class FakeTimers implements MusicTimers {
     for (const [id, entry] of this.pending) if (!first || entry.due < first.due) first = { id, ...entry };
     return first;
   }
+
+  /** Lets `ms` pass, firing each timer when its time comes; `move` is told of every stretch of time first. */
+  run(ms: number, move: (ms: number) => void): void {
+    const until = this.now + ms;
+    for (let next = this.earliest(); next && next.due <= until; next = this.earliest()) {
+      move(next.due - this.now);
+      this.now = next.due;
+      this.pending.delete(next.id);
+      next.callback();
+    }
+    move(until - this.now);
+    this.now = until;
+  }
 }
 
 export interface FakeSurroundings {
@@ -485,23 +498,12 @@ export function fakeSurroundings(options: SurroundingsOptions = {}): FakeSurroun
     if (!last) throw new Error("The engine has made no audio context yet.");
     return last;
   };
-  let timerMs = 0;
   const move = (ms: number) => {
     if (ms <= 0) return;
-    timerMs += ms;
-    if (timers) timers.now = timerMs;
     clock.ms += ms;
     platform.contexts.at(-1)?.advance(ms / 1000);
   };
-  const elapse = (seconds: number) => {
-    const until = timerMs + seconds * 1000;
-    for (let due = timers?.earliest(); due && due.due <= until; due = timers?.earliest()) {
-      move(due.due - timerMs);
-      timers!.pending.delete(due.id);
-      due.callback();
-    }
-    move(until - timerMs);
-  };
+  const elapse = (seconds: number) => (timers ? timers.run(seconds * 1000, move) : move(seconds * 1000));
   return { env, platform, storage, document, clock, events, warnings, timers, ctx, elapse };
 }
 
