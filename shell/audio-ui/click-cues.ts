@@ -5,7 +5,7 @@
 import type { SoundEngine } from "./engine-access.ts";
 
 /** Action values (`data-online`, else `data-action`) that confirm. */
-export const confirmActions: ReadonlySet<string> = new Set([
+const confirmActions: ReadonlySet<string> = new Set([
   "match-accept",
   "lock-ban",
   "lock-pick",
@@ -29,10 +29,10 @@ export const confirmActions: ReadonlySet<string> = new Set([
 ]);
 
 /** Action values that go back. */
-export const backActions: ReadonlySet<string> = new Set(["close", "cancel", "decline", "party-decline", "party-leave", "leave-room", "skip-ban", "cancel-rematch", "dismiss-reward"]);
+const backActions: ReadonlySet<string> = new Set(["close", "cancel", "decline", "party-decline", "party-leave", "leave-room", "skip-ban", "cancel-rematch", "dismiss-reward"]);
 
 /** Data attributes whose presence confirms. */
-export const confirmAttributes: readonly string[] = [
+const confirmAttributes: readonly string[] = [
   "data-mode-confirm",
   "data-buy",
   "data-buy-chest",
@@ -50,7 +50,7 @@ export const confirmAttributes: readonly string[] = [
 const CONFIRM_IDS: ReadonlySet<string> = new Set(["start", "reset", "saveProfile", "resultNewGame", "waitRematch"]);
 const BACK_IDS: ReadonlySet<string> = new Set(["backLobby", "matchExit", "resultLobby", "cancelName", "cancelRematch"]);
 
-export type ClickCue = "ui-click" | "ui-confirm" | "ui-back";
+type ClickCue = "ui-click" | "ui-confirm" | "ui-back";
 const CUES: ReadonlySet<string> = new Set<ClickCue>(["ui-click", "ui-confirm", "ui-back"]);
 
 /** What can click: buttons, button roles, summaries, and the links that act as buttons. */
@@ -68,18 +68,18 @@ const CONFIRM_LABEL = /^(?:confirm|accept|save|buy|unlock|equip|play|find match|
 const BACK_LABEL = /^[←×]?\s*(?:back|close|cancel|decline|leave)(?![\p{L}\p{N}_])/iu;
 
 /** The nearest control at or above `target`, or null. */
-export function controlOf(target: EventTarget | null): Element | null {
+function controlOf(target: EventTarget | null): Element | null {
   return target instanceof Element ? target.closest(CONTROL) : null;
 }
 
-export function blocked(control: Element): boolean {
+function blocked(control: Element): boolean {
   if ((control as HTMLButtonElement).disabled === true) return true;
   if (control.closest(BLOCKED_AREA)) return true;
   return control.getClientRects().length === 0;
 }
 
 /** The cue a control plays, or null for none; the first rule that applies decides. */
-export function kindFor(control: Element): ClickCue | null {
+function kindFor(control: Element): ClickCue | null {
   const override = control.getAttribute("data-ui-sound");
   if (override === "off") return null;
   if (override !== null && CUES.has(override)) return override as ClickCue;
@@ -103,7 +103,7 @@ const WAKE_LIMIT_MS = 500;
  * Plays `kind` once the engine is ready: `init` first (nothing when it
  * refuses), then readiness, sound still on and the click less than 500 ms ago.
  */
-export async function playCue(engine: SoundEngine | undefined, kind: ClickCue | null, now: () => number): Promise<void> {
+async function playCue(engine: SoundEngine | undefined, kind: ClickCue | null, now: () => number): Promise<void> {
   if (!engine || !kind) return;
   const clicked = now();
   try {

@@ -13,13 +13,13 @@ const ESCAPES: Readonly<Record<string, string>> = { "&": "&amp;", "<": "&lt;", "
 const escape = (text: string): string => text.replace(/[&<>"']/g, (c) => ESCAPES[c]!);
 
 /** 100 × the level clamped to 0..1, to the nearest whole number; the default when the level is no number. */
-export function percent(level: unknown, fallback: number): number {
+function percent(level: unknown, fallback: number): number {
   const value = typeof level === "number" && Number.isFinite(level) ? level : fallback;
   return Math.round(100 * Math.min(1, Math.max(0, value)));
 }
 
 /** The engine's themes that have a text id, name and description; none without a theme setter. */
-export function themeCatalog(engine: SoundEngine): MusicTheme[] {
+function themeCatalog(engine: SoundEngine): MusicTheme[] {
   if (typeof engine.setMusicTheme !== "function") return [];
   const themes: unknown = engine.musicThemes;
   if (!Array.isArray(themes)) return [];
@@ -29,7 +29,7 @@ export function themeCatalog(engine: SoundEngine): MusicTheme[] {
 }
 
 /** The status line, first that applies. */
-export function statusLine(engine: SoundEngine): string {
+function statusLine(engine: SoundEngine): string {
   if (!engine.enabled) return "Game sound is off.";
   switch (engine.state) {
     case "running":
@@ -63,7 +63,7 @@ function themeCard(theme: MusicTheme): string {
 }
 
 /** The panel's markup; every text in it is a constant or escaped. */
-export function panelMarkup(themes: readonly MusicTheme[]): string {
+function panelMarkup(themes: readonly MusicTheme[]): string {
   const themeSection =
     themes.length === 0
       ? ""

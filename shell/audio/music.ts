@@ -24,8 +24,6 @@ import {
 } from "./scenes.ts";
 import type { AudioSettings } from "./settings.ts";
 
-export { MUSIC_SCENES, isMusicScene, type MusicScene } from "./scenes.ts";
-
 /** While a cue ducks the music, the bus drops to this share of its level. */
 const DUCK_SHARE = 0.35;
 const DUCK_SECONDS = 0.5;

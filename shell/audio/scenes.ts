@@ -12,8 +12,8 @@ export const isMusicScene = (scene: unknown): scene is MusicScene => typeof scen
 export const SCENE_LEVELS: readonly number[] = [0.72, 1, 0.34, 1, 0.72];
 
 /** Crossfade into a scene that gets the player going (queue, countdown, battle), and back out (menu, results). */
-export const SCENE_ENTER_SECONDS = 1.6;
-export const SCENE_EXIT_SECONDS = 2.2;
+const SCENE_ENTER_SECONDS = 1.6;
+const SCENE_EXIT_SECONDS = 2.2;
 
 /** Weights below this are no part of a mix. */
 const MIX_FLOOR = 0.000001;
