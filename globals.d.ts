@@ -39,6 +39,8 @@ interface FenloModules {
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
+  FenloMusicLantern: typeof import("./shell/music-lantern").FenloMusicLantern;
+  FenloAudioUI: import("./shell/audio-ui").AudioUI;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
   FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
   FenloReceiptWire: typeof import("./protocol/receipt-wire").FenloReceiptWire;
