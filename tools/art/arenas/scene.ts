@@ -320,11 +320,15 @@ function paintSkySection(ctx: Ctx, s: Scene, section: SkySection, salt: number):
   const { top, horizon, bottom } = section;
   const { sky } = s.arena;
   const { air, low } = s.atmosphere;
+  // Colours change slowly round the horizon: the renderer scales the distant
+  // sky to cover the screen at a size of its own, so beside the painting only
+  // the horizon's heights meet, and they should agree.
   const gradient = ctx.createLinearGradient(0, top, 0, bottom);
   const at = (y: number) => (y - top) / (bottom - top);
-  gradient.addColorStop(0, mix(sky, air, 0.2));
-  gradient.addColorStop(at(horizon) * 0.6, mix(sky, air, 0.6));
-  gradient.addColorStop(at(horizon), lighten(air, 0.18));
+  gradient.addColorStop(0, mix(sky, air, 0.3));
+  gradient.addColorStop(at(horizon) * 0.5, mix(sky, air, 0.7));
+  gradient.addColorStop(at(horizon), lighten(air, 0.12));
+  gradient.addColorStop(at(horizon + (bottom - horizon) * 0.4), air);
   gradient.addColorStop(1, low);
   ctx.fillStyle = gradient;
   ctx.fillRect(-2, top, TILE + 4, bottom - top);
