@@ -19,6 +19,7 @@ interface FenloModules {
   FenloResultQuips: typeof import("./match/result/result-quips").FenloResultQuips;
   FenloResultLayout: typeof import("./match/result/result-layout").FenloResultLayout;
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloGameTutorial: typeof import("./match/game").FenloGameTutorial;
   FenloSkillInput: typeof import("./match/input/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloArenas: typeof import("./drawing/arenas").FenloArenas;
@@ -26,6 +27,10 @@ interface FenloModules {
   FenloProfileIcons: typeof import("./drawing/profile-icons").FenloProfileIcons;
   FenloSkinAtlasData: typeof import("./drawing/skin-atlas-data").FenloSkinAtlasData;
   FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
+  FenloMasteryVisuals: typeof import("./drawing/mastery-visuals").FenloMasteryVisuals;
+  FenloSkillArt: typeof import("./skill-effects/skill-art").FenloSkillArt;
+  FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
+  FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
@@ -41,6 +46,7 @@ interface FenloModules {
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
+  FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -5,6 +5,7 @@
 // The icon list is built from the fighter catalogue when this module loads,
 // so the catalogue loads first in every host.
 import { lookup, publish } from "../rules/modules.ts";
+import { escapeMarkup } from "./escape.ts";
 
 export interface IconCollection {
   readonly name: string;
@@ -49,9 +50,13 @@ const collections: readonly IconCollection[] = Object.freeze(
  */
 const GENERATION = 24;
 
-function catalogueSize(): number {
+function catalogueFighters(): unknown[] {
   const fighters = (lookup("FenloCatalog" as keyof FenloModules) as { fighters?: unknown } | undefined)?.fighters;
-  return Array.isArray(fighters) ? fighters.length : 0;
+  return Array.isArray(fighters) ? fighters : [];
+}
+
+function catalogueSize(): number {
+  return catalogueFighters().length;
 }
 
 function buildIcons(fighterCount: number): readonly ProfileIcon[] {
@@ -103,11 +108,46 @@ function purchase(state: IconAccount, id: unknown): boolean {
   return true;
 }
 
+/** Fighter i's catalogue name, read when the markup is built; empty without one. */
+function fighterName(i: number): string {
+  const entry = catalogueFighters()[i];
+  const name = typeof entry === "object" && entry !== null ? (entry as { name?: unknown }).name : undefined;
+  return typeof name === "string" ? name : "";
+}
+
+/** The small painted card of a fighter in its base look; empty without the painted renderer. */
+function fighterCard(i: number): string {
+  const art = lookup("FenloFighterArt" as keyof FenloModules) as { html?: (i: number, large: boolean, skin: number) => unknown } | undefined;
+  const markup = typeof art?.html === "function" ? art.html(i, false, 0) : "";
+  return typeof markup === "string" ? markup : "";
+}
+
+const STARTER_FIGHTER = 0;
+
+/**
+ * The medallion of an icon id: the fighter's card framed in its collection's
+ * colours with the collection's mark below; anything that names no icon
+ * gives the starter medallion.
+ */
+function html(id: unknown): string {
+  if (!isIconId(id)) {
+    return `<span class="profile-medallion starter-icon" role="img" aria-label="Kapi starter profile icon">${fighterCard(STARTER_FIGHTER)}</span>`;
+  }
+  const icon = icons[id];
+  const collection = collections[icon.collection];
+  const label = `${collection.name} ${fighterName(icon.fighter)} profile icon`;
+  return (
+    `<span class="profile-medallion icon-${icon.collection}" role="img" style="--icon-color: ${collection.color}; --icon-light: ${collection.light}" aria-label="${escapeMarkup(label)}">` +
+    `${fighterCard(icon.fighter)}<i aria-hidden="true">${escapeMarkup(collection.mark)}</i></span>`
+  );
+}
+
 export interface ProfileIconCatalogue {
   readonly collections: readonly IconCollection[];
   readonly icons: readonly ProfileIcon[];
   normalize(state: IconAccount): void;
   purchase(state: IconAccount, id: unknown): boolean;
+  html(id: unknown): string;
 }
 
-export const FenloProfileIcons: ProfileIconCatalogue = publish("FenloProfileIcons", Object.freeze({ collections, icons, normalize, purchase }));
+export const FenloProfileIcons: ProfileIconCatalogue = publish("FenloProfileIcons", Object.freeze({ collections, icons, normalize, purchase, html }));

@@ -42,6 +42,8 @@ export const client = {
    * that returns under an older value is dropped by its caller.
    */
   epoch: 0,
+  /** The room the journey holds (a `RoomRecord`), or null outside one. */
+  room: null as unknown,
 };
 
 /** Raises the client epoch and gives its new value. */
@@ -50,9 +52,16 @@ export function raiseEpoch(): number {
   return client.epoch;
 }
 
-// The friends and party screens plug in here when they load; until then
-// the invitation notice has nothing to draw and nobody polls the party.
+// The friends and party screens, the online panel and the match journey
+// plug in here when they load; until then the invitation notice has nothing
+// to draw, nobody polls the party or a room, and there is no panel to close
+// or status line to write.
 export const socialHooks = {
   refreshInvites: (): void => undefined,
   startPartyPolling: (): void => undefined,
+  /** The panel's status line: a text, shown with the error look when asked. */
+  message: (_text: string, _error: boolean): void => undefined,
+  closePanel: (): void => undefined,
+  stopRoomPolling: (): void => undefined,
+  stopDraftClock: (): void => undefined,
 };

@@ -1,7 +1,8 @@
 // The neighbouring modules as the online client uses them. Each is found
 // through its global name at call time: the lobby, the session check, the
-// localisation engine and chat safety are optional here, and the interfaces
-// below name only what the client relies on.
+// localisation engine, chat safety, the match screen's online bridge, the
+// prediction engine and the match socket are optional here, and the
+// interfaces below name only what the client relies on.
 import { lookup } from "../rules/modules.ts";
 
 function find<T>(name: string): T | undefined {
@@ -12,6 +13,14 @@ export interface MenuApi {
   readonly selected?: unknown;
   readonly owned?: unknown;
   setIdentity?(profile: unknown): unknown;
+  applyOnlineReward?(reward: unknown): unknown;
+  openLobby?(options?: unknown): unknown;
+}
+
+/** The match screen's online bridge. */
+export interface GameOnlineApi {
+  start?(snapshot: unknown): unknown;
+  sync?(snapshot: unknown): unknown;
 }
 
 export interface AuthApi {
@@ -31,3 +40,6 @@ export const auth = (): AuthApi | undefined => find<AuthApi>("FenloAuth");
 export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
 export const safety = (): SafetyApi | undefined => find<SafetyApi>("FenloSafety");
 export const countries = () => lookup("FenloCountries");
+export const gameOnline = (): GameOnlineApi | undefined => find<GameOnlineApi>("FenloGameOnline");
+export const predictionModule = () => lookup("FenloOnlineSync");
+export const socketClass = () => lookup("FenloMatchSocket");

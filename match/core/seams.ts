@@ -31,6 +31,14 @@ export interface Seams {
   finishGame?(): boolean;
   /** Starts a local practice match (flow/lifecycle.ts). */
   begin?(): void;
+  /** Lays the seats out and clears the per-match presentation (flow/lifecycle.ts). */
+  positions?(): void;
+  /** Turns the match view on or off (flow/lifecycle.ts). */
+  setMatchView?(active: boolean): void;
+  /** Clears the result card and the presentation state (result/result-card.ts). */
+  resetResult?(): void;
+  /** Leaves any match for the welcome phase, as FenloGamePause does (flow/loop.ts). */
+  pauseGame?(): void;
 }
 
 export const seams: Seams = {};

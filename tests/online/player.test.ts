@@ -196,9 +196,19 @@ test("the client epoch starts at 0 and each raise adds one", () => {
   assert.equal(client.epoch, 2);
 });
 
-test("the published interface leaves the match session's members absent", () => {
-  for (const member of ["active", "finished", "presentation", "leaveMatch", "canControl", "startAt", "clockOffset"]) {
-    assert.ok(!(member in FenloOnline), member);
-  }
+test("before any match the session's members read as no match", () => {
   assert.equal(g.FenloOnline, FenloOnline);
+  assert.equal(FenloOnline.active, false);
+  assert.equal(FenloOnline.finished, false);
+  assert.equal(FenloOnline.confirmedOut, false);
+  assert.equal(FenloOnline.reward, null);
+  assert.equal(FenloOnline.snapshot, null);
+  assert.equal(FenloOnline.diagnostics, null);
+  assert.equal(FenloOnline.canControl(), false);
+  assert.equal(FenloOnline.waitingStart(), false);
+  assert.equal(FenloOnline.input("shot", { vector: { x: 1, y: 0 } }, 0), false);
+  assert.equal(FenloOnline.input("charge", { action: "cancel" }, 0), false, "no session owes a cancel");
+  assert.equal(FenloOnline.presentation(null), null);
+  assert.deepEqual(FenloOnline.getPending(), []);
+  assert.equal(FenloOnline.canPlayAgain(), true);
 });

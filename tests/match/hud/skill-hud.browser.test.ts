@@ -202,21 +202,34 @@ test("a full but blocked ability names its requirement, or CONTROLS LOCKED", asy
   assertNoErrors();
 });
 
-const VISUALS = `globalThis.FenloSkillVisuals = {
+/** Pins a global to a value the bundle cannot replace (undefined makes the module absent). */
+function pinned(name: string, source: string): string {
+  return `(() => { const value = ${source}; Object.defineProperty(globalThis, ${JSON.stringify(name)}, { configurable: true, get: () => value, set() {} }); })();`;
+}
+
+const VISUALS = pinned(
+  "FenloSkillVisuals",
+  `{
   skillStatus: (state, seat, slot) => ({ phase: slot === 0 ? "ready" : "charging", color: slot === 0 ? "#7fe3a0" : "#8aa4b0" }),
   info: (id) => ({ family: id % 2 ? "control" : "defense", icon: id % 2 ? "✺" : "⛨", ready: "Tap " + (id % 2 + 1) + " when the moment is right" }),
   instruction: () => "Preparing — watch the direction or area",
   resultText: () => "Hit confirmed — effect applied",
-};`;
-const ART = `globalThis.FenloSkillArt = {
+}`,
+);
+const ART = pinned(
+  "FenloSkillArt",
+  `{
   html: (id) => '<span class="skill-art" data-art="' + id + '"></span>',
   palette: () => ({ primary: "#ffb35c", secondary: "#f6d77a" }),
-};`;
+}`,
+);
+const NO_VISUALS = pinned("FenloSkillVisuals", "undefined");
+const NO_ART = pinned("FenloSkillArt", "undefined");
 
 test("state attributes need the skill visuals; without the art the family symbol shows", async () => {
   const cases: Array<[string, string[], { state: string | null; family: string | null; icon: string; accent: string }]> = [
-    ["neither", [], { state: null, family: null, icon: "", accent: "" }],
-    ["visuals only", [VISUALS], { state: "ready", family: "defense", icon: "⛨", accent: "" }],
+    ["neither", [NO_VISUALS, NO_ART], { state: null, family: null, icon: "", accent: "" }],
+    ["visuals only", [VISUALS, NO_ART], { state: "ready", family: "defense", icon: "⛨", accent: "" }],
     ["visuals and art", [VISUALS, ART], { state: "ready", family: "defense", icon: '<span class="skill-art" data-art="0"></span>', accent: "#ffb35c" }],
   ];
   for (const [name, scripts, expected] of cases) {

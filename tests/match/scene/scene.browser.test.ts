@@ -88,6 +88,9 @@ test("a canvas at display:none calls no drawing neighbour and raises nothing", a
   await page.evaluate(() => {
     document.getElementById("arena")!.style.display = "none";
   });
+  // The surface learns that the canvas is hidden from its resize observer,
+  // which reports with the browser's next rendering, not with a pumped frame.
+  await renderingSteps(page);
   await takeLog(page);
   await pumpFrames(page, 30);
   assert.deepEqual(await takeLog(page), []);
