@@ -123,6 +123,8 @@ interface Stream {
 
 export class MatchEndpoint implements MatchListener {
   readonly connections = new Set<MatchConnection>();
+  /** Frames and bytes sent and messages received over every match socket so far. */
+  readonly traffic = { frames: 0, bytes: 0, received: 0 };
   private readonly caches = new WeakMap<MatchAuthority, DeltaCache>();
 
   constructor(
@@ -220,9 +222,6 @@ export class MatchConnection {
   private windowStart = -Infinity;
   private windowCount = 0;
   private closed = false;
-  /** Frames and bytes sent, for the host's own figures. */
-  frames = 0;
-  bytes = 0;
 
   constructor(
     private readonly endpoint: MatchEndpoint,
@@ -233,6 +232,15 @@ export class MatchConnection {
     endpoint.connections.add(this);
     ws.on("message", (data: RawData, binary: boolean) => this.receive(data, binary));
     ws.on("close", () => this.ended());
+  }
+
+  get parked(): boolean {
+    return this.parkedAt !== null;
+  }
+
+  /** The match the connection serves (also while parked), if any. */
+  get match(): MatchAuthority | null {
+    return this.stream?.match ?? null;
   }
 
   boundTo(match: MatchAuthority): boolean {
@@ -282,8 +290,9 @@ export class MatchConnection {
 
   private transmit(data: string | Uint8Array): void {
     if (this.closed) return;
-    this.frames += 1;
-    this.bytes += typeof data === "string" ? Buffer.byteLength(data) : data.byteLength;
+    const traffic = this.endpoint.traffic;
+    traffic.frames += 1;
+    traffic.bytes += typeof data === "string" ? Buffer.byteLength(data) : data.byteLength;
     this.ws.send(data);
   }
 
@@ -340,6 +349,7 @@ export class MatchConnection {
 
   private receive(data: RawData, binary: boolean): void {
     if (this.closed) return;
+    this.endpoint.traffic.received += 1;
     if (binary) {
       this.close(UNSUPPORTED_DATA, "Binary frames are not accepted");
       return;

@@ -283,6 +283,8 @@ export class MatchHost {
       match.rewards.set(seat, deepFreeze(reward));
       byUser.set(match.userOf(seat)!, reward);
     }
+    // The final frame goes out at the next turn, which comes at once.
+    this.schedule(0);
     const onFinished = this.hooks.get(match.id)?.onFinished;
     if (onFinished) {
       try {
