@@ -727,10 +727,13 @@ export class MatchAuthority {
    * One seat's view of the match: the shared world, the seat's own
    * acknowledgement, the out flags of the confirmed tick (old enough that no
    * late input can change them), its statistics once it no longer plays,
-   * its reward once settled and, answering a request, the verdicts.
+   * its reward once settled and, answering a request, the verdicts. With
+   * `live`, `state` is the live world itself, for a reader that copies what
+   * it takes of it at once (the relay encoder) and would not use the shared
+   * frozen copy.
    */
-  snapshot(seat: number, reply?: { receivedAt: number; results: readonly InputResult[]; batch: boolean; processingMs: number }): Fields {
-    const state = this.projection();
+  snapshot(seat: number, reply?: { receivedAt: number; results: readonly InputResult[]; batch: boolean; processingMs: number }, live = false): Fields {
+    const state = live ? (this.world as unknown as Fields) : this.projection();
     const net = state.net as Fields;
     const tick = this.world.clock;
     const done = this.status === "done";

@@ -305,7 +305,7 @@ export class MatchConnection {
     const stream = this.stream;
     if (!stream || this.closed) return;
     const { match, seat } = stream;
-    const snapshot = match.snapshot(seat, reply ?? undefined);
+    const snapshot = match.snapshot(seat, reply ?? undefined, stream.relay !== null);
     const requestId = reply?.requestId;
     if (!stream.relay) {
       const message = snapshotMessage(snapshot, requestId);

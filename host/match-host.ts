@@ -297,32 +297,33 @@ export class MatchHost {
 
   /**
    * One pass over every match: each moves towards the clock by at most one
-   * relay packet's advance and sends its frame when one is due; finished
-   * matches past their keeping time are forgotten. True while some match
-   * is still behind the clock.
+   * relay packet's advance; then the frames that fell due go out, after
+   * every match has stepped, so one match's sending never delays another's
+   * tick. Finished matches past their keeping time are forgotten. True
+   * while some match is still behind the clock.
    */
   turn(): boolean {
     const now = this.now();
     let behind = false;
+    const framed: MatchAuthority[] = [];
     for (const match of [...this.matches.values()]) {
       if (match.isDone() && now - match.finishedAt > this.timings.keepMs) {
         this.remove(match);
         continue;
       }
-      let due = false;
       try {
-        due = match.turn(now, this.timings.silentMs);
+        if (match.turn(now, this.timings.silentMs)) framed.push(match);
       } catch (error) {
         // One broken match must not stop the others.
         console.error("Match failed and was stopped:", error);
         this.remove(match);
         continue;
       }
-      if (due) {
-        this.listener?.frame(match);
-        match.framed(now);
-      }
       if (!match.isDone() && match.clock < match.dueTick(now)) behind = true;
+    }
+    for (const match of framed) {
+      this.listener?.frame(match);
+      match.framed(now);
     }
     return behind;
   }
