@@ -109,7 +109,11 @@ export type Submission =
 export interface TickRecord {
   matchId: string;
   tick: number;
-  /** The live world after the tick's inputs were applied; read it, never keep or change it. */
+  /**
+   * The world right after the step to `tick`, before that tick's inputs: the
+   * live world (read it, never keep or change it), or a copy for a tick
+   * reported again after a re-simulation.
+   */
   world: MatchState;
   result: StepResult;
 }
@@ -215,6 +219,8 @@ export class MatchAuthority {
   private readonly books: SeatBook[];
   /** Accepted inputs of the last ticks, in journal order. */
   private journal: JournalEntry[] = [];
+  /** Leaves and disconnects owed to the next tick, when they could not go last among the current one's inputs. */
+  private readonly pendingDepartures: JournalEntry[] = [];
   /** Plain worlds by tick, every 3 ticks, each before the inputs of its tick. */
   private checkpoints = new Map<number, unknown>();
   /** Per tick, which seats were out once the tick's inputs were applied. */
@@ -376,7 +382,7 @@ export class MatchAuthority {
     if (now < this.startAt) due = Math.min(this.startAt, this.lastFrameAt + COUNTDOWN_FRAME_MS);
     else due = this.startAt + (this.world.clock + 1) * TICK_MS;
     for (const book of this.books) {
-      if (book.userId !== null && book.sockets === 0 && !this.abandoned(book.seat)) due = Math.min(due, book.heard + silentMs + 1);
+      if (book.userId !== null && book.sockets === 0 && !this.departed(book.seat)) due = Math.min(due, book.heard + silentMs + 1);
     }
     return due;
   }
@@ -384,6 +390,11 @@ export class MatchAuthority {
   private abandoned(seat: number): boolean {
     const record = (this.world.net as Fields).abandoned;
     return isRecord(record) && record[String(seat)] === true;
+  }
+
+  /** The seat left or disconnected, or does so at the next tick. */
+  private departed(seat: number): boolean {
+    return this.abandoned(seat) || this.pendingDepartures.some((entry) => entry.seat === seat);
   }
 
   private stepOnce(): void {
@@ -413,7 +424,7 @@ export class MatchAuthority {
   /** A human seat with no open socket that has not been heard from for `silentMs` disconnects. */
   private disconnectSilent(now: number, silentMs: number): void {
     for (const book of this.books) {
-      if (book.userId === null || book.sockets > 0 || now - book.heard <= silentMs || this.abandoned(book.seat)) continue;
+      if (book.userId === null || book.sockets > 0 || now - book.heard <= silentMs || this.departed(book.seat)) continue;
       this.eliminate(book.seat, "disconnect", book.ack);
     }
     this.checkDone();
@@ -500,6 +511,8 @@ export class MatchAuthority {
   private leave(book: SeatBook, seq: unknown): InputResult {
     const given = Number.isSafeInteger(seq) ? (seq as number) : book.ack + 1;
     if (this.status === "done") return refusal(given, "match_finished");
+    // A seat that has gone already leaves nothing more in the journal, however often it asks.
+    if (this.departed(book.seat)) return { seq: given, accepted: true, mode: "leave", appliedTick: this.world.clock };
     const { verdict, tick } = this.eliminate(book.seat, "leave", given);
     return verdict.accepted ? { seq: given, accepted: true, mode: verdict.mode, appliedTick: tick } : refusal(given, verdict.reason);
   }
@@ -514,8 +527,6 @@ export class MatchAuthority {
     this.pendingDepartures.push(entry);
     return { verdict: { accepted: true, mode }, tick: entry.tick + 1 };
   }
-
-  private readonly pendingDepartures: JournalEntry[] = [];
 
   private canAppend(entry: JournalEntry): boolean {
     const last = this.journal[this.journal.length - 1];
@@ -677,9 +688,9 @@ export class MatchAuthority {
       const result = this.sim.step(world);
       const tick = world.clock;
       if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, plain(world));
+      if (this.options.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
-      if (this.options.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
     }
     const own = verdict as Verdict | null;
     // The new entry refused means the world would not change: keep it as it is.
@@ -699,7 +710,7 @@ export class MatchAuthority {
   requeue(seat: number): void {
     const book = this.books[seat]!;
     book.heard = this.now();
-    if (this.status !== "playing" || this.abandoned(seat) || KavooRealtime.finalOut(this.world, seat)) return;
+    if (this.status !== "playing" || this.departed(seat) || KavooRealtime.finalOut(this.world, seat)) return;
     this.eliminate(seat, "leave", book.ack);
     this.checkDone();
   }

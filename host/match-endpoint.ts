@@ -42,6 +42,7 @@ const RELAY_ADVANCE = 120;
 /** A connection may send this many messages per second of host time; a flood closes it. */
 const MESSAGE_RATE = 120;
 const UNSUPPORTED_DATA = 1003;
+const HOST_FAILED = 1011;
 const POLICY_VIOLATION = 1008;
 
 const SIGNED_OUT = { status: 401, body: { error: "Sign in to continue.", signIn: "/signin" } };
@@ -148,7 +149,7 @@ export class MatchEndpoint implements MatchListener {
   }
 
   frame(match: MatchAuthority): void {
-    for (const connection of this.connections) if (connection.boundTo(match)) connection.send(null);
+    for (const connection of this.connections) if (connection.boundTo(match)) connection.guarded(() => connection.send(null));
   }
 
   removed(match: MatchAuthority): void {
@@ -409,7 +410,7 @@ export class MatchConnection {
     }
     const started = performance.now();
     const wantsReceipt = message.receipt === 1;
-    void stream.match.submit(stream.seat, parsed.inputs).then((submission) => {
+    const answered = stream.match.submit(stream.seat, parsed.inputs).then((submission) => {
       // The connection may have moved on meanwhile; the answer belongs to the match it was asked of.
       if (this.closed || this.stream !== stream) return;
       if (!submission.ok) {
@@ -437,6 +438,22 @@ export class MatchConnection {
       if (parsed.batch) receipt.inputResults = submission.results;
       this.write(this.offer.receipt2 ? FenloReceiptWire.encode(receipt, { id: match.id, startAt: match.startAt }) : receipt);
     });
+    answered.catch((error: unknown) => this.failed(error));
+  }
+
+  /** Runs `work` for this connection; a failure closes this connection alone. */
+  guarded(work: () => void): void {
+    try {
+      work();
+    } catch (error) {
+      this.failed(error);
+    }
+  }
+
+  /** A failure of the host's own, not the peer's: reported, and this connection closes with 1011. */
+  private failed(error: unknown): void {
+    console.error("Match socket failed:", error);
+    this.close(HOST_FAILED, "Internal error");
   }
 
   /** The client keeps the socket for its next match: nothing more is pushed. */

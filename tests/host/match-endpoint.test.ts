@@ -2,8 +2,10 @@ import assert from "node:assert/strict";
 import { once } from "node:events";
 import { describe, test } from "node:test";
 import { WebSocket, type RawData } from "ws";
+import { FenloEventSync } from "../../protocol/event-sync.ts";
+import { FenloMatchWire } from "../../protocol/match-wire.ts";
 import { FenloReceiptWire } from "../../protocol/receipt-wire.ts";
-import { matchHost, soloMatch, TEST_PLAYER, TIMINGS, toTick, type Fields } from "./fixtures/matches.ts";
+import { act, matchHost, soloMatch, TEST_PLAYER, TIMINGS, toTick, verdictOf, type Fields } from "./fixtures/matches.ts";
 
 // The match socket from a client's side: who is let in, which subprotocol
 // is selected, what an input over the socket is answered with, parking and
@@ -95,6 +97,44 @@ describe("admission", () => {
   });
 });
 
+test("a late input at or before the last anchor a relay reader holds is retimed, after it re-simulated", async () => {
+  const match = soloMatch(host);
+  const reader = await connect(match.id, ["kavoo.events.lab.v1", "kavoo.delta.v1"]);
+  // Every frame of the first 30 ticks is an anchor; the ones after are not.
+  for (const tick of [3, 6, 9, 12, 15, 18, 21, 24, 27, 30, 33, 36]) toTick(host, match, tick);
+  await frames(reader, 13);
+  const begin = (seq: number, clientTick: number) => act(host, match.id, { type: "charge", action: seq === 1 ? "begin" : "aim", seq, clientTick, vector: { x: 1, y: 0 } });
+  const before = verdictOf(await begin(1, 29));
+  assert.deepEqual([before.appliedTick, before.retimedTicks], [36, 7], "the reader's world at 30 is an anchor: nothing at or before it may change");
+  toTick(host, match, 39);
+  const after = verdictOf(await begin(2, 37));
+  assert.deepEqual([after.appliedTick, after.retimedTicks], [37, undefined]);
+  reader.ws.close();
+});
+
+test("an input at the tick of an anchor already sent makes the next relay packet an anchor, so no reader misses it", async () => {
+  const match = soloMatch(host);
+  const reader = await connect(match.id, ["kavoo.events.lab.v1", "kavoo.delta.v1"]);
+  for (const tick of [3, 6, 9, 12, 15, 18, 21, 24, 27, 30]) toTick(host, match, tick);
+  await frames(reader, 11);
+  assert.equal(verdictOf(await act(host, match.id, { type: "charge", action: "begin", seq: 1, clientTick: 30, vector: { x: 0, y: 1 } })).appliedTick, 30);
+  toTick(host, match, 33);
+  toTick(host, match, 36);
+  const received = await frames(reader, 13);
+  const codec = FenloMatchWire.createDecoder();
+  const relay = FenloEventSync.createDecoder();
+  let world: unknown;
+  const anchors: boolean[] = [];
+  for (const frame of received) {
+    const snapshot = ((codec.decode(frame) as Fields).snapshot as Fields);
+    anchors.push(((snapshot.relay as Fields).anchor as boolean) === true);
+    world = relay.decode(snapshot).state;
+  }
+  assert.deepEqual(anchors.slice(-3), [true, true, false], "the packets at 30, 33 and 36");
+  assert.equal(FenloEventSync.checksum(world), FenloEventSync.checksum(match.world));
+  reader.ws.close();
+});
+
 describe("inputs over the socket", () => {
   test("an input is answered by a receipt when asked for one, a compact one under receipts v2, else by a snapshot", async () => {
     const rows: Array<{ name: string; offer: string[]; receipt: boolean; form: string }> = [
@@ -177,6 +217,25 @@ describe("peers that break the rules", () => {
     assert.equal(watcher.ws.readyState, WebSocket.OPEN);
     watcher.ws.close();
   });
+});
+
+test("a frame the host fails to build closes that socket alone with 1011, and is reported", async (t) => {
+  const reported = t.mock.method(console, "error", () => undefined);
+  const broken = soloMatch(host);
+  const healthy = soloMatch(host);
+  const lost = await connect(broken.id, TEXT_OFFER);
+  const kept = await connect(healthy.id, TEXT_OFFER);
+  await frames(kept, 2);
+  broken.snapshot = () => {
+    throw new Error("snapshot broke");
+  };
+  host.test.advance(300);
+  assert.equal(await lost.closed, 1011);
+  const before = kept.frames.length;
+  host.test.advance(300);
+  await frames(kept, before + 1);
+  assert.deepEqual(reported.mock.calls.map((call) => (call.arguments[1] as Error).message), ["snapshot broke"]);
+  kept.ws.close();
 });
 
 describe("frames", () => {

@@ -308,6 +308,15 @@ describe("leaving", () => {
     }
   });
 
+  test("a seat that has left adds nothing more to the journal, however often it leaves", async () => {
+    const match = soloMatch(host);
+    toTick(host, match, 30);
+    for (let n = 0; n < 5; n++) assert.equal(verdictOf(await act(host, match.id, { type: "leave", seq: 1, clientTick: 30 })).accepted, true);
+    toTick(host, match, 31);
+    assert.equal(verdictOf(await act(host, match.id, { type: "leave", seq: 1, clientTick: 31 })).accepted, true);
+    assert.deepEqual(journalOf(match).map((entry) => [entry.mode, entry.tick]), [["leave", 30]]);
+  });
+
   test("a seat silent for the silence time disconnects; a return before it resumes", async () => {
     const quiet = soloMatch(host);
     const back = soloMatch(host);
