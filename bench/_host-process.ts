@@ -49,7 +49,7 @@ process.on("message", (message: Message) => {
     late = [];
     cpuFrom = process.cpuUsage();
     wallFrom = performance.now();
-    bytesFrom = host.matchSockets.traffic.bytes;
+    bytesFrom = host.matchEndpoint.traffic.bytes;
     return;
   }
   if (message.type === "report") {
@@ -64,7 +64,7 @@ process.on("message", (message: Message) => {
       lateMean: mean,
       lateP99: p99,
       ticks: sorted.length,
-      bytes: host.matchSockets.traffic.bytes - bytesFrom,
+      bytes: host.matchEndpoint.traffic.bytes - bytesFrom,
       wallMs: wall,
     });
     return;

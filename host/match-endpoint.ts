@@ -201,14 +201,23 @@ export class MatchEndpoint implements MatchListener {
   }
 
   private async input(match: MatchAuthority, seat: number, body: unknown): Promise<RouteReply> {
-    const started = performance.now();
     const parsed = inputsOf(body);
     if (!parsed) return { status: 400, body: { error: "Send one input or a list of up to 8 inputs." } };
-    const submission = await match.submit(seat, parsed.inputs);
+    const timed = processing(() => match.submit(seat, parsed.inputs));
+    const submission = await timed.result;
     if (!submission.ok) return { status: submission.status, body: submission.body };
-    const processingMs = performance.now() - started;
-    return { body: match.snapshot(seat, { receivedAt: submission.receivedAt, results: submission.results, batch: parsed.batch, processingMs }) };
+    return { body: match.snapshot(seat, { receivedAt: submission.receivedAt, results: submission.results, batch: parsed.batch, processingMs: timed.ms }) };
   }
+}
+
+/**
+ * Runs `work` and times its own part, in ms: an input held for its tick
+ * waits afterwards, and that wait is not the host's processing.
+ */
+function processing<T>(work: () => T): { result: T; ms: number } {
+  const started = performance.now();
+  const result = work();
+  return { result, ms: performance.now() - started };
 }
 
 /** A snapshot message, with the id of the request it answers when it answers one. */
@@ -408,9 +417,9 @@ export class MatchConnection {
       this.error(requestId, 400, "Send one input or a list of up to 8 inputs.");
       return;
     }
-    const started = performance.now();
     const wantsReceipt = message.receipt === 1;
-    const answered = stream.match.submit(stream.seat, parsed.inputs).then((submission) => {
+    const timed = processing(() => stream.match.submit(stream.seat, parsed.inputs));
+    const answered = timed.result.then((submission) => {
       // The connection may have moved on meanwhile; the answer belongs to the match it was asked of.
       if (this.closed || this.stream !== stream) return;
       if (!submission.ok) {
@@ -419,7 +428,7 @@ export class MatchConnection {
       }
       const { match, seat } = stream;
       if (!wantsReceipt) {
-        this.send({ requestId, receivedAt: submission.receivedAt, results: submission.results, batch: parsed.batch, processingMs: performance.now() - started });
+        this.send({ requestId, receivedAt: submission.receivedAt, results: submission.results, batch: parsed.batch, processingMs: timed.ms });
         return;
       }
       const ack = match.ackOf(seat);

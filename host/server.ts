@@ -84,9 +84,9 @@ export interface HostHandle {
   address: string;
   port: number;
   router: Router<HostState>;
-  /** The online matches and their sockets. */
+  /** The online matches, and the routes and sockets that reach them. */
   matches: MatchHost;
-  matchSockets: MatchEndpoint;
+  matchEndpoint: MatchEndpoint;
   /** Host clock, milliseconds since the epoch. */
   now(): number;
   test: TestHandle;
@@ -199,8 +199,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   let offset = manual ? (options.startTime ?? Date.now()) : (options.startTime ?? Date.now()) - Date.now();
   const now = manual ? () => offset : () => Date.now() + offset;
   const matchHost = new MatchHost({ state, now, random: options.random, timings: options.matchTimings });
-  const matchSockets = new MatchEndpoint(matchHost, state, now);
-  matchSockets.install(router);
+  const matchEndpoint = new MatchEndpoint(matchHost, state, now);
+  matchEndpoint.install(router);
 
   const test: TestHandle = {
     state,
@@ -370,7 +370,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     port: info.port,
     router,
     matches: matchHost,
-    matchSockets,
+    matchEndpoint,
     now,
     test,
     close: () =>

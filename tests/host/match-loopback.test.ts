@@ -237,7 +237,7 @@ test("a duel the player leaves through leaveMatch ends with its reward; the riva
 
   rival.park();
   await loopback.settle();
-  const connection = [...host.matchSockets.connections].find((item) => item.match === match)!;
+  const connection = [...host.matchEndpoint.connections].find((item) => item.match === match)!;
   assert.equal(connection.parked, true);
   const frames = seen.length;
   await loopback.play(30);
