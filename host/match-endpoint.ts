@@ -14,6 +14,7 @@ import { FenloReceiptWire, type InputResult } from "../protocol/receipt-wire.ts"
 import type { MatchAuthority, RelayReader } from "./match-authority.ts";
 import type { MatchHost, MatchListener } from "./match-host.ts";
 import type { RouteReply, RouteRequest, Router } from "./router.ts";
+import { sessionUser } from "./session.ts";
 import type { HostState, MatchSocketAdmission, MatchSocketEndpoint } from "./state.ts";
 
 type Fields = Record<string, unknown>;
@@ -54,13 +55,10 @@ function isRecord(value: unknown): value is Fields {
   return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
-/**
- * The player a request comes from: the host's development sign-in. Every
- * route and the socket ask here, so the cookie session replaces it in one
- * place.
- */
-export function requestPlayer(state: HostState, _headers: IncomingHttpHeaders): string | null {
-  return state.signedIn;
+/** The player of a socket's upgrade request: the one `sessionUser` gives a route with the same request. */
+function upgradePlayer(state: HostState, request: IncomingMessage, now: number): string | null {
+  const [path = "", query = ""] = (request.url ?? "").split("?");
+  return sessionUser({ method: "GET", path, params: {}, query: new URLSearchParams(query), headers: request.headers, body: undefined, state, now });
 }
 
 /** The request's `Origin`, when it names this host: "missing", "foreign" or "same". */
@@ -164,7 +162,7 @@ export class MatchEndpoint implements MatchListener {
   }
 
   private admit(match: MatchAuthority, request: IncomingMessage, offered: string[]): MatchSocketAdmission {
-    const player = requestPlayer(this.state, request.headers);
+    const player = upgradePlayer(this.state, request, this.now());
     if (player === null) return { status: SIGNED_OUT.status, error: SIGNED_OUT.body.error };
     // Browsers always send the page's origin with a socket: none, or another site's, is not the game page.
     if (originOf(request.headers) !== "same") return { status: FOREIGN_ORIGIN.status, error: FOREIGN_ORIGIN.body.error };
@@ -189,7 +187,7 @@ export class MatchEndpoint implements MatchListener {
   }
 
   private withSeat(request: RouteRequest<HostState>, answer: (match: MatchAuthority, seat: number) => RouteReply | Promise<RouteReply>): RouteReply | Promise<RouteReply> {
-    const player = requestPlayer(request.state, request.headers);
+    const player = sessionUser(request);
     if (player === null) return SIGNED_OUT;
     if (originOf(request.headers) === "foreign") return FOREIGN_ORIGIN;
     const match = this.host.get(request.params.id!);
