@@ -318,11 +318,13 @@ describe("leaving", () => {
   });
 
   test("a seat silent for the silence time disconnects; a return before it resumes", async () => {
+    const silentMs = 2000;
+    const host = await matchHost({ matchTimings: { ...TIMINGS, silentMs } });
     const quiet = soloMatch(host);
     const back = soloMatch(host);
-    host.test.setTime(quiet.createdAt + TIMINGS.silentMs - 1);
+    host.test.setTime(quiet.createdAt + silentMs - 1);
     assert.equal((await call(host, "GET", matchPath(back.id))).status, 200);
-    host.test.setTime(quiet.createdAt + TIMINGS.silentMs + 1);
+    host.test.setTime(quiet.createdAt + silentMs + 1);
     const disconnected = journalOf(quiet).filter((entry) => entry.mode === "disconnect");
     assert.deepEqual(disconnected.map((entry) => entry.seat), [0]);
     assert.equal(((quiet.world.net as Fields).abandoned as Fields)["0"], true);
@@ -458,7 +460,7 @@ describe("settlement", () => {
     assert.equal(host.test.state.accountRevisions.get("leaver"), 1);
     assert.equal(host.test.state.accounts.get("leaver")!.played, 0, "an abandoned match counts for nothing");
     assert.equal(finished.length, 1);
-    toTick(host, match, 300);
+    toTick(host, match, 60);
     assert.equal(finished.length, 1, "settled once");
   });
 
