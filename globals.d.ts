@@ -52,6 +52,7 @@ interface FenloModules {
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
   FenloAuth: typeof import("./shell/pwa").FenloAuth;
   FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
+  FenloAgeEntry: typeof import("./pages/age-entry").AgeEntry;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -21,6 +21,10 @@ const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "shell/i18n.ts", out: "i18n" },
   // The session check and install prompt, for the sign-in page.
   { source: "shell/pwa.ts", out: "pwa" },
+  // The date-of-birth form, then the script of the sign-in page or the parent portal.
+  { source: "pages/age-entry.ts", out: "age-entry" },
+  { source: "pages/signin.ts", out: "signin" },
+  { source: "pages/family-portal.ts", out: "family-portal" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];
