@@ -43,7 +43,7 @@ export interface SidePageOptions {
   answers?: Record<string, Answer>;
   /** The moment `Date` reads in the page, for every page of the test. */
   today?: Date;
-  /** Install Playwright's clock (timers run only when the test moves it), at `today`. */
+  /** Install Playwright's clock, paused at `today`: timers run only when the test moves it. */
   installClock?: boolean;
   initScripts?: string[];
   allowConsoleErrors?: string[];
@@ -72,7 +72,12 @@ export function fulfil(route: Route, reply: Reply): Promise<void> {
 export async function openSidePage(address: string, options: SidePageOptions = {}): Promise<SidePage> {
   const opened = await openPage("about:blank", { initScripts: options.initScripts, allowConsoleErrors: options.allowConsoleErrors });
   const { page } = opened;
-  if (options.installClock) await page.clock.install({ time: options.today });
+  if (options.installClock) {
+    // Installed a moment earlier and paused at `today`: timers run only as the test moves the clock.
+    const today = (options.today ?? new Date()).getTime();
+    await page.clock.install({ time: today - 1000 });
+    await page.clock.pauseAt(today);
+  }
   else if (options.today) await page.clock.setFixedTime(options.today);
   await page.route("**/fenlo-kavoo-logo.svg", (route) => (existsSync(LOGO) ? route.continue() : route.fulfill({ contentType: "image/svg+xml", body: STAND_IN_LOGO })));
   for (const [path, answer] of Object.entries(options.answers ?? {})) {
