@@ -1,6 +1,6 @@
 // `npm start`: serves the built game on the loopback interface. With
 // `--local` (as `npm start` passes it) the development sign-in stands in for
-// Google sign-in, and the host says so before anything else.
+// Google sign-in, and the host prints a banner saying so.
 import { LOCAL_BANNER } from "./dev-signin.ts";
 import { startHost } from "./server.ts";
 
