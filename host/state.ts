@@ -2,6 +2,9 @@
 // which is what a development and test host wants.
 import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
+import { FeedbackStore } from "./feedback.ts";
+import { FamilyStore } from "./family-store.ts";
+import { SessionStore } from "./sessions.ts";
 
 export type PlainRecord = Record<string, unknown>;
 
@@ -29,14 +32,30 @@ export interface HostState {
   accountRevisions: Map<string, number>;
   /** Player profiles keyed by user id. */
   profiles: Map<string, PlainRecord>;
-  /** The user id the development sign-in has signed in, or null when signed out. */
+  /** The player of requests that carry no session cookie (set by `test.signIn`), or null. */
   signedIn: string | null;
   /** Live matches that accept a socket, keyed by match id. */
   matchSockets: Map<string, MatchSocketHandler | MatchSocketEndpoint>;
   /** Usage metrics received, counted per event and detail (keys from `metricKey` in session.ts). */
   metrics: Map<string, number>;
+  /** Cookie sessions, device keys, store-app tickets and the players signed in through them. */
+  sessions: SessionStore;
+  /** Parents' PINs, child accounts' chat settings and links, pairing codes. */
+  family: FamilyStore;
+  /** Feedback reports and the per-address send limit. */
+  feedback: FeedbackStore;
 }
 
 export function createHostState(): HostState {
-  return { accounts: new Map(), accountRevisions: new Map(), profiles: new Map(), signedIn: null, matchSockets: new Map(), metrics: new Map() };
+  return {
+    accounts: new Map(),
+    accountRevisions: new Map(),
+    profiles: new Map(),
+    signedIn: null,
+    matchSockets: new Map(),
+    metrics: new Map(),
+    sessions: new SessionStore(),
+    family: new FamilyStore(),
+    feedback: new FeedbackStore(),
+  };
 }
