@@ -1,4 +1,6 @@
-// `npm start`: serves the built game on the loopback interface.
+// `npm start`: serves the built game on the loopback interface, keeping the
+// players' records in data/kavoo.sqlite (KAVOO_DATA names another folder).
+import { join } from "node:path";
 import { startHost } from "./server.ts";
 
 function parseTime(value: string | undefined): number | undefined {
@@ -15,6 +17,7 @@ const host = await startHost({
   port,
   hostname: process.env.HOST ?? "127.0.0.1",
   startTime: parseTime(process.env.FENLO_HOST_TIME),
+  dataFile: join(process.env.KAVOO_DATA || join(import.meta.dirname, "..", "data"), "kavoo.sqlite"),
 });
 console.log(`Fenlo Kavoo local host (development and testing only) at ${host.address}/`);
 

@@ -1,9 +1,14 @@
-// The local host: serves game/, answers the API routes from in-memory state
-// and accepts match sockets. A development and test host, never a production server.
+// The local host: serves game/, answers the API routes (accounts kept in its
+// database, the rest in memory) and accepts match sockets. A development and
+// test host, never a production server.
+import { randomInt } from "node:crypto";
 import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
+import { createAccountStore } from "./accounts.ts";
+import { IN_MEMORY, openDatabase } from "./db.ts";
+import { economyRoutes } from "./economy-routes.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
 import { resolveStatic, sendFile } from "./static.ts";
@@ -24,6 +29,10 @@ export interface HostOptions {
   maxMessageBytes?: number;
   /** Entries the request log keeps, the latest; default 1000. */
   requestLogSize?: number;
+  /** The database file the host keeps its records in; default in memory, gone when the host closes. */
+  dataFile?: string;
+  /** Numbers in [0, 1) for the account rules' draws (chests, starter pools, trials); default crypto-backed. */
+  random?: () => number;
   /** Extra routes for the API router. */
   routes?: (router: Router<HostState>, host: HostHandle) => void;
 }
@@ -84,6 +93,8 @@ export interface HostHandle {
 const DEFAULT_MAX_BODY = 256 * 1024;
 const DEFAULT_MAX_MESSAGE = 1024 * 1024;
 const DEFAULT_LOG_SIZE = 1000;
+/** Whole draws of the default random source: 47 bits, within what `randomInt` allows. */
+const RANDOM_SPAN = 2 ** 47;
 /** Close code for a socket whose handler failed: the fault is the host's, not the peer's. */
 const HANDLER_FAILED = 1011;
 const MATCH_SOCKET = /^\/api\/online\/matches\/([^/]+)\/socket$/;
@@ -172,7 +183,6 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const root = options.root ?? join(import.meta.dirname, "..", "game");
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const logSize = Math.max(1, Math.floor(options.requestLogSize ?? DEFAULT_LOG_SIZE));
-  const state = createHostState();
   const router = new Router<HostState>();
   // Bounded and without bodies unless asked: a long run or a flood of large
   // requests must not grow the host's memory.
@@ -190,6 +200,20 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   // the host on any date (season dates in the rules lie in the past).
   let offset = (options.startTime ?? Date.now()) - Date.now();
   const now = () => Date.now() + offset;
+  const database = openDatabase(options.dataFile ?? IN_MEMORY);
+  let state: HostState;
+  try {
+    const economy = createAccountStore(database, {
+      now,
+      random: options.random ?? (() => randomInt(RANDOM_SPAN) / RANDOM_SPAN),
+      // The real clock, not the movable one: revisions must rise across restarts.
+      revisionBase: Date.now(),
+    });
+    state = createHostState(database, economy);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
 
   const test: TestHandle = {
     state,
@@ -324,7 +348,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      database.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8080, options.hostname ?? "127.0.0.1", () => resolve());
   });
   const info = server.address() as AddressInfo;
@@ -341,11 +368,15 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         for (const socket of connections) socket.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          database.close();
+          resolve();
+        });
       }),
   };
   options.routes?.(router, handle);
   // After the caller's routes, so a test can answer these paths its own way.
   sessionRoutes(router);
+  economyRoutes(router);
   return handle;
 }
