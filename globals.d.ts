@@ -29,6 +29,7 @@ interface FenloModules {
   FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
   FenloMasteryVisuals: typeof import("./drawing/mastery-visuals").FenloMasteryVisuals;
   FenloSkillArt: typeof import("./skill-effects/skill-art").FenloSkillArt;
+  FenloSkillLessons: typeof import("./skill-effects/skill-lessons").FenloSkillLessons;
   FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;

@@ -17,6 +17,7 @@ import "../drawing/profile-icons.ts";
 import "../drawing/arenas.ts";
 import "../drawing/mastery-visuals.ts";
 import "../skill-effects/skill-art.ts";
+import "../skill-effects/skill-lessons.ts";
 import "../skill-effects/skill-vfx-v2.ts";
 import "../skill-effects/skill-visuals.ts";
 import "../match/render-surface.ts";
