@@ -114,16 +114,17 @@ function readStored(text: string): PlainRecord {
 // ---------------------------------------------------------------------------
 // Completion of stored records
 //
-// A stored record may predate fields the rules read without a default. Before
-// the migration, a field that is missing gets a value, except those the
-// migration itself gives a value to when missing (an older record's marker
-// starts an old cycle's conversion, a missing onboarding record marks an
-// account older than the lessons), which are left to it; after it, what is
-// still missing gets its value. Lists and records read as missing when null,
-// as JSON writes an unset entry. A value that is present stays as it is,
-// damaged or not: the rules refuse what they cannot read, so a damaged
-// balance, claim list or collection is never reset to a value that would pay
-// out or take away anything again.
+// A stored record may predate fields the rules read without a default, or
+// carry a list or record that something damaged. Before the migration, a
+// field that is missing gets a value, except those the migration itself gives
+// a value to when missing (an older record's marker starts an old cycle's
+// conversion, a missing onboarding record marks an account older than the
+// lessons), which are left to it; after it, what is still missing gets its
+// value. A list or record field holding something of another kind (null as
+// JSON writes an unset entry, a text, a number) counts as missing. A scalar
+// that is present stays as it is, damaged or not: the rules refuse what they
+// cannot read, so a damaged balance or counter is never reset to a value that
+// would pay out or take away anything again.
 
 /** Fields whose missing value the migration decides. */
 const MIGRATED: ReadonlySet<string> = new Set(["onboarding", "styleWinVersion", "matchChestVersion", "trialProgress", "mastery", "seasonProgress", "tournamentTickets"]);
@@ -140,27 +141,34 @@ function completionValues(now: number): PlainRecord {
   return values;
 }
 
-function isMissing(value: unknown, fallback: unknown): boolean {
-  return value === undefined || (value === null && typeof fallback === "object" && fallback !== null);
+/** Whether a field must take its default: absent, or not the list or record its default is. */
+function needsDefault(value: unknown, fallback: unknown): boolean {
+  if (Array.isArray(fallback)) return !Array.isArray(value);
+  if (isRecord(fallback)) return !isRecord(value);
+  return value === undefined;
 }
 
-function fill(record: PlainRecord, values: PlainRecord, skip: ReadonlySet<string>): void {
+/**
+ * Gives every field that needs it its default. Before the migration
+ * (`beforeMigration`), the fields it decides are only cleared when they hold
+ * the wrong kind, so it sees them as missing.
+ */
+function fill(record: PlainRecord, values: PlainRecord, beforeMigration: boolean): void {
   for (const field of Rules.economyFields) {
-    if (skip.has(field)) continue;
     const present = Object.hasOwn(record, field) ? record[field] : undefined;
-    if (isMissing(present, values[field])) record[field] = structuredClone(values[field]);
+    if (!needsDefault(present, values[field])) continue;
+    if (beforeMigration && MIGRATED.has(field)) delete record[field];
+    else record[field] = structuredClone(values[field]);
   }
 }
-
-const NOTHING: ReadonlySet<string> = new Set();
 
 /** The stored record brought up to the rules: completed, migrated, completed again. Refuses a damaged one. */
 function prepare(record: PlainRecord, now: number): AccountState {
   if (!isRecord(record)) throw new EconomyError(409, BALANCE_UNAVAILABLE);
   const values = completionValues(now);
-  fill(record, values, MIGRATED);
+  fill(record, values, true);
   Rules.extendState(record as unknown as AccountState, now);
-  fill(record, values, NOTHING);
+  fill(record, values, false);
   return record as unknown as AccountState;
 }
 
@@ -221,9 +229,11 @@ export function createAccountStore(database: HostDatabase, options: AccountStore
     try {
       prepare(view, options.now());
     } catch (error) {
-      if (!(error instanceof EconomyError) || !isRecord(stored.record)) throw error;
+      if (!isRecord(stored.record)) throw error;
+      // The player still sees the collection; an action on it is refused until it is mended.
+      if (!(error instanceof EconomyError)) console.error("Account record of %s cannot be migrated:", userId, error);
       const shown = structuredClone(stored.record);
-      fill(shown, completionValues(options.now()), NOTHING);
+      fill(shown, completionValues(options.now()), false);
       return snapshotOf(userId, shown, stored.revision);
     }
     if (canonical(view) === canonical(stored.record)) return snapshotOf(userId, view, stored.revision);
