@@ -33,6 +33,7 @@ interface FenloModules {
   FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
+  FenloEconomy: import("./economy/economy-client").PageEconomy;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;

@@ -1,6 +1,8 @@
-// `npm start`: serves the built game on the loopback interface. With
-// `--local` (as `npm start` passes it) the development sign-in stands in for
-// Google sign-in, and the host prints a banner saying so.
+// `npm start`: serves the built game on the loopback interface, keeping the
+// players' records in data/kavoo.sqlite (KAVOO_DATA names another folder).
+// With `--local` (as `npm start` passes it) the development sign-in stands in
+// for Google sign-in, and the host prints a banner saying so.
+import { join } from "node:path";
 import { LOCAL_BANNER } from "./dev-signin.ts";
 import { startHost } from "./server.ts";
 
@@ -20,6 +22,7 @@ const host = await startHost({
   port,
   hostname: process.env.HOST ?? "127.0.0.1",
   startTime: parseTime(process.env.FENLO_HOST_TIME),
+  dataFile: join(process.env.KAVOO_DATA || join(import.meta.dirname, "..", "data"), "kavoo.sqlite"),
 });
 if (local) console.log(LOCAL_BANNER);
 console.log(`Fenlo Kavoo local host (development and testing only) at ${host.address}/`);

@@ -1,10 +1,15 @@
-// The local host: serves game/, answers the API routes from in-memory state
-// and accepts match sockets. A development and test host, never a production server.
+// The local host: serves game/, answers the API routes (accounts kept in its
+// database, the rest in memory) and accepts match sockets. A development and
+// test host, never a production server.
+import { randomInt } from "node:crypto";
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
+import { createAccountStore } from "./accounts.ts";
+import { IN_MEMORY, openDatabase } from "./db.ts";
 import { devSigninRoutes, reviewRoute } from "./dev-signin.ts";
+import { economyRoutes } from "./economy-routes.ts";
 import { familyRoutes } from "./family-routes.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
@@ -26,7 +31,7 @@ export interface HostOptions {
   startTime?: number;
   /** The host clock stands still between `test.advance` and `setTime` calls (tests that must not depend on speed). */
   manualClock?: boolean;
-  /** A source of numbers in [0, 1) for match seeds and settlements; default Math.random. */
+  /** Numbers in [0, 1) for match seeds and the account rules' draws (chests, starter pools, trials, settlements); default crypto-backed. */
   random?: () => number;
   /** Countdown, silence, keeping and parking times of online matches. */
   matchTimings?: Partial<MatchTimings>;
@@ -38,6 +43,8 @@ export interface HostOptions {
   requestLogSize?: number;
   /** Local mode (`npm start`): the development sign-in stands in for Google; loopback interfaces only. Default off. */
   local?: boolean;
+  /** The database file the host keeps its records in; default in memory, gone when the host closes. */
+  dataFile?: string;
   /** Extra routes for the API router. */
   routes?: (router: Router<HostState>, host: HostHandle) => void;
 }
@@ -103,6 +110,8 @@ export interface HostHandle {
 const DEFAULT_MAX_BODY = 256 * 1024;
 const DEFAULT_MAX_MESSAGE = 64 * 1024;
 const DEFAULT_LOG_SIZE = 1000;
+/** Whole draws of the default random source: 47 bits, within what `randomInt` allows. */
+const RANDOM_SPAN = 2 ** 47;
 /** Close code for a socket whose handler failed: the fault is the host's, not the peer's. */
 const HANDLER_FAILED = 1011;
 const MATCH_SOCKET = /^\/api\/online\/matches\/([^/]+)\/socket$/;
@@ -241,7 +250,6 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   if (local && !LOOPBACK.test(options.hostname ?? "127.0.0.1")) throw new Error(`Local mode listens on a loopback interface only, not ${options.hostname}`);
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const logSize = Math.max(1, Math.floor(options.requestLogSize ?? DEFAULT_LOG_SIZE));
-  const state = createHostState();
   const router = new Router<HostState>();
   // Bounded and without bodies unless asked: a long run or a flood of large
   // requests must not grow the host's memory.
@@ -261,7 +269,22 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const manual = options.manualClock === true;
   let offset = manual ? (options.startTime ?? Date.now()) : (options.startTime ?? Date.now()) - Date.now();
   const now = manual ? () => offset : () => Date.now() + offset;
-  const matchHost = new MatchHost({ state, now, random: options.random, timings: options.matchTimings });
+  const random = options.random ?? (() => randomInt(RANDOM_SPAN) / RANDOM_SPAN);
+  const database = openDatabase(options.dataFile ?? IN_MEMORY);
+  let state: HostState;
+  try {
+    const economy = createAccountStore(database, {
+      now,
+      random,
+      // The real clock, not the movable one: revisions must rise across restarts.
+      revisionBase: Date.now(),
+    });
+    state = createHostState(database, economy);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
   const matchEndpoint = new MatchEndpoint(matchHost, state, now);
   matchEndpoint.install(router);
 
@@ -434,7 +457,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      database.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8080, options.hostname ?? "127.0.0.1", () => resolve());
   });
   const info = server.address() as AddressInfo;
@@ -454,7 +480,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         for (const socket of connections) socket.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          database.close();
+          resolve();
+        });
       }),
   };
   options.routes?.(router, handle);
@@ -465,5 +494,6 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   reviewRoute(router);
   familyRoutes(router);
   feedbackRoutes(router);
+  economyRoutes(router);
   return handle;
 }
