@@ -1,0 +1,199 @@
+// The game page with a stand-in online session, for the online bridge's
+// browser tests: the page runs its real rules, drawing and result card; the
+// online client is a fake whose reconciliation, prediction and presentation
+// the test sets, and the seat perspective records its calls before handing
+// them to the real module. Probes record what a player would see and hear:
+// the sound cues, where each fighter is drawn on the board, the texts drawn
+// on the canvas. Date.now is the test's to move, so the online countdown
+// follows the test's clock and not the machine's.
+import type { Page } from "playwright-core";
+import { openPage, pumpFrames, type PageOptions } from "../../helpers/browser.ts";
+import { startTestHost } from "../../helpers/host.ts";
+
+const host = await startTestHost();
+
+const PAGE_SCRIPT = `(() => {
+  const pin = (name, value) => Object.defineProperty(globalThis, name, { configurable: true, get: () => value, set() {} });
+  // A neighbour the page loads for real, seen through a wrapper made when it publishes.
+  const wrapOnPublish = (name, wrap) => {
+    let wrapped;
+    Object.defineProperty(globalThis, name, { configurable: true, get: () => wrapped, set(real) { wrapped = real ? wrap(real) : real; } });
+  };
+
+  const realNow = Date.now.bind(Date);
+  const base = realNow();
+  globalThis.__dateShift = 0;
+  Date.now = () => base + globalThis.__dateShift;
+
+  const cues = [];
+  globalThis.__cues = cues;
+  pin("KavooAudio", { enabled: true, volume: 0.55, init() { return true; }, play(cue, strength) { cues.push([cue, strength ?? null]); },
+    setScene() {}, setEnabled() {}, setVolume() {}, stopCharge() {}, updateCharge() {} });
+
+  const calls = { reconcile: 0, advance: 0, leave: 0, perspective: [] };
+  const online = {
+    active: false, finished: false, confirmedOut: false, startAt: 0, clockOffset: 0, reward: null, snapshot: null,
+    waiting: false, next: null, drawn: null, runs: [], calls,
+    reconcile(snapshot) { calls.reconcile++; const next = this.next; return typeof next === "function" ? next(snapshot) : next; },
+    // Each frame's prediction run: the next queued result, else a run of no ticks.
+    advance() { calls.advance++; return this.runs.shift() ?? { contacts: [], ticks: 0 }; },
+    presentation() { return this.drawn; },
+    waitingStart() { return this.waiting; },
+    canControl() { return this.active && !this.finished && !this.confirmedOut; },
+    canPlayAgain() { return !this.active || this.finished; },
+    input() { return false; },
+    getPending() { return []; },
+    // Leaving clears the flags at once, as the session does.
+    leaveMatch() { calls.leave++; this.active = this.finished = this.confirmedOut = false; return Promise.resolve(); },
+  };
+  pin("FenloOnline", online);
+  wrapOnPublish("FenloOnlineState", (real) => Object.freeze({ ...real, perspective(data) { calls.perspective.push(data.seat); return real.perspective(data); } }));
+
+  // Where things are drawn: the arena floor is drawn in board units, so its
+  // transform maps the board onto the canvas; a fighter's portrait is drawn
+  // at its origin, whether it stands or falls.
+  const probe = { board: null, units: [], texts: [] };
+  globalThis.__probe = probe;
+  wrapOnPublish("FenloArenas", (real) => Object.freeze({ ...real, draw(ctx, radius) {
+    const m = ctx.getTransform();
+    probe.board = { a: m.a, d: m.d, e: m.e, f: m.f };
+    return real.draw(ctx, radius);
+  } }));
+  wrapOnPublish("FenloFighterArt", (real) => Object.freeze({ ...real, drawUnit(ctx, kind, ...rest) {
+    const m = ctx.getTransform();
+    probe.units.push({ kind, e: m.e, f: m.f });
+    return real.drawUnit(ctx, kind, ...rest);
+  } }));
+  const fillText = CanvasRenderingContext2D.prototype.fillText;
+  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
+    probe.texts.push(String(text));
+    return fillText.call(this, text, ...rest);
+  };
+
+  // A match state from the real rules: fighters 1 to 4 on fixed spots, the format's lives or rounds.
+  globalThis.__world = (o = {}) => {
+    const spots = o.spots ?? [[300, 345], [500, 345], [400, 245], [400, 445]];
+    const seats = o.seats ?? 4;
+    const bodies = [];
+    for (let i = 0; i < seats; i++) {
+      bodies.push({ x: spots[i][0], y: spots[i][1], vx: 0, vy: 0, out: false, kind: i + 1, energy: 50, skillLevels: [1, 1], turns: 0 });
+      if (o.format === "duo") bodies[i].team = i % 2;
+    }
+    const state = KavooRealtime.createCombat(KavooPhysics, bodies, () => 0.5);
+    if (o.format !== "none") KavooRealtime.initVariant(state, o.format ?? "ffa");
+    state.net = {
+      arenaId: o.arenaId ?? "glacier",
+      seed: o.seed ?? 1,
+      roster: bodies.map((_, i) => ({ nickname: "Seat " + i, country: "PL" })),
+      places: [],
+      rewardEvents: [],
+    };
+    return state;
+  };
+  // The prediction's answer for a snapshot: the state as the local view, nothing confirmed.
+  globalThis.__answer = (state, extra = {}) => ({
+    state, authoritativeOut: state.players.map(() => false), deferred: false,
+    result: { contacts: [], ticks: 0 }, presentationDelta: null, ...extra,
+  });
+  globalThis.__snapshot = (state, extra = {}) => ({
+    id: "m1", seat: 0, status: "playing", format: "ffa", version: 1, serverNow: 50000, startAt: 40000,
+    state, sync: { confirmedTick: state.clock }, ...extra,
+  });
+})();`;
+
+export interface OnlineFake {
+  active: boolean;
+  finished: boolean;
+  confirmedOut: boolean;
+  startAt: number;
+  clockOffset: number;
+  reward: unknown;
+  waiting: boolean;
+  next: unknown;
+  drawn: unknown;
+  runs: unknown[];
+  calls: { reconcile: number; advance: number; leave: number; perspective: unknown[] };
+}
+
+export interface Probe {
+  board: { a: number; d: number; e: number; f: number } | null;
+  units: Array<{ kind: number; e: number; f: number }>;
+  texts: string[];
+}
+
+/** What the page scripts put on the page's global object. */
+export interface OnlinePageGlobals {
+  FenloOnline: OnlineFake & Record<string, any>;
+  FenloGameOnline: { start(snapshot: unknown): void; sync(snapshot: unknown): void };
+  FenloGamePause(): void;
+  __cues: Array<[string, number | null]>;
+  __probe: Probe;
+  __dateShift: number;
+  __world(options?: Record<string, unknown>): any;
+  __answer(state: unknown, extra?: Record<string, unknown>): any;
+  __snapshot(state: unknown, extra?: Record<string, unknown>): any;
+  __state: any;
+}
+
+export type PageGlobals = typeof globalThis & OnlinePageGlobals;
+
+export async function openOnlinePage(options: PageOptions = {}) {
+  const opened = await openPage(host.address + "/", { manualFrames: true, randomSeed: 7, ...options, initScripts: [PAGE_SCRIPT, ...(options.initScripts ?? [])] });
+  await pumpFrames(opened.page, 1);
+  return opened;
+}
+
+/** Runs `n` display frames of `ms` (one 60 Hz update each by default). */
+export const frames = (page: Page, n: number, ms = 1000 / 60) => pumpFrames(page, n, ms);
+
+/** The sound cues played so far with this name. */
+export const cuesOf = (page: Page, name: string) =>
+  page.evaluate((cue) => (globalThis as PageGlobals).__cues.filter(([played]) => played === cue).map(([, strength]) => strength), name);
+
+/**
+ * Runs one display frame of one update and reports where each fighter kind
+ * was drawn, in board units, and the texts drawn on the canvas.
+ */
+export async function drawnFrame(page: Page): Promise<{ at: Record<number, { x: number; y: number }>; texts: string[] }> {
+  await page.evaluate(() => {
+    const probe = (globalThis as PageGlobals).__probe;
+    probe.units.length = 0;
+    probe.texts.length = 0;
+  });
+  await frames(page, 1);
+  return page.evaluate(() => {
+    const probe = (globalThis as PageGlobals).__probe;
+    const board = probe.board!;
+    const at: Record<number, { x: number; y: number }> = {};
+    for (const unit of probe.units) at[unit.kind] = { x: (unit.e - board.e) / board.a, y: (unit.f - board.f) / board.d };
+    return { at, texts: probe.texts.slice() };
+  });
+}
+
+/**
+ * Starts an online match on the page: the session is active, the world is
+ * built from the real rules with `world` options, the fake reconciles to it
+ * and `start` runs with the snapshot made of it and `snapshot` fields.
+ */
+export interface StartSetup {
+  /** Options of the world builder. */
+  world?: Record<string, unknown>;
+  /** Fields written into the world's bodies, by seat. */
+  bodies?: Record<number, Record<string, unknown>>;
+  snapshot?: Record<string, unknown>;
+  online?: Record<string, unknown>;
+  answer?: Record<string, unknown>;
+}
+
+export function startOnline(page: Page, setup: StartSetup = {}) {
+  return page.evaluate((given) => {
+    const g = globalThis as PageGlobals;
+    Object.assign(g.FenloOnline, { active: true, waiting: false, finished: false, confirmedOut: false }, given.online ?? {});
+    const state = g.__world(given.world ?? {});
+    for (const [seat, fields] of Object.entries(given.bodies ?? {})) Object.assign(state.players[Number(seat)], fields);
+    g.__state = state;
+    g.FenloOnline.next = g.__answer(state, given.answer ?? {});
+    g.FenloOnline.drawn = state.players.map((body: { x: number; y: number }) => ({ x: body.x, y: body.y }));
+    g.FenloGameOnline.start(g.__snapshot(state, given.snapshot ?? {}));
+  }, setup);
+}
