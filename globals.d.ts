@@ -20,6 +20,7 @@ interface FenloModules {
   FenloResultQuips: typeof import("./match/result/result-quips").FenloResultQuips;
   FenloResultLayout: typeof import("./match/result/result-layout").FenloResultLayout;
   FenloGameCancelAim: typeof import("./match/game").FenloGameCancelAim;
+  FenloGameTutorial: typeof import("./match/game").FenloGameTutorial;
   FenloSkillInput: typeof import("./match/input/skill-input").FenloSkillInput;
   FenloAimStyles: typeof import("./drawing/aim-styles").FenloAimStyles;
   FenloArenas: typeof import("./drawing/arenas").FenloArenas;
@@ -46,6 +47,7 @@ interface FenloModules {
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
+  FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

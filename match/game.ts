@@ -16,11 +16,14 @@ import { startOnlineMatch, syncOnlineSnapshot } from "./bridges/online-bridge.ts
 import { wireControlSettings } from "./settings/control-settings.ts";
 import { installDiagnostics } from "./settings/diagnostics.ts";
 import { wireCelebrateButton, wireRoster } from "./hud/hud.ts";
-import { begin, newMatch, scheduleRingCountdown, showWelcomeOverlay } from "./flow/lifecycle.ts";
+import { begin, newMatch, positions, scheduleRingCountdown, setMatchView, showWelcomeOverlay } from "./flow/lifecycle.ts";
 import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./flow/loop.ts";
 import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours/neighbours.ts";
 import { el, setGameAttribute, setGameText } from "./core/page.ts";
 import { wireResultControls } from "./result/result-actions.ts";
+import { resetResult } from "./result/result-card.ts";
+import { FenloGameTutorial as drillBridge } from "./bridges/tutorial-bridge.ts";
+import { seams } from "./core/seams.ts";
 import { cancelAim } from "./input/shot-input.ts";
 import { wireShotInput } from "./input/shot-pointers.ts";
 import { usePlayerSkill, wireSkillButtons } from "./hud/skill-hud.ts";
@@ -37,6 +40,16 @@ export const FenloGameOnline = Object.freeze({ start: startOnlineMatch, sync: sy
 
 /** Cancels the aim gesture in progress and refreshes the control dock (the control settings call it). */
 export const FenloGameCancelAim: () => void = cancelAim;
+
+/** Runs the onboarding's drills on the screen: `start(lesson, options)`, `stop()`, `cue(text)`. */
+export const FenloGameTutorial = drillBridge;
+
+// The drill bridge sits below the lifecycle, the result card and the frame
+// loop; it reaches them through these seams.
+seams.positions = positions;
+seams.setMatchView = setMatchView;
+seams.resetResult = resetResult;
+seams.pauseGame = pauseGame;
 
 // Stand-ins while a neighbour that the screen holds one object of is absent.
 const IDLE_CELEBRATION: CelebrationClock = {
@@ -142,9 +155,9 @@ function wire(): void {
   wireToolbar();
   wireControlSettings();
   installDiagnostics();
+  publish("FenloGameTutorial", FenloGameTutorial);
   // The online client takes the presence of `start` to mean the game is
-  // ready for an online match. FenloGameTutorial is published once its
-  // bridge works.
+  // ready for an online match.
   publish("FenloGameOnline", FenloGameOnline);
   wireWindowHandlers();
   publish("FenloGameCancelAim", FenloGameCancelAim);

@@ -28,6 +28,7 @@ import "../match/game.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
+import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
 import "../protocol/heartbeat-wire.ts";
 import "../protocol/receipt-wire.ts";

@@ -31,16 +31,20 @@ export interface Seams {
   requestPersonalResult?(final: boolean): void;
   /** Renders and opens the personal result card (result/result-card.ts). */
   showPersonalResult?(final: boolean): void;
-  /** Clears the result card and the presentation state (result/result-card.ts). */
-  resetResult?(): void;
-  /** Turns the match view on or off (flow/lifecycle.ts). */
-  setMatchView?(active: boolean): void;
   /** Shows one whole-second countdown cue, at most once per countdown (flow/lifecycle.ts). */
   presentCountdown?(seconds: number): void;
   /** Ends the match; false while it cannot end yet (flow/lifecycle.ts). */
   finishGame?(): boolean;
   /** Starts a local practice match (flow/lifecycle.ts). */
   begin?(): void;
+  /** Lays the seats out and clears the per-match presentation (flow/lifecycle.ts). */
+  positions?(): void;
+  /** Turns the match view on or off (flow/lifecycle.ts). */
+  setMatchView?(active: boolean): void;
+  /** Clears the result card and the presentation state (result/result-card.ts). */
+  resetResult?(): void;
+  /** Leaves any match for the welcome phase, as FenloGamePause does (flow/loop.ts). */
+  pauseGame?(): void;
 }
 
 export const seams: Seams = {};

@@ -551,5 +551,4 @@ export function positionRingCountdown(): void {
 // The layers below reach these through the seams.
 seams.finishGame = finishGame;
 seams.begin = begin;
-seams.setMatchView = setMatchView;
 seams.presentCountdown = presentCountdown;

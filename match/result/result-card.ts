@@ -294,4 +294,3 @@ export function resetResult(): void {
 seams.revealPersonalResult = revealPersonalResult;
 seams.requestPersonalResult = requestPersonalResult;
 seams.showPersonalResult = showPersonalResult;
-seams.resetResult = resetResult;

@@ -3,8 +3,9 @@ import { test } from "node:test";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
 
-// The game page with its real renderer and no painted images on the host
-// (the art folder holds none yet): a practice match against bots.
+// The game page with its real renderer in a practice match against bots:
+// once with the painted images withheld, so the drawn fallbacks show, and
+// once with the committed art.
 const host = await startTestHost();
 
 // Wraps the published renderer's drawUnit to log every figure the scene asks
@@ -33,6 +34,7 @@ test("a practice match draws every seat through the painted renderer, and the ca
     randomSeed: 5,
     initScripts: [DRAW_SPY],
     viewport: { width: 390, height: 844 },
+    withholdArt: true,
   });
   await pumpFrames(page, 1);
   await page.click("#start");
@@ -72,5 +74,32 @@ test("a practice match draws every seat through the painted renderer, and the ca
   );
   // The only trace of the missing images (fighters and arenas) is the browser's own notice of each request.
   assert.ok(missingArt.length > 0 && missingArt.every((path) => /^\/art(-hd)?\/[a-z0-9/-]+\.webp$/.test(path)), missingArt.join(", "));
+  assertNoErrors();
+});
+
+test("with the committed art the HUD portraits show their painted pictures", async () => {
+  const { page, assertNoErrors } = await openPage(host.address + "/", {
+    manualFrames: true,
+    randomSeed: 5,
+    viewport: { width: 390, height: 844 },
+  });
+  await pumpFrames(page, 1);
+  await page.click("#start");
+  await pumpFrames(page, 50, 100);
+  // Each portrait's picture arrives from the host and stays visible.
+  await page.waitForFunction(
+    () => {
+      const pictures = [...document.querySelectorAll<SVGImageElement>(".hud-portrait .fighter-art image")];
+      const loaded = new Set(
+        performance
+          .getEntriesByType("resource")
+          .filter((entry) => (entry as PerformanceResourceTiming).responseStatus === 200)
+          .map((entry) => new URL(entry.name).pathname),
+      );
+      return pictures.length === 4 && pictures.every((picture) => loaded.has(picture.getAttribute("href") ?? "") && picture.style.visibility !== "hidden");
+    },
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
   assertNoErrors();
 });

@@ -49,6 +49,12 @@ export interface PageOptions {
   viewport?: { width: number; height: number };
   /** A touch screen: touch events and `page.touchscreen` work. */
   hasTouch?: boolean;
+  /**
+   * Answer every painted-image request under /art-hd/ with a 404, to show
+   * the drawn fallbacks; the browser's notices of those requests land in
+   * `missingArt` instead of `errors`.
+   */
+  withholdArt?: boolean;
 }
 
 export interface OpenedPage {
@@ -56,7 +62,7 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
-  /** Paths of painted images the page asked for and the host did not have (not counted as errors). */
+  /** Paths of painted images withheld by `withholdArt`, or not painted yet, that the page asked for (not counted as errors). */
   missingArt: string[];
   /** Fails the test when any page or console error happened. */
   assertNoErrors(): void;
@@ -64,11 +70,9 @@ export interface OpenedPage {
 
 /**
  * The path of a painted image named by the browser's own notice of a failed
- * load, or undefined for any other message. Painted art is optional: every
- * image-backed drawing has a drawn fallback, and until the art is painted
- * the art folder holds no images, so such a notice is no page error.
+ * load, or undefined for any other message.
  */
-function missingArtPath(text: string, url: string): string | undefined {
+function failedArtPath(text: string, url: string): string | undefined {
   if (!text.startsWith("Failed to load resource: the server responded with a status of 404")) return undefined;
   let path: string;
   try {
@@ -76,10 +80,19 @@ function missingArtPath(text: string, url: string): string | undefined {
   } catch {
     return undefined;
   }
-  // Only a painted-art path whose file the repository does not hold: a
-  // misspelt address of a file that exists would still 404 here and count.
-  const absent = /^\/art(-hd)?\/[\w./-]+$/.test(path) && !path.includes("..") && !existsSync(join(gameRoot, path));
-  return absent ? path : undefined;
+  return /^\/art(-hd)?\/[\w./-]+$/.test(path) && !path.includes("..") ? path : undefined;
+}
+
+/**
+ * Whether a failed painted-image load is no page error: the test withheld the
+ * fighter art, or the image is one of the arena and badge paintings under
+ * /art/ that the repository does not hold yet (their renderers draw a
+ * fallback by design). The fighter art is committed, so any other missing
+ * /art-hd/ image, or a misspelt address, still counts.
+ */
+function expectedMissingArt(path: string, withheld: boolean): boolean {
+  if (path.startsWith("/art-hd/")) return withheld;
+  return !existsSync(join(gameRoot, path));
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
@@ -101,6 +114,9 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  if (options.withholdArt) {
+    await context.route("**/art-hd/**", (route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' }));
+  }
   const page = await context.newPage();
   const errors: string[] = [];
   const missingArt: string[] = [];
@@ -109,8 +125,8 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
-    const missing = missingArtPath(text, message.location().url);
-    if (missing !== undefined) missingArt.push(missing);
+    const missing = failedArtPath(text, message.location().url);
+    if (missing !== undefined && expectedMissingArt(missing, options.withholdArt === true)) missingArt.push(missing);
     else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   await page.goto(url, { waitUntil: "load" });

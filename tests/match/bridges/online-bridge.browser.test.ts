@@ -338,15 +338,16 @@ test("the seeded random source of the match draws as the server's", async () => 
   assertNoErrors();
 });
 
-test("a snapshot arriving after the match view was left, or after a practice match began, changes nothing", async () => {
-  for (const leave of ["pause", "practice"] as const) {
+test("a snapshot arriving after the match view was left, a practice match began or a drill started changes nothing", async () => {
+  for (const leave of ["pause", "practice", "drill"] as const) {
     const { page, assertNoErrors } = await openOnlinePage();
     await startOnline(page);
     await frames(page, 2);
     if (leave === "pause") await page.evaluate(() => (globalThis as PageGlobals).FenloGamePause());
     // The overlay's start button, as the result card's PLAY AGAIN presses it.
-    else await page.evaluate(() => document.getElementById("start")!.click());
-    assert.equal((await onlineCalls(page)).leave, 1, `${leave}: the session is left`);
+    else if (leave === "practice") await page.evaluate(() => document.getElementById("start")!.click());
+    else await page.evaluate(() => (globalThis as unknown as { FenloGameTutorial: { start(lesson: number): void } }).FenloGameTutorial.start(0));
+    if (leave !== "drill") assert.equal((await onlineCalls(page)).leave, 1, `${leave}: the session is left`);
     // The session's last word was still on its way: the match is over with a reward.
     const reconciled = (await onlineCalls(page)).reconcile;
     await sync(page, { snapshot: { status: "done", reward: { place: 1, gold: 40, xp: 12 } }, online: { active: true, finished: true, reward: { place: 1 } }, variant: { finished: true, owner: 0 } });

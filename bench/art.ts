@@ -1,0 +1,23 @@
+// The art pipeline: a full paint of the fighter set into a scratch folder
+// (every painter, no stamp), its total size, and a check of the result, each
+// timed end to end including Chromium's start. Run it pinned to one core
+// (`taskset -c 0 npx tsx bench/art.ts`) to compare with the one-core budget.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { checkArt } from "../tools/art/check.ts";
+import { generateArt } from "../tools/art/generate.ts";
+import { figure } from "./_figures.ts";
+
+const out = mkdtempSync(join(tmpdir(), "art-bench-"));
+try {
+  const painted = await generateArt({ out });
+  figure("art.paint_all", painted.milliseconds / 1000, "s");
+  figure("art.bytes", painted.written.reduce((sum, file) => sum + file.bytes, 0) / 1048576, "MiB");
+  const started = performance.now();
+  const checked = await checkArt({ root: out });
+  if (checked.problems.length > 0) throw new Error(checked.problems.join("\n"));
+  figure("art.check", (performance.now() - started) / 1000, "s");
+} finally {
+  rmSync(out, { recursive: true, force: true });
+}

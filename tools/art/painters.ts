@@ -1,0 +1,7 @@
+// Every painter of the art pipeline, in the order the generator runs them.
+// A new painter implements `Painter` (painter.ts) in its own module and adds
+// its line here.
+import { fighterPainter } from "./fighters/painter.ts";
+import type { Painter } from "./painter.ts";
+
+export const PAINTERS: readonly Painter[] = [fighterPainter];
