@@ -387,3 +387,18 @@ test("hostile and malformed snapshots are shown as far as they make sense and ne
   assert.ok(tag && !tag.includes("<") && !tag.includes(">"), `the name tag carries no markup: ${tag}`);
   assert.ok(tag!.startsWith("🇺🇳"), "a country that is no code counts as none");
 });
+
+test("with the diagnostics panel, every snapshot reports its handling time and its largest correction", async () => {
+  const { page, assertNoErrors } = await openOnlinePage({ path: "/?diagnostics=1" });
+  await startOnline(page);
+  // The panel starts measuring the new match on its first frame.
+  await frames(page, 1);
+  await sync(page, { clock: 7, answer: { presentationDelta: [{ x: 0, y: 0 }, { x: 12, y: 5 }, { x: 0.5, y: 0 }, null] } });
+  await sync(page, { clock: 8, answer: { presentationDelta: [{ x: 0.2, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 0 }, { x: 0, y: 0 }] } });
+  // The panel is written at most twice a second.
+  await frames(page, 40);
+  const text = await page.locator("#gameDiagnostics").textContent();
+  assert.match(text ?? "", /sync max \d+ms/);
+  assert.match(text ?? "", /Position corrections 1 · max 13\.0 units · \w+ @7/, "a correction under one unit is not counted");
+  assertNoErrors();
+});

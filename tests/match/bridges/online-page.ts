@@ -137,8 +137,9 @@ export interface OnlinePageGlobals {
 
 export type PageGlobals = typeof globalThis & OnlinePageGlobals;
 
-export async function openOnlinePage(options: PageOptions = {}) {
-  const opened = await openPage(host.address + "/", { manualFrames: true, randomSeed: 7, ...options, initScripts: [PAGE_SCRIPT, ...(options.initScripts ?? [])] });
+/** Opens the game page (at `path`, e.g. with a page address parameter) with the stand-ins and probes. */
+export async function openOnlinePage(options: PageOptions & { path?: string } = {}) {
+  const opened = await openPage(host.address + (options.path ?? "/"), { manualFrames: true, randomSeed: 7, ...options, initScripts: [PAGE_SCRIPT, ...(options.initScripts ?? [])] });
   await pumpFrames(opened.page, 1);
   return opened;
 }
