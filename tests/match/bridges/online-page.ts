@@ -9,16 +9,13 @@
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames, type PageOptions } from "../../helpers/browser.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { drawnFrame as probedFrame, PROBE_SCRIPT, type Probe } from "./draw-probe.ts";
 
 const host = await startTestHost();
 
 const PAGE_SCRIPT = `(() => {
   const pin = (name, value) => Object.defineProperty(globalThis, name, { configurable: true, get: () => value, set() {} });
-  // A neighbour the page loads for real, seen through a wrapper made when it publishes.
-  const wrapOnPublish = (name, wrap) => {
-    let wrapped;
-    Object.defineProperty(globalThis, name, { configurable: true, get: () => wrapped, set(real) { wrapped = real ? wrap(real) : real; } });
-  };
+  const wrapOnPublish = globalThis.__wrapOnPublish;
 
   const realNow = Date.now.bind(Date);
   const base = realNow();
@@ -48,27 +45,6 @@ const PAGE_SCRIPT = `(() => {
   };
   pin("FenloOnline", online);
   wrapOnPublish("FenloOnlineState", (real) => Object.freeze({ ...real, perspective(data) { calls.perspective.push(data.seat); return real.perspective(data); } }));
-
-  // Where things are drawn: the arena floor is drawn in board units, so its
-  // transform maps the board onto the canvas; a fighter's portrait is drawn
-  // at its origin, whether it stands or falls.
-  const probe = { board: null, units: [], texts: [] };
-  globalThis.__probe = probe;
-  wrapOnPublish("FenloArenas", (real) => Object.freeze({ ...real, draw(ctx, radius) {
-    const m = ctx.getTransform();
-    probe.board = { a: m.a, d: m.d, e: m.e, f: m.f };
-    return real.draw(ctx, radius);
-  } }));
-  wrapOnPublish("FenloFighterArt", (real) => Object.freeze({ ...real, drawUnit(ctx, kind, ...rest) {
-    const m = ctx.getTransform();
-    probe.units.push({ kind, e: m.e, f: m.f });
-    return real.drawUnit(ctx, kind, ...rest);
-  } }));
-  const fillText = CanvasRenderingContext2D.prototype.fillText;
-  CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) {
-    probe.texts.push(String(text));
-    return fillText.call(this, text, ...rest);
-  };
 
   // A match state from the real rules: fighters 1 to 4 on fixed spots, the format's lives or rounds.
   globalThis.__world = (o = {}) => {
@@ -115,12 +91,6 @@ export interface OnlineFake {
   calls: { reconcile: number; advance: number; leave: number; perspective: unknown[] };
 }
 
-export interface Probe {
-  board: { a: number; d: number; e: number; f: number } | null;
-  units: Array<{ kind: number; e: number; f: number }>;
-  texts: string[];
-}
-
 /** What the page scripts put on the page's global object. */
 export interface OnlinePageGlobals {
   FenloOnline: OnlineFake & Record<string, any>;
@@ -139,7 +109,7 @@ export type PageGlobals = typeof globalThis & OnlinePageGlobals;
 
 /** Opens the game page (at `path`, e.g. with a page address parameter) with the stand-ins and probes. */
 export async function openOnlinePage(options: PageOptions & { path?: string } = {}) {
-  const opened = await openPage(host.address + (options.path ?? "/"), { manualFrames: true, randomSeed: 7, ...options, initScripts: [PAGE_SCRIPT, ...(options.initScripts ?? [])] });
+  const opened = await openPage(host.address + (options.path ?? "/"), { manualFrames: true, randomSeed: 7, ...options, initScripts: [PROBE_SCRIPT, PAGE_SCRIPT, ...(options.initScripts ?? [])] });
   await pumpFrames(opened.page, 1);
   return opened;
 }
@@ -151,25 +121,8 @@ export const frames = (page: Page, n: number, ms = 1000 / 60) => pumpFrames(page
 export const cuesOf = (page: Page, name: string) =>
   page.evaluate((cue) => (globalThis as PageGlobals).__cues.filter(([played]) => played === cue).map(([, strength]) => strength), name);
 
-/**
- * Runs one display frame of one update and reports where each fighter kind
- * was drawn, in board units, and the texts drawn on the canvas.
- */
-export async function drawnFrame(page: Page): Promise<{ at: Record<number, { x: number; y: number }>; texts: string[] }> {
-  await page.evaluate(() => {
-    const probe = (globalThis as PageGlobals).__probe;
-    probe.units.length = 0;
-    probe.texts.length = 0;
-  });
-  await frames(page, 1);
-  return page.evaluate(() => {
-    const probe = (globalThis as PageGlobals).__probe;
-    const board = probe.board!;
-    const at: Record<number, { x: number; y: number }> = {};
-    for (const unit of probe.units) at[unit.kind] = { x: (unit.e - board.e) / board.a, y: (unit.f - board.f) / board.d };
-    return { at, texts: probe.texts.slice() };
-  });
-}
+/** Runs one display frame of one update; where it drew each fighter kind (board units) and the texts it drew. */
+export const drawnFrame = (page: Page) => probedFrame(page, () => frames(page, 1));
 
 /**
  * Starts an online match on the page: the session is active, the world is
