@@ -48,6 +48,8 @@ interface FenloModules {
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
+  FenloAuth: typeof import("./shell/pwa").FenloAuth;
+  FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
 }
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */

@@ -5,6 +5,7 @@ import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
 import { HttpError, Router, type RouteReply } from "./router.ts";
+import { sessionRoutes } from "./session.ts";
 import { resolveStatic, sendFile } from "./static.ts";
 import { createHostState, type HostState, type PlainRecord } from "./state.ts";
 
@@ -123,6 +124,12 @@ function takeRule<T extends RouteRule>(rules: T[], path: string): T | undefined 
 }
 
 function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+  if (status === 204) {
+    // No content means no body and no length; a stray one would confuse a client that reuses the connection.
+    res.writeHead(204, { "Cache-Control": "no-store", ...headers });
+    res.end();
+    return;
+  }
   const text = JSON.stringify(body ?? null);
   res.writeHead(status, {
     "Content-Type": "application/json; charset=utf-8",
@@ -338,5 +345,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       }),
   };
   options.routes?.(router, handle);
+  // After the caller's routes, so a test can answer these paths its own way.
+  sessionRoutes(router);
   return handle;
 }

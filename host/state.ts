@@ -16,8 +16,10 @@ export interface HostState {
   signedIn: string | null;
   /** Live matches that accept a socket, keyed by match id. */
   matchSockets: Map<string, MatchSocketHandler>;
+  /** Usage metrics received, counted per event and detail (keys from `metricKey` in session.ts). */
+  metrics: Map<string, number>;
 }
 
 export function createHostState(): HostState {
-  return { accounts: new Map(), profiles: new Map(), signedIn: null, matchSockets: new Map() };
+  return { accounts: new Map(), profiles: new Map(), signedIn: null, matchSockets: new Map(), metrics: new Map() };
 }

@@ -36,4 +36,6 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "./pwa.ts"; // the session check, after the lobby and the online client it serves
+import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter

@@ -1,8 +1,10 @@
-// Bundles the game page and its background workers into game/build/ and copies
-// the web fonts into game/fonts/. Usage: tsx tools/build.ts [--minify]
+// Bundles the game page and its background workers into game/build/, copies
+// the web fonts into game/fonts/ and writes the asset list of everything
+// served. Usage: tsx tools/build.ts [--minify]
 import { build, type BuildOptions } from "esbuild";
 import { copyFileSync, existsSync, mkdirSync, readdirSync } from "node:fs";
 import { join } from "node:path";
+import { writeAssetList } from "./asset-list.ts";
 
 const root = join(import.meta.dirname, "..");
 const outdir = join(root, "game", "build");
@@ -12,6 +14,8 @@ const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "shell/startup.ts", out: "game" },
   // The localisation engine alone, for the sign-in page and the parent portal.
   { source: "shell/i18n.ts", out: "i18n" },
+  // The session check and install prompt, for the sign-in page.
+  { source: "shell/pwa.ts", out: "pwa" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];
@@ -48,6 +52,8 @@ export async function buildGame(options: { minify?: boolean } = {}): Promise<str
   };
   await build(config);
   copyFonts();
+  // Last, so it lists the fresh bundles and fonts.
+  writeAssetList(join(root, "game"));
   return Object.keys(entryPoints);
 }
 

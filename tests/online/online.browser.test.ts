@@ -15,8 +15,14 @@ const FETCH_LOG = `globalThis.__fetched = []; const pageFetch = globalThis.fetch
 
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 
+// The online service's requests; the usage metrics post to a route under the
+// same prefix on their own timer, which is no request of the service client.
+const isServiceRequest = (path: string) => path.includes("/api/online/") && !path.includes("/api/online/beta-metric");
+
 function fetched(page: Page): Promise<string[]> {
-  return page.evaluate(() => (globalThis as unknown as { __fetched: string[] }).__fetched.filter((url) => url.includes("/api/online/")));
+  return page.evaluate(
+    () => (globalThis as unknown as { __fetched: string[] }).__fetched.filter((url) => url.includes("/api/online/") && !url.includes("/api/online/beta-metric")),
+  );
 }
 
 function identities(page: Page): Promise<Array<Record<string, unknown>>> {
@@ -28,7 +34,7 @@ test("without the lobby the page load asks the online service for nothing", asyn
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [FETCH_LOG] });
   assert.equal(await page.evaluate(() => "FenloOnline" in globalThis), true);
   assert.deepEqual(await fetched(page), []);
-  assert.deepEqual(host.test.requests.filter((entry) => entry.path.startsWith("/api/online/")), []);
+  assert.deepEqual(host.test.requests.filter((entry) => isServiceRequest(entry.path)), []);
   assertNoErrors();
 });
 
