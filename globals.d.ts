@@ -30,6 +30,7 @@ interface FenloModules {
   FenloFighterArt: typeof import("./drawing/round-fighters").FenloFighterArt;
   FenloMasteryVisuals: typeof import("./drawing/mastery-visuals").FenloMasteryVisuals;
   FenloSkillArt: typeof import("./skill-effects/skill-art").FenloSkillArt;
+  FenloSkillLessons: typeof import("./skill-effects/skill-lessons").FenloSkillLessons;
   FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
@@ -39,6 +40,8 @@ interface FenloModules {
   FenloAimPreview: typeof import("./rules/aim-preview").FenloAimPreview;
   FenloEventSync: typeof import("./protocol/event-sync").FenloEventSync;
   KavooAudio: typeof import("./shell/audio").KavooAudio;
+  FenloMusicLantern: typeof import("./shell/music-lantern").FenloMusicLantern;
+  FenloAudioUI: import("./shell/audio-ui").AudioUI;
   FenloMatchWire: typeof import("./protocol/match-wire").FenloMatchWire;
   FenloHeartbeatWire: typeof import("./protocol/heartbeat-wire").FenloHeartbeatWire;
   FenloReceiptWire: typeof import("./protocol/receipt-wire").FenloReceiptWire;
@@ -54,6 +57,8 @@ interface FenloModules {
 
 /** Replaced at bundle time; true only when rules run from source (tests, host). */
 declare var FENLO_DEBUG: boolean | undefined;
+/** Replaced at bundle time in the page bundle: the content version of each other bundle, by name. */
+declare var FENLO_BUNDLE_VERSIONS: Readonly<Record<string, string>> | undefined;
 
 /** The match socket's page-wide switches and figures: the lab flag the game page sets, the two event forms it switched off, its traffic record. */
 declare var FenloOnlineLab: boolean | undefined;

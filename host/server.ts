@@ -1,13 +1,15 @@
 // The local host: serves game/, answers the API routes from in-memory state
 // and accepts match sockets. A development and test host, never a production server.
-import { createServer, type IncomingMessage, type ServerResponse } from "node:http";
+import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
+import { MatchEndpoint } from "./match-endpoint.ts";
+import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
 import { resolveStatic, sendFile } from "./static.ts";
-import { createHostState, type HostState, type PlainRecord } from "./state.ts";
+import { createHostState, type HostState, type MatchSocketAdmission, type PlainRecord } from "./state.ts";
 
 export interface HostOptions {
   /** Port to listen on; 0 picks a free one. Default 8080. */
@@ -18,6 +20,12 @@ export interface HostOptions {
   root?: string;
   /** Milliseconds since the epoch at start; default the real clock. */
   startTime?: number;
+  /** The host clock stands still between `test.advance` and `setTime` calls (tests that must not depend on speed). */
+  manualClock?: boolean;
+  /** A source of numbers in [0, 1) for match seeds and settlements; default Math.random. */
+  random?: () => number;
+  /** Countdown, silence, keeping and parking times of online matches. */
+  matchTimings?: Partial<MatchTimings>;
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
   /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
@@ -62,10 +70,12 @@ export interface TestHandle {
   failRoute(pattern: string | RegExp, status: number, error: string, times?: number): void;
   /** Matching requests are answered after `ms` milliseconds of real time. */
   delayRoute(pattern: string | RegExp, ms: number): void;
-  /** Moves the host clock by `ms`. */
+  /** Moves the host clock by `ms`; the matches catch up with it at once. */
   advance(ms: number): void;
   /** Sets the host clock to `ms` since the epoch. */
   setTime(ms: number): void;
+  /** Starts an online match; its id. */
+  createMatch(options: CreateMatchOptions): string;
   /** Forgets the drops, failures, delays and kept bodies asked for so far. */
   clearRules(): void;
 }
@@ -75,6 +85,9 @@ export interface HostHandle {
   address: string;
   port: number;
   router: Router<HostState>;
+  /** The online matches, and the routes and sockets that reach them. */
+  matches: MatchHost;
+  matchEndpoint: MatchEndpoint;
   /** Host clock, milliseconds since the epoch. */
   now(): number;
   test: TestHandle;
@@ -82,7 +95,7 @@ export interface HostHandle {
 }
 
 const DEFAULT_MAX_BODY = 256 * 1024;
-const DEFAULT_MAX_MESSAGE = 1024 * 1024;
+const DEFAULT_MAX_MESSAGE = 64 * 1024;
 const DEFAULT_LOG_SIZE = 1000;
 /** Close code for a socket whose handler failed: the fault is the host's, not the peer's. */
 const HANDLER_FAILED = 1011;
@@ -187,9 +200,14 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const failures: Array<RouteRule & { status: number; error: string }> = [];
   const delays: Array<{ pattern: string | RegExp; ms: number }> = [];
   // The clock runs with real time from a movable origin, so tests can place
-  // the host on any date (season dates in the rules lie in the past).
-  let offset = (options.startTime ?? Date.now()) - Date.now();
-  const now = () => Date.now() + offset;
+  // the host on any date (season dates in the rules lie in the past); a
+  // manual clock moves only when a test moves it.
+  const manual = options.manualClock === true;
+  let offset = manual ? (options.startTime ?? Date.now()) : (options.startTime ?? Date.now()) - Date.now();
+  const now = manual ? () => offset : () => Date.now() + offset;
+  const matchHost = new MatchHost({ state, now, random: options.random, timings: options.matchTimings });
+  const matchEndpoint = new MatchEndpoint(matchHost, state, now);
+  matchEndpoint.install(router);
 
   const test: TestHandle = {
     state,
@@ -215,10 +233,13 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     delayRoute: (pattern, ms) => void delays.push({ pattern, ms }),
     advance(ms) {
       offset += ms;
+      matchHost.catchUp();
     },
     setTime(ms) {
-      offset = ms - Date.now();
+      offset = manual ? ms : ms - Date.now();
+      matchHost.catchUp();
     },
+    createMatch: (match) => matchHost.createMatch(match),
     clearRules() {
       drops.length = 0;
       failures.length = 0;
@@ -271,7 +292,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       if (method !== "GET" && method !== "HEAD") throw new HttpError(405, "Method not allowed");
       const file = resolveStatic(root, path);
       if (!file) throw new HttpError(404, "Not found");
-      entry.status = sendFile(res, file, method, req.headers["if-none-match"]);
+      entry.status = sendFile(res, file, method, req.headers, { root, version: query.get("v") });
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : "Internal error";
@@ -282,7 +303,14 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   }
 
   const server = createServer((req, res) => void serve(req, res));
-  const sockets = new WebSocketServer({ noServer: true, WebSocket: HostSocket, maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE });
+  // The subprotocol each admitted upgrade selected; without a choice, the first one offered.
+  const selected = new WeakMap<IncomingMessage, string | false>();
+  const sockets = new WebSocketServer({
+    noServer: true,
+    WebSocket: HostSocket,
+    maxPayload: options.maxMessageBytes ?? DEFAULT_MAX_MESSAGE,
+    handleProtocols: (offered, req) => (selected.has(req) ? selected.get(req)! : (offered.values().next().value ?? false)),
+  });
   const connections = new Set<Socket>();
   server.on("connection", (socket) => {
     connections.add(socket);
@@ -300,22 +328,36 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     } catch {
       matchId = undefined;
     }
-    const accept = matchId === undefined ? undefined : state.matchSockets.get(matchId);
-    log({ method: "UPGRADE", path, status: accept ? 101 : 404, at: now() });
-    if (!accept) {
-      socket.end("HTTP/1.1 404 Not Found\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n" + JSON.stringify({ error: "Not found" }));
-      return;
-    }
+    const target = matchId === undefined ? undefined : state.matchSockets.get(matchId);
     const offered = String(req.headers["sec-websocket-protocol"] ?? "")
       .split(",")
       .map((name) => name.trim())
       .filter(Boolean);
+    let admission: MatchSocketAdmission;
+    try {
+      admission = !target
+        ? { status: 404, error: "Not found" }
+        : typeof target === "function"
+          ? { protocol: offered[0] ?? false, accept: (ws) => target(ws, offered) }
+          : target.admit(req, offered);
+    } catch (error) {
+      console.error("Match socket admission failed:", error);
+      admission = { status: 500, error: "Internal error" };
+    }
+    log({ method: "UPGRADE", path, status: "accept" in admission ? 101 : admission.status, at: now() });
+    if (!("accept" in admission)) {
+      const reason = STATUS_CODES[admission.status] ?? "Error";
+      socket.end(`HTTP/1.1 ${admission.status} ${reason}\r\nContent-Type: application/json\r\nConnection: close\r\n\r\n` + JSON.stringify({ error: admission.error }));
+      return;
+    }
+    const { accept } = admission;
+    selected.set(req, admission.protocol);
     sockets.handleUpgrade(req, socket, head, (ws) => {
       const guarded = ws as HostSocket;
       // ws closes a socket on a bad frame with the frame's code; the error itself is the peer's and needs no report.
       guarded.on("error", () => undefined);
       try {
-        accept(guarded, offered);
+        accept(guarded);
       } catch (error) {
         console.error("Match socket handler failed:", error);
         guarded.closeFailed();
@@ -334,10 +376,13 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     address: `http://${hostPart}:${info.port}`,
     port: info.port,
     router,
+    matches: matchHost,
+    matchEndpoint,
     now,
     test,
     close: () =>
       new Promise<void>((resolve) => {
+        matchHost.stop();
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         for (const socket of connections) socket.destroy();

@@ -25,7 +25,7 @@ import { resetResult } from "./result/result-card.ts";
 import { FenloGameTutorial as drillBridge } from "./bridges/tutorial-bridge.ts";
 import { seams } from "./core/seams.ts";
 import { cancelAim } from "./input/shot-input.ts";
-import { wireShotInput } from "./input/shot-pointers.ts";
+import { focusPadAfterKeyboardStart, wireShotInput } from "./input/shot-pointers.ts";
 import { usePlayerSkill, wireSkillButtons } from "./hud/skill-hud.ts";
 // Loaded with the screen and called by no control: the shot-path preview
 // client starts its worker only when something draws a preview.
@@ -76,7 +76,10 @@ function writeSoundControls(): void {
 }
 
 function wireToolbar(): void {
-  el("start")?.addEventListener("click", () => begin());
+  el("start")?.addEventListener("click", (event) => {
+    begin();
+    focusPadAfterKeyboardStart(event);
+  });
   el("reset")?.addEventListener("click", () => newMatch());
   el("mode")?.addEventListener("change", () => newMatch());
   el("sound")?.addEventListener("click", () => {

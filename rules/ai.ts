@@ -1,5 +1,6 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
+import { physicsArgument, seatIn } from "./physics/inputs.ts";
 import type { ShotSimulation } from "./physics/turns.ts";
 import type { FighterBody, PhysicsModule, Vector } from "./types.ts";
 
@@ -203,14 +204,23 @@ function rank(physics: PhysicsModule, bodies: FighterBody[], shooter: number, st
 
 /** The six best shots after the responder's answers, best first; empty without a shooter. */
 export function shortlist(physics: PhysicsModule, bodies: FighterBody[], shooter: number): ScoredShot[] {
-  const start = Array.isArray(bodies) ? bodies[shooter] : undefined;
-  if (!start || typeof start !== "object") return [];
+  physicsArgument(physics, "The turn bot");
+  const start = shooterOf(bodies, shooter);
+  if (!start) return [];
   return rank(physics, bodies, shooter, start).map(({ vector, score, reason }) => ({ vector, score, reason }));
 }
 
+/** The shooter's body: the seat must be a whole number within the list. */
+function shooterOf(bodies: unknown, shooter: unknown): FighterBody | undefined {
+  if (!Array.isArray(bodies) || !seatIn(bodies, shooter)) return undefined;
+  const start = bodies[shooter] as unknown;
+  return start !== null && typeof start === "object" ? (start as FighterBody) : undefined;
+}
+
 function choose(physics: PhysicsModule, bodies: FighterBody[], shooter: number): AIChoice {
-  const start = Array.isArray(bodies) ? bodies[shooter] : undefined;
-  if (!start || typeof start !== "object") return { vector: { x: 0, y: 0 }, reason: "Safe positioning" };
+  physicsArgument(physics, "The turn bot");
+  const start = shooterOf(bodies, shooter);
+  if (!start) return { vector: { x: 0, y: 0 }, reason: "Safe positioning" };
   const best = rank(physics, bodies, shooter, start);
   const bots = lookup("FenloBots");
   const profile = bots ? bots.profile(start) : undefined;

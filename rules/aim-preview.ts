@@ -1,4 +1,5 @@
 import { publish } from "./modules.ts";
+import { physicsArgument, seatIn } from "./physics/inputs.ts";
 import type { FighterBody, FighterTraits, MatchState, PhysicsModule, RandomSource, StepResult, Vector } from "./types.ts";
 
 // The shot-path preview: where the aimed shot would travel during its next
@@ -209,6 +210,7 @@ function* rollout(
   owner: number,
   vector: Vector,
 ): AimPreviewJob {
+  physicsArgument(physics, "The shot-path preview");
   const realTime = state !== null && typeof state === "object" && usableRules(rules);
   let match: MatchState | null = null;
   let list: FighterBody[];
@@ -220,7 +222,7 @@ function* rollout(
     const source = Array.isArray(bodies) ? bodies : state && Array.isArray(state.players) ? state.players : [];
     list = source.map((body) => (body !== null && typeof body === "object" ? { ...body } : body));
   }
-  const shooter = list[owner];
+  const shooter = seatIn(list, owner) ? list[owner] : undefined;
   if (!shooter || typeof shooter !== "object" || shooter.out === true) return { path: [] };
   // A velocity that is no number is refused like any other invalid shot.
   if (!finiteVector(vector)) return { path: [] };

@@ -26,3 +26,15 @@ export function lookup<K extends keyof FenloModules>(name: K): FenloModules[K] |
  * `FENLO_DEBUG` with false so those checks cost nothing in play.
  */
 export const DEBUG: boolean = typeof FENLO_DEBUG === "undefined" ? true : FENLO_DEBUG === true;
+
+/**
+ * The address of a bundle the build made beside the page's own, carrying its
+ * content version (`?v=`) when the build supplied one in
+ * `FENLO_BUNDLE_VERSIONS`: the host lets a browser keep a versioned address
+ * until the content changes. From source (tests, Node) the plain address.
+ */
+export function bundleAddress(path: string, bundle: string): string {
+  const versions = typeof FENLO_BUNDLE_VERSIONS === "undefined" ? undefined : FENLO_BUNDLE_VERSIONS;
+  const version = versions?.[bundle];
+  return typeof version === "string" && /^[0-9a-f]+$/.test(version) ? `${path}?v=${version}` : path;
+}

@@ -1,6 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
+import { bodyList, MAX_BODIES, seatIn, tableOf } from "./physics/inputs.ts";
 import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
@@ -716,8 +717,16 @@ function passesThrough(body: FighterBody): boolean {
   return body.spawnProtected === true || body.abilityAirborne === true || body.abilityPhaseActive === true;
 }
 
+/** A seat a contact may name: a whole number below the largest match's seat count. */
+function isSeatLabel(seat: unknown): boolean {
+  return typeof seat === "number" && Number.isInteger(seat) && seat >= 0 && seat < MAX_BODIES;
+}
+
 /** Resolves one pair in place; false when they do not meet or are not closing. */
 function collide(a: FighterBody, b: FighterBody, seatA = 0, seatB = 1): Contact | false {
+  // Two records and two different seats, or there is nothing to resolve.
+  if (a === null || typeof a !== "object" || b === null || typeof b !== "object") return false;
+  if (!isSeatLabel(seatA) || !isSeatLabel(seatB) || seatA === seatB) return false;
   const ra = radius(a);
   const rb = radius(b);
   if (!nearEnough(b.x - a.x, b.y - a.y, ra + rb)) return false;
@@ -1226,10 +1235,51 @@ function step(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
-  const distances: number[] = [];
-  for (let seat = 0; seat < bodies.length; seat++) distances.push(0);
-  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances, done: false };
+  // stepInto sizes the distances to the bodies once it has checked them.
+  const result: PhysicsStepResult = { hits: [], caromHits: [], losers: [], contacts: [], distances: [], done: false };
   return stepInto(result, bodies, radius, observer, timeScale, clockTicks);
+}
+
+/**
+ * The arguments of a step, checked before any work: a body list of at most
+ * four records, a fall radius that is a number (or absent, for the arena's),
+ * an observer with its hooks, time factors that are finite and not negative
+ * (a NaN there would run into every position) and a result record with its
+ * lists.
+ */
+function checkStep(result: unknown, bodies: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): void {
+  bodyList(bodies, "physics step");
+  if (radius !== undefined && (typeof radius !== "number" || !(radius >= 0))) {
+    throw new RangeError("Invalid physics step: the fall radius must be a number from 0");
+  }
+  if (observer !== undefined && observer !== null) {
+    const hooks = observer as Partial<StepObserver>;
+    if (
+      typeof hooks.travel !== "function" ||
+      typeof hooks.contact !== "function" ||
+      (hooks.beforeContacts !== undefined && typeof hooks.beforeContacts !== "function")
+    ) {
+      throw new RangeError("Invalid physics step: the observer lacks its hooks");
+    }
+  }
+  if (typeof timeScale !== "number" || !(timeScale >= 0) || timeScale === Infinity) {
+    throw new RangeError("Invalid physics step: the time scale must be a finite number from 0");
+  }
+  if (typeof clockTicks !== "number" || !(clockTicks >= 0) || clockTicks === Infinity) {
+    throw new RangeError("Invalid physics step: the clock ticks must be a finite number from 0");
+  }
+  const record = result as Partial<PhysicsStepResult> | null;
+  if (
+    record === null ||
+    typeof record !== "object" ||
+    !Array.isArray(record.hits) ||
+    !Array.isArray(record.caromHits) ||
+    !Array.isArray(record.losers) ||
+    !Array.isArray(record.contacts) ||
+    !Array.isArray(record.distances)
+  ) {
+    throw new RangeError("Invalid physics step: the result record lacks its lists");
+  }
 }
 
 /**
@@ -1245,6 +1295,7 @@ function stepInto(
   timeScale = 1,
   clockTicks = 1,
 ): PhysicsStepResult {
+  checkStep(result, bodies, radius, observer, timeScale, clockTicks);
   const fallRadius = radius === undefined ? arenaRadius : radius;
   const count = bodies.length;
   // Bodies the match rules adopted are shaped already; look-ahead copies of
@@ -1351,8 +1402,10 @@ function applyDrag(bodies: FighterBody[], count: number, timeScale: number): boo
 
 /** Moves one grown body into free space; its neighbours never move. */
 function separateGrowth(bodies: FighterBody[], seat: number): void {
-  const body = bodies[seat];
-  if (!body || body.out === true) return;
+  const list = tableOf(bodies, "growth separation");
+  if (!list || !seatIn(list, seat)) return;
+  const body = list[seat]!;
+  if (body.out === true) return;
   const limit = arenaRadius;
   const wasInside = centreDistance(body) <= limit;
   for (let iteration = 0; iteration < 24; iteration++) {
@@ -1394,6 +1447,7 @@ function placeOnRay(body: FighterBody, from: number, to: number): boolean {
 
 /** Pushes all overlapping live bodies apart and back inside the arena. */
 function settleSizes(bodies: FighterBody[]): void {
+  bodyList(bodies, "size settling");
   const limit = arenaRadius - 0.01;
   for (let iteration = 0; iteration < 160; iteration++) {
     let moved = false;
@@ -1436,8 +1490,9 @@ function settleSizes(bodies: FighterBody[]): void {
 }
 
 function changeEnergy(bodies: FighterBody[], seat: number, delta: number): void {
-  const body = bodies[seat];
-  if (!body || typeof delta !== "number" || !Number.isFinite(delta)) return;
+  const list = tableOf(bodies, "mass change");
+  if (!list || !seatIn(list, seat) || typeof delta !== "number" || !Number.isFinite(delta)) return;
+  const body = list[seat]!;
   const before = massOf(body);
   const after = Math.max(1, before + delta);
   body.energy = after;

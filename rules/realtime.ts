@@ -1,7 +1,7 @@
 import { publish } from "./modules.ts";
 import { KavooPhysics } from "./physics.ts";
 import { shapeBody } from "./body-shape.ts";
-import type { FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
+import type { Contact, FighterBody, MatchState, PhysicsModule, RandomSource } from "./types.ts";
 import { close, COMBO_WINDOW, directReward } from "./realtime/chains.ts";
 import {
   aimCharge,
@@ -43,7 +43,8 @@ import {
   WINDOW,
 } from "./realtime/defence.ts";
 import { addGrowth, MASS_REWARD_SCALE, scaledMass } from "./realtime/growth.ts";
-import { allied, variantPaused } from "./realtime/shared.ts";
+import { allied, seatOf, variantPaused } from "./realtime/shared.ts";
+import { admitOperation } from "./realtime/state-check.ts";
 import { createCombat } from "./realtime/combat.ts";
 import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./realtime/skill-bridge.ts";
 import { foodStep, spawnFood } from "./realtime/snacks.ts";
@@ -134,8 +135,9 @@ export function create(physics: PhysicsModule, bodies: FighterBody[], random?: R
 }
 
 function isIdle(state: MatchState, seat: number): boolean {
-  const body = state.players[seat];
-  if (!body || body.out === true) return false;
+  if (seatOf(state, seat) < 0) return false;
+  const body = state.players[seat]!;
+  if (body.out === true) return false;
   const last = state.lastAction[seat];
   const since = state.clock - (typeof last === "number" && Number.isFinite(last) ? last : 0);
   return since >= IDLE_AFTER;
@@ -145,6 +147,27 @@ function isIdle(state: MatchState, seat: number): boolean {
 function driveStep(state: MatchState): void {
   for (let seat = 0; seat < state.drives.length; seat++) state.drives[seat] = null;
 }
+
+// The published operations that reach the combo chains, the contact locks or
+// the counter windows check the state first: one the rules have not met yet
+// is checked as a step would check it, so a raw JSON copy or a damaged state
+// is refused before they change anything. Calls inside the rules are already
+// inside a checked operation or a checked step.
+const checked = {
+  fire: (state: MatchState, seat: number, v: unknown): boolean => (admitOperation(state), fire(state, seat, v)),
+  startDrive: (state: MatchState, seat: number, v: unknown, max?: number): void => (admitOperation(state), startDrive(state, seat, v, max)),
+  contact: (state: MatchState, hit: Contact): void => (admitOperation(state), contact(state, hit)),
+  close: (state: MatchState, id: number): void => (admitOperation(state), close(state, id)),
+  releaseContactLocks: (state: MatchState): void => (admitOperation(state), releaseContactLocks(state)),
+  counterContact: (state: MatchState, hit: Contact): void => (admitOperation(state), counterContact(state, hit)),
+  redirectContact: (state: MatchState, hit: Contact): void => (admitOperation(state), redirectContact(state, hit)),
+  activateSkill: (state: MatchState, seat: number, slot?: number): boolean => (admitOperation(state), activateSkill(state, seat, slot)),
+  skillStep: (state: MatchState): void => (admitOperation(state), skillStep(state)),
+  forfeit: (state: MatchState, seat: number): void => (admitOperation(state), forfeit(state, seat)),
+  initVariant: (state: MatchState, format: unknown): MatchState => (admitOperation(state), initVariant(state, format)),
+  updateBots: (state: MatchState, indices?: readonly number[], options?: { worker?: boolean }): void =>
+    (admitOperation(state), updateBots(state, indices, options)),
+};
 
 export const KavooRealtime = publish("KavooRealtime", {
   create,
@@ -187,8 +210,8 @@ export const KavooRealtime = publish("KavooRealtime", {
   driveStep,
 
   ready,
-  fire,
-  startDrive,
+  fire: checked.fire,
+  startDrive: checked.startDrive,
   chargeState,
   chargeStep,
   chargeDirection,
@@ -201,14 +224,14 @@ export const KavooRealtime = publish("KavooRealtime", {
   chargeBoost,
   prepareStep,
 
-  contact,
-  close,
+  contact: checked.contact,
+  close: checked.close,
   directReward,
   scaledMass,
-  releaseContactLocks,
+  releaseContactLocks: checked.releaseContactLocks,
 
-  counterContact,
-  redirectContact,
+  counterContact: checked.counterContact,
+  redirectContact: checked.redirectContact,
   counterTargets,
   counterAvailable,
   incomingThreats,
@@ -224,18 +247,18 @@ export const KavooRealtime = publish("KavooRealtime", {
   skill,
   skillReady,
   chargeSkill,
-  activateSkill,
-  skillStep,
+  activateSkill: checked.activateSkill,
+  skillStep: checked.skillStep,
 
   spawnFood,
   foodStep,
-  initVariant,
+  initVariant: checked.initVariant,
   finalOut,
-  forfeit,
+  forfeit: checked.forfeit,
   outcome,
   teamMode,
 
-  updateBots,
+  updateBots: checked.updateBots,
   prepareBots,
   botSkill,
   botAim,

@@ -7,6 +7,12 @@
 // these keys. Energy identities (`abilityEnergyId`, `energyTargets`) are not
 // seats and are never renumbered.
 
+/** Ground fields and projectiles kept at most: a new one pushes out the oldest. */
+export const FIELD_LIMIT = 64;
+export const PROJECTILE_LIMIT = 48;
+/** Skill events kept in the log at most. */
+export const EVENT_LIMIT = 40;
+
 export type SkillFamily = "movement" | "control" | "terrain" | "defense" | "growth";
 export type SkillUnit = "%" | "°" | "deg" | "s" | "u/tick" | "mass";
 export type SlotIndex = 0 | 1;

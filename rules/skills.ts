@@ -5,6 +5,7 @@ import type { ReactionContact } from "./skill-effects/reactions.ts";
 import type { PreparedShot } from "./skill-effects/shots.ts";
 import { FenloSkillData } from "./skills-data.ts";
 import type { Contact, FighterBody, MatchState } from "./types.ts";
+import { EVENT_LIMIT } from "./skill-types.ts";
 import type {
   AbilityState,
   SkillEvent,
@@ -43,9 +44,8 @@ const ROSTER = FenloSkillData.all;
 const CENTER_X = 400;
 const CENTER_Y = 345;
 const COMBAT_MODE = "combat-v1";
-/** Events stay in the log this many ticks, and at most this many are kept. */
+/** Events stay in the log this many ticks (and at most EVENT_LIMIT are kept). */
 const EVENT_LIFETIME = 90;
-const EVENT_LIMIT = 40;
 /** A slot counts as full from this charge on, so rounding never blocks a ready skill. */
 const FULL_CHARGE = 99.999;
 /** Hit energy is paid only for contacts this many ticks after the hitter's shot. */
@@ -328,9 +328,14 @@ function repair(s: MatchState, a: AbilityState): void {
   if (lastHit !== a.lastHit) a.lastHit = lastHit;
   for (let seat = 0; seat < n; seat++) if (lastHit[seat] === undefined) lastHit[seat] = null;
 
-  a.fields = objectList(a.fields) as AbilityState["fields"];
-  a.projectiles = objectList(a.projectiles) as AbilityState["projectiles"];
-  a.events = objectList(a.events) as AbilityState["events"];
+  // Each list is written back only when its repair changed it, so a sound
+  // skill state is accepted without a single write (a frozen one too).
+  const fields = objectList(a.fields) as AbilityState["fields"];
+  if (fields !== a.fields) a.fields = fields;
+  const projectiles = objectList(a.projectiles) as AbilityState["projectiles"];
+  if (projectiles !== a.projectiles) a.projectiles = projectiles;
+  const events = objectList(a.events) as AbilityState["events"];
+  if (events !== a.events) a.events = events;
   const deferred = asList(a.deferred) ?? [];
   if (deferred !== a.deferred) a.deferred = deferred;
   if (!finite(a.eventSerial)) a.eventSerial = 0;
@@ -350,7 +355,8 @@ function repair(s: MatchState, a: AbilityState): void {
       if (!finite(res.bank)) res.bank = 0;
       if (!finite(res.bankUntil)) res.bankUntil = 0;
       for (const key of ["mark", "tether", "beacon"] as const) {
-        if (!res[key] || typeof res[key] !== "object") res[key] = null;
+        const link = res[key];
+        if (link !== null && (!link || typeof link !== "object")) res[key] = null;
       }
     }
   }
@@ -385,6 +391,35 @@ const plainStates = new WeakSet<AbilityState>();
 function abilitiesOf(s: MatchState): AbilityState {
   const a = s.abilities;
   return a !== undefined && plainStates.has(a) ? a : init(s);
+}
+
+/**
+ * The match a query reads. A query never writes a match it cannot: a skill
+ * state met before is read as it is; one met for the first time is repaired
+ * in place when the match can be written, and read through a repaired copy
+ * when it cannot (a frozen snapshot, say).
+ */
+function readable(s: MatchState): MatchState {
+  const a = s.abilities as unknown;
+  if (a !== undefined && plainStates.has(a as AbilityState)) return s;
+  const record = a !== null && typeof a === "object";
+  if (Object.isExtensible(s) && (!record || Object.isExtensible(a))) {
+    init(s);
+    return s;
+  }
+  let copy: unknown;
+  try {
+    copy = record ? structuredClone(a) : undefined;
+  } catch {
+    copy = undefined;
+  }
+  const players = Array.isArray(s.players) ? s.players.map((body) => (body && typeof body === "object" ? { ...body } : body)) : s.players;
+  const view = Object.create(s, {
+    players: { value: players, writable: true, enumerable: true, configurable: true },
+    abilities: { value: copy, writable: true, enumerable: true, configurable: true },
+  }) as MatchState;
+  init(view);
+  return view;
 }
 
 /** The skill state of the match, created, migrated or repaired: the entry point for a state from outside. */
@@ -525,7 +560,7 @@ function timing(recordOrId: SkillSpec | number | string): { windup: number; acti
 /** The live slot record; a seat or slot that does not exist gets a detached idle record. */
 function state(s: MatchState, seat: number, slot: number = 0): SkillSlotState {
   if (!bodyAt(s, seat) || !validSlot(slot)) return freshSlot(0);
-  return abilitiesOf(s).slots[seat][slot];
+  return abilitiesOf(readable(s)).slots[seat][slot];
 }
 
 function value(s: MatchState, seat: number, slot: number = 0): number {
@@ -539,8 +574,7 @@ function isActive(slot: SkillSlotState): boolean {
 /** Ticks until the seat may shoot or use a skill again (0 when it may). */
 function actionDelay(s: MatchState, seat: number): number {
   if (!bodyAt(s, seat)) return 0;
-  abilitiesOf(s);
-  return delayOf(s, seat);
+  return delayOf(readable(s), seat);
 }
 
 /** The action delay, on a skill state that is already created and repaired. */
@@ -631,8 +665,7 @@ function speedNow(body: FighterBody): number {
 /** Empty text, or the message of the slot's unmet requirement. */
 function requirement(s: MatchState, seat: number, slot: number): string {
   if (!bodyAt(s, seat) || !validSlot(slot)) return "";
-  abilitiesOf(s);
-  return unmetRequirement(s, seat, slot);
+  return unmetRequirement(readable(s), seat, slot);
 }
 
 /** The requirement message, on a skill state that is already created and repaired. */
@@ -654,13 +687,13 @@ function paused(s: MatchState): boolean {
 function ready(s: MatchState, seat: number, slot: number = 0): boolean {
   if (!validSlot(slot) || !alive(s, seat) || paused(s)) return false;
   // One repair per call: the steps below read the repaired state directly.
-  abilitiesOf(s);
-  if (delayOf(s, seat) > 0) return false;
-  const st = abilitiesOf(s).slots[seat][slot];
+  const m = readable(s);
+  if (delayOf(m, seat) > 0) return false;
+  const st = abilitiesOf(m).slots[seat][slot];
   if (st.phase === "bonus" && st.left > 0) return true;
-  const record = recordOf(bodyAt(s, seat), slot);
+  const record = recordOf(bodyAt(m, seat), slot);
   if (record.effect === "beacon" && isActive(st)) return true;
-  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && unmetRequirement(s, seat, slot) === "";
+  return st.windup === 0 && st.left <= 0 && st.charge >= FULL_CHARGE && unmetRequirement(m, seat, slot) === "";
 }
 
 // ---- Targeting and resources ----------------------------------------------------------
@@ -995,6 +1028,7 @@ export const SkillEngine = {
   hooks,
   init,
   abilitiesOf,
+  readable,
   combatEnergy,
   actionDelay,
   start,

@@ -1,6 +1,12 @@
-// Shared record types of the match rules. Every record is plain data: it
-// survives JSON, structuredClone and the wire's plain form unchanged, so a
-// state can be copied, sent, stored and compared.
+// Shared record types of the match rules. Every record is plain data
+// (numbers, strings, lists, records), except that the state keeps its combo
+// chains and contact locks in keyed collections (Map) and the seats of a
+// chain or a counter window in sets (Set), for their order and lookups. A
+// state therefore survives structuredClone and the wire's plain form
+// (protocol/event-plain.ts: a keyed collection as {$map: [[key, value], ...]},
+// a set as {$set: [...]}, revived on every read) unchanged, but not raw
+// JSON, which writes both as {}: `step` refuses such a copy rather than
+// stepping it.
 //
 // Fields created on first use are optional: they are absent until then. A
 // body holds every one of its fields from the start (rules/body-shape.ts)

@@ -17,12 +17,14 @@ import "../drawing/profile-icons.ts";
 import "../drawing/arenas.ts";
 import "../drawing/mastery-visuals.ts";
 import "../skill-effects/skill-art.ts";
+import "../skill-effects/skill-lessons.ts";
 import "../skill-effects/skill-vfx-v2.ts";
 import "../skill-effects/skill-visuals.ts";
 import "../match/render-surface.ts";
 import "../match/scene/combat-celebration.ts";
 import "../match/plush-body.ts";
 import "../match/input/skill-input.ts";
+import "./music-lantern.ts";
 import "./audio.ts";
 import "../match/game.ts";
 import "../economy/season.ts";
@@ -36,6 +38,8 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "./audio-ui.ts";
+import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
 import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter

@@ -8,8 +8,10 @@
 // nothing between frames, draws nothing random and starts no timers; all
 // motion comes from the state's clock and the ages and remaining times on
 // its records. It reads the state and never writes it, and every layer
-// restores the drawing state it changes.
+// restores the drawing state it changes. The module also offers the Skill
+// Dojo's demonstration scene, which steps a private match of its own.
 import { DEBUG, publish } from "../rules/modules.ts";
+import { createDemoScene } from "./demo-scene.ts";
 import { drawActor as actorLayer } from "./vfx/actor.ts";
 import { drawEvents as eventLayer } from "./vfx/events.ts";
 import { drawFields as groundLayer } from "./vfx/fields.ts";
@@ -49,4 +51,5 @@ export const FenloSkillV2 = publish("FenloSkillV2", {
   drawFields,
   drawActor,
   drawEvents,
+  createDemoScene,
 });

@@ -2,7 +2,8 @@
 // a skill looks and what to say about it. Its three drawing calls forward to
 // the skill renderer; it answers the skill HUD's questions (family and icon,
 // the hint to show, the text that fits an event, which of seven states a
-// button is in); and it forwards to the demonstration scene once that joins.
+// button is in); it forwards to the demonstration scene and opens the Skill
+// Dojo, the dialog that runs it.
 //
 // Ids may arrive as numbers or numeric text, from the page or from the
 // server's event log. Nothing here throws on an id without a record: the
@@ -10,6 +11,7 @@
 import { lookup, publish } from "../rules/modules.ts";
 import type { SkillSpec } from "../rules/skill-types.ts";
 import { describe, parseId, recordOf, skillEngine } from "./neighbours.ts";
+import { closeDemo, showDemo } from "./skill-dojo.ts";
 
 export type SkillFamily = "movement" | "defense" | "control" | "terrain" | "growth";
 export type SkillPhase = "casting" | "success" | "prepared" | "active" | "expired" | "ready" | "charging";
@@ -225,6 +227,8 @@ export const FenloSkillVisuals = publish("FenloSkillVisuals", {
   drawActor,
   drawEvents,
   createDemoScene,
+  showDemo,
+  closeDemo,
   family,
   info,
   instruction,

@@ -1,13 +1,18 @@
-// Bundles the game page and its background workers into game/build/, copies
-// the web fonts into game/fonts/ and writes the asset list of everything
-// served. Usage: tsx tools/build.ts [--minify]
+// Bundles the game page and its background workers into game/build/, minified
+// with source maps, copies the web fonts into game/fonts/, writes the asset
+// list of everything served, then leaves compressed copies of every served
+// file for the local host.
+// Usage: tsx tools/build.ts [--no-minify] (readable bundles for debugging)
 import { build, type BuildOptions } from "esbuild";
-import { copyFileSync, existsSync, mkdirSync, readdirSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { contentVersion } from "../host/static.ts";
 import { writeAssetList } from "./asset-list.ts";
+import { precompress } from "./precompress.ts";
 
 const root = join(import.meta.dirname, "..");
-const outdir = join(root, "game", "build");
+const gameRoot = join(root, "game");
+const outdir = join(gameRoot, "build");
 
 /** Page start-up entry and worker scripts; a worker whose source is not written yet is skipped. */
 const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
@@ -26,7 +31,31 @@ const FONTS: Array<{ pkg: string; family: string; weights: number[] }> = [
   { pkg: "space-grotesk", family: "Space Grotesk", weights: [500, 700] },
 ];
 
+/** The bundle of the page itself; the others are built first, so it can carry their content versions. */
+const PAGE_BUNDLE = "game";
+
+function config(entryPoints: Record<string, string>, minify: boolean, versions: Record<string, string>): BuildOptions {
+  return {
+    entryPoints,
+    outdir,
+    bundle: true,
+    format: "esm",
+    target: "es2022",
+    platform: "browser",
+    sourcemap: true,
+    minify,
+    define: {
+      // Debug-only checks sit behind this flag so the bundles drop them.
+      FENLO_DEBUG: "false",
+      FENLO_BUNDLE_VERSIONS: JSON.stringify(versions),
+    },
+    logLevel: "warning",
+  };
+}
+
+/** Builds the bundles (minified unless told otherwise), copies the fonts and compresses the served files. */
 export async function buildGame(options: { minify?: boolean } = {}): Promise<string[]> {
+  const minify = options.minify ?? true;
   mkdirSync(outdir, { recursive: true });
   const entryPoints: Record<string, string> = {};
   for (const entry of ENTRIES) {
@@ -37,23 +66,17 @@ export async function buildGame(options: { minify?: boolean } = {}): Promise<str
     }
     entryPoints[entry.out] = path;
   }
-  const config: BuildOptions = {
-    entryPoints,
-    outdir,
-    bundle: true,
-    format: "esm",
-    target: "es2022",
-    platform: "browser",
-    sourcemap: true,
-    minify: options.minify ?? false,
-    // Debug-only checks sit behind this flag so the page bundle drops them.
-    define: { FENLO_DEBUG: "false" },
-    logLevel: "warning",
-  };
-  await build(config);
+  const { [PAGE_BUNDLE]: page, ...others } = entryPoints;
+  await build(config(others, minify, {}));
+  // The page starts its workers at addresses carrying their content
+  // versions, which the host lets browsers keep until the content changes.
+  const versions = Object.fromEntries(Object.keys(others).map((name) => [name, contentVersion(readFileSync(join(outdir, `${name}.js`)))]));
+  if (page) await build(config({ [PAGE_BUNDLE]: page }, minify, versions));
   copyFonts();
-  // Last, so it lists the fresh bundles and fonts.
-  writeAssetList(join(root, "game"));
+  // After the bundles and fonts, so it lists the fresh ones.
+  writeAssetList(gameRoot);
+  // Last: every served file, the asset list too.
+  await precompress(gameRoot);
   return Object.keys(entryPoints);
 }
 
@@ -80,6 +103,6 @@ export function fontFiles(): string[] {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const started = performance.now();
-  const built = await buildGame({ minify: process.argv.includes("--minify") });
+  const built = await buildGame({ minify: !process.argv.includes("--no-minify") });
   console.log(`Built ${built.join(", ")} in ${Math.round(performance.now() - started)} ms`);
 }

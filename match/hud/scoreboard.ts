@@ -191,21 +191,22 @@ function buildCard(i: number, rank: ShownRank): HTMLElement {
   badge.title = rankName(rank);
 
   const name = make("span", "hud-name", flaggedName(i));
-  const mass = make("span", "hud-mass");
-  const score = make("span", "hud-score");
+  // Mass and score sit together in one row, which they share.
+  const figures = make("span", "hud-figures");
+  figures.append(make("span", "hud-mass"), make("span", "hud-score"));
   const bar = make("span", "hud-charge");
   bar.append(make("span", "hud-charge-fill"));
   const league = make("span", "hud-rank-name", rankName(rank).toLocaleUpperCase());
   const who = make("span", "hud-relation", gameText(relation(i)));
   const status = make("span", "hud-status");
-  card.append(art, badge, name, mass);
+  card.append(art, badge, name, figures);
   const wins = i === 0 ? streak() : 0;
   if (wins >= 2) {
     const star = make("span", "hud-star", "★ " + wins);
     star.setAttribute("aria-label", gameText(wins + " consecutive wins"));
     card.append(star);
   }
-  card.append(score, bar, league, who, status);
+  card.append(bar, league, who, status);
   patchCard(card, i, rank);
   return card;
 }

@@ -244,6 +244,19 @@ function abandonSwipe(event: PointerEvent): void {
   seams.controlHud?.();
 }
 
+/**
+ * A local match started from the keyboard (a click without a press count)
+ * gives the focus to the joystick pad: the start control hides as the match
+ * begins, and the focus would otherwise fall to the page body. On the pad,
+ * Escape cancels a charge.
+ */
+export function focusPadAfterKeyboardStart(event: MouseEvent): void {
+  if (event.detail !== 0 || screen.phase !== "countdown" || !screen.matchView) return;
+  // The dock is shown by its refresh, which would otherwise wait for the next update.
+  seams.controlHud?.();
+  el("shotJoystick")?.focus({ preventScroll: true });
+}
+
 /** Attaches the joystick's and the canvas's pointer handlers. */
 export function wireShotInput(): void {
   const pad = el("shotJoystick");

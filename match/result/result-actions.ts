@@ -12,6 +12,7 @@ import { history, hudMenu, hudOnline, safely } from "../neighbours/hud-neighbour
 import { isCupMatch, isOnlineMatch } from "../core/predicates.ts";
 import { actionsBusy, cancelRematch, showPersonalResult } from "./result-card.ts";
 import { FenloResultLayout } from "./result-layout.ts";
+import { focusPadAfterKeyboardStart } from "../input/shot-pointers.ts";
 import { seams } from "../core/seams.ts";
 import { COUNTDOWN_TICKS, screen } from "../core/state.ts";
 
@@ -134,7 +135,10 @@ function swallowDismissal(card: HTMLElement): void {
 /** Attaches the card's and the spectator bar's buttons. */
 export function wireResultActions(): void {
   el("waitRematch")?.addEventListener("click", () => watchMatch());
-  el("resultNewGame")?.addEventListener("click", () => playAgain());
+  el("resultNewGame")?.addEventListener("click", (event) => {
+    playAgain();
+    focusPadAfterKeyboardStart(event);
+  });
   el("cancelRematch")?.addEventListener("click", () => backToCard());
   el("showResult")?.addEventListener("click", () => backToCard());
   const card = el("postMatch");

@@ -10,7 +10,7 @@
 // dropped. No control of the screen calls `drawAimPath`, and the worker is
 // created only through it. The worker factory, the page clock and the drawing
 // context are parameters of the client, so tests can drive every path.
-import { lookup } from "../../rules/modules.ts";
+import { bundleAddress, lookup } from "../../rules/modules.ts";
 import { shown } from "../feedback/feedback.ts";
 import { isRealtime } from "../core/predicates.ts";
 import { screen, type AimPreviewTask, type AimPreviewView, type Body, type LiveState, type PreviewBody, type PreviewContact, type PreviewJob, type PreviewPoint } from "../core/state.ts";
@@ -39,7 +39,7 @@ const SHOOTER_ARROW = "#a4ebff";
 const TARGET_ARROW = "#ffd786";
 
 /** The bundled worker script, next to the page bundle. */
-export const AIM_WORKER_URL = "build/aim-path-worker.js";
+export const AIM_WORKER_URL = bundleAddress("build/aim-path-worker.js", "aim-path-worker");
 
 export interface PreviewResult {
   path: PreviewPoint[];

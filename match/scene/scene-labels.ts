@@ -6,6 +6,7 @@
 import { gameText } from "../core/page.ts";
 import { presentedOut } from "../core/predicates.ts";
 import { posePoint, type Pose } from "../neighbours/scene-neighbours.ts";
+import { poseInBodyFrame } from "../pose-frame.ts";
 import { rankName, unitName } from "./scene-seams.ts";
 import { clamp, cssSize, finite, fighterDisplayRadius } from "./scene-view.ts";
 import { shown, squashAt, visuallyFalling, type ShownPosition } from "../feedback/feedback.ts";
@@ -47,14 +48,8 @@ const FONT_FAMILY = "system-ui, sans-serif";
 
 const poseNumber = (value: unknown, fallback: number): number => (finite(value) ? value : fallback);
 
-/** The pose in the body's rotated frame, as the painted renderer reads a slingshot pose. */
-export function poseInBodyFrame(pose: Pose, rotation: number): Pose {
-  const leanAmplitude = poseNumber((pose as { leanAmplitude?: number }).leanAmplitude, 0);
-  const framed = { ...pose, angle: pose.angle - rotation, lean: Math.cos(pose.angle - rotation) * leanAmplitude } as Pose & { impact?: Pose };
-  const impact = (pose as { impact?: Pose }).impact;
-  if (impact) framed.impact = { ...impact, angle: impact.angle - rotation };
-  return framed;
-}
+// The pose in the body's rotated frame, as the painted renderer reads a slingshot pose.
+export { poseInBodyFrame };
 
 /** The mass number's box fitted inside the deformed body, or none when the body is drawn too small. */
 export function massLabelLayout(circle: DrawnCircle, text: string, pose: Pose | null | undefined, rotation: number, options: MassLabelOptions): MassLabel | null {

@@ -4,6 +4,7 @@
 // reward. The physics module composes these members into its interface; the
 // core it hands over is its own step, placement and envelope operations.
 import type { FighterBody, FighterTraits, PhysicsStepResult, StepObserver, Vector } from "../types.ts";
+import { seatIn, tableOf } from "./inputs.ts";
 
 /** Tick limit of one turn shot. */
 export const MAX_STEPS = 240;
@@ -71,9 +72,9 @@ function finiteVector(v: unknown): v is Vector {
 /** The turn-mode members of the physics interface, built over its core. */
 export function turnMode(core: TurnCore) {
   function applyShot(bodies: FighterBody[], shooter: number, velocity: Vector): void {
-    if (!Array.isArray(bodies)) return;
-    for (const body of bodies) {
-      if (body === null || typeof body !== "object") continue;
+    const list = tableOf(bodies, "turn shot");
+    if (!list) return;
+    for (const body of list) {
       core.clearReboundBrake(body);
       core.clearSideStepBrake(body);
       core.clearCutGlide(body);
@@ -86,10 +87,11 @@ export function turnMode(core: TurnCore) {
       body.caromGapTravel = 0;
       body.caromContact = false;
     }
-    const body = bodies[shooter];
     // A missing or fallen shooter, or a velocity that is no number, starts no
     // shot: the table stays at rest rather than filling with NaN.
-    if (!body || typeof body !== "object" || body.out === true || !finiteVector(velocity)) return;
+    if (!seatIn(list, shooter) || !finiteVector(velocity)) return;
+    const body = list[shooter]!;
+    if (body.out === true) return;
     core.armCutGlide(body);
     body.shotOwner = true;
     body.caromLinked = true;
@@ -128,9 +130,10 @@ export function turnMode(core: TurnCore) {
 
   function caromDistance(bodies: FighterBody[], shooter: number): number {
     let total = 0;
-    if (!Array.isArray(bodies)) return total;
-    for (let seat = 0; seat < bodies.length; seat++) {
-      const body = bodies[seat];
+    const list = tableOf(bodies, "carom distance");
+    if (!list) return total;
+    for (let seat = 0; seat < list.length; seat++) {
+      const body = list[seat];
       if (seat === shooter || !body || body.caromLinked !== true) continue;
       total += sumOf(body.caromTravel);
     }
@@ -148,7 +151,8 @@ export function turnMode(core: TurnCore) {
     const gain = shooterBody ? core.fighter(shooterBody).gain : 1;
     const total = base === 0 ? 0 : Math.floor(base * gain * 100 + 0.5) / 100;
     let between = 0;
-    if (Array.isArray(bodies)) for (const body of bodies) if (body) between += sumOf(body.caromGapTravel);
+    const list = tableOf(bodies, "carom reward");
+    if (list) for (const body of list) between += sumOf(body.caromGapTravel);
     return { base: total, breakup: 0, long: 0, displacement: caromDistance(bodies, shooter), between, total };
   }
 
@@ -163,9 +167,10 @@ export function turnMode(core: TurnCore) {
 
   /** Adds the carom reward to the shooter (mass floor 1); the mass actually added. */
   function awardCarom(bodies: FighterBody[], shooter: number, pairs: readonly SeatPair[] | null | undefined): number {
-    const body = Array.isArray(bodies) ? bodies[shooter] : undefined;
-    if (!body) return 0;
-    const bonus = caromBonus(shooter, pairs, body, bodies);
+    const list = tableOf(bodies, "carom award");
+    if (!list || !seatIn(list, shooter)) return 0;
+    const body = list[shooter]!;
+    const bonus = caromBonus(shooter, pairs, body, list);
     if (bonus === 0 || !Number.isFinite(bonus)) return 0;
     const before = core.massOf(body);
     const after = Math.max(1, before + bonus);
@@ -183,7 +188,7 @@ export function turnMode(core: TurnCore) {
     const players: FighterBody[] = [];
     const paths: Vector[][] = [];
     const live: number[] = [];
-    const list = Array.isArray(bodies) ? bodies : [];
+    const list = tableOf(bodies, "shot simulation") ?? [];
     for (let seat = 0; seat < list.length; seat++) {
       const copy: FighterBody = { ...list[seat]!, vx: 0, vy: 0 };
       players.push(copy);
@@ -209,7 +214,7 @@ export function turnMode(core: TurnCore) {
         break;
       }
     }
-    const bonus = caromBonus(shooter, pairs, players[shooter], players);
+    const bonus = caromBonus(shooter, pairs, seatIn(players, shooter) ? players[shooter] : undefined, players);
     const reward = awardCarom(players, shooter, pairs);
     core.settleSizes(players);
     for (const seat of live) paths[seat]!.push({ x: players[seat]!.x, y: players[seat]!.y });

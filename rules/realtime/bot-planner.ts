@@ -37,6 +37,7 @@ import {
   pairKernel,
   pairScratch,
 } from "../physics.ts";
+import { physicsArgument, seatIn } from "../physics/inputs.ts";
 import { PortableMath } from "../portable-math.ts";
 import type { BotProfile } from "../bots.ts";
 import type { FighterBody, MatchState, PhysicsModule, RandomSource, Vector } from "../types.ts";
@@ -157,10 +158,10 @@ export function cutAngles(s: MatchState, i: number, q: number, lead: number): nu
 
 /** Crowding around seat i: closeness of every other seat in play, allies included. */
 export function congestion(P: PhysicsModule, players: readonly FighterBody[], i: number): number {
-  if (!Array.isArray(players)) return 0;
+  const physics = P === undefined || P === null ? KavooPhysics : physicsArgument(P, "Bot planning");
+  if (!Array.isArray(players) || !seatIn(players, i)) return 0;
   const body = players[i];
   if (!playable(body)) return 0;
-  const physics = P ?? KavooPhysics;
   const ri = physics.radius(body);
   let pressure = 0;
   let near = 0;

@@ -8,6 +8,7 @@
 import type { Vector, MatchState } from "../types.ts";
 import type { BotBrain } from "./bot-records.ts";
 import { finiteOr, isFiniteNumber, physicsOf, readVector } from "./shared.ts";
+import { bundleAddress } from "../modules.ts";
 
 /** What the worker is asked: plan for `owner` on a copy of the state. */
 export interface BotPlanRequest {
@@ -42,7 +43,7 @@ interface PlanWorker {
 type WorkerConstructor = new (url: string, options?: { type?: "module" | "classic"; name?: string }) => PlanWorker;
 
 /** The bundled planner script, served beside the page's own bundle. */
-const WORKER_SCRIPT = "/build/bot-worker.js";
+const WORKER_SCRIPT = bundleAddress("/build/bot-worker.js", "bot-worker");
 
 /** One worker per match state, forgotten with the state. */
 const workers = new WeakMap<object, PlanWorker>();

@@ -38,6 +38,7 @@ export function chainDead(state: MatchState, chain: ComboChain): boolean {
 
 /** The carom a chain is worth now, without `previous`. */
 export function directReward(state: MatchState, chain: ComboChain): CaromDetails {
+  if (chain === null || typeof chain !== "object") throw new TypeError("A carom reward needs a combo chain");
   const physics = physicsOf(state);
   const gain = gainOf(state, chain.owner);
   const count = chain.count;

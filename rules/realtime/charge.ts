@@ -119,7 +119,7 @@ function fullTick(charge: ChargeRecord, duration: number, clock: number): number
 function viewCycle(state: MatchState, seat: number, charge: ChargeRecord | null, recovery: ChargeRecovery | null): number {
   if (charge && isFiniteNumber(charge.cycle)) return charge.cycle;
   if (recovery && isFiniteNumber(recovery.cycle)) return recovery.cycle;
-  return finiteOr(state.chargeCycles?.[seat], 0);
+  return seatOf(state, seat) < 0 ? 0 : finiteOr(state.chargeCycles?.[seat], 0);
 }
 
 /** What the seat's charge meter reads at the state's clock. */
@@ -370,8 +370,8 @@ export function fire(state: MatchState, seat: number, v: unknown): boolean {
   dropSeatLocks(state, seat);
   armChain(state, seat);
 
-  if (!state.lastShots) state.lastShots = new Array<number | null>(state.players.length).fill(null);
-  if (!state.corrected) state.corrected = new Array<boolean>(state.players.length).fill(false);
+  if (!Array.isArray(state.lastShots)) state.lastShots = new Array<number | null>(state.players.length).fill(null);
+  if (!Array.isArray(state.corrected)) state.corrected = new Array<boolean>(state.players.length).fill(false);
   state.lastShots[seat] = t;
   state.corrected[seat] = false;
 

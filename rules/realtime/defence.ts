@@ -403,8 +403,8 @@ export function dodgeThreats(state: MatchState, owner: number): DodgeAttempt[] {
 }
 
 function dodgeLists(state: MatchState): { dodges: DodgeAttempt[]; claims: DodgeClaim[] } {
-  if (!state.dodges) state.dodges = [];
-  if (!state.dodgeClaims) state.dodgeClaims = [];
+  if (!Array.isArray(state.dodges)) state.dodges = [];
+  if (!Array.isArray(state.dodgeClaims)) state.dodgeClaims = [];
   return { dodges: state.dodges, claims: state.dodgeClaims };
 }
 
@@ -425,7 +425,7 @@ export function armDodge(state: MatchState, threats: DodgeAttempt[]): void {
 /** Drops every attempt the seat takes part in, as dodger or attacker; claims stay. */
 export function invalidateDodges(state: MatchState, seat: number): void {
   const dodges = state.dodges;
-  if (!dodges) return;
+  if (!Array.isArray(dodges)) return;
   let kept = 0;
   for (let k = 0; k < dodges.length; k++) {
     const attempt = dodges[k]!;
@@ -489,7 +489,7 @@ export function prepareDodges(state: MatchState): DodgePaths {
  */
 export function dodgeStep(state: MatchState, before: readonly Vector[], paths: DodgePaths, sub: number): void {
   const dodges = state.dodges;
-  if (!dodges || dodges.length === 0) return;
+  if (!Array.isArray(dodges) || dodges.length === 0) return;
   if (!Number.isInteger(sub) || sub < 1 || sub > 4) return;
   let kept = 0;
   for (let k = 0; k < dodges.length; k++) {

@@ -34,7 +34,7 @@ export function technique(state: MatchState, type: Technique["type"], seat: numb
   if (data.ny !== undefined) marker.ny = data.ny;
   if (data.target !== undefined) marker.target = data.target;
   let list = state.techniques;
-  if (!list) {
+  if (!Array.isArray(list)) {
     list = [];
     state.techniques = list;
   }

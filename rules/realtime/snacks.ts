@@ -87,6 +87,7 @@ function blocked(state: MatchState, food: readonly Snack[], x: number, y: number
  * eats what it swept over, not only what it stopped on.
  */
 export function foodStep(state: MatchState, before: readonly Vector[]): void {
+  if (!Array.isArray(before)) throw new TypeError("The snack step needs the start positions of the tick");
   const t = state.clock;
   if (t >= finiteOr(state.nextFood, Infinity)) {
     spawnFood(state);

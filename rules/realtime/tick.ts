@@ -11,7 +11,8 @@ import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts"
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { beginTickLookups, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { admit } from "./state-check.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
 
@@ -35,10 +36,13 @@ export function growStep(state: MatchState): void {
     state.growth = [];
     return;
   }
+  const players = state.players;
   let kept = 0;
   for (let k = 0; k < growth.length; k++) {
     const entry = growth[k]!;
-    const body = entry ? state.players[entry.owner] : undefined;
+    // Only a number indexes the seats: a key such as "__proto__" would reach a prototype.
+    const owner = entry ? entry.owner : undefined;
+    const body = typeof owner === "number" ? players[owner] : undefined;
     // A corrupt entry would pour NaN into the mass; it is dropped unpaid.
     if (!body || body.out === true || !isFiniteNumber(entry.remaining) || !isFiniteNumber(entry.left)) continue;
     if (entry.left > 0) {
@@ -89,8 +93,10 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
   const stats = state.matchStats;
   if (!Array.isArray(stats)) return;
   for (const reward of rewards) {
-    const record = stats[reward.owner];
-    if (record === null || typeof record !== "object") continue;
+    if (reward === null || typeof reward !== "object") continue;
+    const owner = reward.owner;
+    const record = typeof owner === "number" ? stats[owner] : undefined;
+    if (record === null || record === undefined || typeof record !== "object") continue;
     switch (reward.type) {
       case "dodge":
         bump(record, "dodges");
@@ -122,7 +128,7 @@ function countRewards(state: MatchState, rewards: readonly RewardEvent[]): void 
 }
 
 function standing(state: MatchState, seat: number): boolean {
-  const body = state.players[seat];
+  const body = bodyAt(state, seat);
   return !!body && body.vx === 0 && body.vy === 0;
 }
 
@@ -201,8 +207,12 @@ function pausedResult(state: MatchState): StepResult {
   };
 }
 
-/** Advances the match by one tick and reports what happened. */
+/**
+ * Advances the match by one tick and reports what happened. A state that
+ * cannot be stepped is refused before anything changes.
+ */
 export function step(state: MatchState): StepResult {
+  admit(state);
   const began = beginTickLookups();
   try {
     return tick(state);
@@ -290,7 +300,7 @@ function closeEndedChains(state: MatchState): void {
   const chains = state.chains;
   if (!(chains instanceof Map) || chains.size === 0) return;
   for (const [id, chain] of chains) {
-    const owner = state.players[chain.owner];
+    const owner = bodyAt(state, chain.owner);
     if (!owner || owner.out === true || standing(state, chain.owner) || chainDead(state, chain)) close(state, id);
   }
 }

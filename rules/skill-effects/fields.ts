@@ -1,4 +1,4 @@
-import type { SkillField, SlotIndex } from "../skill-types.ts";
+import { FIELD_LIMIT, type SkillField, type SlotIndex } from "../skill-types.ts";
 import type { EffectContext } from "../skills.ts";
 import type { FighterBody } from "../types.ts";
 import { alliedSeat, bearing, cos, E, finite, HALF_PI, refreshSeats, seats, sin, type EffectMatch } from "./engine.ts";
@@ -9,8 +9,6 @@ import { FIELD_TYPES, defineEffect, defineFieldType } from "./registry.ts";
 // Ground fields: placement, the containment test, the twelve field types and
 // their tick, and the effects that place fields.
 
-/** At most this many fields; a new one pushes out the oldest. */
-const FIELD_LIMIT = 64;
 /** Fields of these types stand ahead of the caster by its radius plus this gap. */
 const AHEAD_GAP = 45;
 const AHEAD_TYPES: ReadonlySet<string> = new Set(["spring", "sticky", "vacuum", "current"]);

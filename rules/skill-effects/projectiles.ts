@@ -1,5 +1,5 @@
 import { FenloSkillData } from "../skills-data.ts";
-import type { SkillProjectile, SkillSpec, SlotIndex } from "../skill-types.ts";
+import { PROJECTILE_LIMIT, type SkillProjectile, type SkillSpec, type SlotIndex } from "../skill-types.ts";
 import type { FighterBody } from "../types.ts";
 import { alliedSeat, atan2, bearing, cos, E, finite, refreshSeats, seats, setSeatEntry, sin, type EffectMatch } from "./engine.ts";
 import { cap, clearMovement, impulse, markHit, turnTo } from "./motion.ts";
@@ -8,8 +8,6 @@ import { PROJECTILE_MODES, defineEffect, defineProjectileMode } from "./registry
 // Skill projectiles: creation, flight with homing, the swept hit test, the
 // per-mode effect on the rival struck, and the interrupt they share with wires.
 
-/** At most this many projectiles; a new one pushes out the oldest. */
-const PROJECTILE_LIMIT = 48;
 const PROJECTILE_RADIUS = 8;
 const PROJECTILE_LIFE = 90;
 const DEFAULT_SPEED = 10;

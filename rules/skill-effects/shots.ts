@@ -38,7 +38,7 @@ export function chargeFactor(s: EffectMatch, seat: number): number {
   const body = E.bodyAt(s, seat);
   if (!body) return 1;
   let f = 1;
-  for (const field of E.abilitiesOf(s).fields) {
+  for (const field of E.abilitiesOf(E.readable(s)).fields) {
     if (field.type !== "dust" && field.type !== "boost") continue;
     if (!fieldContains(field, body)) continue;
     const mine = E.allied(s, seat, field.owner);

@@ -6,7 +6,7 @@
 import { createChargeVoice } from "./charge-voice.ts";
 import { cuePower, cueSpacing, isCountdownCue, scheduleCue, tooFaint } from "./cues.ts";
 import { buildRig, finite, type Rig } from "./graph.ts";
-import { createMusic, type MusicState } from "./music.ts";
+import { createMusic, type LanternArrangement, type MusicState, type MusicTimers } from "./music.ts";
 import { MUSIC_THEMES, isMusicTheme, readSettings, setterLevel, writeSettings, type MusicTheme, type SettingsStorage } from "./settings.ts";
 import { createWind } from "./wind.ts";
 
@@ -25,6 +25,10 @@ export interface AudioEnvironment {
   now(): number;
   /** Sends the settings-changed event. */
   notify(): void;
+  /** One-shot timers for the music scheduler; absent where the platform has none (the music then stays silent). */
+  readonly timers?: MusicTimers | null;
+  /** The "lantern-bloom" arrangement module, looked up whenever the music needs it. */
+  lantern?(): LanternArrangement | undefined;
   warn(message: string, error: unknown): void;
 }
 
@@ -82,6 +86,8 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
     rig: () => rig,
     settings,
     visible,
+    timers: env.timers ?? null,
+    lantern: () => env.lantern?.(),
     dropPendingCountdown: () => {
       pendingCue = null;
     },
@@ -243,7 +249,7 @@ export function createAudioEngine(env: AudioEnvironment): AudioEngine {
   function setMusicTheme(id: unknown): void {
     if (!isMusicTheme(id) || id === settings.musicTheme) return;
     settings.musicTheme = id;
-    music.start();
+    music.switchTheme();
     saved();
   }
 

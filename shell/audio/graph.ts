@@ -114,3 +114,20 @@ export function stopSource(source: AudioScheduledSourceNode, time: number): void
     // Not started or already stopped for good.
   }
 }
+
+/**
+ * Freezes the parameter at the value it has at `time` and drops every later
+ * change, so a new ramp starts from what is sounding. Platforms without
+ * cancel-and-hold get the same from the parameter's present value.
+ */
+export function holdAt(param: AudioParam, time: number): void {
+  if (!finite(time)) return;
+  const at = Math.max(0, time);
+  if (typeof param.cancelAndHoldAtTime === "function") {
+    param.cancelAndHoldAtTime(at);
+    return;
+  }
+  const value = param.value;
+  param.cancelScheduledValues(at);
+  setAt(param, value, at);
+}

@@ -7,8 +7,9 @@ import { openPage, pumpFrames, resizeReported } from "../helpers/browser.ts";
 import { fakeRulesScript } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
 
-// The game page as served, without any art files: the arena renderer loads
-// with the page and the practice match draws through it.
+// The game page as served, with its art files withheld (so no late image
+// raises the revision while the test counts drawings): the arena renderer
+// loads with the page and the practice match draws through it.
 const host = await startTestHost();
 
 // Counts the scenery's drawings (each begins with its gradient fill) and the
@@ -58,6 +59,7 @@ test("a practice match draws its arena through the page's own scenery surface, r
     randomSeed: 5,
     viewport: { width: 390, height: 844 },
     initScripts: [fakeRulesScript(), SPIES],
+    withholdArt: true,
   });
   await pumpFrames(page, 1);
   await page.evaluate(() => (document.getElementById("arenaScenery")!.dataset.original = "yes"));

@@ -1,16 +1,12 @@
 // Real headless Chromium for browser tests, through playwright-core.
-import { existsSync } from "node:fs";
-import { join } from "node:path";
 import { after } from "node:test";
-import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
 import { seededRandomScript } from "./random.ts";
 
 export { findChromium };
 
 let shared: Promise<Browser> | undefined;
-
-const gameRoot = join(import.meta.dirname, "..", "..", "game");
 
 /** One browser per test file (playwright gives it a fresh temporary profile), closed when the file's tests end. */
 export function launchBrowser(): Promise<Browser> {
@@ -50,9 +46,9 @@ export interface PageOptions {
   /** A touch screen: touch events and `page.touchscreen` work. */
   hasTouch?: boolean;
   /**
-   * Answer every painted-image request under /art-hd/ with a 404, to show
-   * the drawn fallbacks; the browser's notices of those requests land in
-   * `missingArt` instead of `errors`.
+   * Answer every painted-image request under /art/ and /art-hd/ with a 404,
+   * to show the drawn fallbacks; the browser's notices of those requests
+   * land in `missingArt` instead of `errors`.
    */
   withholdArt?: boolean;
 }
@@ -62,7 +58,7 @@ export interface OpenedPage {
   context: BrowserContext;
   /** Page errors and console errors seen so far. */
   errors: string[];
-  /** Paths of painted images withheld by `withholdArt`, or not painted yet, that the page asked for (not counted as errors). */
+  /** Paths of painted images withheld by `withholdArt` that the page asked for (not counted as errors). */
   missingArt: string[];
   /** Fails the test when any page or console error happened. */
   assertNoErrors(): void;
@@ -81,18 +77,6 @@ function failedArtPath(text: string, url: string): string | undefined {
     return undefined;
   }
   return /^\/art(-hd)?\/[\w./-]+$/.test(path) && !path.includes("..") ? path : undefined;
-}
-
-/**
- * Whether a failed painted-image load is no page error: the test withheld the
- * fighter art, or the image is one of the arena and badge paintings under
- * /art/ that the repository does not hold yet (their renderers draw a
- * fallback by design). The fighter art is committed, so any other missing
- * /art-hd/ image, or a misspelt address, still counts.
- */
-function expectedMissingArt(path: string, withheld: boolean): boolean {
-  if (path.startsWith("/art-hd/")) return withheld;
-  return !existsSync(join(gameRoot, path));
 }
 
 function installNeighbours(neighbours: Record<string, unknown>): void {
@@ -115,7 +99,9 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
   if (options.withholdArt) {
-    await context.route("**/art-hd/**", (route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' }));
+    const withhold = (route: Route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' });
+    await context.route("**/art/**", withhold);
+    await context.route("**/art-hd/**", withhold);
   }
   const page = await context.newPage();
   const errors: string[] = [];
@@ -125,8 +111,9 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   page.on("console", (message) => {
     if (message.type() !== "error") return;
     const text = message.text();
+    // All painted art is committed, so a missing image is a page error unless the test withheld it.
     const missing = failedArtPath(text, message.location().url);
-    if (missing !== undefined && expectedMissingArt(missing, options.withholdArt === true)) missingArt.push(missing);
+    if (missing !== undefined && options.withholdArt === true) missingArt.push(missing);
     else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   await page.goto(url, { waitUntil: "load" });

@@ -4,10 +4,13 @@
 // test's to drive. Like the platform, it throws on non-finite values, on
 // exponential ramps towards 0 and on sources started or stopped out of turn.
 import { createAudioEngine, type AudioEngine, type AudioEnvironment, type EngineDocument } from "../../shell/audio/engine.ts";
+import type { LanternArrangement, MusicTimers } from "../../shell/audio/music.ts";
 import type { SettingsStorage } from "../../shell/audio/settings.ts";
+import { FenloMusicLantern } from "../../shell/music-lantern.ts";
 
 export interface ParamEvent {
-  type: "set" | "linear" | "exponential" | "target" | "cancel";
+  /** "hold" is a cancel-and-hold; the fake does not compute the held value and records 0. */
+  type: "set" | "linear" | "exponential" | "target" | "cancel" | "hold";
   value: number;
   time: number;
   constant?: number;
@@ -75,9 +78,20 @@ export class FakeParam {
 
   cancelScheduledValues(time: number): this {
     checkTime(time);
-    for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i]!.time >= time && this.events[i]!.type !== "cancel") this.events.splice(i, 1);
+    this.#dropFrom(time);
     this.events.push({ type: "cancel", value: 0, time });
     return this;
+  }
+
+  cancelAndHoldAtTime(time: number): this {
+    checkTime(time);
+    this.#dropFrom(time);
+    this.events.push({ type: "hold", value: 0, time });
+    return this;
+  }
+
+  #dropFrom(time: number): void {
+    for (let i = this.events.length - 1; i >= 0; i--) if (this.events[i]!.time >= time && this.events[i]!.type !== "cancel") this.events.splice(i, 1);
   }
 
   /** The scheduled changes, without cancel markers. */
@@ -382,6 +396,44 @@ export class FakeDocument implements EngineDocument {
   }
 }
 
+/** One-shot timers on a millisecond clock the test moves (through `elapse` of the surroundings). */
+export class FakeTimers implements MusicTimers {
+  /** Milliseconds since the surroundings were made. */
+  now = 0;
+  readonly pending = new Map<number, { due: number; callback: () => void }>();
+  #next = 1;
+
+  set(callback: () => void, ms: number): number {
+    const id = this.#next++;
+    this.pending.set(id, { due: this.now + ms, callback });
+    return id;
+  }
+
+  clear(handle: unknown): void {
+    this.pending.delete(handle as number);
+  }
+
+  /** The timer due first, or undefined. */
+  earliest(): { id: number; due: number; callback: () => void } | undefined {
+    let first: { id: number; due: number; callback: () => void } | undefined;
+    for (const [id, entry] of this.pending) if (!first || entry.due < first.due) first = { id, ...entry };
+    return first;
+  }
+
+  /** Lets `ms` pass, firing each timer when its time comes; `move` is told of every stretch of time first. */
+  run(ms: number, move: (ms: number) => void): void {
+    const until = this.now + ms;
+    for (let next = this.earliest(); next && next.due <= until; next = this.earliest()) {
+      move(next.due - this.now);
+      this.now = next.due;
+      this.pending.delete(next.id);
+      next.callback();
+    }
+    move(until - this.now);
+    this.now = until;
+  }
+}
+
 export interface FakeSurroundings {
   env: AudioEnvironment;
   platform: ReturnType<typeof fakePlatform>;
@@ -392,8 +444,15 @@ export interface FakeSurroundings {
   /** How many settings-changed events were sent. */
   events: { count: number };
   warnings: Array<{ message: string; error: unknown }>;
+  /** The music's timers; null when made without them. */
+  timers: FakeTimers | null;
   /** The context the engine made last. */
   ctx(): FakeAudioContext;
+  /**
+   * Lets `seconds` pass on the wall clock, the timers' clock and the last
+   * context's audio clock together, firing each timer when its time comes.
+   */
+  elapse(seconds: number): void;
 }
 
 export interface SurroundingsOptions {
@@ -405,6 +464,10 @@ export interface SurroundingsOptions {
   /** Storage that throws on every read or write from the start. */
   failRead?: boolean;
   failWrite?: boolean;
+  /** Timers for the music scheduler; without them the music never starts. */
+  timers?: boolean;
+  /** The "lantern-bloom" arrangement module: the real one by default, null for none. */
+  lantern?: LanternArrangement | null;
 }
 
 /** A whole environment for one engine: fake platform, storage, document, clock and event counter. */
@@ -417,6 +480,7 @@ export function fakeSurroundings(options: SurroundingsOptions = {}): FakeSurroun
   const clock = { ms: 0 };
   const events = { count: 0 };
   const warnings: Array<{ message: string; error: unknown }> = [];
+  const timers = options.timers ? new FakeTimers() : null;
   const env: AudioEnvironment = {
     AudioContext: options.noAudio ? undefined : platform.AudioContext,
     storage,
@@ -426,13 +490,21 @@ export function fakeSurroundings(options: SurroundingsOptions = {}): FakeSurroun
       events.count++;
     },
     warn: (message, error) => warnings.push({ message, error }),
+    timers,
+    lantern: () => (options.lantern === undefined ? FenloMusicLantern : (options.lantern ?? undefined)),
   };
   const ctx = () => {
     const last = platform.contexts.at(-1);
     if (!last) throw new Error("The engine has made no audio context yet.");
     return last;
   };
-  return { env, platform, storage, document, clock, events, warnings, ctx };
+  const move = (ms: number) => {
+    if (ms <= 0) return;
+    clock.ms += ms;
+    platform.contexts.at(-1)?.advance(ms / 1000);
+  };
+  const elapse = (seconds: number) => (timers ? timers.run(seconds * 1000, move) : move(seconds * 1000));
+  return { env, platform, storage, document, clock, events, warnings, timers, ctx, elapse };
 }
 
 /** Lets settled promises run their callbacks. */

@@ -175,7 +175,8 @@ test("the countdown shows 5 to START! over the ring's centre, then live play ste
     [330, "", false],
   ]);
   const cues = await page.evaluate(() => (globalThis as unknown as Spied).KavooAudio.cues);
-  assert.deepEqual(cues, ["countdown-5", "countdown-4", "countdown-3", "countdown-2", "countdown-1", "countdown-go"]);
+  // The press on the start button plays its confirm cue first.
+  assert.deepEqual(cues, ["ui-confirm", "countdown-5", "countdown-4", "countdown-3", "countdown-2", "countdown-1", "countdown-go"]);
   assertNoErrors();
 });
 

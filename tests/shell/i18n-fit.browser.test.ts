@@ -123,3 +123,21 @@ test("a label added to the page is fitted at the next frame", async () => {
   assert.equal(await page.evaluate(() => document.getElementById("added")!.style.fontSize), "8px");
   assertNoErrors();
 });
+
+test("a label whose text changes is fitted before the page paints it", async () => {
+  const { page, assertNoErrors } = await open();
+  await pumpFrames(page, 1);
+  const seen = await page.evaluate(async () => {
+    (window as unknown as { __frameRequests: number }).__frameRequests = 0;
+    document.getElementById("fits")!.textContent = "A label now far too long for its button at this size, even at three hundred pixels";
+    // The change observer's callback: a microtask, before any display frame.
+    await Promise.resolve();
+    return { fits: document.getElementById("fits")!.style.fontSize, frames: (window as unknown as { __frameRequests: number }).__frameRequests };
+  });
+  assert.notEqual(seen.fits, "", "shrunk without waiting for a frame");
+  assert.equal(seen.frames, 0, "no frame was asked for");
+  const fitted = await sizes(page);
+  await pumpFrames(page, 1);
+  assert.deepEqual(await sizes(page), fitted, "the next frame changes nothing");
+  assertNoErrors();
+});

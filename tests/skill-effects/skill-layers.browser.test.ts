@@ -41,7 +41,7 @@ interface SkillFrames {
 }
 
 test("a practice match on the real rules draws its skills through the facade, without a page or console error", async () => {
-  const { page, assertNoErrors, missingArt } = await openPage(host.address + "/", {
+  const { page, assertNoErrors } = await openPage(host.address + "/", {
     manualFrames: true,
     randomSeed: 21,
     initScripts: [FAKES, SPY],
@@ -60,7 +60,13 @@ test("a practice match on the real rules draws its skills through the facade, wi
   assert.ok(frames.busy > 100, `skills were on the board for many frames (${frames.busy})`);
   const badge = await page.evaluate(() => document.querySelector("#skillIcon .skill-art")?.getAttribute("data-skill-id"));
   assert.equal(badge, "0", "the first button shows the fighter's first badge");
-  assert.ok(missingArt.includes("/art/skills/abilities-1.webp"), "the badge asked for its sheet, which is not painted yet");
+  const sheet = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname === "/art/skills/abilities-1.webp")
+      .map((entry) => (entry as PerformanceResourceTiming).responseStatus),
+  );
+  assert.deepEqual(sheet.slice(0, 1), [200], "the badge loaded its painted sheet");
   assertNoErrors();
 });
 

@@ -229,8 +229,9 @@ test("the drawing calls forward their arguments unchanged and need no receiver",
   ]);
 });
 
-test("the demonstration scene forward answers null until the renderer offers one", () => {
+test("the demonstration scene forward answers null while the renderer offers none, and forwards its arguments", () => {
   const { createDemoScene } = V;
+  delete renderer.createDemoScene;
   assert.equal(createDemoScene(4), null);
   renderer.createDemoScene = (id: unknown, level: unknown) => ({ id, level });
   assert.deepEqual(createDemoScene(4), { id: 4, level: 1 });

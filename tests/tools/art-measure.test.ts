@@ -57,6 +57,22 @@ test("an image matches its table only when each figure fills its rectangle exact
   assert.equal(strayPixels(exact(), twoCells.cells), 0);
 });
 
+test("a painting that fits within its cells may fade out before their edges, but must be painted and keep inside", () => {
+  const tiles: ArtImage = { ...twoCells, fit: "within" };
+  const cases: Array<[string, Pixels, RegExp[]]> = [
+    ["faded short of every edge", fill(fill(picture(30, 10), 2, 2, 3, 4), 11, 3, 5, 4), []],
+    ["filling the rectangles exactly", fill(fill(picture(30, 10), 1, 1, 6, 7), 10, 2, 8, 6), []],
+    ["a figure poking a pixel past its rectangle", fill(fill(picture(30, 10), 2, 2, 3, 4), 11, 3, 8, 4), [/fighter 2 skin 0 on art-hd\/test\.webp: painted 11, 3, 8 x 4, the table says within 10, 2, 8 x 6/, /4 painted pixel\(s\) outside every cell/]],
+    ["an empty figure", fill(picture(30, 10), 2, 2, 3, 4), [/fighter 2 skin 0 .*painted nothing, the table says within/]],
+    ["paint far from every cell", (() => { const p = fill(fill(picture(30, 10), 2, 2, 3, 4), 11, 3, 5, 4); p.data[(5 * 30 + 26) * 4 + 3] = 9; return p; })(), [/1 painted pixel\(s\) outside every cell/]],
+  ];
+  for (const [name, pixels, expected] of cases) {
+    const problems = cellMismatches(pixels, tiles);
+    assert.equal(problems.length, expected.length, `${name}: ${problems.join(" | ")}`);
+    expected.forEach((pattern, k) => assert.match(problems[k], pattern, name));
+  }
+});
+
 test("band coverage counts opaque pixels in the ear, face and feet bands of the figure's framed square", () => {
   // A 48 px square cell: its frame has radius 25 px about the cell's centre at y = 24.
   const cell = { x: 0, y: 0, w: 48, h: 48 };

@@ -9,6 +9,7 @@ import { fighterPainter } from "../../tools/art/fighters/painter.ts";
 import { missingSpecies, SPECIES } from "../../tools/art/fighters/species.ts";
 import { ArtError, generateArt } from "../../tools/art/generate.ts";
 import type { Painter } from "../../tools/art/painter.ts";
+import { PAINTERS } from "../../tools/art/painters.ts";
 import { painterHash, painterSources, readStamp, sha256, upToDate } from "../../tools/art/stamp.ts";
 
 const root = join(import.meta.dirname, "..", "..");
@@ -66,8 +67,11 @@ test("the painter's hash covers its own sources, its tables and its quality", as
 
 test("the committed art was painted by the painters as they are now", async () => {
   const stamp = JSON.parse(readFileSync(join(root, "tools", "art", "stamp.json"), "utf8"));
-  const files = fighterPainter.images().map((entry) => entry.file);
-  assert.ok(upToDate(stamp.fighters, await painterHash(fighterPainter), files, join(root, "game")), "run `npm run art` and commit game/art-hd/ with tools/art/stamp.json");
+  assert.deepEqual(PAINTERS.map((painter) => painter.name), ["fighters", "arenas", "badges"]);
+  for (const painter of PAINTERS) {
+    const files = painter.images().map((entry) => entry.file);
+    assert.ok(upToDate(stamp[painter.name], await painterHash(painter), files, join(root, "game")), `${painter.name}: run \`npm run art\` and commit game/art-hd/, game/art/ and tools/art/stamp.json`);
+  }
 });
 
 test("without a Chromium the generator says how to get one, exits with 1 and writes nothing", () => {

@@ -1,8 +1,9 @@
-// The committed fighter art, measured in Chromium as `npm run art:check`
-// measures it; the generator's stamp, repaint and determinism on one sheet;
-// and the game page drawing every look from the committed files.
+// The committed art, measured in Chromium as `npm run art:check` measures
+// it; the generator's stamp, repaint and determinism; a table top that
+// strays past its rim bounds; and the game page drawing every look from the
+// committed files.
 import assert from "node:assert/strict";
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { test } from "node:test";
@@ -10,22 +11,45 @@ import { checkArt } from "../../tools/art/check.ts";
 import { fighterPainter } from "../../tools/art/fighters/painter.ts";
 import { generateArt } from "../../tools/art/generate.ts";
 import type { Painter } from "../../tools/art/painter.ts";
-import { openPage } from "../helpers/browser.ts";
+import { PAINTERS } from "../../tools/art/painters.ts";
+import { launchBrowser, openPage } from "../helpers/browser.ts";
+import { bundleForPage } from "../helpers/bundle.ts";
 import { startTestHost } from "../helpers/host.ts";
 
 const root = join(import.meta.dirname, "..", "..");
 /** Contact sheets for people to look at after a run; not committed. */
 const ARTIFACTS = join(root, "test-artifacts");
 
-test("every committed fighter image decodes at its size and every cell measures exactly its table rectangle", async () => {
+/** Largest size of each committed file, in bytes, by the start of its path. */
+const FILE_BUDGETS: ReadonlyArray<readonly [prefix: string, bytes: number]> = [
+  ["art/arenas-", 1_000_000],
+  ["art/scenery/", 400_000],
+  ["art/skills/", 400_000],
+];
+
+test("every committed image decodes at its size, every cell measures as its table says, and each file keeps to its budget", async () => {
   mkdirSync(ARTIFACTS, { recursive: true });
-  const sheet = join(ARTIFACTS, "fighter-looks.png");
+  const sheet = join(ARTIFACTS, "art-looks.png");
   const report = await checkArt({ sheet });
   assert.deepEqual(report.problems, []);
-  assert.match(report.summary.join("\n"), /^fighters: 27 images, 245 cells measured, [\d.]+ MiB$/m);
+  const summary = report.summary.join("\n");
+  assert.match(summary, /^fighters: 27 images, 245 cells measured, [\d.]+ MiB$/m);
+  assert.match(summary, /^arenas: 10 images, 16 cells measured, [\d.]+ MiB$/m);
+  assert.match(summary, /^badges: 6 images, 96 cells measured, [\d.]+ MiB$/m);
   const mib = Number(/([\d.]+) MiB/.exec(report.summary[0])![1]);
   assert.ok(mib <= 6, `${mib} MiB of fighter art, 6 at most`);
-  assert.ok(readFileSync(sheet).subarray(1, 4).toString() === "PNG", "the contact sheet is a PNG");
+  for (const painter of PAINTERS) {
+    for (const image of painter.images()) {
+      const budget = FILE_BUDGETS.find(([prefix]) => image.file.startsWith(prefix))?.[1];
+      if (budget === undefined) continue;
+      const bytes = statSync(join(root, "game", image.file)).size;
+      assert.ok(bytes <= budget, `${image.file}: ${bytes} bytes, ${budget} at most`);
+    }
+  }
+  // One contact sheet per painter, each a PNG.
+  for (const file of [sheet, sheet.replace(/\.png$/, "-2.png"), sheet.replace(/\.png$/, "-3.png")]) {
+    assert.ok(readFileSync(file).subarray(1, 4).toString() === "PNG", `${file} is a PNG`);
+  }
 });
 
 test("a second run skips, a changed painter repaints, and two clean paints give the same pixels", async () => {
@@ -51,6 +75,51 @@ test("a second run skips, a changed painter repaints, and two clean paints give 
     assert.deepEqual(changed.written.map((entry) => entry.file), [file], "a changed painter repaints");
   } finally {
     rmSync(out, { recursive: true, force: true });
+  }
+});
+
+test("two clean paints of an arena atlas, a scenery painting and a badge sheet give the same pixels, and a second run skips", async () => {
+  const files = ["art/arenas-1.webp", "art/scenery/clay-v1.webp", "art/skills/abilities-4.webp"];
+  const only = PAINTERS.filter((painter) => painter.name !== "fighters").map((painter): Painter => ({
+    ...painter,
+    images: () => painter.images().filter((image) => files.includes(image.file)),
+  }));
+  const runs = [mkdtempSync(join(tmpdir(), "art-clean-")), mkdtempSync(join(tmpdir(), "art-clean-"))];
+  try {
+    const [first, second] = [await generateArt({ out: runs[0], stamp: join(runs[0], "stamp.json"), painters: only }), await generateArt({ out: runs[1], painters: only })];
+    const pixels = (report: typeof first) => Object.fromEntries(report.written.map((entry) => [entry.file, entry.pixels]));
+    assert.deepEqual(Object.keys(pixels(first)).sort(), [...files].sort());
+    assert.deepEqual(pixels(second), pixels(first), "a fresh browser paints the same pixels");
+    const again = await generateArt({ out: runs[0], stamp: join(runs[0], "stamp.json"), painters: only });
+    assert.deepEqual([again.skipped, again.written], [["arenas", "badges"], []]);
+  } finally {
+    for (const run of runs) rmSync(run, { recursive: true, force: true });
+  }
+});
+
+test("a table top painted past its rim bounds stops the paint, naming both rectangles", async () => {
+  const bundle = await bundleForPage(`
+    import { createArenaPainter } from "./tools/art/arenas/painter.ts";
+    import { THEMES } from "./tools/art/arenas/themes.ts";
+    // A stud on bamboo's rim that pokes two pixels out of its left edge.
+    const poking = { ...THEMES.bamboo, rimPieces(ctx, s) { ctx.fillStyle = "#c98c45"; ctx.fillRect(s.top.cx - s.top.rx - 2, s.top.cy - 3, 5, 6); } };
+    globalThis.paintPoking = () => {
+      const painter = createArenaPainter({ themes: { ...THEMES, bamboo: poking } });
+      try {
+        painter.paint(painter.images()[0]);
+        return "painted";
+      } catch (error) {
+        return error.message;
+      }
+    };
+  `);
+  const page = await (await launchBrowser()).newPage();
+  try {
+    await page.addScriptTag({ content: bundle });
+    const answer = await page.evaluate(() => (globalThis as unknown as { paintPoking(): string }).paintPoking());
+    assert.equal(answer, "arena bamboo: the painted rim spans 66, 40 to 557, 508, the rim bounds table says 68, 40 to 557, 508");
+  } finally {
+    await page.close();
   }
 });
 

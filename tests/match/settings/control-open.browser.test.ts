@@ -43,17 +43,17 @@ test("opening the settings from the match header while the joystick is held canc
   await pressMatchGear(page);
   const opened = await page.evaluate(() => {
     const dialog = document.getElementById("settingsDialog") as HTMLDialogElement;
-    const active = document.activeElement as HTMLInputElement | null;
+    const active = document.activeElement;
     const note = document.querySelector(".settings-match-note")!;
     return {
       cancels: (globalThis as unknown as { __cancels: boolean[] }).__cancels,
       modal: dialog.matches(":modal"),
-      focus: active ? `${active.name}=${active.value}:${active.checked}` : null,
+      focus: active ? `#${active.id}` : null,
       note: note.getClientRects().length > 0,
       aiming: document.getElementById("shotJoystick")!.classList.contains("aiming"),
     };
   });
-  assert.deepEqual(opened, { cancels: [false], modal: true, focus: "skillSide=left:true", note: true, aiming: false });
+  assert.deepEqual(opened, { cancels: [false], modal: true, focus: "#audioEnabled", note: true, aiming: false });
   assert.equal(await count(page, "cancelCharge"), 1);
   assert.doesNotMatch((await dockStatus(page)) ?? "", /CHARGING/);
 

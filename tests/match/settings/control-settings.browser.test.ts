@@ -184,10 +184,12 @@ test("the buttons, the pad and the group's place follow the settings and the scr
     const w = dock.width;
     const landscape = viewport.width > viewport.height && viewport.height <= 550;
     const short = viewport.height <= 660;
-    const size = Math.max(44, Math.min(layout.size === "large" ? 92 : 80, landscape ? 0.18 * viewport.height : w / 4));
     const inset = landscape ? 14 : Math.min(32, Math.max(8, layout.inset));
     const raise = landscape ? 64 : short ? 54 : 88;
     const step = landscape ? 44 : Math.min(72, 0.18 * w);
+    // Where the rule's size would make the two circles touch, the buttons
+    // shrink until they clear each other by 8 px (never below 44 px).
+    const size = Math.max(44, Math.min(layout.size === "large" ? 92 : 80, landscape ? 0.18 * viewport.height : w / 4, Math.hypot(raise, step) - 8));
     const padSize = Math.min(layout.joystick === "large" ? 156 : 140, landscape ? 0.3 * viewport.height : (short ? 0.34 : 0.41) * w);
     const padSide = layout.side === "left" ? "right" : "left";
 

@@ -1,0 +1,73 @@
+// The host side of the host benchmark, in a process of its own so that its
+// CPU time is its own: a local host on the real clock running one match per
+// room (three bots and one socket seat), a new one when a room's match ends.
+// It measures how late each tick is stepped against its due time and, when
+// asked, reports the figures of the window since the last reset.
+import { startHost } from "../host/server.ts";
+
+type Message = { type: "reset" } | { type: "report" } | { type: "stop" };
+
+const ROOMS = Number(process.env.BENCH_ROOMS ?? 8);
+const PLAYER = "bench-player";
+/** Rooms start this far apart, as rooms do: not all on the same instant of the 60 Hz beat, ms. */
+const STAGGER_MS = 2;
+
+const host = await startHost({ port: 0, matchTimings: { countdownMs: 1000 } });
+host.test.signIn(PLAYER);
+
+let late: number[] = [];
+let cpuFrom = process.cpuUsage();
+let wallFrom = performance.now();
+let bytesFrom = 0;
+
+function startRoom(room: number): void {
+  let stepped = 0;
+  const id = host.test.createMatch({
+    format: "ffa",
+    humans: [{ userId: PLAYER, nickname: `Bench ${room}`, fighter: room }],
+    // How late the rules stepped this tick: the wall clock against the tick's due time. A tick
+    // a late input re-simulated is reported again; only its first step was due then.
+    onTick: (record) => {
+      const match = host.matches.get(record.matchId);
+      if (!match || record.tick <= stepped) return;
+      stepped = record.tick;
+      late.push(performance.timeOrigin + performance.now() - (match.startAt + (record.tick * 1000) / 60));
+    },
+    onFinished: () => setTimeout(() => startRoom(room), 0),
+  });
+  process.send!({ type: "room", room, id });
+}
+
+for (let room = 0; room < ROOMS; room++) {
+  startRoom(room);
+  await new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+}
+process.send!({ type: "ready", address: host.address, port: host.port, rooms: ROOMS });
+
+process.on("message", (message: Message) => {
+  if (message.type === "reset") {
+    late = [];
+    cpuFrom = process.cpuUsage();
+    wallFrom = performance.now();
+    bytesFrom = host.matchEndpoint.traffic.bytes;
+    return;
+  }
+  if (message.type === "report") {
+    const cpu = process.cpuUsage(cpuFrom);
+    const wall = performance.now() - wallFrom;
+    const sorted = [...late].sort((a, b) => a - b);
+    const mean = sorted.reduce((sum, value) => sum + value, 0) / Math.max(1, sorted.length);
+    const p99 = sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * 0.99))] ?? 0;
+    process.send!({
+      type: "figures",
+      cpuShare: ((cpu.user + cpu.system) / 1000 / wall) * 100,
+      lateMean: mean,
+      lateP99: p99,
+      ticks: sorted.length,
+      bytes: host.matchEndpoint.traffic.bytes - bytesFrom,
+      wallMs: wall,
+    });
+    return;
+  }
+  void host.close().then(() => process.exit(0));
+});

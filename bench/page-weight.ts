@@ -1,0 +1,99 @@
+// What a first practice match downloads and how soon the page takes input,
+// served by the local host from the build `npm start` makes (minified,
+// compressed by Accept-Encoding) to headless Chromium at 390 x 844:
+// - page_weight.page_js: compressed bytes of the page's own scripts
+//   (everything but the bot worker) up to live play (target at most 250 KB);
+// - page_weight.bot_worker_js: compressed bytes of the bot worker (target at most 120 KB);
+// - page_weight.first_match: every byte of every response body up to live play;
+// - page_weight.seat_ready_median / _max: milliseconds from navigation until
+//   TAKE YOUR SEAT takes input (its handler wired and the button laid out,
+//   read at the next display frame), with the CPU slowed four times, over
+//   fresh browser profiles (target at most 1000 ms).
+import { chromium, type Browser } from "playwright-core";
+import { startHost } from "../host/server.ts";
+import { buildGame } from "../tools/build.ts";
+import { figure } from "./_figures.ts";
+import { findChromium } from "../tests/helpers/chromium.ts";
+
+const VIEWPORT = { width: 390, height: 844 };
+const LOADS = 7;
+/** Seconds of real time from TAKE YOUR SEAT: the 5 s countdown and the bots' first plans in live play. */
+const FIRST_MATCH_MS = 9000;
+
+// Runs in the page before its scripts: the match screen publishes its pause
+// entry when it has wired every control; the next display frame is when the
+// player can first see and press the button.
+const SEAT_PROBE = `(() => {
+  let value;
+  Object.defineProperty(globalThis, "FenloGamePause", {
+    configurable: true,
+    get: () => value,
+    set(next) {
+      value = next;
+      const look = () => {
+        const button = document.getElementById("start");
+        if (button && button.getClientRects().length > 0) globalThis.__seatReady = performance.now();
+        else requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    },
+  });
+})();`;
+
+async function newContext(browser: Browser) {
+  const context = await browser.newContext({ viewport: VIEWPORT });
+  await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
+  return context;
+}
+
+/** Bytes on the wire per response of a first match, by the Content-Length the host sent (the compressed size). */
+async function firstMatchBytes(browser: Browser, address: string): Promise<{ pageJs: number; botWorker: number; all: number }> {
+  const context = await newContext(browser);
+  const bodies: Array<{ url: string; type: string; bytes: number }> = [];
+  context.on("response", (response) => {
+    const length = Number(response.headers()["content-length"] ?? 0);
+    if (response.status() === 200) bodies.push({ url: response.url(), type: response.request().resourceType(), bytes: Number.isFinite(length) ? length : 0 });
+  });
+  const page = await context.newPage();
+  await page.goto(address + "/", { waitUntil: "load" });
+  await page.click("#start");
+  await page.waitForTimeout(FIRST_MATCH_MS);
+  await context.close();
+  const scripts = bodies.filter((body) => new URL(body.url).pathname.endsWith(".js"));
+  const isBot = (url: string) => new URL(url).pathname === "/build/bot-worker.js";
+  if (!scripts.some((body) => isBot(body.url))) throw new Error("The first match never loaded the bot worker.");
+  const sum = (list: typeof bodies) => list.reduce((total, body) => total + body.bytes, 0);
+  return { pageJs: sum(scripts.filter((body) => !isBot(body.url))), botWorker: sum(scripts.filter((body) => isBot(body.url))), all: sum(bodies) };
+}
+
+/** Milliseconds from navigation to TAKE YOUR SEAT taking input, on a CPU slowed four times, in a fresh profile. */
+async function seatReady(browser: Browser, address: string): Promise<number> {
+  const context = await newContext(browser);
+  await context.addInitScript({ content: SEAT_PROBE });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
+  await page.goto(address + "/", { waitUntil: "commit" });
+  await page.waitForFunction(() => typeof (globalThis as { __seatReady?: number }).__seatReady === "number", undefined, { timeout: 60_000 });
+  const ms = await page.evaluate(() => (globalThis as unknown as { __seatReady: number }).__seatReady);
+  await context.close();
+  return ms;
+}
+
+await buildGame();
+const host = await startHost({ port: 0 });
+const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
+try {
+  const bytes = await firstMatchBytes(browser, host.address);
+  figure("page_weight.page_js", bytes.pageJs / 1000, "KB");
+  figure("page_weight.bot_worker_js", bytes.botWorker / 1000, "KB");
+  figure("page_weight.first_match", bytes.all / 1000, "KB");
+  const times: number[] = [];
+  for (let load = 0; load < LOADS; load++) times.push(await seatReady(browser, host.address));
+  times.sort((a, b) => a - b);
+  figure("page_weight.seat_ready_median", times[Math.floor(times.length / 2)]!, "ms");
+  figure("page_weight.seat_ready_max", times[times.length - 1]!, "ms");
+} finally {
+  await browser.close();
+  await host.close();
+}
