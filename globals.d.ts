@@ -14,6 +14,7 @@ interface FenloModules {
   FenloCombatCelebration: typeof import("./match/scene/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloGameOnline: typeof import("./match/game").FenloGameOnline;
   FenloControlPreview: typeof import("./match/settings/control-settings").FenloControlPreview;
   FenloDiagnostics: import("./match/settings/diagnostics").DiagnosticsApi;
   FenloResultQuips: typeof import("./match/result/result-quips").FenloResultQuips;
