@@ -14,6 +14,7 @@ interface FenloModules {
   FenloCombatCelebration: typeof import("./match/scene/combat-celebration").FenloCombatCelebration;
   KavooPlushBody: typeof import("./match/plush-body").KavooPlushBody;
   FenloGamePause: typeof import("./match/game").FenloGamePause;
+  FenloGameOnline: typeof import("./match/game").FenloGameOnline;
   FenloControlPreview: typeof import("./match/settings/control-settings").FenloControlPreview;
   FenloDiagnostics: import("./match/settings/diagnostics").DiagnosticsApi;
   FenloResultQuips: typeof import("./match/result/result-quips").FenloResultQuips;
@@ -33,6 +34,7 @@ interface FenloModules {
   FenloSkillV2: typeof import("./skill-effects/skill-vfx-v2").FenloSkillV2;
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
+  FenloEconomy: import("./economy/economy-client").PageEconomy;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;

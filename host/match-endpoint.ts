@@ -58,7 +58,7 @@ function isRecord(value: unknown): value is Fields {
 /** The player of a socket's upgrade request: the one `sessionUser` gives a route with the same request. */
 function upgradePlayer(state: HostState, request: IncomingMessage, now: number): string | null {
   const [path = "", query = ""] = (request.url ?? "").split("?");
-  return sessionUser({ method: "GET", path, params: {}, query: new URLSearchParams(query), headers: request.headers, body: undefined, state, now });
+  return sessionUser({ method: "GET", path, params: {}, query: new URLSearchParams(query), headers: request.headers, body: undefined, form: false, address: request.socket.remoteAddress ?? "", state, now });
 }
 
 /** The request's `Origin`, when it names this host: "missing", "foreign" or "same". */

@@ -277,7 +277,7 @@ export class MatchHost {
   }
 
   private settle(match: MatchAuthority): void {
-    const { places, rewards } = settleMatch(match, this.state, this.now(), this.random);
+    const { places, rewards } = settleMatch(match, this.state, this.now());
     const byUser = new Map<string, PlainRecord>();
     for (const [seat, reward] of rewards) {
       match.rewards.set(seat, deepFreeze(reward));

@@ -6,7 +6,7 @@
 import "../rules/index.ts";
 import "../economy/season.ts";
 import "../economy/mastery.ts";
-import { FenloEconomyRules, type AccountState } from "../economy/economy-rules.ts";
+import { FenloEconomyRules, type AccountState, type MatchReceipt } from "../economy/economy-rules.ts";
 import { FenloRating } from "../economy/rating-rules.ts";
 import { FenloCatalog } from "../rules/catalog.ts";
 import type { MatchAuthority } from "./match-authority.ts";
@@ -125,7 +125,7 @@ export interface Settlement {
  * account the rules refuse to settle keeps its account as it was and gets a
  * reward without progress.
  */
-export function settleMatch(match: MatchAuthority, state: HostState, now: number, random: () => number): Settlement {
+export function settleMatch(match: MatchAuthority, state: HostState, now: number): Settlement {
   const places = finalPlaces(match);
   const ratings = ratingChanges(match, state, places);
   const key = ratingKey(match.format);
@@ -157,10 +157,11 @@ export function settleMatch(match: MatchAuthority, state: HostState, now: number
       created: match.startAt,
     };
     let reward: PlainRecord;
+    let economy: PlainRecord | undefined;
     try {
-      reward = RULES.applyMatch(account, receipt, { now, random }) as unknown as PlainRecord;
-      state.accounts.set(userId, account as unknown as PlainRecord);
-      state.accountRevisions.set(userId, (state.accountRevisions.get(userId) ?? 0) + 1);
+      // The account store applies it once per match and seat, in one transaction.
+      const settled = state.economy.settleMatch(userId, match.id, receipt as unknown as MatchReceipt);
+      ({ economy, ...reward } = settled as unknown as PlainRecord & { economy: PlainRecord });
     } catch (error) {
       console.error("Match reward could not be settled:", error);
       reward = { ...receipt, match_id: match.id, eligibleForProgression: false, gold: 0, xp: 0 };
@@ -180,8 +181,8 @@ export function settleMatch(match: MatchAuthority, state: HostState, now: number
         promoted: rankAfter.tier > rankBefore.tier,
       });
     }
-    const stored = state.accounts.get(userId);
-    if (stored) reward.economy = { userId, revision: state.accountRevisions.get(userId) ?? 0, ...structuredClone(stored) };
+    if (economy) reward.economy = economy;
+    else if (state.accounts.has(userId)) reward.economy = state.economy.snapshot(userId);
     rewards.set(seat, reward);
   }
   return { places, rewards };

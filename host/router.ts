@@ -1,4 +1,5 @@
-// A small JSON API router: method + path patterns with `:name` segments.
+// A small API router: method + path patterns with `:name` segments. Replies
+// are JSON unless a route answers with a page (`html`) or a redirect.
 
 export interface RouteRequest<S> {
   method: string;
@@ -6,8 +7,12 @@ export interface RouteRequest<S> {
   params: Record<string, string>;
   query: URLSearchParams;
   headers: Record<string, string | string[] | undefined>;
-  /** Parsed JSON body, or undefined when the request had none. */
+  /** Parsed JSON body (or, on a route that takes forms, the form's fields as texts), or undefined when the request had none. */
   body: unknown;
+  /** True when the body came as a URL-encoded form rather than JSON. */
+  form: boolean;
+  /** The peer's network address, as the socket reports it. */
+  address: string;
   state: S;
   now: number;
 }
@@ -16,6 +21,17 @@ export interface RouteReply {
   status?: number;
   body?: unknown;
   headers?: Record<string, string>;
+  /** A whole HTML page to send instead of JSON. */
+  html?: string;
+  /** A site-relative path ("/..."): the reply is a redirect there (303 unless `status` says otherwise). */
+  redirect?: string;
+  /** Set-Cookie header values. */
+  cookies?: string[];
+}
+
+export interface RouteOptions {
+  /** The route also takes a URL-encoded form body (every other route refuses anything but JSON). */
+  form?: boolean;
 }
 
 export type RouteHandler<S> = (request: RouteRequest<S>) => RouteReply | Promise<RouteReply>;
@@ -24,6 +40,7 @@ interface Route<S> {
   method: string;
   segments: string[];
   handler: RouteHandler<S>;
+  options: RouteOptions;
 }
 
 export class HttpError extends Error {
@@ -35,13 +52,13 @@ export class HttpError extends Error {
 export class Router<S> {
   private readonly routes: Route<S>[] = [];
 
-  add(method: string, pattern: string, handler: RouteHandler<S>): this {
-    this.routes.push({ method: method.toUpperCase(), segments: pattern.split("/"), handler });
+  add(method: string, pattern: string, handler: RouteHandler<S>, options: RouteOptions = {}): this {
+    this.routes.push({ method: method.toUpperCase(), segments: pattern.split("/"), handler, options });
     return this;
   }
 
   /** The handler and parameters for a request, "method" when only the method differs, or null. */
-  match(method: string, path: string): { handler: RouteHandler<S>; params: Record<string, string> } | "method" | null {
+  match(method: string, path: string): { handler: RouteHandler<S>; params: Record<string, string>; options: RouteOptions } | "method" | null {
     const parts = path.split("/");
     let methodMismatch = false;
     for (const route of this.routes) {
@@ -51,7 +68,7 @@ export class Router<S> {
         methodMismatch = true;
         continue;
       }
-      return { handler: route.handler, params };
+      return { handler: route.handler, params, options: route.options };
     }
     return methodMismatch ? "method" : null;
   }

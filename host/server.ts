@@ -1,13 +1,22 @@
-// The local host: serves game/, answers the API routes from in-memory state
-// and accepts match sockets. A development and test host, never a production server.
+// The local host: serves game/, answers the API routes (accounts kept in its
+// database, the rest in memory) and accepts match sockets. A development and
+// test host, never a production server.
+import { randomInt } from "node:crypto";
 import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse } from "node:http";
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
+import { createAccountStore } from "./accounts.ts";
+import { IN_MEMORY, openDatabase } from "./db.ts";
+import { devSigninRoutes, reviewRoute } from "./dev-signin.ts";
+import { economyRoutes } from "./economy-routes.ts";
+import { familyRoutes } from "./family-routes.ts";
+import { feedbackRoutes } from "./feedback.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
+import { signinRoutes } from "./signin-routes.ts";
 import { resolveStatic, sendFile } from "./static.ts";
 import { createHostState, type HostState, type MatchSocketAdmission, type PlainRecord } from "./state.ts";
 
@@ -22,7 +31,7 @@ export interface HostOptions {
   startTime?: number;
   /** The host clock stands still between `test.advance` and `setTime` calls (tests that must not depend on speed). */
   manualClock?: boolean;
-  /** A source of numbers in [0, 1) for match seeds and settlements; default Math.random. */
+  /** Numbers in [0, 1) for match seeds and the account rules' draws (chests, starter pools, trials, settlements); default crypto-backed. */
   random?: () => number;
   /** Countdown, silence, keeping and parking times of online matches. */
   matchTimings?: Partial<MatchTimings>;
@@ -32,6 +41,10 @@ export interface HostOptions {
   maxMessageBytes?: number;
   /** Entries the request log keeps, the latest; default 1000. */
   requestLogSize?: number;
+  /** Local mode (`npm start`): the development sign-in stands in for Google; loopback interfaces only. Default off. */
+  local?: boolean;
+  /** The database file the host keeps its records in; default in memory, gone when the host closes. */
+  dataFile?: string;
   /** Extra routes for the API router. */
   routes?: (router: Router<HostState>, host: HostHandle) => void;
 }
@@ -97,9 +110,40 @@ export interface HostHandle {
 const DEFAULT_MAX_BODY = 256 * 1024;
 const DEFAULT_MAX_MESSAGE = 64 * 1024;
 const DEFAULT_LOG_SIZE = 1000;
+/** Whole draws of the default random source: 47 bits, within what `randomInt` allows. */
+const RANDOM_SPAN = 2 ** 47;
 /** Close code for a socket whose handler failed: the fault is the host's, not the peer's. */
 const HANDLER_FAILED = 1011;
 const MATCH_SOCKET = /^\/api\/online\/matches\/([^/]+)\/socket$/;
+/** Requests to these paths never keep their body in the log: they carry parent PINs. */
+const UNLOGGED_BODIES = /^\/family\/api\//;
+const LOOPBACK = /^(localhost|127(\.\d{1,3}){3}|::1|\[::1\])$/;
+
+/** Whether a request names an origin other than the host it was sent to (a cross-site POST). */
+function foreignOrigin(headers: IncomingMessage["headers"]): boolean {
+  const origin = headers.origin;
+  if (origin === undefined) return false;
+  try {
+    const url = new URL(origin);
+    return (url.protocol !== "http:" && url.protocol !== "https:") || url.host !== headers.host;
+  } catch {
+    // "null" and anything else that is no address.
+    return true;
+  }
+}
+
+function mediaType(headers: IncomingMessage["headers"]): string {
+  return (headers["content-type"] ?? "").split(";")[0]!.trim().toLowerCase();
+}
+
+/** A form's fields as texts; a repeated field keeps its first value. */
+function formFields(raw: Buffer): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [name, value] of new URLSearchParams(raw.toString("utf8"))) {
+    if (!Object.prototype.hasOwnProperty.call(out, name)) Object.defineProperty(out, name, { value, enumerable: true, writable: true, configurable: true });
+  }
+  return out;
+}
 
 /**
  * A match socket whose listeners cannot take the host down: one that throws
@@ -136,7 +180,7 @@ function takeRule<T extends RouteRule>(rules: T[], path: string): T | undefined 
   return rule;
 }
 
-function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string> = {}): void {
+function sendJson(res: ServerResponse, status: number, body: unknown, headers: Record<string, string | string[]> = {}): void {
   if (status === 204) {
     // No content means no body and no length; a stray one would confuse a client that reuses the connection.
     res.writeHead(204, { "Cache-Control": "no-store", ...headers });
@@ -151,6 +195,25 @@ function sendJson(res: ServerResponse, status: number, body: unknown, headers: R
     ...headers,
   });
   res.end(text);
+}
+
+/** Sends a route's reply: a redirect, a page, or JSON, with its cookies. */
+function sendReply(res: ServerResponse, status: number, reply: RouteReply): void {
+  const headers: Record<string, string | string[]> = { ...reply.headers };
+  if (reply.cookies?.length) headers["Set-Cookie"] = reply.cookies;
+  if (reply.redirect !== undefined) {
+    // Site-relative only ("/x", never "//x" or "/\x"), so no redirect can leave this host.
+    if (!/^\/(?![/\\])[\x21-\x7e]*$/.test(reply.redirect)) throw new Error(`Refusing a redirect that is not site-relative: ${reply.redirect}`);
+    res.writeHead(reply.status ?? 303, { "Cache-Control": "no-store", "Content-Length": 0, ...headers, Location: reply.redirect });
+    res.end();
+    return;
+  }
+  if (reply.html !== undefined) {
+    res.writeHead(status, { "Content-Length": Buffer.byteLength(reply.html), ...headers, "Content-Type": "text/html; charset=utf-8", "Cache-Control": "no-store" });
+    res.end(reply.html);
+    return;
+  }
+  sendJson(res, status, reply.body ?? {}, headers);
 }
 
 function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
@@ -183,9 +246,10 @@ function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
 
 export async function startHost(options: HostOptions = {}): Promise<HostHandle> {
   const root = options.root ?? join(import.meta.dirname, "..", "game");
+  const local = options.local === true;
+  if (local && !LOOPBACK.test(options.hostname ?? "127.0.0.1")) throw new Error(`Local mode listens on a loopback interface only, not ${options.hostname}`);
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY;
   const logSize = Math.max(1, Math.floor(options.requestLogSize ?? DEFAULT_LOG_SIZE));
-  const state = createHostState();
   const router = new Router<HostState>();
   // Bounded and without bodies unless asked: a long run or a flood of large
   // requests must not grow the host's memory.
@@ -205,7 +269,22 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const manual = options.manualClock === true;
   let offset = manual ? (options.startTime ?? Date.now()) : (options.startTime ?? Date.now()) - Date.now();
   const now = manual ? () => offset : () => Date.now() + offset;
-  const matchHost = new MatchHost({ state, now, random: options.random, timings: options.matchTimings });
+  const random = options.random ?? (() => randomInt(RANDOM_SPAN) / RANDOM_SPAN);
+  const database = openDatabase(options.dataFile ?? IN_MEMORY);
+  let state: HostState;
+  try {
+    const economy = createAccountStore(database, {
+      now,
+      random,
+      // The real clock, not the movable one: revisions must rise across restarts.
+      revisionBase: Date.now(),
+    });
+    state = createHostState(database, economy);
+  } catch (error) {
+    database.close();
+    throw error;
+  }
+  const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
   const matchEndpoint = new MatchEndpoint(matchHost, state, now);
   matchEndpoint.install(router);
 
@@ -250,31 +329,43 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
 
   async function handleApi(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams, entry: RequestLogEntry): Promise<void> {
     const method = req.method ?? "GET";
+    // A page of another site may make the browser post here with the player's cookies; refuse before reading anything.
+    if (method !== "GET" && method !== "HEAD" && foreignOrigin(req.headers)) throw new HttpError(403, "Cross-site request refused");
+    const found = router.match(method, path);
     let body: unknown;
+    let form = false;
     const raw = await readBody(req, maxBody);
     if (raw.length > 0) {
-      try {
-        body = JSON.parse(raw.toString("utf8"));
-      } catch {
-        throw new HttpError(400, "Malformed JSON body");
+      const type = mediaType(req.headers);
+      if (type === "application/json") {
+        try {
+          body = JSON.parse(raw.toString("utf8"));
+        } catch {
+          throw new HttpError(400, "Malformed JSON body");
+        }
+      } else if (type === "application/x-www-form-urlencoded" && found !== null && found !== "method" && found.options.form) {
+        body = formFields(raw);
+        form = true;
+      } else {
+        throw new HttpError(415, "Send the request body as JSON");
       }
-      if (bodyPatterns.some((pattern) => matches(pattern, path))) entry.body = body;
+      if (!UNLOGGED_BODIES.test(path) && bodyPatterns.some((pattern) => matches(pattern, path))) entry.body = body;
     }
     const delay = delays.find((rule) => matches(rule.pattern, path));
     if (delay) await new Promise((resolve) => setTimeout(resolve, delay.ms));
     const failure = takeRule(failures, path);
     if (failure) throw new HttpError(failure.status, failure.error);
-    const found = router.match(method, path);
     if (found === null) throw new HttpError(404, "Not found");
     if (found === "method") throw new HttpError(405, "Method not allowed");
-    const reply: RouteReply = await found.handler({ method, path, params: found.params, query, headers: req.headers, body, state, now: now() });
+    const address = req.socket.remoteAddress ?? "";
+    const reply: RouteReply = await found.handler({ method, path, params: found.params, query, headers: req.headers, body, form, address, state, now: now() });
     if (takeRule(drops, path)) {
       entry.status = 0;
       req.socket.destroy();
       return;
     }
-    entry.status = reply.status ?? 200;
-    sendJson(res, entry.status, reply.body ?? {}, reply.headers);
+    entry.status = reply.redirect !== undefined ? (reply.status ?? 303) : (reply.status ?? 200);
+    sendReply(res, entry.status, reply);
   }
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
@@ -366,7 +457,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   });
 
   await new Promise<void>((resolve, reject) => {
-    server.once("error", reject);
+    server.once("error", (error) => {
+      database.close();
+      reject(error);
+    });
     server.listen(options.port ?? 8080, options.hostname ?? "127.0.0.1", () => resolve());
   });
   const info = server.address() as AddressInfo;
@@ -386,11 +480,20 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
         for (const client of sockets.clients) client.terminate();
         sockets.close();
         for (const socket of connections) socket.destroy();
-        server.close(() => resolve());
+        server.close(() => {
+          database.close();
+          resolve();
+        });
       }),
   };
   options.routes?.(router, handle);
   // After the caller's routes, so a test can answer these paths its own way.
-  sessionRoutes(router);
+  sessionRoutes(router, local);
+  signinRoutes(router);
+  devSigninRoutes(router, local);
+  reviewRoute(router);
+  familyRoutes(router);
+  feedbackRoutes(router);
+  economyRoutes(router);
   return handle;
 }

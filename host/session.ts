@@ -1,8 +1,9 @@
 // The host's session routes: the session check every game page makes at
 // load, sign-out, and the usage metrics, which are answered signed in or out.
-// The development host offers no Google sign-in, so a signed-out player stays
-// on the game page.
+// Only a host in local mode offers (its stand-in for) Google sign-in; without
+// it a signed-out player stays on the game page.
 import { HttpError, type RouteRequest, type Router } from "./router.ts";
+import { clearedCookies, DEVICE_COOKIE, readCookie, SESSION_COOKIE } from "./sessions.ts";
 import type { HostState } from "./state.ts";
 
 /** Distinct event and detail pairs the host counts; later pairs are not counted, so no client can grow its memory. */
@@ -10,9 +11,15 @@ export const METRIC_PAIRS_KEPT = 1000;
 /** Longest event name, detail and version a metric may carry, in UTF-16 units. */
 export const METRIC_TEXT_LIMIT = 64;
 
-/** The player a request comes from, or null when signed out. */
+/**
+ * The player a request comes from, or null when signed out. A request with a
+ * session cookie is its session's player (none for an anonymous, ended or
+ * unknown session); only a request without one is the player of `test.signIn`.
+ */
 export function sessionUser(request: RouteRequest<HostState>): string | null {
-  return request.state.signedIn;
+  const id = readCookie(request.headers, SESSION_COOKIE);
+  if (id === undefined) return request.state.signedIn;
+  return request.state.sessions.find(id, request.now)?.player ?? null;
 }
 
 /** The key under which the host counts a metric: unambiguous for any pair of texts. */
@@ -32,11 +39,21 @@ function metricOf(body: unknown): { event: string; detail: string } {
   return { event: event as string, detail: detail as string };
 }
 
-export function sessionRoutes(router: Router<HostState>): void {
-  router.add("GET", "/auth/session", (request) => ({ body: { google: false, authenticated: sessionUser(request) !== null } }));
-  router.add("POST", "/auth/logout", ({ state }) => {
-    state.signedIn = null;
-    return { body: {} };
+/** `google`: whether the host offers Google sign-in (in local mode, its development stand-in). */
+export function sessionRoutes(router: Router<HostState>, google = false): void {
+  router.add("GET", "/auth/session", (request) => ({ body: { google, authenticated: sessionUser(request) !== null } }));
+  router.add("POST", "/auth/logout", (request) => {
+    const { state, headers } = request;
+    const id = readCookie(headers, SESSION_COOKIE);
+    const device = readCookie(headers, DEVICE_COOKIE);
+    if (id === undefined && device === undefined) {
+      state.signedIn = null;
+      return { body: {} };
+    }
+    // Sign-out ends the session and the device key with it: a child account is not resumed afterwards.
+    if (id !== undefined) state.sessions.destroy(id);
+    state.sessions.forgetDevice(device);
+    return { body: {}, cookies: clearedCookies() };
   });
   router.add("POST", "/api/online/beta-metric", ({ state, body }) => {
     const { event, detail } = metricOf(body);

@@ -12,6 +12,7 @@
 // wires them together once the page has loaded (ARCHITECTURE.md draws the
 // layers).
 import { publish } from "../rules/modules.ts";
+import { startOnlineMatch, syncOnlineSnapshot } from "./bridges/online-bridge.ts";
 import { wireControlSettings } from "./settings/control-settings.ts";
 import { installDiagnostics } from "./settings/diagnostics.ts";
 import { wireCelebrateButton, wireRoster } from "./hud/hud.ts";
@@ -33,6 +34,9 @@ import { screen, type CelebrationClock, type OrientationSmoother } from "./core/
 
 /** Leaves any match and returns the screen to the welcome phase. */
 export const FenloGamePause: () => void = pauseGame;
+
+/** The online session's way onto the screen: `start` brings a match on, `sync` applies each fresh snapshot. */
+export const FenloGameOnline = Object.freeze({ start: startOnlineMatch, sync: syncOnlineSnapshot });
 
 /** Cancels the aim gesture in progress and refreshes the control dock (the control settings call it). */
 export const FenloGameCancelAim: () => void = cancelAim;
@@ -155,8 +159,9 @@ function wire(): void {
   wireControlSettings();
   installDiagnostics();
   publish("FenloGameTutorial", FenloGameTutorial);
-  // FenloGameOnline is published once its bridge works: the online client
-  // takes the presence of `start` to mean the game is ready for an online match.
+  // The online client takes the presence of `start` to mean the game is
+  // ready for an online match.
+  publish("FenloGameOnline", FenloGameOnline);
   wireWindowHandlers();
   publish("FenloGameCancelAim", FenloGameCancelAim);
   publish("FenloGamePause", FenloGamePause);

@@ -10,11 +10,13 @@ import { beginFall, contactFeedback } from "../feedback/feedback.ts";
 import { roster } from "../hud/hud.ts";
 import { skillHud } from "../hud/skill-hud.ts";
 import { cancelInputGesture, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
-import { finiteOr } from "../neighbours/hud-neighbours.ts";
 import { tutorial, type TutorialApi } from "../neighbours/input-neighbours.ts";
 import { i18n, menu, setScene, type ArenaSurface, type I18nApi, type MenuApi } from "../neighbours/neighbours.ts";
 import { bodyClasses, el, setClass, setGameText, setHidden } from "../core/page.ts";
 import { seams } from "../core/seams.ts";
+import { applySurfaceGrip } from "../core/arena.ts";
+import { stopOnlineSnapshots } from "./online-bridge.ts";
+import { REWARD_STYLES, rewardToast } from "../scene/reward-toasts.ts";
 import { recordMotion } from "../scene/motion.ts";
 import { OWN_COLOR, RIVAL_COLOR, screen, type LiveState, type RewardEvent, type RewardToast, type StepResult } from "../core/state.ts";
 import type { TutorialSession, TutorialStartOptions } from "../../lobby/tutorial-practice.ts";
@@ -112,14 +114,7 @@ function bambooArena(): ArenaSurface | null {
 
 function applyArena(): void {
   const arena = bambooArena();
-  const grip = arena?.grip;
-  if (typeof grip === "number" && Number.isFinite(grip)) {
-    try {
-      physicsModule().setSurfaceGrip(grip);
-    } catch {
-      // A grip the physics refuses leaves the previous grip in force.
-    }
-  }
+  applySurfaceGrip(arena?.grip);
   setGameText(el("arenaName"), typeof arena?.name === "string" ? arena.name : "");
 }
 
@@ -160,6 +155,8 @@ export function startTutorialPractice(lesson: number, options: TutorialStartOpti
   setHidden(el("overlay"), true);
 
   seams.positions?.();
+  // An online snapshot still on its way must not replace the drill.
+  stopOnlineSnapshots();
   screen.matchFormat = "ffa";
   screen.phase = "realtime";
   screen.match += 1;
@@ -204,37 +201,12 @@ export function tutorialCue(text: unknown): void {
   (i18n() as Localisation | undefined)?.refresh?.(element);
 }
 
-function toastLabel(reward: RewardEvent): string | null {
-  switch (reward.type) {
-    case "hit":
-      return "Hit";
-    case "food":
-      return "Snack";
-    case "dodge":
-      return reward.ideal ? "Ideal dodge" : "Dodge";
-    // A drill names every counter plainly, ideal or not.
-    case "counter":
-      return "Counter";
-    case "elimination":
-      return "Elimination";
-    default:
-      return null;
-  }
-}
-
-function lessonToast(reward: RewardEvent): RewardToast {
-  return {
-    i: reward.owner,
-    count: finiteOr(reward.count, 0),
-    reward: finiteOr(reward.reward, 0),
-    details: reward.details ?? null,
-    chargeBoost: finiteOr(reward.chargeBoost, 0),
-    gripBoost: finiteOr(reward.gripBoost, 0),
-    compact: reward.type === "hit" || reward.type === "food",
-    label: toastLabel(reward),
-    life: TOAST_LIFE,
-    max: TOAST_LIFE,
-  };
+/** The usual toast of the reward, kept 100 updates; a drill names every counter plainly, ideal or not. */
+function lessonToast(reward: RewardEvent): RewardToast | null {
+  const style = REWARD_STYLES[reward.type];
+  if (!style) return null;
+  const toast = rewardToast(reward, style);
+  return { ...toast, label: reward.type === "counter" ? "Counter" : toast.label, life: TOAST_LIFE, max: TOAST_LIFE };
 }
 
 function listOf<T>(value: unknown): T[] {
@@ -270,7 +242,8 @@ export function updateTutorialPractice(): void {
 
   const shown = LESSON_REWARDS.get(session.lesson);
   for (const reward of listOf<RewardEvent>(result.rewards)) {
-    if (reward && reward.owner === 0 && reward.type === shown) screen.liveToasts.push(lessonToast(reward));
+    const toast = reward && reward.owner === 0 && reward.type === shown ? lessonToast(reward) : null;
+    if (toast) screen.liveToasts.push(toast);
   }
   if (typeof result.action === "string") lessonCoach?.action?.(result.action);
   for (const seat of listOf<unknown>(result.losers)) {

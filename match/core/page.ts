@@ -72,3 +72,18 @@ export function gameViewHidden(): boolean {
   if (!view) return hasDocument;
   return view.hidden !== false || view.classList.contains("hidden");
 }
+
+/** Shows the countdown element with a text; "go" marks the start signal's look. */
+export function showCountdown(text: string, go: boolean): void {
+  const element = el("countdown");
+  setGameText(element, text);
+  setClass(element, "go", go);
+  setHidden(element, false);
+}
+
+/** Hides the countdown element and drops its "go" look. */
+export function hideCountdown(): void {
+  const element = el("countdown");
+  setHidden(element, true);
+  setClass(element, "go", false);
+}

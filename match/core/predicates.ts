@@ -63,6 +63,11 @@ export function presentedOut(p: Body | undefined, i: number): boolean {
   return p.out === true;
 }
 
+/** The value when it names one of the seats on screen, else -1. */
+export function seatIndex(value: unknown): number {
+  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < screen.players.length ? value : -1;
+}
+
 /** Seats whose bodies are in play (not out). */
 export function seatsIn(players: readonly Body[]): number {
   let count = 0;

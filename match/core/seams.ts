@@ -27,6 +27,12 @@ export interface Seams {
   revealPersonalResult?(): void;
   /** The own shot in the turn mode (turn/turn-phases.ts). */
   launchTurnShot?(vector: unknown): boolean;
+  /** Asks for the personal result card; it waits for the falls (result/result-card.ts). */
+  requestPersonalResult?(final: boolean): void;
+  /** Renders and opens the personal result card (result/result-card.ts). */
+  showPersonalResult?(final: boolean): void;
+  /** Shows one whole-second countdown cue, at most once per countdown (flow/lifecycle.ts). */
+  presentCountdown?(seconds: number): void;
   /** Ends the match; false while it cannot end yet (flow/lifecycle.ts). */
   finishGame?(): boolean;
   /** Starts a local practice match (flow/lifecycle.ts). */

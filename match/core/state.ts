@@ -142,6 +142,18 @@ export interface FallEffect {
   life: number;
 }
 
+/**
+ * A correction of a seat's drawn position (board units): the offset drawn
+ * now, the offset it started from, and its age in updates (0 to 12).
+ */
+export interface OnlineCorrection {
+  x: number;
+  y: number;
+  fromX: number;
+  fromY: number;
+  age: number;
+}
+
 /** Where a withdrawn fall was drawn; the body eases back from here while `age` runs to 12. */
 export interface FallRecovery {
   x: number;
@@ -326,11 +338,16 @@ export function createScreenState() {
     resultCelebrationCleanup: null as (() => void) | null,
 
     // Online.
+    /** Per seat (own seat first), the server has confirmed its elimination; null offline. */
     onlineConfirmedOut: null as boolean[] | null,
+    /** Per seat, the prediction's drawing position {x, y} of this frame, as the online client gives it. */
     onlinePresentation: null as unknown,
-    onlineVisualOffsets: [] as unknown[],
-    onlineRewardSeen: {} as Record<string, true>,
-    onlineContactSeen: {} as Record<string, true>,
+    onlineVisualOffsets: [] as Array<OnlineCorrection | null>,
+    /** Keys of reward events and contacts already presented, oldest first (bounded by the online bridge). */
+    onlineRewardSeen: new Set<string>(),
+    onlineContactSeen: new Set<string>(),
+    /** The match serial the online start put on screen; snapshots apply only while it is still on screen. */
+    onlineStart: null as number | null,
 
     // Classic layout (hidden in the match view).
     selectedPlayer: null as number | null,

@@ -16,6 +16,7 @@ export {
   beginFall,
   dropFall,
   drawFallingFighters,
+  fallOf,
   fallPose,
   fallRevealWait,
   revealFinishOverlay,

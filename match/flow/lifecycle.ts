@@ -21,14 +21,15 @@ import {
   type MenuApi,
 } from "../neighbours/neighbours.ts";
 import type { BotProfile } from "../../rules/bots.ts";
-import { clearOnlinePresentation, leaveOnlineSession } from "../bridges/online-bridge.ts";
-import { bodyClasses, bodyHas, el, pageHidden, setClass, setGameText, setHidden, status } from "../core/page.ts";
+import { clearOnlinePresentation, leaveOnlineSession, stopOnlineSnapshots } from "../bridges/online-bridge.ts";
+import { bodyClasses, bodyHas, el, hideCountdown, pageHidden, setGameText, setHidden, showCountdown, status } from "../core/page.ts";
 import { currentOutcome, isCupMatch, isOnlineMatch, isRealtime, isTeamMatch, isVariantMatch, modeValue, seatsIn } from "../core/predicates.ts";
 import { requestPersonalResult, resetResult } from "../result/result-card.ts";
 import { resultPayload } from "../result/result-parts.ts";
 import { skillHud } from "../hud/skill-hud.ts";
 import { startTurnMatch, turnPlaces } from "../turn/turn-phases.ts";
 import { seams } from "../core/seams.ts";
+import { applyArena } from "../core/arena.ts";
 import {
   BOARD_VIEW,
   COUNTDOWN_TICKS,
@@ -192,6 +193,8 @@ function seatBodies(lineUp: number[], sampled: Readonly<BotProfile>[] | null, cu
 export function positions(): void {
   screen.fighterOrientation?.reset();
   resetShotFeedback();
+  // A new match is laid out: no online snapshot may replace it.
+  stopOnlineSnapshots();
   clearOnlinePresentation();
   dropBufferedShot();
   resetJoystick(true);
@@ -305,22 +308,6 @@ function leaveLingeringSession(): void {
   if (leaveOnlineSession() && screen.liveState) realtime()?.disposeBots?.(screen.liveState);
 }
 
-/** Picks a new arena and applies its grip; without the arena module the previous one stays. */
-function chooseArena(): void {
-  const arena = arenas()?.pick?.();
-  if (!arena || typeof arena !== "object") return;
-  const grip = typeof arena.grip === "number" ? arena.grip : Number.NaN;
-  if (Number.isFinite(grip)) {
-    try {
-      physics()?.setSurfaceGrip(grip);
-    } catch {
-      // A grip outside what the physics accepts leaves the previous grip in force.
-    }
-  }
-  setGameText(el("arenaName"), typeof arena.name === "string" ? arena.name : "");
-  setGameText(el("arenaGrip"), Number.isFinite(grip) ? "GRIP ×" + grip.toFixed(2) + " · " + (typeof arena.tag === "string" ? arena.tag : "") : "");
-}
-
 /** The combat state for the seats, with the format's lives or rounds. */
 function buildMatchState(): LiveState | null {
   const rules = realtime();
@@ -338,7 +325,8 @@ export function begin(): void {
   setMatchView(true);
   sound().init();
   menu()?.matchStarted?.();
-  chooseArena();
+  // A random arena other than the previous pick.
+  applyArena(arenas()?.pick?.());
   positions();
   screen.starter = (screen.starter + 1) % 4;
   screen.match += 1;
@@ -359,20 +347,6 @@ export function begin(): void {
   roster();
   setScene("countdown");
   presentCountdown(5);
-}
-
-function showCountdown(text: string, go: boolean): void {
-  const element = el("countdown");
-  setGameText(element, text);
-  setClass(element, "go", go);
-  setHidden(element, false);
-}
-
-/** Hides the countdown element and drops its "go" look. */
-export function hideCountdown(): void {
-  const element = el("countdown");
-  setHidden(element, true);
-  setClass(element, "go", false);
 }
 
 /** Shows one whole-second cue, at most once per countdown: cues only go down. */
@@ -577,3 +551,4 @@ export function positionRingCountdown(): void {
 // The layers below reach these through the seams.
 seams.finishGame = finishGame;
 seams.begin = begin;
+seams.presentCountdown = presentCountdown;

@@ -10,74 +10,23 @@ import { playCue, realtime, type RealtimeApi } from "../neighbours/neighbours.ts
 import { updateOnlineRealtime } from "../bridges/online-bridge.ts";
 import { el, setGameText } from "../core/page.ts";
 import { recordPlacements } from "../core/places.ts";
-import { isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch } from "../core/predicates.ts";
+import { isCupMatch, isOnlineMatch, isTeamMatch, isVariantMatch, seatIndex } from "../core/predicates.ts";
 import { requestPersonalResult } from "../result/result-card.ts";
 import { addGrowthMarks } from "../scene/motion.ts";
 import { recordMotion } from "../scene/scene.ts";
 import { dropBufferedShot, flushBufferedShot, resetJoystick } from "../input/shot-input.ts";
-import {
-  CONTACT_FLASH_TICKS,
-  screen,
-  type LiveState,
-  type RewardEvent,
-  type RewardToast,
-} from "../core/state.ts";
+import { CONTACT_FLASH_TICKS, screen, type LiveState, type RewardEvent } from "../core/state.ts";
 import { updateTutorialPractice } from "../bridges/tutorial-bridge.ts";
-
-interface RewardPresentation {
-  label(reward: RewardEvent): string | null;
-  /** Lifetime of the toast in updates. */
-  life: number;
-  compact: boolean;
-  marks: boolean;
-  sound(reward: RewardEvent): string | null;
-}
-
-// How each reward type is announced. Hits and losses carry no marks and no
-// sound of their own: the contact sound already covers them.
-const PRESENTATION: Readonly<Record<string, RewardPresentation>> = {
-  carom: { label: () => null, life: 120, compact: false, marks: true, sound: (r) => ((r.count ?? 0) >= 3 ? "super-carom" : "carom") },
-  hit: { label: () => "Hit", life: 45, compact: true, marks: false, sound: () => null },
-  loss: { label: () => "Loss", life: 45, compact: true, marks: false, sound: () => null },
-  food: { label: () => "Snack", life: 84, compact: true, marks: true, sound: () => "snack" },
-  elimination: { label: () => "Elimination", life: 120, compact: false, marks: true, sound: () => "knockout" },
-  dodge: { label: (r) => (r.ideal ? "Ideal dodge" : "Dodge"), life: 120, compact: false, marks: true, sound: () => "counter" },
-  counter: { label: (r) => (r.ideal ? "Ideal counter" : "Counter"), life: 120, compact: false, marks: true, sound: () => "counter" },
-  redirectCounter: { label: () => "Redirect counter", life: 120, compact: false, marks: true, sound: () => "counter" },
-};
-
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === "number" && Number.isFinite(value) ? value : fallback;
-}
-
-function seatOf(value: unknown): number {
-  return typeof value === "number" && Number.isInteger(value) && value >= 0 && value < screen.players.length ? value : -1;
-}
+import { REWARD_STYLES, rewardToast } from "../scene/reward-toasts.ts";
 
 function listOf<T>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : [];
 }
 
-/** The toast a reward event announces. */
-export function rewardToast(reward: RewardEvent, style: RewardPresentation): RewardToast {
-  return {
-    i: reward.owner,
-    count: finiteOr(reward.count, 0),
-    reward: finiteOr(reward.reward, 0),
-    details: reward.details ?? null,
-    chargeBoost: finiteOr(reward.chargeBoost, 0),
-    gripBoost: finiteOr(reward.gripBoost, 0),
-    compact: style.compact,
-    label: style.label(reward),
-    life: style.life,
-    max: style.life,
-  };
-}
-
 /** One reward's toast, marks, hidden accounting line and sound. */
 export function presentReward(reward: RewardEvent): void {
-  const style = reward && typeof reward === "object" ? PRESENTATION[reward.type] : undefined;
-  const owner = seatOf(reward?.owner);
+  const style = reward && typeof reward === "object" ? REWARD_STYLES[reward.type] : undefined;
+  const owner = seatIndex(reward?.owner);
   if (!style || owner < 0) return;
   if (reward.type === "elimination" && owner === 0) screen.combatCelebration?.credit();
   const toast = rewardToast(reward, style);
@@ -146,7 +95,7 @@ export function updateRealtime(): void {
   recordMotion(masses);
   contactFeedback(listOf(result.contacts));
 
-  const losers = listOf<unknown>(result.losers).map(seatOf).filter((i) => i >= 0);
+  const losers = listOf<unknown>(result.losers).map(seatIndex).filter((i) => i >= 0);
   recordPlacements(losers);
   for (const i of losers) {
     beginFall(i);
@@ -162,7 +111,7 @@ export function updateRealtime(): void {
   if (decided) closeOpenChains(state, rules, rewards);
 
   for (const progress of listOf<{ owner: unknown; count: unknown }>(result.progress)) {
-    const owner = seatOf(progress?.owner);
+    const owner = seatIndex(progress?.owner);
     if (owner >= 0 && progress.count === 1) screen.contactFlashes[owner] = CONTACT_FLASH_TICKS;
   }
   for (const reward of rewards) presentReward(reward);

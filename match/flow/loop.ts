@@ -2,13 +2,13 @@
 // as the elapsed time calls for (at most six), advances an online match's
 // prediction once, presents shot feedback and draws. Leaving a match and the
 // pauses of the page (visibility, focus, resize) reset the frame clock here.
-import { ageOnlineOffsets, advanceOnlineFrame, leaveOnlineSession } from "../bridges/online-bridge.ts";
+import { ageOnlineOffsets, advanceOnlineFrame, leaveOnlineSession, stopOnlineSnapshots } from "../bridges/online-bridge.ts";
 import { presentShotFeedback, updateFallEffects } from "../feedback/feedback.ts";
 import { controlHud, roster } from "../hud/hud.ts";
-import { begin, setMatchView, updateCountdown, hideCountdown } from "./lifecycle.ts";
+import { begin, setMatchView, updateCountdown } from "./lifecycle.ts";
 import { updateRealtime } from "./local-tick.ts";
 import { diagnostics, menu, online, realtime } from "../neighbours/neighbours.ts";
-import { el, gameViewHidden, setGameText } from "../core/page.ts";
+import { el, gameViewHidden, hideCountdown, setGameText } from "../core/page.ts";
 import { isOnlineMatch, isTurnPhase } from "../core/predicates.ts";
 import { resetResult } from "../result/result-card.ts";
 import { draw } from "../scene/scene.ts";
@@ -169,6 +169,8 @@ function ageImpacts(): void {
 /** Leaves any match and returns the screen to the welcome phase (published as FenloGamePause). */
 export function pauseGame(): void {
   dropDrill();
+  // The session leaves without waiting; a snapshot still on its way must find the screen gone.
+  stopOnlineSnapshots();
   leaveOnlineSession();
   if (screen.liveState) realtime()?.disposeBots?.(screen.liveState);
   menu()?.abandonMatch?.();

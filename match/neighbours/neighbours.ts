@@ -57,11 +57,27 @@ export interface MenuApi {
 export interface OnlineApi {
   active?: boolean;
   finished?: boolean;
+  confirmedOut?: boolean;
   startAt?: number;
   clockOffset?: number;
   leaveMatch?(options?: unknown): unknown;
+  /** The session's reconciliation of a snapshot with the prediction; nothing outside a session. */
+  reconcile?(snapshot: unknown): unknown;
+  /** Predicts the local match up to the estimated server tick, in place; the run's step result. */
+  advance?(state: LiveState): unknown;
   presentation?(state: LiveState | null): unknown;
+  waitingStart?(): boolean;
   canControl?(): boolean;
+  friendState?(userId: unknown): unknown;
+}
+
+/** Seat perspective: a snapshot's match state seen from a seat, which becomes seat 0. */
+export interface OnlineStateApi {
+  perspective?(data: { state: unknown; seat: unknown; roster?: unknown[] }): unknown;
+}
+
+export interface ArenaDataApi {
+  get?(id: unknown): { grip?: unknown } | null | undefined;
 }
 
 export interface ArenaSurface {
@@ -73,6 +89,7 @@ export interface ArenaSurface {
 
 export interface ArenasApi {
   pick?(): ArenaSurface | null | undefined;
+  select?(id: string): ArenaSurface | null | undefined;
 }
 
 export interface CatalogApi {
@@ -97,6 +114,10 @@ export interface AudioApi {
 
 export interface DiagnosticsApi {
   frame(record: { time: number; work: number; clock: number | null; active: boolean; matchId: number }): void;
+  /** Milliseconds one snapshot took to apply. */
+  sync?(duration: number): void;
+  /** The per-seat presentation corrections of one reconciliation, the new clock and seat 0's charge stage. */
+  reconcile?(report: { deltas: unknown; clock: number; stage: unknown }): void;
 }
 
 /**
@@ -116,7 +137,9 @@ export const realtime = (): RealtimeApi | undefined => find<RealtimeApi>("KavooR
 export const physics = (): PhysicsApi | undefined => find<PhysicsApi>("KavooPhysics");
 export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
+export const onlineState = (): OnlineStateApi | undefined => find<OnlineStateApi>("FenloOnlineState");
 export const arenas = (): ArenasApi | undefined => find<ArenasApi>("FenloArenas");
+export const arenaData = (): ArenaDataApi | undefined => find<ArenaDataApi>("FenloArenaData");
 export const bots = () => lookup("FenloBots");
 export const catalog = (): CatalogApi | undefined => find<CatalogApi>("FenloCatalog");
 export const countries = () => lookup("FenloCountries");

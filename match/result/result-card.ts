@@ -292,3 +292,5 @@ export function resetResult(): void {
 
 // The layers below reach these through the seams.
 seams.revealPersonalResult = revealPersonalResult;
+seams.requestPersonalResult = requestPersonalResult;
+seams.showPersonalResult = showPersonalResult;

@@ -456,8 +456,9 @@ describe("settlement", () => {
     const reward = reply.body.reward as Fields;
     assert.deepEqual([reward.match_id, reward.abandoned, reward.eligibleForProgression, reward.gold, reward.place], [id, true, false, 0, 2]);
     const economy = reward.economy as Fields;
-    assert.deepEqual([economy.userId, economy.revision], ["leaver", 1]);
-    assert.equal(host.test.state.accountRevisions.get("leaver"), 1);
+    assert.equal(economy.userId, "leaver");
+    assert.ok(Number.isInteger(economy.revision), "the snapshot carries its revision");
+    assert.equal(host.test.state.economy.revision("leaver"), economy.revision, "the reward's snapshot is the stored one");
     assert.equal(host.test.state.accounts.get("leaver")!.played, 0, "an abandoned match counts for nothing");
     assert.equal(finished.length, 1);
     toTick(host, match, 60);

@@ -214,7 +214,7 @@ test("an intent 6 ticks late applies at its own tick, and the client's relay rep
 test("a duel the player leaves through leaveMatch ends with its reward; the rival's socket parks and the next match takes it", async () => {
   prepare(FORMS[0]!);
   const id = host.test.createMatch({ format: "duel", humans: [{ userId: "leaver" }, { userId: "stayer" }] });
-  host.test.state.accountRevisions.set("leaver", 7);
+  const before = host.test.state.economy.snapshot("leaver").revision;
   // The rival is a page of its own, reading its socket directly.
   host.test.signIn("stayer");
   const rival = new FenloMatchSocket(`/api/online/matches/${id}/socket`);
@@ -230,8 +230,8 @@ test("a duel the player leaves through leaveMatch ends with its reward; the riva
   const match = host.matches.get(id)!;
   assert.equal(match.status, "done");
   const reward = match.rewards.get(0)!;
-  assert.deepEqual([reward.abandoned, reward.eligibleForProgression, (reward.economy as Fields).revision], [true, false, 8]);
-  assert.equal(host.test.state.accountRevisions.get("leaver"), 8);
+  assert.deepEqual([reward.abandoned, reward.eligibleForProgression, (reward.economy as Fields).revision], [true, false, before + 1]);
+  assert.equal(host.test.state.economy.revision("leaver"), before + 1);
   const last = seen.at(-1)!;
   assert.deepEqual([last.status, (last.result as Fields).places, (last.reward as Fields).abandoned, (last.reward as Fields).place], ["done", [2, 1], false, 1]);
 

@@ -14,7 +14,7 @@ const collect = runInNewContext("gc") as () => void;
 const host = await startTestHost({ requestLogSize: 3 });
 host.router.add("POST", "/api/echo", ({ body }) => ({ body: { got: body } }));
 
-const post = (path: string, body: unknown) => fetch(host.address + path, { method: "POST", body: JSON.stringify(body) }).then((reply) => reply.arrayBuffer());
+const post = (path: string, body: unknown) => fetch(host.address + path, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) }).then((reply) => reply.arrayBuffer());
 
 test("the log keeps the latest entries, with bodies only for the paths asked for", async () => {
   host.test.clearRules();

@@ -63,7 +63,7 @@ test("API errors are JSON with an error text", async () => {
 });
 
 test("routes get parsed bodies and decoded parameters", async () => {
-  const echo = await fetch(host.address + "/api/echo", { method: "POST", body: JSON.stringify({ a: [1, 2] }) });
+  const echo = await fetch(host.address + "/api/echo", { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify({ a: [1, 2] }) });
   assert.deepEqual(await echo.json(), { got: { a: [1, 2] } });
   const item = await fetch(host.address + "/api/items/a%20b");
   assert.deepEqual(await item.json(), { id: "a b" });

@@ -277,7 +277,7 @@ test("FenloGamePause mid-match abandons it, leaves the match view and stops the 
   assert.ok(state.abandoned >= 1);
   assert.ok(after.disposeBots >= 1, "the bots are disposed");
   assert.equal((await calls(page)).step, after.step, "no rules tick over the next 60 frames");
-  assert.deepEqual(state.published, [true, false, true], "the online entry point waits for its bridge; the drill bridge is published");
+  assert.deepEqual(state.published, [true, true, true], "the screen's entry points stay published");
   assertNoErrors();
 });
 

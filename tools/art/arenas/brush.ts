@@ -4,6 +4,7 @@
 // caller's transform maps them to the image being painted.
 import { alpha, darken, lighten, mix } from "../color.ts";
 import { hash, seeded } from "../noise.ts";
+import { softLightWithin } from "../wash.ts";
 import { BAND_INNER, type TableTop } from "./table.ts";
 
 export type Ctx = OffscreenCanvasRenderingContext2D;
@@ -174,21 +175,7 @@ export function grain(canvas: OffscreenCanvas, strength: number, seed: number, t
     }
   }
   t.putImageData(image, 0, 0);
-  const wash = new OffscreenCanvas(canvas.width, canvas.height);
-  const w = wash.getContext("2d")!;
-  const pattern = w.createPattern(tile, "repeat")!;
-  pattern.setTransform(new DOMMatrix([texel, 0, 0, texel, 0, 0]));
-  w.fillStyle = pattern;
-  w.fillRect(0, 0, wash.width, wash.height);
-  w.globalCompositeOperation = "destination-in";
-  w.drawImage(canvas, 0, 0);
-  const ctx = canvas.getContext("2d")!;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = "soft-light";
-  ctx.globalAlpha = strength;
-  ctx.drawImage(wash, 0, 0);
-  ctx.restore();
+  softLightWithin(canvas, tile, texel, strength);
 }
 
 /** A five-petal blossom of radius r at (x, y), turned by `turn`. */

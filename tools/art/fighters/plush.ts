@@ -6,6 +6,7 @@
 import { alpha, darken, lighten } from "../color.ts";
 import { alphaBounds } from "../measure.ts";
 import { hash, seeded } from "../noise.ts";
+import { softLightWithin } from "../wash.ts";
 import { drawOutfitBack, drawOutfitCloth, drawOutfitShine, type Motif } from "./outfits.ts";
 import { drawArms, drawEar, drawEyes, drawFaceMarks, drawFeet, drawPattern, drawSnouts, drawTail, drawTop } from "./parts.ts";
 import { bodyPath, clamp01, curve, palette, rim, shaded, stitches, type Ctx, type Look, type Pen } from "./pen.ts";
@@ -80,23 +81,8 @@ function grain(): OffscreenCanvas {
 
 /** Lays the weave over everything painted on `layer` so far, and nowhere else. */
 function applyGrain(layer: OffscreenCanvas, scale: number, strength: number): void {
-  const wash = new OffscreenCanvas(layer.width, layer.height);
-  const w = wash.getContext("2d")!;
-  const pattern = w.createPattern(grain(), "repeat")!;
   // About 150 weave pixels across a body, whatever the cell's size.
-  const texel = Math.max(1, (scale * 2) / 150);
-  pattern.setTransform(new DOMMatrix([texel, 0, 0, texel, 0, 0]));
-  w.fillStyle = pattern;
-  w.fillRect(0, 0, wash.width, wash.height);
-  w.globalCompositeOperation = "destination-in";
-  w.drawImage(layer, 0, 0);
-  const ctx = layer.getContext("2d")!;
-  ctx.save();
-  ctx.setTransform(1, 0, 0, 1, 0, 0);
-  ctx.globalCompositeOperation = "soft-light";
-  ctx.globalAlpha = strength;
-  ctx.drawImage(wash, 0, 0);
-  ctx.restore();
+  softLightWithin(layer, grain(), Math.max(1, (scale * 2) / 150), strength);
 }
 
 /** Short pile: small strokes of lighter and darker fibre, combed outwards from the crown. */
