@@ -38,5 +38,6 @@ import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
+import "../pages/legal-links.ts"; // attaches only: the settings form's legal links, with texts of their own
 import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter
