@@ -4,6 +4,7 @@
 // page shows its Polish markup with the send button disabled.
 import { keys, resolveLanguage, translations, type FeedbackTexts } from "./feedback-i18n.ts";
 import { markLanguage, storedLanguage, storeLanguage } from "./side-languages.ts";
+import { postJson, replyField } from "./side-request.ts";
 
 const SEND_TIMEOUT_MS = 15000;
 const MESSAGE_MIN = 10;
@@ -113,28 +114,18 @@ function start(): void {
 
   /** Posts the report and says which result it came to; never throws. */
   const post = async (body: FeedbackReport): Promise<ResultKind> => {
-    const abort = new AbortController();
-    const timer = setTimeout(() => abort.abort(), SEND_TIMEOUT_MS);
     try {
-      const reply = await fetch("/api/feedback", {
-        method: "POST",
-        // Feedback is anonymous: no cookie of a signed-in player goes with it.
-        credentials: "omit",
-        headers: { "Content-Type": "application/json" },
-        body: JSON.stringify(body),
-        signal: abort.signal,
-      });
+      // Feedback is anonymous: no cookie of a signed-in player goes with it.
+      const reply = await postJson("/api/feedback", body, "omit", SEND_TIMEOUT_MS);
       if (reply.status === 429) return "rateLimit";
       if (!reply.ok) return "saveError";
-      const answer: unknown = await reply.json();
-      const id = typeof answer === "object" && answer !== null ? (answer as { id?: unknown }).id : undefined;
+      const id = replyField(reply.text, "id");
+      // A number, no number or a body that is no JSON leave the receipt unconfirmed.
       if (typeof id !== "string") return "networkError";
       reportNumber = id;
       return "success";
     } catch {
       return "networkError";
-    } finally {
-      clearTimeout(timer);
     }
   };
 

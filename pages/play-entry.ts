@@ -5,6 +5,7 @@
 import { PLAY_ENTRY_WORDS, type PlayEntryRow } from "./content/play-entry-words.ts";
 import { OPERATOR } from "./operator.ts";
 import { directionOf, storedLanguage } from "./side-languages.ts";
+import { postJson, replyField } from "./side-request.ts";
 
 /** Exactly 43 characters of the URL-safe Base64 alphabet, unpadded. */
 const TICKET = /^[A-Za-z0-9_-]{43}$/;
@@ -31,25 +32,14 @@ function fragmentTicket(): string | null {
   return new URLSearchParams(location.hash.slice(1)).get("ticket");
 }
 
+/** Whether the server traded the ticket for a session and sends the player to the game page. */
 async function redeemed(ticket: string): Promise<boolean> {
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), REDEEM_TIMEOUT_MS);
   try {
-    const reply = await fetch("/api/play/redeem", {
-      method: "POST",
-      credentials: "same-origin",
-      headers: { "Content-Type": "application/json" },
-      body: JSON.stringify({ ticket }),
-      signal: abort.signal,
-    });
-    if (!reply.ok) return false;
-    const body: unknown = await reply.json();
-    return typeof body === "object" && body !== null && (body as { url?: unknown }).url === "/";
+    const reply = await postJson("/api/play/redeem", { ticket }, "same-origin", REDEEM_TIMEOUT_MS);
+    return reply.ok && replyField(reply.text, "url") === "/";
   } catch {
-    // No connection, the abandonment, or a body that is no JSON.
+    // No connection, or the abandonment.
     return false;
-  } finally {
-    clearTimeout(timer);
   }
 }
 

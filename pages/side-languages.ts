@@ -1,25 +1,10 @@
 // The sixteen languages of the side pages (store entry, feedback, legal
 // pages and links), which carry their own texts and never load the
-// localisation engine; the same ids and native names as the engine's menu.
+// localisation engine: the engine's list, its storage key, and the writing
+// direction of each.
+import { LANGUAGES } from "../shell/i18n/languages.ts";
 
-export const SIDE_LANGUAGES: ReadonlyArray<readonly [id: string, nativeName: string]> = Object.freeze([
-  ["en", "English"],
-  ["pl", "Polski"],
-  ["es", "Español"],
-  ["pt-BR", "Português (Brasil)"],
-  ["de", "Deutsch"],
-  ["fr", "Français"],
-  ["it", "Italiano"],
-  ["ru", "Русский"],
-  ["uk", "Українська"],
-  ["tr", "Türkçe"],
-  ["ar", "العربية"],
-  ["hi", "हिन्दी"],
-  ["id", "Bahasa Indonesia"],
-  ["vi", "Tiếng Việt"],
-  ["ja", "日本語"],
-  ["zh-CN", "简体中文"],
-] as const);
+export const SIDE_LANGUAGES = LANGUAGES;
 
 export const SIDE_LANGUAGE_IDS: readonly string[] = Object.freeze(SIDE_LANGUAGES.map(([id]) => id));
 

@@ -3,7 +3,7 @@
 // stand-in while the repository does not hold it yet.
 import { existsSync } from "node:fs";
 import { join } from "node:path";
-import type { Request } from "playwright-core";
+import type { Request, Route } from "playwright-core";
 import { openPage, type OpenedPage, type PageOptions } from "./browser.ts";
 
 const LOGO = join(import.meta.dirname, "..", "..", "game", "fenlo-kavoo-logo.svg");
@@ -57,3 +57,11 @@ export async function openSidePage(address: string, options: PageOptions & { pre
 export function jsonBody(request: Request): unknown {
   return JSON.parse(request.postData() ?? "null");
 }
+
+/** How a test's route answers one request. */
+export type Answer = (route: Route) => Promise<void>;
+
+export const json =
+  (status: number, body: unknown): Answer =>
+  (route) =>
+    route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });

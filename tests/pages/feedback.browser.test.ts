@@ -3,15 +3,13 @@ import { test } from "node:test";
 import type { Page, Request, Route } from "playwright-core";
 import { translations } from "../../pages/feedback-i18n.ts";
 import { startTestHost } from "../helpers/host.ts";
-import { browserLanguagesScript, jsonBody, openSidePage, storedLanguageScript, THROWING_STORAGE, type SidePage } from "../helpers/side-pages.ts";
+import { browserLanguagesScript, json, jsonBody, openSidePage, storedLanguageScript, THROWING_STORAGE, type Answer, type SidePage } from "../helpers/side-pages.ts";
 
 // The feedback page against a feedback route answered by each test.
 const host = await startTestHost();
 const en = translations.en!;
 const START = Date.UTC(2026, 0, 5, 12);
 
-type Answer = (route: Route) => Promise<void>;
-const json = (status: number, body: unknown): Answer => (route) => route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
 
 interface Feedback extends SidePage {
   sent: Request[];
@@ -64,7 +62,7 @@ const shown = (page: Page): Promise<Shown> =>
       select: (document.getElementById("language") as HTMLSelectElement).value,
       policy: document.getElementById("policy")!.getAttribute("href"),
       result: result.innerText,
-      resultHidden: result.hidden,
+      resultHidden: result.hidden === true,
       number: result.querySelector('bdi[dir="ltr"]')?.textContent ?? null,
       focused: document.activeElement?.id ?? "",
     };

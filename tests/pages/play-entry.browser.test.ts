@@ -5,7 +5,7 @@ import { PLAY_ENTRY_WORDS } from "../../pages/content/play-entry-words.ts";
 import { OPERATOR } from "../../pages/operator.ts";
 import { intentAddress } from "../../pages/play-entry.ts";
 import { startTestHost } from "../helpers/host.ts";
-import { browserLanguagesScript, jsonBody, openSidePage, storedLanguageScript, THROWING_STORAGE, type SidePage } from "../helpers/side-pages.ts";
+import { browserLanguagesScript, json, jsonBody, openSidePage, storedLanguageScript, THROWING_STORAGE, type Answer, type SidePage } from "../helpers/side-pages.ts";
 
 // The store-entry page against a redeem route answered by each test.
 const host = await startTestHost();
@@ -15,8 +15,6 @@ const [PROMPT, CHECKING, FAILURE] = PLAY_ENTRY_WORDS.en!;
 const TICKET = "Ab3-_".repeat(8) + "xyz";
 assert.equal(TICKET.length, 43);
 
-type Answer = (route: Route) => Promise<void>;
-const json = (status: number, body: unknown): Answer => (route) => route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
 
 interface Entry extends SidePage {
   redeems: Request[];

@@ -11,8 +11,7 @@ import { PRIVACY_ARTICLES } from "../../pages/content/privacy-articles.ts";
 import { buildTranslations, keys, resolveLanguage, translations } from "../../pages/feedback-i18n.ts";
 import { OPERATOR } from "../../pages/operator.ts";
 import { intentAddress } from "../../pages/play-entry.ts";
-import { SIDE_LANGUAGE_IDS, SIDE_LANGUAGES } from "../../pages/side-languages.ts";
-import { FenloI18n } from "../../shell/i18n.ts";
+import { SIDE_LANGUAGE_IDS } from "../../pages/side-languages.ts";
 import { sidePages } from "../../tools/side-pages.ts";
 import { findAll, parseMarkup, textOf, type MarkupElement } from "../helpers/markup.ts";
 
@@ -24,10 +23,6 @@ const parsePage = (html: string): MarkupElement => parseMarkup(html.replace(/<!d
 const byAttr = (node: MarkupElement, name: string, value?: string) => findAll(node, (element) => element.attrs[name] !== undefined && (value === undefined || element.attrs[name] === value));
 
 const PRIMARY_KEYS = ["en", "pl", "es", "pt", "de", "fr", "it", "ru", "uk", "tr", "ar", "hi", "id", "vi", "ja", "zh"];
-
-test("the side pages speak the engine's sixteen languages, in its order and with its names", () => {
-  assert.deepEqual(SIDE_LANGUAGES.map((pair) => [...pair]), FenloI18n.languages.map((pair) => [...pair]));
-});
 
 test("every table has one full row per language and nothing else", () => {
   const rows: Array<[string, Record<string, unknown>, string[], (row: unknown) => boolean]> = [

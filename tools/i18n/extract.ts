@@ -29,6 +29,7 @@ export const OWN_TEXT_SOURCES = [
   "pages/content/",
   "pages/operator.ts",
   "pages/side-languages.ts",
+  "pages/side-request.ts",
   "pages/play-entry.ts",
   "pages/feedback-i18n.ts",
   "pages/feedback-16.ts",
