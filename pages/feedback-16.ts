@@ -2,7 +2,7 @@
 // number to keep. It carries its own sixteen-language table (feedback-i18n)
 // and never loads the localisation engine; until this module has run the
 // page shows its Polish markup with the send button disabled.
-import { keys, resolveLanguage, translations, type FeedbackTexts } from "./feedback-i18n.ts";
+import { resolveLanguage, translations, type FeedbackKey, type FeedbackTexts } from "./feedback-i18n.ts";
 import { markLanguage, storedLanguage, storeLanguage } from "./side-languages.ts";
 import { postJson, replyField } from "./side-request.ts";
 
@@ -57,8 +57,8 @@ function start(): void {
   const result = byId<HTMLElement>("result");
   const policy = byId<HTMLAnchorElement>("policy");
 
-  let language = initialLanguage();
-  let texts: FeedbackTexts = translations[language]!;
+  const initial = initialLanguage();
+  let texts: FeedbackTexts = translations[initial]!;
   let shown: ResultKind | null = null;
   let reportNumber = "";
   let sending = false;
@@ -78,11 +78,10 @@ function start(): void {
   };
 
   const apply = (id: string): void => {
-    language = id;
     texts = translations[id]!;
     markLanguage(document.documentElement, id);
     for (const element of document.querySelectorAll<HTMLElement>("[data-i18n]")) {
-      const key = element.dataset.i18n as (typeof keys)[number];
+      const key = element.dataset.i18n as FeedbackKey;
       if (Object.hasOwn(texts, key)) element.textContent = texts[key];
     }
     document.title = `Fenlo Kavoo — ${texts.submit}`;
@@ -153,7 +152,7 @@ function start(): void {
     });
   });
 
-  apply(language);
+  apply(initial);
   submit.disabled = false;
 }
 

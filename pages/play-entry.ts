@@ -22,7 +22,7 @@ function chosenTag(): string {
 }
 
 /** The row of a tag's primary subtag, with its key; English when there is none. */
-export function rowFor(tag: string): { key: string; row: PlayEntryRow } {
+function rowFor(tag: string): { key: string; row: PlayEntryRow } {
   const key = tag.split("-")[0]!.toLowerCase();
   return Object.hasOwn(PLAY_ENTRY_WORDS, key) ? { key, row: PLAY_ENTRY_WORDS[key]! } : { key: "en", row: PLAY_ENTRY_WORDS.en! };
 }
