@@ -7,11 +7,8 @@
 // nothing but the chosen language is kept on the device.
 import { lookup } from "../rules/modules.ts";
 import { applyDirection, currentLocale, element, fillLanguageSelect, t } from "./page-dom.ts";
+import { OPERATOR } from "./operator.ts";
 import { failureText, REQUEST_FAILED, requestJson } from "./page-request.ts";
-
-// Stand-in for the operator's details until the shared operator constants
-// are on this branch; both are marked placeholders the operator replaces.
-const CONTACT = { supportEmail: "support@fenlokavoo.invalid", siteOrigin: "https://fenlokavoo.invalid" } as const;
 
 const ACTIONS = "/family/api/";
 /** Milliseconds after which a portal action is abandoned. */
@@ -251,14 +248,14 @@ function showLanguage(): void {
   if (languageSelect instanceof HTMLSelectElement) languageSelect.value = locale;
   applyDirection(locale);
   document.title = `Fenlo Kavoo — ${t("Parent portal")}`;
-  if (privacyLink) privacyLink.setAttribute("href", `${CONTACT.siteOrigin}/privacy.html#${encodeURIComponent(locale)}`);
+  if (privacyLink) privacyLink.setAttribute("href", `${OPERATOR.siteOrigin}/privacy.html#${encodeURIComponent(locale)}`);
 }
 
 async function start(): Promise<void> {
   if (languageSelect instanceof HTMLSelectElement) fillLanguageSelect(languageSelect);
   if (supportLink) {
-    supportLink.setAttribute("href", `mailto:${CONTACT.supportEmail}`);
-    supportLink.textContent = CONTACT.supportEmail;
+    supportLink.setAttribute("href", `mailto:${OPERATOR.supportEmail}`);
+    supportLink.textContent = OPERATOR.supportEmail;
   }
   showLanguage();
   window.addEventListener("kavoo-language", () => {

@@ -7,8 +7,8 @@ import { lookup } from "../rules/modules.ts";
 import { applyDirection, currentLocale, element, fillLanguageSelect, t } from "./page-dom.ts";
 import { failureText, requestJson } from "./page-request.ts";
 import { sameOriginPath } from "./same-origin.ts";
-// The legal links module is imported here, once it exists, so that it
-// places its links at the end of the sign-in panel (`main.welcome`).
+// Attaches only: the legal links at the end of the sign-in panel (`main.welcome`), with texts of their own.
+import "./legal-links.ts";
 
 /** Texts of the message line by the address's `error` code; any other code shows nothing. */
 const ERROR_TEXTS: ReadonlyMap<string, string> = new Map([

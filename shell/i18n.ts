@@ -9,31 +9,9 @@ import { hookDrawingSurfaces } from "./i18n/canvas.ts";
 import { buildLanguageRow } from "./i18n/language-row.ts";
 import { createLookup, type Lookup } from "./i18n/lookup.ts";
 import { catalog, economy, online } from "./i18n/neighbours.ts";
+import { LANGUAGES } from "./i18n/languages.ts";
 import { createPagePass } from "./i18n/page.ts";
 
-/** The sixteen languages in menu order, each with its own name. */
-const LANGUAGES: ReadonlyArray<readonly [string, string]> = Object.freeze(
-  (
-    [
-      ["en", "English"],
-      ["pl", "Polski"],
-      ["es", "Español"],
-      ["pt-BR", "Português (Brasil)"],
-      ["de", "Deutsch"],
-      ["fr", "Français"],
-      ["it", "Italiano"],
-      ["ru", "Русский"],
-      ["uk", "Українська"],
-      ["tr", "Türkçe"],
-      ["ar", "العربية"],
-      ["hi", "हिन्दी"],
-      ["id", "Bahasa Indonesia"],
-      ["vi", "Tiếng Việt"],
-      ["ja", "日本語"],
-      ["zh-CN", "简体中文"],
-    ] as const
-  ).map((pair) => Object.freeze(pair)),
-);
 const KNOWN = new Set(LANGUAGES.map(([id]) => id));
 
 export const STORAGE_KEY = "fenlo-kavoo-language";

@@ -42,5 +42,6 @@ import "../online/online.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
+import "../pages/legal-links.ts"; // attaches only: the settings form's legal links, with texts of their own
 import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter

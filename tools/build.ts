@@ -25,6 +25,10 @@ const ENTRIES: Array<{ source: string; out: string; optional?: boolean }> = [
   { source: "pages/age-entry.ts", out: "age-entry" },
   { source: "pages/signin.ts", out: "signin" },
   { source: "pages/family-portal.ts", out: "family-portal" },
+  // The side pages with their own sixteen-language texts, without the engine.
+  { source: "pages/play-entry.ts", out: "play-entry" },
+  { source: "pages/feedback-16.ts", out: "feedback-16" },
+  { source: "pages/legal-page.ts", out: "legal-page" },
   { source: "rules/bot-worker.ts", out: "bot-worker", optional: true },
   { source: "rules/aim-path-worker.ts", out: "aim-path-worker", optional: true },
 ];

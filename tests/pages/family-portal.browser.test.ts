@@ -1,9 +1,10 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
+import { OPERATOR } from "../../pages/operator.ts";
 import { startTestHost } from "../helpers/host.ts";
 import { dictionary } from "../helpers/locales.ts";
-import { json, openSidePage, type Answer, type SeenRequest, type SidePage, type SidePageOptions } from "../helpers/side-pages.ts";
+import { openRoutedPage, reply, type Respond, type RoutedPage, type RoutedPageOptions, type SeenRequest } from "../helpers/signin-pages.ts";
 
 // The parent portal on the real host, its actions answered by a small
 // stand-in of the server kept by the test.
@@ -32,7 +33,7 @@ interface Portal {
   /** Children a pairing code links, by code. */
   codes: Record<string, Omit<Child, "mode">>;
   /** Replaces the answer of one action, for one test. */
-  override: Record<string, Answer>;
+  override: Record<string, Respond>;
 }
 
 function portal(start: Partial<Portal> = {}): Portal {
@@ -40,14 +41,14 @@ function portal(start: Partial<Portal> = {}): Portal {
 }
 
 /** The server's side of the actions, as far as the page can see it. */
-function actions(state: Portal): Record<string, Answer> {
+function actions(state: Portal): Record<string, Respond> {
   const session = () => ({ signedIn: state.signedIn, configured: state.configured, email: state.email });
   const withPin = (request: SeenRequest, act: (body: Record<string, unknown>) => unknown) => {
     const body = request.body as Record<string, unknown>;
     if (body.pin !== PIN) return { status: 403, json: { error: "Wrong parent PIN" } };
     return { json: act(body) };
   };
-  const base: Record<string, Answer> = {
+  const base: Record<string, Respond> = {
     session: () => ({ json: session() }),
     setup: (request) =>
       withPin(request, () => {
@@ -75,12 +76,12 @@ function actions(state: Portal): Record<string, Answer> {
   return Object.fromEntries(Object.entries(base).map(([name, answer]) => [`/family/api/${name}`, (request, route) => (state.override[name] ?? answer)(request, route)]));
 }
 
-function open(query: string, state: Portal, answers: Record<string, Answer> = {}, options: SidePageOptions = {}): Promise<SidePage> {
-  return openSidePage(`${host.address}/family${query}`, {
+function open(query: string, state: Portal, answers: Record<string, Respond> = {}, options: RoutedPageOptions = {}): Promise<RoutedPage> {
+  return openRoutedPage(`${host.address}/family${query}`, {
     today: TODAY,
     allowConsoleErrors: ["Failed to load resource"],
     ...options,
-    answers: { "/auth/session": json({ google: true, authenticated: false }), "/auth/age/parent": json({}), ...actions(state), ...answers },
+    answers: { "/auth/session": reply({ google: true, authenticated: false }), "/auth/age/parent": reply({}), ...actions(state), ...answers },
   });
 }
 
@@ -88,7 +89,7 @@ const status = (page: Page) => page.locator("#familyStatus").evaluate((line) => 
 const boxText = (page: Page) => page.locator("#familyPortal").evaluate((box) => (box as HTMLElement).innerText.trim().replace(/\n+/g, "\n"));
 
 /** Waits until the page has handled its `count`-th request to an action. */
-async function handled(side: SidePage, name: string, count = 1): Promise<void> {
+async function handled(side: RoutedPage, name: string, count = 1): Promise<void> {
   await side.finished(`/family/api/${name}`, count);
   for (let i = 0; i < 3; i++) await side.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
 }
@@ -148,11 +149,12 @@ test("the address's language shows the portal in it and is stored; any other val
       heading: document.querySelector("h1")?.textContent,
       select: (document.getElementById("familyLanguage") as HTMLSelectElement).value,
       privacy: document.getElementById("familyPrivacy")?.getAttribute("href") ?? "",
+      support: document.getElementById("familySupport")?.getAttribute("href") ?? "",
       images: document.querySelectorAll("img").length,
     }));
     assert.deepEqual(
-      { ...seen, privacy: new URL(seen.privacy).hash },
-      { locale: row.locale, stored: row.locale, dir: row.dir, title: `Fenlo Kavoo — ${row.heading}`, heading: row.heading, select: row.locale, privacy: `#${row.locale}`, images: 0 },
+      seen,
+      { locale: row.locale, stored: row.locale, dir: row.dir, title: `Fenlo Kavoo — ${row.heading}`, heading: row.heading, select: row.locale, privacy: `${OPERATOR.siteOrigin}/privacy.html#${row.locale}`, support: `mailto:${OPERATOR.supportEmail}`, images: 0 },
       row.query,
     );
     assert.equal(await status(page), "", `${row.query}: no message`);
@@ -193,7 +195,7 @@ test("a failed parent sign-in is reported once the session has arrived", async (
 });
 
 test("a failed session request leaves the box empty with the error shown", async () => {
-  const side = await open("", portal(), { "/family/api/session": json({ error: "Portal is resting" }, 503) });
+  const side = await open("", portal(), { "/family/api/session": reply({ error: "Portal is resting" }, 503) });
   const { page } = side;
   await page.getByText("Portal is resting").waitFor();
   assert.equal(await boxText(page), "");
@@ -339,11 +341,11 @@ test("replies the portal cannot use: a list that is no list, a mode not offered,
   assert.deepEqual(await page.locator("form.family-child select[name=mode]").evaluateAll((list) => list.map((select) => (select as HTMLSelectElement).value)), ["off", "full", "off"]);
   assert.deepEqual(await offered(page, "form.family-child"), [["off", "reactions"], ["off", "reactions", "full"], ["off", "reactions", "full"]]);
 
-  const rows: Array<{ name: string; reply: Answer; shows: (text: string) => boolean }> = [
-    { name: "children that are no list", reply: json({ children: "Pim" }), shows: (text) => text === "Could not complete the request" },
-    { name: "children that are null", reply: json({ children: null }), shows: (text) => text === "Could not complete the request" },
+  const rows: Array<{ name: string; reply: Respond; shows: (text: string) => boolean }> = [
+    { name: "children that are no list", reply: reply({ children: "Pim" }), shows: (text) => text === "Could not complete the request" },
+    { name: "children that are null", reply: reply({ children: null }), shows: (text) => text === "Could not complete the request" },
     { name: "a reply that is no JSON", reply: () => ({ status: 200, text: "<html>maintenance</html>" }), shows: (text) => text !== "" && text !== SAVED && text !== "Could not complete the request" },
-    { name: "a refusal without a text", reply: json({}, 500), shows: (text) => text === "Could not complete the request" },
+    { name: "a refusal without a text", reply: reply({}, 500), shows: (text) => text === "Could not complete the request" },
   ];
   for (const [index, row] of rows.entries()) {
     state.override.list = row.reply;
@@ -356,7 +358,7 @@ test("replies the portal cannot use: a list that is no list, a mode not offered,
     assert.equal(await page.locator("form.family-list button").isEnabled(), true, row.name);
   }
 
-  state.override.logout = json({ error: "Could not sign out" }, 500);
+  state.override.logout = reply({ error: "Could not sign out" }, 500);
   await page.getByRole("button", { name: "Sign out of parent portal" }).click();
   await handled(side, "logout");
   assert.equal(await status(page), "Could not sign out");

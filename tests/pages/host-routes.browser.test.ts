@@ -3,7 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { SESSION_COOKIE } from "../../host/sessions.ts";
 import { startTestHost } from "../helpers/host.ts";
-import { openSidePage } from "../helpers/side-pages.ts";
+import { openRoutedPage } from "../helpers/signin-pages.ts";
 
 // The sign-in page and the parent portal against the local host's own
 // routes: its age bands, device start, development parent sign-in and
@@ -26,7 +26,7 @@ const sessionPlayer = async (side: { context: import("playwright-core").BrowserC
 };
 
 test("a child plays on this device: the age entry, the device start, and the game page with a child account's session", async () => {
-  const side = await openSidePage(`${host.address}/signin`, { allowConsoleErrors: ["Failed to load resource"] });
+  const side = await openRoutedPage(`${host.address}/signin`, { allowConsoleErrors: ["Failed to load resource"] });
   const { page } = side;
   await enterBirthDate(page, 10);
   await page.getByRole("button", { name: "Play on this device" }).click();
@@ -43,7 +43,7 @@ test("a parent signs in with the development stand-in, sets up access, links a c
   state.sessions.putUser({ id: childId, kind: "child", name: "Mika", band: "child", rankedUnlocked: false, email: null });
   const code = state.family.pairingCode(childId, "child", host.now());
 
-  const side = await openSidePage(`${host.address}/family`, { allowConsoleErrors: ["Failed to load resource"] });
+  const side = await openRoutedPage(`${host.address}/family`, { allowConsoleErrors: ["Failed to load resource"] });
   const { page } = side;
   await enterBirthDate(page, 40);
   await page.getByRole("link", { name: "Parent sign-in with Google" }).click();

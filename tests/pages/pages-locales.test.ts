@@ -96,7 +96,7 @@ test("every text in the pages' markup and scripts is one of those texts", () => 
   }
   // Literals that are not shown as they are: names, class lists, attributes,
   // selectors, routes, methods, the brand, English's own name and wiring errors.
-  const notText = /^(?:[a-z][a-zA-Z0-9]*|[a-z]+(?:-[a-z0-9]+)+(?: [a-z]+(?:-[a-z0-9]+)+)*|English|[\w/.:#-]*\/[\w/.:#-]*|\w+\[[^\]]*\](?:\[[^\]]*\])*(?:\[\w+=)?|Content-Type|GET|POST|\[0-9\]\{6\}|mailto:|Fenlo Kavoo — |support@fenlokavoo\.invalid|Unknown age entry role: |(?:Fenlo|Kavoo)\w+)$/;
+  const notText = /^(?:[a-z][a-zA-Z0-9]*|[a-z]+(?:-[a-z0-9]+)+(?: [a-z]+(?:-[a-z0-9]+)+)*|English|[\w/.:#-]*\/[\w/.:#-]*|\w+\[[^\]]*\](?:\[[^\]]*\])*(?:\[\w+=)?|Content-Type|GET|POST|\[0-9\]\{6\}|mailto:|Fenlo Kavoo — |Unknown age entry role: |(?:Fenlo|Kavoo)\w+)$/;
   for (const file of SOURCES) {
     for (const { text, console } of sourceLiterals(readFileSync(join(root, file), "utf8"))) {
       if (console || !/\p{L}/u.test(text) || notText.test(text)) continue;

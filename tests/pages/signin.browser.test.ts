@@ -3,7 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { startTestHost } from "../helpers/host.ts";
 import { dictionary } from "../helpers/locales.ts";
-import { json, openSidePage, type Answer, type SidePage } from "../helpers/side-pages.ts";
+import { openRoutedPage, reply, type Respond, type RoutedPage } from "../helpers/signin-pages.ts";
 
 // The sign-in page on the real host, its server routes answered by the test.
 const host = await startTestHost();
@@ -13,17 +13,17 @@ const ar = dictionary("ar");
 const TODAY = new Date("2026-03-15T12:00:00Z");
 const AGE = "/auth/age/player";
 const START = "/auth/child/start";
-const SIGNED_OUT = json({ google: true, authenticated: false });
+const SIGNED_OUT = reply({ google: true, authenticated: false });
 
-function open(path: string, answers: Record<string, Answer>, allowConsoleErrors: string[] = []): Promise<SidePage> {
-  return openSidePage(host.address + path, { today: TODAY, answers: { "/auth/session": SIGNED_OUT, ...answers }, allowConsoleErrors });
+function open(path: string, answers: Record<string, Respond>, allowConsoleErrors: string[] = []): Promise<RoutedPage> {
+  return openRoutedPage(host.address + path, { today: TODAY, answers: { "/auth/session": SIGNED_OUT, ...answers }, allowConsoleErrors });
 }
 
 const entryText = (page: Page) => page.locator("#signinEntry").evaluate((box) => (box as HTMLElement).innerText.trim());
 const message = (page: Page) => page.locator("#signinMessage").evaluate((line) => line.textContent ?? "");
 
 /** Waits until the page has acted on its answer to the `count`-th request to `path`. */
-async function answered(side: SidePage, path: string, count = 1): Promise<void> {
+async function answered(side: RoutedPage, path: string, count = 1): Promise<void> {
   await side.finished(path, count);
   // The reply's body is read and handled in the tasks that follow.
   for (let i = 0; i < 3; i++) await side.page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
@@ -54,12 +54,12 @@ test("the address is clean before the first request, no request names the page, 
     // Every scripted request is held until the page's address has been read.
     const addresses: string[] = [];
     const held =
-      (reply: unknown): Answer =>
+      (reply: unknown): Respond =>
       async (_request, route) => {
         addresses.push(await route.request().frame().evaluate(() => location.href));
         return { json: reply };
       };
-    const side = await open(row.address, { [AGE]: held({ band: "child" }), "/auth/session": held({ google: true, authenticated: false }), [START]: json({ url: "/landed" }), "/landed": () => ({ text: "<!doctype html><title>Landed</title>" }) });
+    const side = await open(row.address, { [AGE]: held({ band: "child" }), "/auth/session": held({ google: true, authenticated: false }), [START]: reply({ url: "/landed" }), "/landed": () => ({ text: "<!doctype html><title>Landed</title>" }) });
     const { page } = side;
     await page.getByRole("button", { name: "Play on this device" }).waitFor();
     assert.equal(addresses[0], host.address + "/signin", row.address);
@@ -71,7 +71,7 @@ test("the address is clean before the first request, no request names the page, 
     // Requests of the page's scripts carry no Referer at all; a font asked
     // for by a style sheet may name the sheet, never the page.
     assert.deepEqual(
-      side.requests.filter((request) => (request.path.startsWith("/auth/") && request.referer !== undefined) || request.referer?.includes("/signin")),
+      side.requests.filter((request) => (request.path.startsWith("/auth/") && request.referer !== undefined) || (request.referer !== undefined && new URL(request.referer).pathname === "/signin")),
       [],
       `${row.address}: a request named the page it came from`,
     );
@@ -81,7 +81,7 @@ test("the address is clean before the first request, no request names the page, 
 });
 
 test("the age form: days follow the month and year, years run 121 back, values carry no leading zero", async () => {
-  const side = await open("/signin", { [AGE]: json({}) });
+  const side = await open("/signin", { [AGE]: reply({}) });
   const { page } = side;
   await page.locator("form.age-entry").waitFor();
   const months = await options(page, "birthMonth");
@@ -186,14 +186,14 @@ test("failed age replies show their text in the form's status line and leave the
 });
 
 test("a band the session already has skips the form; each band shows only its own way in", async () => {
-  const rows: Array<{ name: string; reply: Answer; text: string[]; button?: string; link?: string; form?: boolean }> = [
-    { name: "under9", reply: json({ band: "under9" }), text: ["Fenlo Kavoo is designed for ages 9 and up."] },
-    { name: "child", reply: json({ band: "child" }), text: ["Play without a Google account or email. Only preset reactions are available.", "Progress stays linked to this browser. Clearing browser data or signing out can lose access.", "Play on this device"], button: "Play on this device" },
-    { name: "adult", reply: json({ band: "adult" }), text: ["Sign in to keep your fighters and progress with you.", "Sign in with Google"], link: "/auth/google/start" },
-    { name: "an unknown band", reply: json({ band: "teen" }), text: ["Sign in to keep your fighters and progress with you.", "Sign in with Google"], link: "/auth/google/start" },
-    { name: "a band that is no text counts as none", reply: json({ band: 9 }), text: [], form: true },
-    { name: "no band", reply: json({}), text: [], form: true },
-    { name: "a failed request is silent", reply: json({ error: "Nope" }, 500), text: [], form: true },
+  const rows: Array<{ name: string; reply: Respond; text: string[]; button?: string; link?: string; form?: boolean }> = [
+    { name: "under9", reply: reply({ band: "under9" }), text: ["Fenlo Kavoo is designed for ages 9 and up."] },
+    { name: "child", reply: reply({ band: "child" }), text: ["Play without a Google account or email. Only preset reactions are available.", "Progress stays linked to this browser. Clearing browser data or signing out can lose access.", "Play on this device"], button: "Play on this device" },
+    { name: "adult", reply: reply({ band: "adult" }), text: ["Sign in to keep your fighters and progress with you.", "Sign in with Google"], link: "/auth/google/start" },
+    { name: "an unknown band", reply: reply({ band: "teen" }), text: ["Sign in to keep your fighters and progress with you.", "Sign in with Google"], link: "/auth/google/start" },
+    { name: "a band that is no text counts as none", reply: reply({ band: 9 }), text: [], form: true },
+    { name: "no band", reply: reply({}), text: [], form: true },
+    { name: "a failed request is silent", reply: reply({ error: "Nope" }, 500), text: [], form: true },
   ];
   for (const row of rows) {
     const side = await open("/signin", { [AGE]: row.reply }, ["Failed to load resource"]);
@@ -233,6 +233,11 @@ test("a language change redraws the band screen translated, turns Arabic right t
   assert.equal(await page.evaluate(() => document.documentElement.dir), "rtl");
   assert.equal(await page.locator("#signinEntry button").textContent(), ar["Play on this device"]);
   assert.equal(await language.inputValue(), "ar");
+  // The panel ends with the legal links, rewritten in the new language.
+  assert.deepEqual(
+    await page.locator("main.welcome > :last-child").evaluate((last) => [last.matches("nav[data-legal-links]"), (last as HTMLElement).dir, [...last.querySelectorAll("a")].map((link) => new URL(link.href).hash)]),
+    [true, "rtl", ["#ar", "#ar"]],
+  );
 
   // Back to a page without a band: a half-filled form comes back empty.
   await page.evaluate(() => localStorage.setItem("fenlo-kavoo-language", "en"));
@@ -252,21 +257,21 @@ test("a language change redraws the band screen translated, turns Arabic right t
 
 test("the device start goes only to a path of this site; anything else shows the failure and keeps the button", async () => {
   const FAILED = "We could not complete sign-in. Please try again.";
-  const rows: Array<{ name: string; reply: Answer; lands?: string; shows?: (text: string) => boolean }> = [
-    { name: "the game page", reply: json({ url: "/" }), lands: "/" },
-    { name: "a path with a query", reply: json({ url: "/?welcome=1" }), lands: "/" },
-    { name: "a script address", reply: json({ url: "javascript:alert(1)" }), shows: (text) => text === FAILED },
-    { name: "another site without a scheme", reply: json({ url: "//evil.example/" }), shows: (text) => text === FAILED },
-    { name: "another site", reply: json({ url: "https://evil.example/" }), shows: (text) => text === FAILED },
-    { name: "a backslash the parser reads as another site", reply: json({ url: "/\\evil.example/" }), shows: (text) => text === FAILED },
-    { name: "a tab inside the leading slashes", reply: json({ url: "/\t/evil.example/" }), shows: (text) => text === FAILED },
-    { name: "no url", reply: json({}), shows: (text) => text === FAILED },
-    { name: "the server's refusal", reply: json({ error: "Enter age information first" }, 403), shows: (text) => text === "Enter age information first" },
+  const rows: Array<{ name: string; reply: Respond; lands?: string; shows?: (text: string) => boolean }> = [
+    { name: "the game page", reply: reply({ url: "/" }), lands: "/" },
+    { name: "a path with a query", reply: reply({ url: "/?welcome=1" }), lands: "/" },
+    { name: "a script address", reply: reply({ url: "javascript:alert(1)" }), shows: (text) => text === FAILED },
+    { name: "another site without a scheme", reply: reply({ url: "//evil.example/" }), shows: (text) => text === FAILED },
+    { name: "another site", reply: reply({ url: "https://evil.example/" }), shows: (text) => text === FAILED },
+    { name: "a backslash the parser reads as another site", reply: reply({ url: "/\\evil.example/" }), shows: (text) => text === FAILED },
+    { name: "a tab inside the leading slashes", reply: reply({ url: "/\t/evil.example/" }), shows: (text) => text === FAILED },
+    { name: "no url", reply: reply({}), shows: (text) => text === FAILED },
+    { name: "the server's refusal", reply: reply({ error: "Enter age information first" }, 403), shows: (text) => text === "Enter age information first" },
     { name: "a reply that is no JSON", reply: () => ({ status: 502, text: "<html>down</html>" }), shows: (text) => text !== "" && text !== FAILED },
   ];
   for (const row of rows) {
     const dialogs: string[] = [];
-    const side = await open("/signin#access=CODE", { [AGE]: json({ band: "child" }), [START]: row.reply, "/": () => ({ text: "<!doctype html><title>Game</title>" }) }, ["Failed to load resource"]);
+    const side = await open("/signin#access=CODE", { [AGE]: reply({ band: "child" }), [START]: row.reply, "/": () => ({ text: "<!doctype html><title>Game</title>" }) }, ["Failed to load resource"]);
     const { page } = side;
     page.on("dialog", (dialog) => {
       dialogs.push(dialog.message());

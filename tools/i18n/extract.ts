@@ -20,6 +20,22 @@ import { protectedNames } from "./names.ts";
 export const ROOT = join(import.meta.dirname, "..", "..");
 /** Folders and files of the page sources; new files inside them are found without a change here. */
 export const PAGE_SOURCES = ["match", "drawing", "skill-effects", "shell", "lobby", "online", "pages", "economy/economy-client.ts"];
+/**
+ * Page sources that carry their own sixteen-language texts and keep them from
+ * the engine (pages without it, or markup marked not to be translated): the
+ * store entry, the feedback page, the legal pages and links, and their tables.
+ */
+export const OWN_TEXT_SOURCES = [
+  "pages/content/",
+  "pages/operator.ts",
+  "pages/side-languages.ts",
+  "pages/side-request.ts",
+  "pages/play-entry.ts",
+  "pages/feedback-i18n.ts",
+  "pages/feedback-16.ts",
+  "pages/legal-page.ts",
+  "pages/legal-links.ts",
+];
 /** A page loads the engine through one of these bundles. */
 const ENGINE_BUNDLES = /<script\b[^>]*\bsrc="\/build\/(?:game|i18n)\.js"/;
 
@@ -109,7 +125,9 @@ export function pageSourceFiles(root = ROOT): string[] {
     if (statSync(path).isDirectory()) walk(path, files);
     else files.push(path);
   }
-  return files.map((file) => relative(root, file).split("\\").join("/"));
+  return files
+    .map((file) => relative(root, file).split("\\").join("/"))
+    .filter((file) => !OWN_TEXT_SOURCES.some((own) => (own.endsWith("/") ? file.startsWith(own) : file === own)));
 }
 
 /** The pages under game/ that load the localisation engine. */
