@@ -25,7 +25,8 @@ const SIGN_IN_PATH = "/signin";
 // Read before the address is cleaned, and before any request.
 const errorCode = new URLSearchParams(location.search).get("error") ?? "";
 let invitation = new URLSearchParams(location.hash.slice(1)).get("access") ?? "";
-history.replaceState(history.state, "", SIGN_IN_PATH);
+// Only an address with something to remove is replaced; a bare one stays as it is.
+if (location.href !== location.origin + SIGN_IN_PATH) history.replaceState(history.state, "", SIGN_IN_PATH);
 
 let band: string | null = null;
 const entry = document.getElementById("signinEntry");

@@ -1,4 +1,6 @@
 // Real headless Chromium for browser tests, through playwright-core.
+import { existsSync } from "node:fs";
+import { join } from "node:path";
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
@@ -7,6 +9,9 @@ import { seededRandomScript } from "./random.ts";
 export { findChromium };
 
 let shared: Promise<Browser> | undefined;
+
+const LOGO = join(import.meta.dirname, "..", "..", "game", "fenlo-kavoo-logo.svg");
+const STAND_IN_LOGO = '<svg xmlns="http://www.w3.org/2000/svg" width="240" height="96"><rect width="240" height="96" rx="24" fill="#ffc94a"/></svg>';
 
 /** One browser per test file (playwright gives it a fresh temporary profile), closed when the file's tests end. */
 export function launchBrowser(): Promise<Browser> {
@@ -98,6 +103,9 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
   if (options.randomSeed !== undefined) await context.addInitScript({ content: seededRandomScript(options.randomSeed) });
   if (options.neighbours) await context.addInitScript(installNeighbours, options.neighbours);
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  // The lobby's logo (the sign-in panel shows it) is made elsewhere; until
+  // the repository holds it, a stand-in picture answers for it.
+  if (!existsSync(LOGO)) await context.route("**/fenlo-kavoo-logo.svg", (route) => route.fulfill({ contentType: "image/svg+xml", body: STAND_IN_LOGO }));
   if (options.withholdArt) {
     const withhold = (route: Route) => route.fulfill({ status: 404, contentType: "application/json", body: '{"error":"Not found"}' });
     await context.route("**/art/**", withhold);

@@ -356,7 +356,7 @@ test("drawing surfaces draw and measure the translated text, on screen and off s
 });
 
 test("the sign-in page and the parent portal load the engine on its own and show the stored language", async () => {
-  for (const [path, heading] of [["/signin", "Fenlo Kavoo — Sign in"], ["/family", "Fenlo Kavoo — Family"]] as const) {
+  for (const [path, heading] of [["/signin", "Your seat is waiting."], ["/family", "Parent portal"]] as const) {
     const { page, assertNoErrors } = await openPage(host.address + path, { initScripts: [STORE("pl")] });
     await page.waitForFunction(() => document.documentElement.lang === "pl");
     const state = await page.evaluate(() => ({
