@@ -10,17 +10,17 @@ import { failureText, REQUEST_FAILED, requestJson } from "./page-request.ts";
 export type AgeRole = "player" | "parent";
 
 /** Years offered: this year and the 120 before it, newest first. */
-export const YEARS_OFFERED = 121;
+const YEARS_OFFERED = 121;
 /** Stands in for the year while none is chosen; a leap year, so February offers 29 days. */
 const YEAR_WHILE_NONE = 2000;
-export const INVALID_DATE = "Enter a valid date of birth.";
+const INVALID_DATE = "Enter a valid date of birth.";
 
 const ROUTES: Readonly<Record<AgeRole, string>> = { player: "/auth/age/player", parent: "/auth/age/parent" };
 
 const twoDigits = (value: number) => String(value).padStart(2, "0");
 
 /** Days of `month` (1 to 12) in `year`, by the Gregorian leap rule. */
-export function daysInMonth(month: number, year: number): number {
+function daysInMonth(month: number, year: number): number {
   if (month === 2) return (year % 4 === 0 && year % 100 !== 0) || year % 400 === 0 ? 29 : 28;
   return month === 4 || month === 6 || month === 9 || month === 11 ? 30 : 31;
 }

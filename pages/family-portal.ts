@@ -12,7 +12,7 @@ import { failureText, REQUEST_FAILED, requestJson } from "./page-request.ts";
 
 const ACTIONS = "/family/api/";
 /** Milliseconds after which a portal action is abandoned. */
-export const ACTION_TIMEOUT_MS = 10000;
+const ACTION_TIMEOUT_MS = 10000;
 const LOAD_FAILED = "Language could not be loaded.";
 const SIGN_IN_FAILED = "Parent sign-in failed. Use a parent or guardian account and try again.";
 const SAVED = "Family settings saved";

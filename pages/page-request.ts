@@ -7,7 +7,7 @@
 /** Shown for a failed reply without an `error` text, or a reply that is no record. */
 export const REQUEST_FAILED = "Could not complete the request";
 /** Shown when a request with a time-out got no reply in time. */
-export const TIMED_OUT = "Connection timed out. Please retry.";
+const TIMED_OUT = "Connection timed out. Please retry.";
 
 export interface RequestOptions {
   /** With a body (an empty record counts) the request is a JSON POST, without one a GET. */
