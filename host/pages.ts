@@ -53,11 +53,16 @@ ${body}
 `.text;
 }
 
-/** Headers of every page the host writes: nothing may run, nothing is cached, nothing names the address onward. */
+/**
+ * Headers of every page the host writes: nothing may run, nothing is cached,
+ * nothing names the address to another site. Same-origin rather than
+ * no-referrer, because a form posted from a no-referrer page carries the
+ * origin "null", which the host refuses as cross-site.
+ */
 export const PAGE_HEADERS: Readonly<Record<string, string>> = {
   "Content-Type": "text/html; charset=utf-8",
   "Cache-Control": "no-store",
   "Content-Security-Policy": "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'",
-  "Referrer-Policy": "no-referrer",
+  "Referrer-Policy": "same-origin",
   "X-Content-Type-Options": "nosniff",
 };

@@ -37,6 +37,21 @@ test("a child plays on this device: the age entry, the device start, and the gam
   await side.context.close();
 });
 
+test("a teen signs in through the development stand-in's own form and reaches the game page signed in", async () => {
+  const side = await openRoutedPage(`${host.address}/signin`, { allowConsoleErrors: ["Failed to load resource"] });
+  const { page } = side;
+  await enterBirthDate(page, 15);
+  await page.getByRole("link", { name: "Sign in with Google" }).click();
+  await page.waitForURL((url) => url.pathname === "/auth/dev/signin");
+  await page.getByText("This is not Google sign-in").waitFor();
+  await page.fill("#name", "Tali_15");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL(`${host.address}/`);
+  assert.equal(await sessionPlayer(side), "player:Tali_15");
+  assert.deepEqual(await page.evaluate(async () => (await fetch("/auth/session", { credentials: "same-origin" })).json()), { google: true, authenticated: true });
+  await side.context.close();
+});
+
 test("a parent signs in with the development stand-in, sets up access, links a child, changes its chat and signs out", async () => {
   const childId = "child:pagetest";
   const { state } = host.test;
@@ -50,16 +65,10 @@ test("a parent signs in with the development stand-in, sets up access, links a c
   // The host's labelled stand-in, never a Google page.
   await page.waitForURL((url) => url.pathname === "/auth/dev/signin");
   await page.getByText("This is not Google sign-in").waitFor();
-  // Signed in through the stand-in's JSON form, from the portal: the
-  // stand-in page's own form posts with the origin "null" in Chromium (its
-  // referrer policy), which the host refuses as foreign.
-  await page.goto(`${host.address}/family`);
-  const signedIn = await page.evaluate(async () => {
-    const reply = await fetch("/auth/dev/signin", { method: "POST", credentials: "same-origin", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: "Mum", role: "parent" }) });
-    return reply.status;
-  });
-  assert.equal(signedIn, 200);
-  await page.reload();
+  await page.fill("#name", "Mum");
+  await page.selectOption("#role", "parent");
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL((url) => url.pathname === "/family");
   assert.equal(await page.locator(".family-email").textContent({ timeout: 10_000 }), "Mum@parent.local.invalid");
 
   const form = page.locator("form.family-setup");
