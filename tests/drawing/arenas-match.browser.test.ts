@@ -6,6 +6,7 @@ import { arenaLabel, atmospheres } from "../../drawing/arenas.ts";
 import { openPage, pumpFrames, resizeReported } from "../helpers/browser.ts";
 import { fakeRulesScript } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // The game page as served, without any art files: the arena renderer loads
 // with the page and the practice match draws through it.
@@ -61,7 +62,7 @@ test("a practice match draws its arena through the page's own scenery surface, r
   });
   await pumpFrames(page, 1);
   await page.evaluate(() => (document.getElementById("arenaScenery")!.dataset.original = "yes"));
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
 
   const first = await view(page);

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // Whole practice matches on the real rules and bots: the player stays idle,
 // frames come every 100 ms, and the match must play out to its finish.
@@ -44,7 +45,7 @@ for (const format of ["ffa", "duo"]) {
     const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 11, initScripts: [FAKES], viewport: { width: 390, height: 844 } });
     await page.evaluate((f) => ((globalThis as unknown as { FenloMenu: { format: string } }).FenloMenu.format = f), format);
     await pumpFrames(page, 1);
-    await page.click("#start");
+    await startPractice(page);
     let state: Seen = await seen(page);
     // Up to 20 minutes of match time in 100 ms frames. Each pump waits for
     // the planning worker's answers first, as a display frame would find
@@ -90,7 +91,7 @@ test("pausing a bot match mid-play abandons it and terminates the planning worke
     g.FenloMenu.abandonMatch = function () { this.abandoned++; };
   });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   // Through the countdown and a few seconds of play, with the worker's answers in.
   for (let i = 0; i < 60; i++) await pumpFrames(page, 2, 100);
   const before = await page.evaluate(() => (globalThis as unknown as { __terminated: number }).__terminated);

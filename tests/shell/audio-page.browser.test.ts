@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -65,7 +66,7 @@ test("a practice match's countdown sounds through the engine", async (t) => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, initScripts: [TONE_SPY] });
   await pumpFrames(page, 1);
   // The start button is the player's gesture that wakes audio.
-  await page.click("#start");
+  await startPractice(page);
   try {
     await page.waitForFunction(() => (globalThis as unknown as { KavooAudio: Engine }).KavooAudio.state === "running", null, { timeout: 5000 });
   } catch {

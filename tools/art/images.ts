@@ -22,8 +22,15 @@ export interface ArtImage {
   readonly file: string;
   readonly width: number;
   readonly height: number;
-  /** Figures whose alpha bounding box must equal their rectangle; nothing else on the image may be painted. */
+  /** Figures on the image; nothing outside them may be painted. */
   readonly cells: readonly ArtCell[];
+  /**
+   * How a figure meets its rectangle: "exact" (the default), its alpha
+   * bounding box is the rectangle; "within", it is painted and keeps inside
+   * the rectangle, free to fade out before the edges (paintings whose soft
+   * surroundings have no fixed outline).
+   */
+  readonly fit?: "exact" | "within";
 }
 
 /** Transparent pixels every pair of neighbouring rectangles keeps between them. */

@@ -53,21 +53,28 @@ export function strayPixels(pixels: Pixels, cells: readonly Box[]): number {
 
 const describe = (box: Box | null): string => (box ? `${box.x}, ${box.y}, ${box.w} x ${box.h}` : "nothing");
 
+const contains = (outer: Box, inner: Box): boolean =>
+  inner.x >= outer.x && inner.y >= outer.y && inner.x + inner.w <= outer.x + outer.w && inner.y + inner.h <= outer.y + outer.h;
+
 /**
  * Every way the image's painted pixels miss its table: a figure whose alpha
  * bounding box (searched out to the gutter around its rectangle) is not its
- * rectangle, and paint outside every cell. Empty when the image matches.
+ * rectangle, or for an image that fits "within" its cells, a figure that is
+ * empty or reaches past its rectangle; and paint outside every cell. Empty
+ * when the image matches.
  */
 export function cellMismatches(pixels: Pixels, image: ArtImage): string[] {
   const problems: string[] = [];
   if (pixels.width !== image.width || pixels.height !== image.height) {
     return [`${image.file}: ${pixels.width} x ${pixels.height} px, the table says ${image.width} x ${image.height}`];
   }
+  const within = image.fit === "within";
   for (const cell of image.cells) {
     const search = { x: cell.x - GUTTER, y: cell.y - GUTTER, w: cell.w + 2 * GUTTER, h: cell.h + 2 * GUTTER };
     const found = alphaBounds(pixels, search);
-    if (!found || found.x !== cell.x || found.y !== cell.y || found.w !== cell.w || found.h !== cell.h) {
-      problems.push(`${cell.label} on ${image.file}: painted ${describe(found)}, the table says ${describe(cell)}`);
+    const fits = within ? found !== null && contains(cell, found) : found !== null && found.x === cell.x && found.y === cell.y && found.w === cell.w && found.h === cell.h;
+    if (!fits) {
+      problems.push(`${cell.label} on ${image.file}: painted ${describe(found)}, the table says ${within ? "within " : ""}${describe(cell)}`);
     }
   }
   const stray = strayPixels(pixels, image.cells);

@@ -2,6 +2,7 @@
 // A new painter implements `Painter` (painter.ts) in its own module and adds
 // its line here.
 import { fighterPainter } from "./fighters/painter.ts";
+import { lobbyPainter } from "./lobby/painter.ts";
 import type { Painter } from "./painter.ts";
 
-export const PAINTERS: readonly Painter[] = [fighterPainter];
+export const PAINTERS: readonly Painter[] = [fighterPainter, lobbyPainter];

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 // A whole practice match on the game page with the real rules and no lobby:
 // the player's gestures and keys drive it, and a wrapped `step` hands the
@@ -73,7 +74,7 @@ test("a practice match from TAKE YOUR SEAT to PLAY AGAIN on the real rules, with
   await pumpFrames(page, 1);
   await captureRules(page);
   assert.equal(await text(page, "start"), "TAKE YOUR SEAT →");
-  await page.click("#start");
+  await startPractice(page);
   await updates(page, 1);
   assert.equal(await text(page, "countdown"), "5");
   await pumpFrames(page, 50, 100);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, type PageOptions } from "../../helpers/browser.ts";
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -49,7 +50,7 @@ const panelText = (page: Page) => page.evaluate(() => document.getElementById("g
 
 /** Starts a practice match and runs its countdown into live play. */
 async function startMatch(page: Page): Promise<void> {
-  await page.click("#start");
+  await startPractice(page);
   await frames(page, 50, 100);
 }
 
@@ -181,8 +182,7 @@ test("a new match resets the maxima and the waits", async () => {
   await stall(page, 200);
   assert.match(await painted(page), /Motion pause max 200ms[^]*Recent waits: motion 200ms/);
   await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloGamePause());
-  await page.click("#reset");
-  await page.click("#start");
+  await startPractice(page);
   await frames(page, 2, 16);
   const text = (await panelText(page)) ?? "";
   assert.match(text, /^PERFORMANCE · IDLE$/m, "the countdown is not live play");
