@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import type { PageEconomy } from "../../economy/economy-client.ts";
 import { FenloEconomyRules as Rules } from "../../economy/economy-rules.ts";
 import { openPage } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
@@ -15,6 +16,7 @@ const ACTION = "/api/online/economy/action";
 const KEY = "fenlo-kavoo-economy-request-v1:" + TEST_PLAYER;
 const host = await startTestHost({ random: seededRandom(3), startTime: Date.UTC(2026, 10, 1) });
 
+type Win = { FenloEconomy: PageEconomy };
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 
 function seed(changes: Loose): void {
@@ -29,7 +31,7 @@ async function serverSnapshot(): Promise<Loose> {
 /** The client's state as the page sees it, and the stored request. */
 function clientState(page: Page): Promise<{ account: string | null; revision: number | undefined; pending: unknown; stored: unknown; busy: boolean; error: string }> {
   return page.evaluate((key) => {
-    const economy = globalThis.FenloEconomy!;
+    const economy = (globalThis as unknown as Win).FenloEconomy;
     const text = localStorage.getItem(key);
     return {
       account: economy.account,
@@ -47,7 +49,7 @@ test("a lost reply stays pending across a reload and its retry is applied once",
   const before = await serverSnapshot();
   host.test.keepBodies(ACTION);
   const { page, assertNoErrors } = await openPage(host.address + "/", { allowConsoleErrors: ["ERR_", "Failed to load resource"] });
-  const loaded = (await page.evaluate(() => globalThis.FenloEconomy!.refresh())) as Loose;
+  const loaded = (await page.evaluate(() => (globalThis as unknown as Win).FenloEconomy.refresh())) as unknown as Loose;
   assert.deepEqual(loaded, before);
   assert.deepEqual(await clientState(page), { account: TEST_PLAYER, revision: before.revision, pending: null, stored: null, busy: false, error: "" });
 
@@ -57,7 +59,7 @@ test("a lost reply stays pending across a reload and its retry is applied once",
   // the same request), so the page sees the connection lost.
   for (let drop = 0; drop < 8; drop++) host.test.dropNextReply(ACTION);
   const failure = await page.evaluate(() =>
-    globalThis.FenloEconomy!.action("buy-chest", { chest: "fighter" }).then(
+    (globalThis as unknown as Win).FenloEconomy.action("buy-chest", { chest: "fighter" }).then(
       () => "resolved",
       (error: Error) => error.message,
     ),
@@ -72,10 +74,10 @@ test("a lost reply stays pending across a reload and its retry is applied once",
   assert.deepEqual(lost.stored, lost.pending);
 
   await page.reload({ waitUntil: "load" });
-  await page.evaluate(() => globalThis.FenloEconomy!.refresh());
+  await page.evaluate(() => (globalThis as unknown as Win).FenloEconomy.refresh());
   assert.deepEqual((await clientState(page)).pending, lost.pending, "restored from the device after the reload");
 
-  const reply = (await page.evaluate(() => globalThis.FenloEconomy!.action("retry"))) as Loose;
+  const reply = (await page.evaluate(() => (globalThis as unknown as Win).FenloEconomy.action("retry"))) as Loose;
   const confirmed = await clientState(page);
   assert.deepEqual([confirmed.pending, confirmed.stored, confirmed.error], [null, null, ""]);
   assert.equal(confirmed.revision, (reply.economy as Loose).revision);
@@ -93,11 +95,11 @@ test("a lost reply stays pending across a reload and its retry is applied once",
 test("a 401 reply sends the game page to the sign-in page", async () => {
   seed({ gold: 10 });
   const { page } = await openPage(host.address + "/", { allowConsoleErrors: ["401"] });
-  await page.evaluate(() => globalThis.FenloEconomy!.refresh());
+  await page.evaluate(() => (globalThis as unknown as Win).FenloEconomy.refresh());
   host.test.signIn(null);
   try {
     const moved = page.waitForURL((url) => url.pathname === "/signin");
-    await page.evaluate(() => void globalThis.FenloEconomy!.refresh().catch(() => undefined));
+    await page.evaluate(() => void (globalThis as unknown as Win).FenloEconomy.refresh().catch(() => undefined));
     await moved;
   } finally {
     host.test.signIn(TEST_PLAYER);
@@ -110,7 +112,7 @@ test("coming back online or into view refreshes the snapshot, and listeners hear
   await page.evaluate(() => {
     const heard: string[] = [];
     (globalThis as unknown as { __heard: string[] }).__heard = heard;
-    const economy = globalThis.FenloEconomy!;
+    const economy = (globalThis as unknown as Win).FenloEconomy;
     economy.subscribe((status) => heard.push(`first ${String(status.snapshot?.gold)}`));
     const remove = economy.subscribe(() => heard.push("removed"));
     economy.subscribe((status) => heard.push(`second ${String(status.snapshot?.gold)}`));
@@ -118,18 +120,18 @@ test("coming back online or into view refreshes the snapshot, and listeners hear
   });
   // Not bound yet: "online" binds the reply.
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
-  await page.waitForFunction(() => globalThis.FenloEconomy!.snapshot?.gold === 10);
+  await page.waitForFunction(() => (globalThis as unknown as Win).FenloEconomy.snapshot?.gold === 10);
 
   host.test.patchAccount(TEST_PLAYER, { gold: 20 });
   await page.evaluate(() => {
     Object.defineProperty(document, "visibilityState", { configurable: true, get: () => "visible" });
     document.dispatchEvent(new Event("visibilitychange"));
   });
-  await page.waitForFunction(() => globalThis.FenloEconomy!.snapshot?.gold === 20);
+  await page.waitForFunction(() => (globalThis as unknown as Win).FenloEconomy.snapshot?.gold === 20);
 
   host.test.patchAccount(TEST_PLAYER, { gold: 30 });
   await page.evaluate(() => window.dispatchEvent(new Event("online")));
-  await page.waitForFunction(() => globalThis.FenloEconomy!.snapshot?.gold === 30);
+  await page.waitForFunction(() => (globalThis as unknown as Win).FenloEconomy.snapshot?.gold === 30);
 
   assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __heard: string[] }).__heard), ["first 10", "second 10", "first 20", "second 20", "first 30", "second 30"]);
   assertNoErrors();

@@ -12,6 +12,7 @@ import {
   STORAGE_PREFIX,
   UPDATE_FAILED,
   type EconomyClient,
+  type EconomyRequest,
   type EconomyStatus,
   type EconomyStorage,
 } from "../../economy/economy-client.ts";
@@ -410,7 +411,7 @@ test("storage that throws is ignored: the request stays pending in memory and re
   assert.equal(client.pending, null);
   answer(() => Promise.reject(new TypeError("offline")));
   await assert.rejects(client.action("buy-chest", { chest: "fighter" }), { message: INTERRUPTED });
-  assert.equal(client.pending?.requestId, "request-1");
+  assert.equal((client.pending as EconomyRequest | null)?.requestId, "request-1");
   answer(() => json(200, { economy: snapshot(6) }));
   await client.action("retry");
   assert.equal(sent[1]?.init.body, sent[0]?.init.body);

@@ -200,12 +200,16 @@ test("kavoo-language arrives after the page is translated and stored, with the l
   assertNoErrors();
 });
 
-// A stand-in economy client that records the account actions it is asked for.
-const FAKE_ECONOMY = `globalThis.FenloEconomy = {
-  snapshot: null,
-  calls: [],
-  action(type, fields) { this.calls.push([type, fields]); return Promise.resolve({ ok: true }); },
-};`;
+// A stand-in economy client that records the account actions it is asked
+// for, pinned so the page's own client does not replace it when it loads.
+const FAKE_ECONOMY = `(() => {
+  const economy = {
+    snapshot: null,
+    calls: [],
+    action(type, fields) { this.calls.push([type, fields]); return Promise.resolve({ ok: true }); },
+  };
+  Object.defineProperty(globalThis, "FenloEconomy", { configurable: true, get: () => economy, set() {} });
+})();`;
 
 test("the language row leads the settings form, keeps each language's own name, and tells the account only while it holds a snapshot", async () => {
   const { page, assertNoErrors } = await open({ initScripts: [FAKE_ECONOMY] });
