@@ -18,11 +18,8 @@ type Button = HTMLButtonElement;
 /** A row's handling: `false` lets the click go on to the next rows. */
 type Handle = (button: Button) => void | false;
 
-interface Row {
-  /** The attribute (or `data-action` value, written "action:value") the row answers. */
-  readonly on: string;
-  readonly run: Handle;
-}
+/** A row answers a button carrying its attribute `on`, or its `data-action` value `action`. */
+type Row = { readonly on: string; readonly action?: never; readonly run: Handle } | { readonly action: string; readonly on?: never; readonly run: Handle };
 
 const data = (button: Button, name: string): string | null => button.getAttribute(name);
 const number = (button: Button, name: string): number | null => wholeNumber(data(button, name));
@@ -61,9 +58,9 @@ function hasSkin(fighter: number, skin: number): boolean {
 
 /** The rows in order; "—" of the pending-chest rule stands between rows 3 and 4. */
 const ROWS: readonly Row[] = [
-  { on: "action:claim-all-rewards", run: () => act("claim-all-rewards", {}, "All available rewards collected.") },
-  { on: "action:sign-out", run: (button) => void guarded(() => auth()?.signOut?.(button)) },
-  { on: "action:edit-profile", run: () => void guarded(() => pageHooks.openProfileEditor()) },
+  { action: "claim-all-rewards", run: () => act("claim-all-rewards", {}, "All available rewards collected.") },
+  { action: "sign-out", run: (button) => void guarded(() => auth()?.signOut?.(button)) },
+  { action: "edit-profile", run: () => void guarded(() => pageHooks.openProfileEditor()) },
 ];
 
 const GUARDED_ROWS: readonly Row[] = [
@@ -165,14 +162,14 @@ const GUARDED_ROWS: readonly Row[] = [
     },
   },
   {
-    on: "action:gallery-owned",
+    action: "gallery-owned",
     run: () => {
       lobby.view.gallery.ownership = lobby.view.gallery.ownership === "owned" ? "all" : "owned";
       navigation.render();
     },
   },
   {
-    on: "action:gallery-reset",
+    action: "gallery-reset",
     run: () => {
       lobby.view.gallery = { role: "all", ownership: "all", level: "all", sort: "default" };
       navigation.render();
@@ -185,7 +182,7 @@ const GUARDED_ROWS: readonly Row[] = [
       navigation.render();
     },
   },
-  { on: "action:claim-season-all", run: () => act("claim-season-all", {}, "Season rewards collected.") },
+  { action: "claim-season-all", run: () => act("claim-season-all", {}, "Season rewards collected.") },
   {
     on: "data-season-fighter",
     run: (button) => seasonFighter(button, "data-season-fighter", false),
@@ -202,7 +199,7 @@ const GUARDED_ROWS: readonly Row[] = [
     },
   },
   {
-    on: "action:jump-pass",
+    action: "jump-pass",
     run: () => {
       const reached = finite(guarded(() => season()?.progress(lobby.state as never)));
       const tier = Math.min(30, reached + 1);
@@ -264,20 +261,20 @@ const GUARDED_ROWS: readonly Row[] = [
     },
   },
   {
-    on: "action:retry-rankings",
+    action: "retry-rankings",
     run: () => {
       guarded(() => pageHooks.reloadRankings());
       navigation.render();
     },
   },
   {
-    on: "action:retry-ranked-access",
+    action: "retry-ranked-access",
     run: () => {
       void refreshRankedAccess();
       navigation.render();
     },
   },
-  { on: "action:change-lobby-mode", run: () => openModeDialog() },
+  { action: "change-lobby-mode", run: () => openModeDialog() },
   {
     on: "data-detail",
     run: (button) => {
@@ -286,7 +283,7 @@ const GUARDED_ROWS: readonly Row[] = [
     },
   },
   {
-    on: "action:all-fighters",
+    action: "all-fighters",
     run: () => {
       lobby.view.detailFighter = null;
       navigation.render();
@@ -315,8 +312,8 @@ const GUARDED_ROWS: readonly Row[] = [
   { on: "data-upgrade", run: (button) => fighterAction(button, "data-upgrade", "upgrade-prestige", "Prestige upgraded.") },
   { on: "data-buy-chest", run: (button) => act("buy-chest", { chest: data(button, "data-buy-chest") }, "Chest added.") },
   { on: "data-open-chest", run: (button) => void guarded(() => pageHooks.openChest(data(button, "data-open-chest") ?? "")) },
-  { on: "action:claim-focus", run: () => act("claim-focus", {}, "Focus Chest collected.") },
-  { on: "action:claim-style", run: () => act("claim-style", {}, "Style Chest collected.") },
+  { action: "claim-focus", run: () => act("claim-focus", {}, "Focus Chest collected.") },
+  { action: "claim-style", run: () => act("claim-style", {}, "Style Chest collected.") },
   { on: "data-milestone", run: (button) => act("claim-milestone", { milestone: data(button, "data-milestone") }, "Reward collected.") },
   {
     on: "data-style-tab",
@@ -336,9 +333,9 @@ const GUARDED_ROWS: readonly Row[] = [
     },
   },
   { on: "data-play-product", run: (button) => void guarded(() => payments()?.buy?.(data(button, "data-play-product") ?? "")) },
-  { on: "action:dismiss-reward", run: () => void guarded(() => pageHooks.finishChest("done")) },
+  { action: "dismiss-reward", run: () => void guarded(() => pageHooks.finishChest("done")) },
   {
-    on: "action:claim-chest",
+    action: "claim-chest",
     run: () => {
       const state = lobby.state;
       if (finite(state.played) - finite(state.matchChestOffset) < (finite(state.chestMilestone) + 1) * 20) return false;
@@ -347,10 +344,10 @@ const GUARDED_ROWS: readonly Row[] = [
   },
   { on: "data-offer", run: (button) => act("buy-offer", { offer: data(button, "data-offer") }, "Offer added to your collection.") },
   { on: "data-go", run: (button) => navigation.show(data(button, "data-go") ?? "lobby") },
-  { on: "action:toggle-owned-fighters", run: () => toggleOwnedOnly() },
-  { on: "action:find-match", run: () => void queueSelectedFighter() },
+  { action: "toggle-owned-fighters", run: () => toggleOwnedOnly() },
+  { action: "find-match", run: () => void queueSelectedFighter() },
   {
-    on: "action:view-fighter",
+    action: "view-fighter",
     run: () => {
       const fighter = shownFighter();
       openDetail(fighter, "skills", equippedSkin(lobby.state, fighter));
@@ -398,8 +395,7 @@ function previewAim(style: string | null): void {
 }
 
 function matches(row: Row, button: Button): boolean {
-  if (row.on.startsWith("action:")) return button.dataset.action === row.on.slice(7);
-  return button.hasAttribute(row.on);
+  return row.action !== undefined ? button.dataset.action === row.action : button.hasAttribute(row.on);
 }
 
 /** Runs the first row that takes the button; false when none did. */

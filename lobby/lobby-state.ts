@@ -292,7 +292,7 @@ export function rankLabel(access: RankedAccessView, record: Record<string, unkno
   if (!access.unlocked) return { text: "UNRANKED", key: "Unranked player", title: "Ranked unlocks after 20 completed matches." };
   const elo = typeof record.elo === "number" && Number.isFinite(record.elo) ? record.elo : typeof record.rp === "number" && Number.isFinite(record.rp) ? record.rp : startRating();
   const league = typeof record.name === "string" && record.name !== "" ? record.name : "Bronze";
-  return { text: `${Math.round(elo)} Elo · ${league}`, key: null, title: (rankFormat(format) === "duo" ? "2v2" : "FFA") + " ranked rating" };
+  return { text: `${Math.round(elo)} Elo · ${league}`, key: null, title: rankFormat(format) === "duo" ? "2v2 ranked rating" : "FFA ranked rating" };
 }
 
 // ---------------------------------------------------------------------------

@@ -42,21 +42,24 @@ export function refreshRankedAccess(): Promise<void> {
   view.rankedCheckRunning = true;
   view.rankedCheckFailed = false;
   rankedCheck = (async () => {
+    let known = false;
     try {
       const client = online();
-      if (typeof client?.loadProfile !== "function") throw new Error("no online client");
-      const profile = await client.loadProfile();
-      if (isRecord(profile) && isRecord(profile.rankedAccess)) lobby.state.rankedAccess = profile.rankedAccess;
-      const access = rankedAccess();
-      if (!access.known) throw new Error("ranked access unknown");
-      if (!access.unlocked) {
-        lobby.state.matchQueue = "unranked";
-        if (view.modeChoice) view.modeChoice.queue = "unranked";
+      if (typeof client?.loadProfile === "function") {
+        const profile = await client.loadProfile();
+        if (isRecord(profile) && isRecord(profile.rankedAccess)) lobby.state.rankedAccess = profile.rankedAccess;
+        const access = rankedAccess();
+        known = access.known;
+        if (known && !access.unlocked) {
+          lobby.state.matchQueue = "unranked";
+          if (view.modeChoice) view.modeChoice.queue = "unranked";
+        }
+        if (known) save();
       }
-      save();
     } catch {
-      view.rankedCheckFailed = true;
+      // A failed reload leaves access unknown: the failure line offers "Try again".
     } finally {
+      view.rankedCheckFailed = !known;
       view.rankedCheckRunning = false;
       rankedCheck = null;
       if (view.modeChoice) fillModeDialog();

@@ -71,7 +71,7 @@ function statusElement(): HTMLElement | null {
     if (!bar) return null;
     element = document.createElement("div");
     element.id = "economyStatus";
-    element.className = "economy-status hidden";
+    element.classList.add("economy-status", "hidden");
     element.setAttribute("role", "status");
     bar.after(element);
   }
