@@ -125,8 +125,13 @@ export function copyLegacyProfile(storage: LobbyStorage | null): void {
  * confirmed; then the season, mastery and profile-icon set-up once.
  */
 export function createLobbyState(preferences: LobbyPreferences, now: number = Date.now()): LobbyState {
-  const rules = lookup("FenloEconomyRules");
-  const account = (rules ? rules.createState(now) : {}) as AccountState;
+  let account: AccountState;
+  try {
+    account = (lookup("FenloEconomyRules")?.createState(now) ?? {}) as AccountState;
+  } catch {
+    // A page built without the catalogue: the lobby still opens, on an empty record.
+    account = {} as AccountState;
+  }
   account.gold = 0;
   account.chests = 0;
   account.shards = list(account.shards).map(() => 0);
@@ -140,9 +145,13 @@ export function createLobbyState(preferences: LobbyPreferences, now: number = Da
     onlineRanks: null,
     rankedAccess: null,
   });
-  lookup("FenloSeason")?.init(state as never, now);
-  lookup("FenloMastery")?.init(state as never);
-  lookup("FenloProfileIcons")?.normalize(state as never);
+  try {
+    lookup("FenloSeason")?.init(state as never, now);
+    lookup("FenloMastery")?.init(state as never);
+    lookup("FenloProfileIcons")?.normalize(state as never);
+  } catch {
+    // The same: a missing catalogue leaves these parts as they are.
+  }
   return state;
 }
 

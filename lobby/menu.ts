@@ -135,7 +135,8 @@ function start(): void {
   wireModeDialog();
   statusHooks.retry = () => void economyAction("retry");
   publish("FenloMenu", FenloMenu);
-  economy()?.subscribe(adoptEconomy);
+  const client = economy();
+  if (typeof client?.subscribe === "function") client.subscribe(adoptEconomy);
   render();
   updateEconomyStatus();
 }

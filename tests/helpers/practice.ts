@@ -23,3 +23,24 @@ export async function startPractice(page: Page, { mode = "realtime" }: PracticeO
   }, mode);
   await page.click("#start");
 }
+
+/**
+ * The match screen's toolbar (new match, sound, volume) is never on screen,
+ * since the game view shows only in the match view, which hides it; tests
+ * press its controls the way assistive technology would.
+ */
+export async function pressHidden(page: Page, id: string): Promise<void> {
+  await page.evaluate((name) => document.getElementById(name)!.click(), id);
+}
+
+/** Sets a hidden slider's value and sends the input event a drag would. */
+export async function slideHidden(page: Page, id: string, value: string): Promise<void> {
+  await page.evaluate(
+    ([name, level]) => {
+      const slider = document.getElementById(name) as HTMLInputElement;
+      slider.value = level;
+      slider.dispatchEvent(new Event("input", { bubbles: true }));
+    },
+    [id, value] as const,
+  );
+}

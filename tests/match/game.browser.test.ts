@@ -4,7 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames, renderingSteps, type PageOptions } from "../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
-import { startPractice } from "../helpers/practice.ts";
+import { pressHidden, slideHidden, startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -337,9 +337,9 @@ test("the toolbar's sound controls follow the sound player", async () => {
       name: document.getElementById("volume")!.getAttribute("aria-label"),
     }));
   assert.deepEqual(await read(), { label: "Sound: on", pressed: "true", slider: "30", name: "Effect volume" }, "written once from the player at load");
-  await page.click("#sound");
+  await pressHidden(page, "sound");
   assert.deepEqual(await read(), { label: "Sound: off", pressed: "false", slider: "30", name: "Effect volume" });
-  await page.fill("#volume", "80");
+  await slideHidden(page, "volume", "80");
   assert.equal(await page.evaluate(() => (globalThis as unknown as { KavooAudio: { volume: number } }).KavooAudio.volume), 0.8);
   assertNoErrors();
 });

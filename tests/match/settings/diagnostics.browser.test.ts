@@ -191,8 +191,12 @@ test("a new match resets the maxima and the waits", async () => {
   assertNoErrors();
 });
 
+/** The match screen in its welcome state, shown as the practice entry shows it before its start. */
+const showWelcome = (page: Page) => page.evaluate(() => document.getElementById("gameView")!.classList.remove("hidden"));
+
 test("outside a match the first line ends in IDLE and there are no online lines", async () => {
   const { page, assertNoErrors } = await open("?diagnostics=1");
+  await showWelcome(page);
   await frames(page, 40, 16);
   const lines = ((await panelText(page)) ?? "").split("\n");
   assert.equal(lines[0], "PERFORMANCE · IDLE");
@@ -208,6 +212,7 @@ test("the online figures show as text: a server's rejection cannot become markup
     Object.defineProperty(globalThis, "FenloOnline", { configurable: true, get: () => session, set() {} });
   })();`;
   const { page, assertNoErrors } = await open("?diagnostics=1", { initScripts: [online] });
+  await showWelcome(page);
   await frames(page, 40, 16);
   const seen = await page.evaluate(() => {
     const panel = document.getElementById("gameDiagnostics")!;
