@@ -7,6 +7,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost({ startTime: Date.UTC(2026, 10, 1) });
 host.test.keepBodies("/api/online/economy/action");
@@ -49,16 +50,19 @@ async function press(page: Page, attributes: Record<string, string>): Promise<vo
   await page.click("#menuContent .test-button");
 }
 
+/** The online client's load of the player stays pending for good. */
+const SILENT_PLAYER = `(() => {
+  const pageFetch = globalThis.fetch;
+  globalThis.fetch = function (url, init) {
+    return String(url).includes("/api/online/me") ? new Promise(() => {}) : pageFetch.call(this, url, init);
+  };
+})();`;
+
 const actionPosts = () => host.test.requests.filter((entry) => entry.method === "POST" && entry.path === "/api/online/economy/action");
 
 test("before any answer: zero Gold, the Rookie under no flag, UNRANKED, connecting with RETRY, no match view and no rules tick", async () => {
-  // A signed-out player: nothing arrives from the server.
-  host.test.signIn(null);
-  const { page, assertNoErrors } = await openPage(host.address + "/", {
-    manualFrames: true,
-    allowConsoleErrors: ["status of 401"],
-  });
-  host.test.signIn(TEST_PLAYER);
+  // The player's load never answers, so nothing reaches the lobby.
+  const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, initScripts: [SILENT_PLAYER] });
   await page.evaluate(() => {
     const g = globalThis as unknown as PageGlobals;
     g.__steps = 0;
@@ -90,6 +94,10 @@ test("before any answer: zero Gold, the Rookie under no flag, UNRANKED, connecti
     steps: 0,
   });
   assert.deepEqual(await statusBar(page), { hidden: false, text: "Connecting to your collection…", buttons: [["RETRY", "refresh"]] });
+  // The same count sees the ticks of a match once one runs.
+  await startPractice(page);
+  await pumpFrames(page, 60, 100);
+  assert.ok((await page.evaluate(() => (globalThis as unknown as PageGlobals).__steps)) > 0);
   assertNoErrors();
 });
 
@@ -108,7 +116,7 @@ test("after the profile: grouped Gold, the nickname under its flag, the status b
 
 test("account actions: a success toasts its message, a refusal the server's error, a second press while saving the busy notice", async () => {
   host.test.patchAccount(TEST_PLAYER, { gold: 1000, chests: 0 });
-  const { page, assertNoErrors } = await openPage(host.address + "/");
+  const { page, assertNoErrors } = await openPage(host.address + "/", { allowConsoleErrors: ["status of 409"] });
   await signInProfile(page);
   const before = actionPosts().length;
   await press(page, { "data-buy-chest": "fighter" });
@@ -145,17 +153,23 @@ test("a lost reply: the bar confirms with RETRY, which resends the same request 
   const { page, assertNoErrors } = await openPage(host.address + "/", { allowConsoleErrors: ["Failed to load resource"] });
   await signInProfile(page);
   const before = actionPosts().length;
-  host.test.dropNextReply("/api/online/economy/action");
+  // Chromium resends a request whose reused connection closed without a
+  // reply; every resend is cut too, so the page sees the connection lost.
+  for (let drop = 0; drop < 8; drop++) host.test.dropNextReply("/api/online/economy/action");
   await press(page, { "data-buy-chest": "fighter" });
   await page.waitForFunction(() => document.getElementById("economyStatus")!.textContent!.includes("Confirming your last action."));
+  host.test.clearRules();
+  host.test.keepBodies("/api/online/economy/action");
+  assert.equal(await toastText(page), "Connection interrupted. Retry to confirm your previous action.");
   assert.deepEqual((await statusBar(page)).buttons, [["RETRY", "retry"]]);
   assert.equal(await text(page, "goldValue"), "1,000", "the mirror waits for the server's snapshot");
+  const lost = actionPosts().length;
   await page.click("#economyStatus [data-economy-retry]");
   await page.waitForFunction(() => document.getElementById("goldValue")!.textContent === "750");
   assert.equal((await statusBar(page)).hidden, true);
   const sent = actionPosts().slice(before).map((entry) => entry.body as Record<string, unknown>);
-  assert.equal(sent.length, 2);
-  assert.equal(sent[1]!.requestId, sent[0]!.requestId, "RETRY resends the request id of the lost reply");
+  assert.ok(actionPosts().length > lost, "RETRY sent the request again");
+  assert.deepEqual(new Set(sent.map((body) => body.requestId)).size, 1, "every send, RETRY's too, carries the lost reply's request id");
   const account = await page.evaluate(async () => (await fetch("/api/online/economy")).json());
   assert.deepEqual({ gold: account.gold, chests: account.chests }, { gold: 750, chests: 1 }, "applied once");
   assertNoErrors();
@@ -164,10 +178,6 @@ test("a lost reply: the bar confirms with RETRY, which resends the same request 
 test("a notice under the pointer stays; it hides 3.4 s after the pointer leaves, and × hides it at once", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [] });
   await page.clock.install();
-  await page.evaluate(() => {
-    const module = globalThis as unknown as { FenloMenu: unknown };
-    void module;
-  });
   await press(page, { "data-buy-chest": "fighter" });
   // No account is bound on this page: the economy client refuses at once.
   await page.waitForFunction(() => !document.getElementById("toast")!.classList.contains("hidden"));
