@@ -84,8 +84,10 @@ function lobbyMarkup(): string {
   const entry = catalog()?.fighters[fighter];
   const name = fighterName(fighter);
   const role = roleName(entry?.role);
-  const arriving = lobby.view.lastShown !== fighter;
-  lobby.view.lastShown = fighter;
+  // Only the lobby itself turns its figure in; a page shown as the scene while it has none of its own does not.
+  const onLobby = lobby.view.page === "lobby";
+  const arriving = onLobby && lobby.view.lastShown !== fighter;
+  if (onLobby) lobby.view.lastShown = fighter;
   const features = guarded(() => mastery()?.features(state as never, fighter));
   const theme = features?.lobby ? (guarded(() => masteryVisuals()?.scene?.(fighter)) ?? "") : "";
   const ownedOnly = lobby.view.ownedOnly;
@@ -220,6 +222,10 @@ export function wireCarousel(): void {
     record.hero.style.setProperty("--swipe-offset", `${offset}px`);
   });
   for (const type of ["pointerup", "pointercancel", "lostpointercapture"] as const) element.addEventListener(type, endSwipe);
+  // A mouse drag on the figure's picture would start the browser's own image drag and take the pointer away.
+  element.addEventListener("dragstart", (event) => {
+    if (event.target instanceof Element && event.target.closest(".plump-hero")) event.preventDefault();
+  });
   element.addEventListener("keydown", (event) => {
     const target = event.target instanceof HTMLElement ? event.target : null;
     if (!target?.classList.contains("plump-hero") || (event.key !== "ArrowLeft" && event.key !== "ArrowRight")) return;
