@@ -245,6 +245,10 @@ test("← LOBBY, ← Back to lobby and BACK TO LOBBY leave a practice match for 
     if (leave === "resultLobby") {
       await endMatch(page, 0);
       await pumpFrames(page, 20, 100);
+      const onScreen = await page.evaluate(() =>
+        ["#mode", "#reset", "#sound", "#volume", "#roster", "#status", "#impactLog"].filter((selector) => document.querySelector(selector)!.getClientRects().length > 0),
+      );
+      assert.deepEqual(onScreen, [], "a finished match shows none of the screen's hidden parts");
     }
     const abandonedBefore = await page.evaluate(() => (globalThis as unknown as Spied).FenloMenu.calls.abandonMatch);
     // The result card covers the match view, so its button is pressed the way assistive technology would.
