@@ -2,7 +2,7 @@
 // into the mirror, taking over the player's profile, running every account
 // action through one wrapper (with the unlock reveal and the notices), and
 // the top bar's player values.
-import { lobby, navigation, redraws } from "./context.ts";
+import { lobby, navigation, pageHooks, redraws } from "./context.ts";
 import {
   adoptSnapshot,
   canPlay,
@@ -74,11 +74,6 @@ export function translateTopBar(): void {
 // ---------------------------------------------------------------------------
 // Snapshots and the profile
 
-/** Hooks of later pages: the shop's chest presentation (the ceremony shows what the server applied). */
-export const accountHooks = {
-  presentChest: (_chest: Record<string, unknown>): void => undefined,
-};
-
 /** The economy client's subscriber: adopts newer snapshots, refreshes the status bar, presents a pending chest. */
 export function adoptEconomy(notice: unknown): void {
   const status = isRecord(notice) ? notice : {};
@@ -103,7 +98,7 @@ export function adoptEconomy(notice: unknown): void {
   const chest = state.pendingChest;
   if (isRecord(chest) && typeof chest.openingId === "string" && chest.openingId !== lobby.presentedOpening && status.busy !== true && lobbyShowing()) {
     lobby.presentedOpening = chest.openingId;
-    guarded(() => accountHooks.presentChest(chest));
+    guarded(() => pageHooks.presentChest(chest));
   }
 }
 
@@ -123,7 +118,7 @@ export function setIdentity(profile: unknown): void {
   if (state.playerName !== "") guarded(() => i18n()?.registerName?.(state.playerName));
   state.country = typeof profile.country === "string" && profile.country !== "" ? profile.country : "UN";
   if (isRecord(profile.ranks)) {
-    if (JSON.stringify(profile.ranks) !== JSON.stringify(state.onlineRanks)) guarded(() => redraws.clearRankings());
+    if (JSON.stringify(profile.ranks) !== JSON.stringify(state.onlineRanks)) guarded(() => pageHooks.clearRankings());
     state.onlineRanks = profile.ranks;
   }
   if (isRecord(profile.rankedAccess)) {

@@ -131,24 +131,22 @@ export const navigation = {
   show: (_page: string): void => undefined,
 };
 
-/** Pages that rebuild themselves on every player reload (rankings and modes) and the mode dialog. */
+/** The mode dialog's refill and the ranked-access check, set by modes.ts for the parts below it. */
 export const redraws = {
-  /** Fills the open mode dialog again; set by modes.ts. */
   modeDialog: (): void => undefined,
-  /** Starts the ranked-access check; set by modes.ts. */
   refreshRankedAccess: (): Promise<void> => Promise.resolve(),
-  /** Clears the rankings cache; set by the rankings page when it lands. */
-  clearRankings: (): void => undefined,
 };
 
 /**
- * What the rows of the dispatcher call on pages that register them when
- * they land: the profile editor, the rankings reload, the chest opening and
- * finish, the shop's aim previews. Until then these do nothing.
+ * What the lobby calls on pages that fill these in when they land: the
+ * profile editor, the rankings cache and its reload, the chest opening, its
+ * presentation and finish, the shop's aim previews. Until then they do nothing.
  */
 export const pageHooks = {
   openProfileEditor: (): void => undefined,
+  clearRankings: (): void => undefined,
   reloadRankings: (): void => undefined,
+  presentChest: (_chest: Record<string, unknown>): void => undefined,
   openChest: (_chest: string): void => undefined,
   finishChest: (_mode: "done" | "equip"): void => undefined,
   redrawAimPreviews: (): void => undefined,

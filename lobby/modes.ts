@@ -7,7 +7,6 @@ import { economy, guarded, i18n, online } from "./neighbours.ts";
 import { economyAction, rankedAccess, save } from "./account.ts";
 import { lobbyShowing } from "./screen-marks.ts";
 import { shownFighter } from "./lobby-page.ts";
-import { navigationHooks } from "./navigation.ts";
 
 // ---------------------------------------------------------------------------
 // Ranked access
@@ -217,8 +216,6 @@ export function wireModeDialog(): void {
   });
   redraws.modeDialog = fillModeDialog;
   redraws.refreshRankedAccess = refreshRankedAccess;
-  navigationHooks.rankedKnown = () => rankedAccess().known;
-  navigationHooks.refreshRankedAccess = refreshRankedAccess;
 }
 
 // ---------------------------------------------------------------------------

@@ -1,10 +1,10 @@
 // Choosing and drawing the lobby's pages: `render` rebuilds the current page
 // as a whole, `show` navigates to a page by name. Also the sidebar's marks,
 // the top-bar buttons, the address fragment and the way back from a match.
-import { lobby, navigation, pages } from "./context.ts";
+import { lobby, navigation, pages, redraws } from "./context.ts";
 import { rewardDots } from "./lobby-state.ts";
 import { audio, gamePause, guarded, i18n, metrics } from "./neighbours.ts";
-import { save, translateTopBar } from "./account.ts";
+import { rankedAccess, save, translateTopBar } from "./account.ts";
 import { lobbyPage } from "./lobby-page.ts";
 import { lobbyShowing, matchViewVisible } from "./screen-marks.ts";
 
@@ -70,19 +70,9 @@ export function show(next: string): void {
   if (matchViewVisible()) leaveMatch();
   lobby.view.page = next;
   render();
-  if (next === "modes" && !guarded(() => rankedKnown())) void navigationHooks.refreshRankedAccess();
+  if (next === "modes" && !rankedAccess().known) void redraws.refreshRankedAccess();
   content()?.scrollTo({ top: 0, behavior: "instant" });
   window.scrollTo({ top: 0, behavior: "smooth" });
-}
-
-/** Set by modes.ts: whether ranked access is known, and its check. */
-export const navigationHooks = {
-  rankedKnown: (): boolean => false,
-  refreshRankedAccess: (): Promise<void> => Promise.resolve(),
-};
-
-function rankedKnown(): boolean {
-  return navigationHooks.rankedKnown();
 }
 
 /** Leaves the match on screen (FenloGamePause) and takes the page back from it. */

@@ -50,7 +50,7 @@ const LOBBY = { matchView: false, gameHidden: true, lobby: "lobby", scene: true,
 test("← LOBBY in the countdown and mid-match, ← Back to lobby and BACK TO LOBBY: the match is abandoned, the lobby shows, no rules tick follows and no hidden part is ever on screen", async () => {
   const page = await open();
   assert.deepEqual(await hiddenOnScreen(page), [], "after load");
-  const ways: Array<[string, string, () => Promise<void>]> = [
+  const ways: Array<[string, string, () => Promise<unknown>]> = [
     ["← LOBBY in the countdown", "matchExit", () => pumpFrames(page, 5, 100)],
     ["← LOBBY mid-match", "matchExit", () => pumpFrames(page, 60, 100)],
     ["← Back to lobby", "backLobby", () => pumpFrames(page, 60, 100)],
