@@ -200,3 +200,19 @@ test("reward dots: Fighters for 40 shards of a fighter not owned, Shop for a che
   await push(page, { owned: [0, 7], shards: shards.map((_, id) => (id === 0 || id === 7 ? 90 : 0)), chests: 0, focusChests: "lots", styleChests: null });
   assert.deepEqual(await dots(), [], "shards of owned fighters and wrong-typed stocks show no dot");
 });
+
+test("without the painted art a portrait is the fighter's name on its tone; claimed mastery frames it and badges it", async () => {
+  const NO_ART = `Object.defineProperty(globalThis, "FenloFighterArt", { configurable: true, get: () => undefined, set() {} });`;
+  const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY, NO_ART] });
+  const portrait = () =>
+    page.evaluate(() => {
+      const art = document.querySelector("#menuContent .plump-spin > .fighter-art") as HTMLElement;
+      const badge = art.querySelector(".mastery-badge");
+      return { label: art.getAttribute("aria-label"), text: art.textContent, tone: art.style.getPropertyValue("--fighter-tone"), framed: art.classList.contains("mastery-frame"), badge: badge ? [badge.getAttribute("aria-label"), badge.textContent] : null };
+    });
+  assert.deepEqual(await portrait(), { label: "Kapi", text: "Kapi", tone: "#c89f69", framed: false, badge: null });
+  await push(page, { owned: [0], mastery: [{ points: 3000, claimed: [0, 1, 2], cosmetics: {}, stats: {} }] });
+  assert.deepEqual(await portrait(), { label: "Kapi", text: "Kapi◆", tone: "#c89f69", framed: true, badge: ["Mastery badge", "◆"] });
+  await push(page, { owned: [0], mastery: [{ points: 6000, claimed: [3], cosmetics: {}, stats: {} }] });
+  assert.deepEqual((await portrait()).badge, ["Mastery badge", "✺"], "the last tier's badge");
+});
