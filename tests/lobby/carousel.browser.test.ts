@@ -222,3 +222,29 @@ test("PLAY with ranked while access is unknown goes to the modes page, checks ac
   assert.deepEqual(await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloOnline.opened), []);
   assert.equal(host.test.requests.slice(before).filter((entry) => entry.path.startsWith("/api/online/economy")).length, 0);
 });
+
+test("while the page has no online panel to queue in, PLAY selects the fighter and leads to a practice match", async () => {
+  host.test.patchAccount(TEST_PLAYER, { owned: [0, 1], selected: 0 });
+  const { page } = await openPage(host.address + "/", { manualFrames: true });
+  await pumpFrames(page, 1);
+  await page.evaluate(async () => {
+    const economy = await (await fetch("/api/online/economy")).json();
+    (globalThis as unknown as PageGlobals).FenloMenu.setIdentity({ nickname: "Mika", economy });
+  });
+  await page.focus("#menuContent .plump-hero");
+  await page.keyboard.press("ArrowRight");
+  const before = host.test.requests.length;
+  await page.click('#menuContent [data-action="find-match"]');
+  await page.waitForFunction(() => document.body.classList.contains("match-view"));
+  const sent = host.test.requests.slice(before).filter((entry) => entry.path === "/api/online/economy/action").map((entry) => (entry.body as Record<string, unknown>).type);
+  assert.deepEqual(sent, ["select-fighter"]);
+  assert.deepEqual(
+    await page.evaluate(() => ({
+      selected: (globalThis as unknown as { FenloMenu: { selected: number } }).FenloMenu.selected,
+      lobbyHidden: document.getElementById("menuContent")!.classList.contains("hidden"),
+      heading: document.getElementById("matchHeading")!.textContent,
+      countdown: document.getElementById("countdown")!.textContent,
+    })),
+    { selected: 1, lobbyHidden: true, heading: "Practice · no Elo at stake", countdown: "5" },
+  );
+});
