@@ -16,9 +16,9 @@ import { startOnlineMatch, syncOnlineSnapshot } from "./bridges/online-bridge.ts
 import { wireControlSettings } from "./settings/control-settings.ts";
 import { installDiagnostics } from "./settings/diagnostics.ts";
 import { wireCelebrateButton, wireRoster } from "./hud/hud.ts";
-import { begin, newMatch, positions, scheduleRingCountdown, setMatchView, showWelcomeOverlay } from "./flow/lifecycle.ts";
+import { begin, newMatch, positions, scheduleRingCountdown, setMatchView } from "./flow/lifecycle.ts";
 import { frame, pauseForWindow, pauseGame, restartFrameClock } from "./flow/loop.ts";
-import { combatCelebrations, menu, renderSurfaces, skillInput, sound } from "./neighbours/neighbours.ts";
+import { combatCelebrations, renderSurfaces, skillInput, sound } from "./neighbours/neighbours.ts";
 import { el, setGameAttribute, setGameText } from "./core/page.ts";
 import { wireResultControls } from "./result/result-actions.ts";
 import { resetResult } from "./result/result-card.ts";
@@ -98,17 +98,10 @@ function wireToolbar(): void {
   writeSoundControls();
 }
 
-// The lobby handles these buttons once it is loaded. Until then, leaving a
-// match keeps the game view on the welcome overlay, whose button starts a
-// practice match.
+// The lobby owns the way back: its handlers of "← LOBBY" and "← Back to
+// lobby" leave the match and show a lobby page. The result sheet's BACK TO
+// LOBBY acts as the second of them.
 function wireLobbyButtons(): void {
-  const leave = () => {
-    if (menu()) return;
-    pauseGame();
-    showWelcomeOverlay();
-  };
-  el("matchExit")?.addEventListener("click", leave);
-  el("backLobby")?.addEventListener("click", leave);
   el("resultLobby")?.addEventListener("click", () => el("backLobby")?.click());
 }
 

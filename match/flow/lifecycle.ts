@@ -274,8 +274,8 @@ export function refreshStatus(): void {
   status(statusLine());
 }
 
-/** The welcome overlay and its "TAKE YOUR SEAT →" button. */
-export function showWelcomeOverlay(): void {
+/** The welcome overlay and its "TAKE YOUR SEAT →" button; only the welcome state shows it. */
+function showWelcomeOverlay(): void {
   setGameText(el("badge"), "REAL TIME · CHARGE & RELEASE");
   setGameText(el("headline"), "Four fighters. One table.");
   setGameText(el("detail"), "Four competitors play simultaneously. Aim and hold for power. Release, then immediately prepare your next shot.");

@@ -6,6 +6,7 @@ import { arenaLabel, atmospheres } from "../../drawing/arenas.ts";
 import { openPage, pumpFrames, resizeReported } from "../helpers/browser.ts";
 import { fakeRulesScript } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // The game page as served, with its art files withheld (so no late image
 // raises the revision while the test counts drawings): the arena renderer
@@ -63,7 +64,7 @@ test("a practice match draws its arena through the page's own scenery surface, r
   });
   await pumpFrames(page, 1);
   await page.evaluate(() => (document.getElementById("arenaScenery")!.dataset.original = "yes"));
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
 
   const first = await view(page);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -61,7 +62,7 @@ const hero = (page: Page) =>
 test("a won practice match plays the chosen victory over the result portrait; leaving the card stops it and restores the portrait", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 5, initScripts: [fakeRulesScript(), NEIGHBOURS] });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await win(page);
   assert.equal(await page.evaluate(() => document.getElementById("resultTitle")!.textContent), "1ST PLACE");
   const playing = await hero(page);

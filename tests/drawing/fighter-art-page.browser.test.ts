@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // The game page with its real renderer in a practice match against bots:
 // once with the painted images withheld, so the drawn fallbacks show, and
@@ -37,7 +38,7 @@ test("a practice match draws every seat through the painted renderer, and the ca
     withholdArt: true,
   });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
   await page.evaluate(() => ((globalThis as unknown as Spied).__figures.length = 0));
   await pumpFrames(page, 3);
@@ -84,7 +85,7 @@ test("with the committed art the HUD portraits show their painted pictures", asy
     viewport: { width: 390, height: 844 },
   });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
   // Each portrait's picture arrives from the host and stays visible.
   await page.waitForFunction(

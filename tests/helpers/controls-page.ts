@@ -6,6 +6,7 @@ import { openPage, pumpFrames, type PageOptions } from "./browser.ts";
 import { fakeChargeScript, type FakeCharge } from "./fake-charge.ts";
 import { fakeRulesScript, type FakeRules, type FakeState } from "./fake-rules.ts";
 import { startTestHost } from "./host.ts";
+import { startPractice } from "./practice.ts";
 
 const host = await startTestHost();
 
@@ -58,7 +59,7 @@ export const updates = (page: Page, n: number) => pumpFrames(page, n);
 
 /** Starts a practice match; with `live` the 300-tick countdown is run to live play. */
 export async function startMatch(page: Page, { live = true } = {}): Promise<void> {
-  await page.click("#start");
+  await startPractice(page);
   await updates(page, 1);
   if (live) await pumpFrames(page, 50, 100);
 }

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // Whole practice matches on the real rules and bots: the player stays idle,
 // frames come every 100 ms, and the match must play out to its finish.
@@ -41,10 +42,10 @@ const seen = (page: Page): Promise<Seen> =>
 
 for (const format of ["ffa", "duo"]) {
   test(`an idle player's ${format} match against bots plays out to "over"`, async () => {
-    const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 11, initScripts: [FAKES], viewport: { width: 390, height: 844 } });
+    const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 12, initScripts: [FAKES], viewport: { width: 390, height: 844 } });
     await page.evaluate((f) => ((globalThis as unknown as { FenloMenu: { format: string } }).FenloMenu.format = f), format);
     await pumpFrames(page, 1);
-    await page.click("#start");
+    await startPractice(page);
     let state: Seen = await seen(page);
     // Up to 20 minutes of match time in 100 ms frames. Each pump waits for
     // the planning worker's answers first, as a display frame would find
@@ -84,15 +85,16 @@ test("pausing a bot match mid-play abandons it and terminates the planning worke
     Worker.prototype.terminate = function () { globalThis.__terminated++; return terminate.call(this); };
   })();`;
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 5, initScripts: [FAKES, TERMINATE_SPY], viewport: { width: 390, height: 844 } });
+  await pumpFrames(page, 1);
+  await startPractice(page);
+  // Through the countdown and a few seconds of play, with the worker's answers in.
+  for (let i = 0; i < 60; i++) await pumpFrames(page, 2, 100);
+  // Counted from here: the practice entry's new-match press before the start abandons nothing of this match.
   await page.evaluate(() => {
     const g = globalThis as unknown as { FenloMenu: { abandoned: number; abandonMatch(): void } };
     g.FenloMenu.abandoned = 0;
     g.FenloMenu.abandonMatch = function () { this.abandoned++; };
   });
-  await pumpFrames(page, 1);
-  await page.click("#start");
-  // Through the countdown and a few seconds of play, with the worker's answers in.
-  for (let i = 0; i < 60; i++) await pumpFrames(page, 2, 100);
   const before = await page.evaluate(() => (globalThis as unknown as { __terminated: number }).__terminated);
   await page.evaluate(() => (globalThis as unknown as { FenloGamePause(): void }).FenloGamePause());
   const after = await page.evaluate(() => ({

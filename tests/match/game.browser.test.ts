@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames, renderingSteps, type PageOptions } from "../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../helpers/fake-rules.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { pressHidden, slideHidden, startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -60,7 +61,8 @@ const clears = (page: Page) => page.evaluate(() => (globalThis as unknown as Spi
 async function startMatch(page: Page, { toLive = true } = {}): Promise<void> {
   // After a match the result card lies over the overlay: its PLAY AGAIN starts the next one.
   const card = await page.evaluate(() => !document.getElementById("postMatch")!.classList.contains("hidden"));
-  await page.click(card ? "#resultNewGame" : "#start");
+  if (card) await page.click("#resultNewGame");
+  else await startPractice(page);
   if (toLive) await pumpFrames(page, 50, 100);
 }
 
@@ -237,25 +239,33 @@ test("the finish overlay waits for the falls, then names the result of each form
   assertNoErrors();
 });
 
-test("without the lobby, ← LOBBY and BACK TO LOBBY return to the welcome overlay, whose button starts a practice", async () => {
-  const { page, assertNoErrors } = await open();
+test("← LOBBY, ← Back to lobby and BACK TO LOBBY leave a practice match for the lobby: abandoned, nothing advances after", async () => {
+  const { page, assertNoErrors } = await open({ menu: true });
   for (const leave of ["matchExit", "backLobby", "resultLobby"]) {
     await startMatch(page);
-    await endMatch(page, 0);
-    await pumpFrames(page, 20, 100);
+    if (leave === "resultLobby") {
+      await endMatch(page, 0);
+      await pumpFrames(page, 20, 100);
+      const onScreen = await page.evaluate(() =>
+        ["#mode", "#reset", "#sound", "#volume", "#roster", "#status", "#impactLog"].filter((selector) => document.querySelector(selector)!.getClientRects().length > 0),
+      );
+      assert.deepEqual(onScreen, [], "a finished match shows none of the screen's hidden parts");
+    }
+    const abandonedBefore = await page.evaluate(() => (globalThis as unknown as Spied).FenloMenu.calls.abandonMatch);
     // The result card covers the match view, so its button is pressed the way assistive technology would.
     await page.evaluate((id) => document.getElementById(id)!.click(), leave);
     const stepsAfter = await steps(page);
     await pumpFrames(page, 10, 100);
-    const view = await page.evaluate(() => document.body.classList.contains("match-view"));
-    assert.equal(view, false, leave);
-    assert.equal((await overlay(page)).start, "TAKE YOUR SEAT →", leave);
-    assert.equal((await overlay(page)).shown, true, leave);
+    const shown = await page.evaluate(() => ({
+      view: document.body.classList.contains("match-view"),
+      gameHidden: document.getElementById("gameView")!.classList.contains("hidden"),
+      lobby: !document.getElementById("menuContent")!.classList.contains("hidden") && document.querySelector("#menuContent .plump-hero") !== null,
+      card: !document.getElementById("postMatch")!.classList.contains("hidden"),
+      abandoned: (globalThis as unknown as Spied).FenloMenu.calls.abandonMatch,
+    }));
+    assert.deepEqual({ ...shown, abandoned: shown.abandoned > abandonedBefore }, { view: false, gameHidden: true, lobby: true, card: false, abandoned: true }, leave);
     assert.equal(await steps(page), stepsAfter, `${leave}: nothing advances`);
   }
-  await page.click("#start");
-  await pumpFrames(page, 1, 1000 / 60);
-  assert.equal(await page.evaluate(() => document.body.classList.contains("match-view")), true);
   assertNoErrors();
 });
 
@@ -332,9 +342,9 @@ test("the toolbar's sound controls follow the sound player", async () => {
       name: document.getElementById("volume")!.getAttribute("aria-label"),
     }));
   assert.deepEqual(await read(), { label: "Sound: on", pressed: "true", slider: "30", name: "Effect volume" }, "written once from the player at load");
-  await page.click("#sound");
+  await pressHidden(page, "sound");
   assert.deepEqual(await read(), { label: "Sound: off", pressed: "false", slider: "30", name: "Effect volume" });
-  await page.fill("#volume", "80");
+  await slideHidden(page, "volume", "80");
   assert.equal(await page.evaluate(() => (globalThis as unknown as { KavooAudio: { volume: number } }).KavooAudio.volume), 0.8);
   assertNoErrors();
 });
@@ -353,16 +363,16 @@ test("the match view shows only its header, HUD, stage and dock; drills hide the
   assert.deepEqual(await shown(), {
     "#combatHeader": false,
     "#matchHud": false,
-    "#arena": true,
+    "#arena": false,
     "#controlDock": false,
     "#matchExit": false,
-    ".match-toolbar": true,
-    ".arena-banner": true,
+    ".match-toolbar": false,
+    ".arena-banner": false,
     "#backLobby": false,
-    "#status": true,
+    "#status": false,
     "#menuContent": true,
     "#arenaScenery": false,
-  }, "the welcome stand-in outside the match view");
+  }, "the page opens on the lobby, with the game view hidden");
   await startMatch(page, { toLive: false });
   await pumpFrames(page, 1, 1000 / 60);
   const inMatch = await shown();
@@ -415,7 +425,7 @@ test("a match asks for fullscreen outside drills only, and leaving the match vie
     ],
   });
   const seen = () => page.evaluate(() => ({ ...(globalThis as unknown as { __fullscreen: { asked: number; left: number } }).__fullscreen }));
-  await page.click("#start");
+  await startPractice(page);
   assert.deepEqual(await seen(), { asked: 1, left: 0, on: true }, "a refused request changes nothing else");
   await page.evaluate(() => (globalThis as unknown as Spied).FenloGamePause());
   assert.deepEqual(await seen(), { asked: 1, left: 1, on: false });

@@ -8,7 +8,13 @@ const host = await startTestHost();
 const HOSTILE = "<img src=x onerror=alert(1)>";
 
 // A stand-in lobby that keeps every profile it is handed.
-const FAKE_LOBBY = `globalThis.FenloMenu = { selected: 0, owned: [0], identities: [], setIdentity(profile) { this.identities.push(JSON.parse(JSON.stringify(profile))); } };`;
+// Pinned, so the page's own lobby cannot replace it.
+const FAKE_LOBBY = `(() => {
+  const menu = { selected: 0, owned: [0], identities: [], setIdentity(profile) { this.identities.push(JSON.parse(JSON.stringify(profile))); } };
+  Object.defineProperty(globalThis, "FenloMenu", { configurable: true, get: () => menu, set() {} });
+})();`;
+// A page whose lobby never publishes itself.
+const NO_LOBBY = `Object.defineProperty(globalThis, "FenloMenu", { configurable: true, get: () => undefined, set() {} });`;
 // Keeps the address of every fetch the page makes. The load step sends its
 // request inside the load event, so the list is complete once the page has loaded.
 const FETCH_LOG = `globalThis.__fetched = []; const pageFetch = globalThis.fetch; globalThis.fetch = function (url, init) { globalThis.__fetched.push(String(url)); return pageFetch.call(this, url, init); };`;
@@ -31,7 +37,7 @@ function identities(page: Page): Promise<Array<Record<string, unknown>>> {
 
 test("without the lobby the page load asks the online service for nothing", async () => {
   host.test.signIn("u1");
-  const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [FETCH_LOG] });
+  const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [NO_LOBBY, FETCH_LOG] });
   assert.equal(await page.evaluate(() => "FenloOnline" in globalThis), true);
   assert.deepEqual(await fetched(page), []);
   assert.deepEqual(host.test.requests.filter((entry) => isServiceRequest(entry.path)), []);

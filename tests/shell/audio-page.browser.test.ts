@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { pressHidden, slideHidden, startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -30,17 +31,17 @@ test("the toolbar's sound button and slider drive the engine and the stored sett
   const { page, assertNoErrors } = await openPage(host.address + "/");
   await page.waitForFunction(() => "KavooAudio" in globalThis);
   assert.deepEqual(await toolbar(page), { label: "Sound: on", slider: "55" }, "the defaults");
-  await page.click("#sound");
+  await pressHidden(page, "sound");
   assert.equal((await engine(page)).enabled, false);
   assert.deepEqual(await stored(page), { enabled: false, volume: 0.55, musicVolume: 0.28, musicTheme: "lantern-bloom" });
-  await page.fill("#volume", "30");
+  await slideHidden(page, "volume", "30");
   assert.equal((await engine(page)).volume, 0.3);
   assert.deepEqual(await stored(page), { enabled: false, volume: 0.3, musicVolume: 0.28, musicTheme: "lantern-bloom" });
   await page.reload({ waitUntil: "load" });
   await page.waitForFunction(() => "KavooAudio" in globalThis);
   assert.deepEqual(await engine(page).then(({ enabled, volume }) => ({ enabled, volume })), { enabled: false, volume: 0.3 });
   assert.deepEqual(await toolbar(page), { label: "Sound: off", slider: "30" });
-  await page.click("#sound");
+  await pressHidden(page, "sound");
   assert.equal((await engine(page)).enabled, true);
   assert.equal((await stored(page)).enabled, true);
   assertNoErrors();
@@ -65,7 +66,7 @@ test("a practice match's countdown sounds through the engine", async (t) => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, initScripts: [TONE_SPY] });
   await pumpFrames(page, 1);
   // The start button is the player's gesture that wakes audio.
-  await page.click("#start");
+  await startPractice(page);
   try {
     await page.waitForFunction(() => (globalThis as unknown as { KavooAudio: Engine }).KavooAudio.state === "running", null, { timeout: 5000 });
   } catch {

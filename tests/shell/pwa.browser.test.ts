@@ -43,6 +43,9 @@ const LOBBY_MARKUP = `if (location.pathname === "/" || location.pathname === "/i
   status.id = "profileStatus";
   document.body.append(form, status);
 });`;
+// The session check alone: without a published lobby the online client loads
+// no player, so its own move to the sign-in page on a 401 stays out of these rows.
+const NO_LOBBY = `Object.defineProperty(globalThis, "FenloMenu", { configurable: true, get: () => undefined, set() {} });`;
 // The blank page the tests start from has no storage.
 const POLISH = `if (location.protocol === "http:") localStorage.setItem("fenlo-kavoo-language", "pl");`;
 
@@ -61,7 +64,7 @@ type SessionReply = ((route: Route) => Promise<void>) | null;
  * be examined.
  */
 async function openWithSession(path: string, reply: SessionReply, options: { allowConsoleErrors?: string[]; stay?: boolean } = {}): Promise<OpenedPage> {
-  const opened = await openPage("about:blank", { initScripts: [PROBE, LOBBY_MARKUP, POLISH], allowConsoleErrors: options.allowConsoleErrors });
+  const opened = await openPage("about:blank", { initScripts: [PROBE, LOBBY_MARKUP, POLISH, NO_LOBBY], allowConsoleErrors: options.allowConsoleErrors });
   if (reply) await opened.page.route("**/auth/session", reply);
   if (options.stay) await opened.page.route("**/signin", (route) => route.fulfill({ status: 204 }));
   // Not until "load": a move asked for while the page still loads stops its loading.

@@ -6,6 +6,7 @@ import { KavooPhysics } from "../../rules/physics.ts";
 import { FenloSkillData } from "../../rules/skills-data.ts";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 const { all } = FenloSkillData;
@@ -399,7 +400,7 @@ test("reduced motion opens paused on the opening picture; paused or hidden, at m
 
 test("opened over a running practice match, the match keeps its arena radius and grip and runs on", async () => {
   const { page, assertNoErrors } = await gamePage([], { width: 390, height: 844 });
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 52, 100);
   const physics = () => page.evaluate(() => {
     const p = (globalThis as unknown as { KavooPhysics: { RADIUS: number; surfaceGrip: number } }).KavooPhysics;

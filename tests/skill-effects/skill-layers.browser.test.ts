@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -48,7 +49,7 @@ test("a practice match on the real rules draws its skills through the facade, wi
     viewport: { width: 390, height: 844 },
   });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 52, 100);
   for (let batch = 0; batch < 120; batch++) {
     await page.keyboard.press(batch % 2 === 0 ? "Digit1" : "Digit2");

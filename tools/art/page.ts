@@ -1,5 +1,5 @@
 // The paint page's script: runs in headless Chromium, paints images with the
-// registered painters on OffscreenCanvas, encodes them as WebP, decodes the
+// registered painters on OffscreenCanvas, encodes them as WebP (or PNG), decodes the
 // result again and measures it, and inspects committed images. The Node side
 // (generate.ts, check.ts) drives it through `fenloArtPage`.
 import type { ArtImage } from "./images.ts";
@@ -87,8 +87,10 @@ async function paint(painterName: string, file: string): Promise<PaintResult> {
   const canvas = await painter.paint(image);
   const painted = pixelsOf(canvas);
   const problems = cellMismatches(painted, image).map((problem) => `before encoding: ${problem}`);
-  const lossy = await canvas.convertToBlob({ type: "image/webp", quality: painter.quality });
-  const lossless = await canvas.convertToBlob({ type: "image/webp", quality: 1 });
+  // A file named .png is written as PNG (always lossless), every other one as WebP.
+  const type = file.endsWith(".png") ? "image/png" : "image/webp";
+  const lossy = await canvas.convertToBlob({ type, quality: painter.quality });
+  const lossless = await canvas.convertToBlob({ type, quality: 1 });
   let chosen = lossless.size < lossy.size ? lossless : lossy;
   let decoded = await decode(chosen);
   if (chosen === lossy && alphaChanges(painted, decoded) > 0) {

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -32,7 +33,7 @@ async function openMatch(reducedMotion = false): Promise<{ page: Page; assertNoE
     await opened.page.reload({ waitUntil: "load" });
   }
   await pumpFrames(opened.page, 1);
-  await opened.page.click("#start");
+  await startPractice(opened.page);
   await pumpFrames(opened.page, 50, 100);
   await opened.page.evaluate(() => {
     (globalThis as unknown as Spied).KavooAudio.plays.length = 0;

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 // A whole practice match on the game page with the real rules and no lobby:
 // the player's gestures and keys drive it, and a wrapped `step` hands the
@@ -68,12 +69,12 @@ const updates = (page: Page, n: number) => pumpFrames(page, n, 1000 / 60);
 const text = (page: Page, id: string) => page.evaluate((id) => document.getElementById(id)?.textContent ?? null, id);
 const shown = (page: Page, id: string) => page.evaluate((id) => (document.getElementById(id)?.getClientRects().length ?? 0) > 0, id);
 
-test("a practice match from TAKE YOUR SEAT to PLAY AGAIN on the real rules, without the lobby", async () => {
+test("a practice match from TAKE YOUR SEAT to PLAY AGAIN on the real rules and the lobby", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, initScripts: [AUDIO_SPY], viewport: { width: 390, height: 844 } });
   await pumpFrames(page, 1);
   await captureRules(page);
   assert.equal(await text(page, "start"), "TAKE YOUR SEAT →");
-  await page.click("#start");
+  await startPractice(page);
   await updates(page, 1);
   assert.equal(await text(page, "countdown"), "5");
   await pumpFrames(page, 50, 100);
@@ -135,7 +136,7 @@ test("a practice match from TAKE YOUR SEAT to PLAY AGAIN on the real rules, with
   assert.equal(await shown(page, "waitRematch"), false);
   assert.equal(await text(page, "resultQuip"), quip, "no second quip");
   assert.equal(await page.evaluate(() => document.activeElement?.id), "resultDetailsTab", "no second focus on the title");
-  assert.equal(await text(page, "resultReward"), "Saving your result…", "no lobby, no reward");
+  assert.equal(await text(page, "resultReward"), "+0 Gold · +0 EXP", "the lobby's practice record grants nothing");
 
   await page.click("#resultNewGame");
   assert.equal(await shown(page, "postMatch"), false);

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames, type PageOptions } from "../../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -43,7 +44,7 @@ async function open(options: PageOptions & { scripts?: string[]; format?: string
 const updates = (page: Page, n: number) => pumpFrames(page, n, 1000 / 60);
 
 async function startMatch(page: Page, toLive = true): Promise<void> {
-  await page.click("#start");
+  await startPractice(page);
   if (toLive) await pumpFrames(page, 50, 100);
 }
 

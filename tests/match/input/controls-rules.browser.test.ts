@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 // The controls on the page's own rules: the bundled charge rules, skill
 // engine and physics, with only a recorder around the match rules' object
@@ -44,7 +45,7 @@ const ownShots = (page: Page) => page.evaluate(() => (globalThis as unknown as R
 
 test("with the page's own rules, a countdown release fires at the start and a held shot fires in play", async () => {
   const { page, assertNoErrors } = await open();
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 1);
   const pad = (await page.locator("#shotJoystick").boundingBox())!;
   const cx = pad.x + pad.width / 2;
@@ -77,7 +78,7 @@ test("with the page's own rules, a countdown release fires at the start and a he
 
 test("with the page's own skill engine, a full energy bar makes key 1 use the first ability", async () => {
   const { page, assertNoErrors } = await open();
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 51, 100);
   const label = () => page.locator("#skillButton").getAttribute("aria-label");
   assert.match((await label()) ?? "", /^Ability 1: .+\. 0%$/, "combat energy starts empty");

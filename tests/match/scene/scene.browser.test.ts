@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames, renderingSteps } from "../../helpers/browser.ts";
 import { fakeRulesScript, type FakeRules } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -48,7 +49,7 @@ async function open(initScripts: string[], options: { viewport?: { width: number
 }
 
 async function startLive(page: Page): Promise<void> {
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
 }
 
@@ -169,7 +170,7 @@ test("reduced motion reaches the skill drawings and the celebration decoration",
       await page.reload();
       await pumpFrames(page, 1);
     }
-    await page.click("#start");
+    await startPractice(page);
     await pumpFrames(page, 2);
     await pumpFrames(page, 50, 100);
     const args = await page.evaluate(() => (globalThis as unknown as Logged).__sceneArgs);

@@ -5,6 +5,7 @@ import { openPage, pumpFrames, renderingSteps, type PageOptions } from "../../he
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 import { LOBBY_GEAR, SANDBOX_NOTICE } from "./control-page.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -303,7 +304,7 @@ test("the stand-in for a hidden dock has the size the match gives the dock on ea
     { width: 1280, height: 900 },
   ]) {
     const { page, assertNoErrors } = await open({ viewport });
-    await page.click("#start");
+    await startPractice(page);
     await pumpFrames(page, 3);
     const live = await page.evaluate(() => {
       const box = document.getElementById("controlDock")!.getBoundingClientRect();

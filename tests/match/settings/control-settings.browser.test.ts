@@ -5,6 +5,7 @@ import { openPage, pumpFrames, type PageOptions } from "../../helpers/browser.ts
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 import { CONTROLS_KEY, LOBBY_GEAR, SANDBOX_NOTICE, storedRecord } from "./control-page.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 const KEY = CONTROLS_KEY;
@@ -139,7 +140,7 @@ interface Box {
 async function measure(viewport: { width: number; height: number }, layout: Layout) {
   const record = { skillSide: layout.side, skillHeight: layout.height, skillSize: layout.size, skillInset: layout.inset, joystickSize: layout.joystick };
   const { page, assertNoErrors } = await open({ viewport, initScripts: [storedRecord(record)] });
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 3);
   const boxes = await page.evaluate(() => {
     // The layout is measured with both buttons shown, whatever the skill HUD decides at this moment.

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, type PageOptions } from "../../helpers/browser.ts";
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -49,7 +50,7 @@ const panelText = (page: Page) => page.evaluate(() => document.getElementById("g
 
 /** Starts a practice match and runs its countdown into live play. */
 async function startMatch(page: Page): Promise<void> {
-  await page.click("#start");
+  await startPractice(page);
   await frames(page, 50, 100);
 }
 
@@ -181,8 +182,7 @@ test("a new match resets the maxima and the waits", async () => {
   await stall(page, 200);
   assert.match(await painted(page), /Motion pause max 200ms[^]*Recent waits: motion 200ms/);
   await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloGamePause());
-  await page.click("#reset");
-  await page.click("#start");
+  await startPractice(page);
   await frames(page, 2, 16);
   const text = (await panelText(page)) ?? "";
   assert.match(text, /^PERFORMANCE · IDLE$/m, "the countdown is not live play");
@@ -191,8 +191,12 @@ test("a new match resets the maxima and the waits", async () => {
   assertNoErrors();
 });
 
+/** The match screen in its welcome state, shown as the practice entry shows it before its start. */
+const showWelcome = (page: Page) => page.evaluate(() => document.getElementById("gameView")!.classList.remove("hidden"));
+
 test("outside a match the first line ends in IDLE and there are no online lines", async () => {
   const { page, assertNoErrors } = await open("?diagnostics=1");
+  await showWelcome(page);
   await frames(page, 40, 16);
   const lines = ((await panelText(page)) ?? "").split("\n");
   assert.equal(lines[0], "PERFORMANCE · IDLE");
@@ -208,6 +212,7 @@ test("the online figures show as text: a server's rejection cannot become markup
     Object.defineProperty(globalThis, "FenloOnline", { configurable: true, get: () => session, set() {} });
   })();`;
   const { page, assertNoErrors } = await open("?diagnostics=1", { initScripts: [online] });
+  await showWelcome(page);
   await frames(page, 40, 16);
   const seen = await page.evaluate(() => {
     const panel = document.getElementById("gameDiagnostics")!;

@@ -3,6 +3,7 @@ import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 const host = await startTestHost();
 
@@ -40,9 +41,8 @@ test('with a "bot" option in the mode select, a match plays bot turns: plans, sh
   await page.evaluate(() => {
     const select = document.getElementById("mode") as HTMLSelectElement;
     select.append(new Option("Turns against bots", "bot"));
-    select.value = "bot";
   });
-  await page.click("#start");
+  await startPractice(page, { mode: "bot" });
   const seen: Lines[] = [];
   const completed = () => seen.filter((l) => l.label.endsWith(" · shot result")).map((l) => l.move);
   // The first match's starter is seat 1, so bots shoot first; the own aim
@@ -81,7 +81,7 @@ test('with a "bot" option in the mode select, a match plays bot turns: plans, sh
 test("with the shipped mode select no turn phase is ever entered", async () => {
   const { page, assertNoErrors } = await open();
   assert.deepEqual(await page.evaluate(() => Array.from((document.getElementById("mode") as HTMLSelectElement).options, (o) => o.value)), ["realtime"]);
-  await page.click("#start");
+  await startPractice(page);
   for (let frame = 0; frame < 120; frame++) {
     await pumpFrames(page, 1, 100);
     const now = await lines(page);

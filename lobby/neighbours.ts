@@ -1,0 +1,107 @@
+// The neighbouring modules as the lobby uses them. Each is found through its
+// global name at call time: the lobby loads before the online client, and
+// the art, the ceremonies, the session, sound and metrics are optional. The
+// interfaces below name only what the lobby relies on.
+import { lookup } from "../rules/modules.ts";
+
+function find<T>(name: string): T | undefined {
+  return lookup(name as keyof FenloModules) as T | undefined;
+}
+
+export interface OnlineApi {
+  readonly ranks?: unknown;
+  readonly rankedAccess?: unknown;
+  loadProfile?(): Promise<unknown>;
+  open?(options?: unknown): unknown;
+}
+
+export interface AuthApi {
+  signOut?(button: Element): unknown;
+}
+
+export interface I18nApi {
+  t?(text: string): string;
+  refresh?(element: Element): unknown;
+  registerName?(name: string): unknown;
+}
+
+export interface AudioApi {
+  setScene?(scene: string): unknown;
+}
+
+export interface MetricsApi {
+  send?(event: string, detail?: string): unknown;
+}
+
+export interface FighterArtApi {
+  html?(fighter: number, large?: boolean, skin?: number): string;
+}
+
+export interface SkillArtApi {
+  html?(skill: number): string;
+}
+
+export interface SkillVisualsApi {
+  showDemo?(skill: number, level?: number): unknown;
+}
+
+export interface MasteryVisualsApi {
+  scene?(fighter: number): string;
+  preview?(fighter: number, cosmetic: string): unknown;
+}
+
+export interface CelebrationsApi {
+  play?(element: Element | null, id: string): unknown;
+}
+
+/** The fighter-unlock reveal of the ceremonies. */
+export interface FighterUnlockApi {
+  show?(options: { fighter: number; source: string; amount: number; select(): Promise<boolean> | boolean }): unknown;
+}
+
+export interface PaymentsApi {
+  buy?(product: string): unknown;
+}
+
+export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
+export const auth = (): AuthApi | undefined => find<AuthApi>("FenloAuth");
+export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
+export const audio = (): AudioApi | undefined => find<AudioApi>("KavooAudio");
+export const metrics = (): MetricsApi | undefined => find<MetricsApi>("FenloBetaAnalytics");
+export const fighterArt = (): FighterArtApi | undefined => find<FighterArtApi>("FenloFighterArt");
+export const skillArt = (): SkillArtApi | undefined => find<SkillArtApi>("FenloSkillArt");
+export const skillVisuals = (): SkillVisualsApi | undefined => find<SkillVisualsApi>("FenloSkillVisuals");
+export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryVisualsApi>("FenloMasteryVisuals");
+export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
+export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
+export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
+export const economy = () => lookup("FenloEconomy");
+export const economyRules = () => lookup("FenloEconomyRules");
+export const catalog = () => lookup("FenloCatalog");
+export const countries = () => lookup("FenloCountries");
+export const profileIcons = () => lookup("FenloProfileIcons");
+export const mastery = () => lookup("FenloMastery");
+export const skillData = () => lookup("FenloSkillData");
+export const season = () => lookup("FenloSeason");
+export const aimStyles = () => lookup("FenloAimStyles");
+export const gamePause = () => lookup("FenloGamePause");
+
+/** Calls a neighbour and swallows its failure: an optional module never breaks the lobby. */
+export function guarded<T>(call: () => T): T | undefined {
+  try {
+    return call();
+  } catch (failure) {
+    globalThis.reportError?.(failure);
+    return undefined;
+  }
+}
+
+/** English text through the localisation engine when it is loaded. */
+export function t(text: string): string {
+  const engine = i18n();
+  try {
+    return typeof engine?.t === "function" ? engine.t(text) : text;
+  } catch {
+    return text;
+  }
+}
