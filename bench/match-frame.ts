@@ -10,6 +10,7 @@ import { figure } from "./_figures.ts";
 import { findChromium, installManualFrames } from "../tests/helpers/chromium.ts";
 import { seededRandomScript } from "../tests/helpers/random.ts";
 import { standInRules, workRecorder } from "./_match-workload.ts";
+import { startPractice } from "../tests/helpers/practice.ts";
 
 const FRAMES = 1200;
 const FRAME_MS = 1000 / 60;
@@ -22,6 +23,8 @@ function quantile(sorted: number[], q: number): number {
 
 await buildGame();
 const host = await startHost({ port: 0 });
+// A signed-in player, as after the sign-in page: the lobby loads their account.
+host.test.signIn("bench-player");
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--no-first-run", "--disable-background-networking"] });
 try {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
@@ -36,7 +39,7 @@ try {
   await page.goto(host.address + "/", { waitUntil: "load" });
   const pump = (count: number, ms: number) => page.evaluate(([n, step]) => (window as unknown as { __pumpFrames(n: number, ms: number): void }).__pumpFrames(n, step), [count, ms] as const);
   await pump(1, FRAME_MS);
-  await page.click("#start");
+  await startPractice(page);
   await pump(COUNTDOWN_FRAMES, 100);
   await page.evaluate(() => ((globalThis as unknown as { __works: number[] }).__works.length = 0));
   // One frame per round trip, so the page presents between frames as it would on a device.

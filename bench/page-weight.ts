@@ -6,7 +6,8 @@
 // - page_weight.bot_worker_js: compressed bytes of the bot worker (target at most 120 KB);
 // - page_weight.first_match: every byte of every response body up to live play;
 // - page_weight.seat_ready_median / _max: milliseconds from navigation until
-//   TAKE YOUR SEAT takes input (its handler wired and the button laid out,
+//   the first screen takes input (the lobby's PLAY, or TAKE YOUR SEAT without
+//   the lobby: the match screen wired and the button laid out,
 //   read at the next display frame), with the CPU slowed four times, over
 //   fresh browser profiles (target at most 1000 ms).
 import { chromium, type Browser } from "playwright-core";
@@ -14,6 +15,7 @@ import { startHost } from "../host/server.ts";
 import { buildGame } from "../tools/build.ts";
 import { figure } from "./_figures.ts";
 import { findChromium } from "../tests/helpers/chromium.ts";
+import { startPractice } from "../tests/helpers/practice.ts";
 
 const VIEWPORT = { width: 390, height: 844 };
 const LOADS = 7;
@@ -31,7 +33,8 @@ const SEAT_PROBE = `(() => {
     set(next) {
       value = next;
       const look = () => {
-        const button = document.getElementById("start");
+        // The first screen's way into a match: the lobby's PLAY, or the match view's TAKE YOUR SEAT.
+        const button = document.querySelector(".play-button") ?? document.getElementById("start");
         if (button && button.getClientRects().length > 0) globalThis.__seatReady = performance.now();
         else requestAnimationFrame(look);
       };
@@ -56,7 +59,7 @@ async function firstMatchBytes(browser: Browser, address: string): Promise<{ pag
   });
   const page = await context.newPage();
   await page.goto(address + "/", { waitUntil: "load" });
-  await page.click("#start");
+  await startPractice(page);
   await page.waitForTimeout(FIRST_MATCH_MS);
   await context.close();
   const scripts = bodies.filter((body) => new URL(body.url).pathname.endsWith(".js"));
@@ -82,6 +85,8 @@ async function seatReady(browser: Browser, address: string): Promise<number> {
 
 await buildGame();
 const host = await startHost({ port: 0 });
+// A signed-in player, as after the sign-in page: the lobby loads their account.
+host.test.signIn("bench-player");
 const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ["--disable-gpu", "--disable-quic", "--no-first-run", "--disable-background-networking", "--disable-component-update", "--disable-sync"] });
 try {
   const bytes = await firstMatchBytes(browser, host.address);

@@ -10,6 +10,7 @@ import { FenloArenaData } from "../../rules/arena-data.ts";
 import { edgeDistance, EDGE_ANGLES, EDGE_RADII, EDGE_TOLERANCE, RIM_ALLOWANCE } from "../../tools/art/arenas/painter.ts";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 const host = await startTestHost();
 const ARTIFACTS = join(import.meta.dirname, "..", "..", "test-artifacts");
@@ -80,7 +81,7 @@ for (const [name, width, height] of HOSTS) {
   test(`in a ${name} match view the scenery of every arena leaves no pixel unpainted`, async () => {
     const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 8, viewport: { width, height } });
     await pumpFrames(page, 1);
-    await page.click("#start");
+    await startPractice(page);
     await pumpFrames(page, 20, 100);
     mkdirSync(ARTIFACTS, { recursive: true });
     const seen: string[] = [];

@@ -12,7 +12,13 @@ export interface PracticeOptions {
   mode?: string;
 }
 
-export async function startPractice(page: Page, { mode = "realtime" }: PracticeOptions = {}): Promise<void> {
+export async function startPractice(page: Page, options: PracticeOptions = {}): Promise<void> {
+  await showPractice(page, options);
+  await page.click("#start");
+}
+
+/** The steps of `startPractice` up to its start button, which is left for the test to press (by keyboard, say). */
+export async function showPractice(page: Page, { mode = "realtime" }: PracticeOptions = {}): Promise<void> {
   await page.evaluate((value) => {
     document.getElementById("menuContent")?.classList.add("hidden");
     document.getElementById("gameView")!.classList.remove("hidden");
@@ -21,7 +27,6 @@ export async function startPractice(page: Page, { mode = "realtime" }: PracticeO
     (document.getElementById("mode") as HTMLSelectElement).value = value;
     document.getElementById("reset")!.click();
   }, mode);
-  await page.click("#start");
 }
 
 /**

@@ -5,6 +5,7 @@ import { test } from "node:test";
 import { contentVersion } from "../../host/static.ts";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost } from "../helpers/host.ts";
+import { startPractice } from "../helpers/practice.ts";
 
 // The game as the build leaves it (browser tests run after `tools/build.ts`)
 // and the local host serves it: minified bundles with their source maps,
@@ -36,7 +37,7 @@ test("the page starts its workers at addresses that carry their content versions
   const workers: string[] = [];
   page.on("worker", (worker) => workers.push(worker.url()));
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   // Through the countdown into live play, until the bots plan in their worker.
   await pumpFrames(page, 52, 100);
   for (let frame = 0; frame < 600 && !workers.some((url) => url.includes("/build/bot-worker.js")); frame += 30) await pumpFrames(page, 30);

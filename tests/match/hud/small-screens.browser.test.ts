@@ -6,6 +6,7 @@ import { installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_A
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
 import { seededRandomScript } from "../../helpers/random.ts";
+import { startPractice } from "../../helpers/practice.ts";
 
 // The match view on a small phone, a tall phone and a laptop, at pixel
 // ratios 1 and 3: the two ability buttons never touch, and the header, the
@@ -193,7 +194,7 @@ for (const screenSize of SCREENS) {
     test(`${screenSize.width} x ${screenSize.height} at pixel ratio ${ratio}: buttons apart, every label on one line and whole`, async () => {
       const { page, errors } = await openAt(screenSize, ratio, [BOOSTED, lobby("Maximilianowicz7")]);
       // Measured in the match view's own styles.
-      await page.click("#start");
+      await startPractice(page);
       await pumpFrames(page, 8);
       const widest = await widestLanguages(page);
       const languages = [...new Set(["en", ...Object.values(widest)])];
@@ -233,7 +234,7 @@ test("where even 44 px buttons would touch, the second one moves further out ins
   // A tiny window, and a lift lower than any layout of the page uses: the
   // rule's offset (18 % of 160 px) would leave the centres 42 px apart.
   const { page, errors } = await openAt({ width: 160, height: 844 }, 1, [lobby("Mika")]);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 3);
   await page.evaluate(() => document.getElementById("controlDock")!.style.setProperty("--skill-lift-px", "30"));
   const [first, second] = await buttons(page);
@@ -249,7 +250,7 @@ test("where even 44 px buttons would touch, the second one moves further out ins
 // French "HORS JEU") beside its empty lives, and another seat grows heavy.
 test("at 360 x 640 a fallen seat's card shows its OUT and its lives whole in every language", async () => {
   const { page, errors } = await openAt({ width: 360, height: 640 }, 3, [fakeRulesScript(), lobby("Mika")]);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
   await page.evaluate(() => {
     const fakes = (globalThis as unknown as { __fakeRules: { hooks: { step?: (state: { clock: number; players: Array<Record<string, unknown>> }) => unknown } } }).__fakeRules;

@@ -4,6 +4,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../../helpers/browser.ts";
 import { fakeRulesScript } from "../../helpers/fake-rules.ts";
 import { startTestHost } from "../../helpers/host.ts";
+import { showPractice, startPractice } from "../../helpers/practice.ts";
 
 // A player on the keyboard: starting a match leaves the focus on the
 // joystick pad, and every control of the match view shows a ring when the
@@ -67,6 +68,7 @@ function assertRing(ring: Ring, what: string): void {
 test("Tab to TAKE YOUR SEAT and Enter: the joystick pad has the focus, with a ring that stands out", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, viewport: { width: 390, height: 844 } });
   await pumpFrames(page, 1);
+  await showPractice(page);
   await tabTo(page, "start");
   await page.keyboard.press("Enter");
   const ring = await page.evaluate(focusRing);
@@ -81,7 +83,7 @@ test("Tab to TAKE YOUR SEAT and Enter: the joystick pad has the focus, with a ri
 test("a pointer start leaves the focus alone, and the pad focused after a pointer shows no ring", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, viewport: { width: 390, height: 844 } });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 3);
   assert.notEqual(await page.evaluate(() => document.activeElement?.id), "shotJoystick");
   for (const id of ["shotJoystick", "matchSettings"]) {
@@ -96,6 +98,7 @@ test("a pointer start leaves the focus alone, and the pad focused after a pointe
 test("every control the keyboard reaches in the match view shows its ring", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, viewport: { width: 360, height: 640 } });
   await pumpFrames(page, 1);
+  await showPractice(page);
   await tabTo(page, "start");
   await page.keyboard.press("Enter");
   await pumpFrames(page, 3);
@@ -122,7 +125,7 @@ const LOBBY = `(() => {
 test("PLAY AGAIN from the keyboard starts the next match with the focus on the pad", async () => {
   const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, initScripts: [fakeRulesScript(), LOBBY] });
   await pumpFrames(page, 1);
-  await page.click("#start");
+  await startPractice(page);
   await pumpFrames(page, 50, 100);
   await page.evaluate(() => {
     const fakes = (globalThis as unknown as { __fakeRules: { hooks: { step?: (state: { clock: number; players: Array<Record<string, unknown>>; variant?: Record<string, unknown> }) => unknown } } }).__fakeRules;
