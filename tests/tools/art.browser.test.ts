@@ -25,6 +25,8 @@ const FILE_BUDGETS: ReadonlyArray<readonly [prefix: string, bytes: number]> = [
   ["art/arenas-", 1_000_000],
   ["art/scenery/", 400_000],
   ["art/skills/", 400_000],
+  // The lobby's shortcut sheet: lossless at its full size.
+  ["art/plush-shortcuts.png", 600_000],
 ];
 
 test("every committed image decodes at its size, every cell measures as its table says, and each file keeps to its budget", async () => {
@@ -36,6 +38,7 @@ test("every committed image decodes at its size, every cell measures as its tabl
   assert.match(summary, /^fighters: 27 images, 245 cells measured, [\d.]+ MiB$/m);
   assert.match(summary, /^arenas: 10 images, 16 cells measured, [\d.]+ MiB$/m);
   assert.match(summary, /^badges: 6 images, 96 cells measured, [\d.]+ MiB$/m);
+  assert.match(summary, /^lobby: 1 images, 4 cells measured, [\d.]+ MiB$/m);
   const mib = Number(/([\d.]+) MiB/.exec(report.summary[0])![1]);
   assert.ok(mib <= 6, `${mib} MiB of fighter art, 6 at most`);
   for (const painter of PAINTERS) {
@@ -80,7 +83,7 @@ test("a second run skips, a changed painter repaints, and two clean paints give 
 
 test("two clean paints of an arena atlas, a scenery painting and a badge sheet give the same pixels, and a second run skips", async () => {
   const files = ["art/arenas-1.webp", "art/scenery/clay-v1.webp", "art/skills/abilities-4.webp"];
-  const only = PAINTERS.filter((painter) => painter.name !== "fighters").map((painter): Painter => ({
+  const only = PAINTERS.filter((painter) => painter.name === "arenas" || painter.name === "badges").map((painter): Painter => ({
     ...painter,
     images: () => painter.images().filter((image) => files.includes(image.file)),
   }));
