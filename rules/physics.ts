@@ -1,7 +1,7 @@
 import { lookup, publish } from "./modules.ts";
 import { PortableMath } from "./portable-math.ts";
 import { turnMode } from "./physics/turns.ts";
-import { bodyList, MAX_BODIES, seatIn, tableOf } from "./physics/inputs.ts";
+import { bodyList, isBodyList, MAX_BODIES, refuseBodies, seatIn, tableOf } from "./physics/inputs.ts";
 import { shapeBody, shaped } from "./body-shape.ts";
 import type {
   BodyProfile,
@@ -1245,41 +1245,49 @@ function step(
  * four records, a fall radius that is a number (or absent, for the arena's),
  * an observer with its hooks, time factors that are finite and not negative
  * (a NaN there would run into every position) and a result record with its
- * lists.
+ * lists. Every step of every look-ahead runs it, so the tests only read and
+ * the messages are built apart, once a test fails.
  */
 function checkStep(result: unknown, bodies: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): void {
-  bodyList(bodies, "physics step");
-  if (radius !== undefined && (typeof radius !== "number" || !(radius >= 0))) {
-    throw new RangeError("Invalid physics step: the fall radius must be a number from 0");
-  }
-  if (observer !== undefined && observer !== null) {
-    const hooks = observer as Partial<StepObserver>;
-    if (
-      typeof hooks.travel !== "function" ||
-      typeof hooks.contact !== "function" ||
-      (hooks.beforeContacts !== undefined && typeof hooks.beforeContacts !== "function")
-    ) {
-      throw new RangeError("Invalid physics step: the observer lacks its hooks");
-    }
-  }
-  if (typeof timeScale !== "number" || !(timeScale >= 0) || timeScale === Infinity) {
-    throw new RangeError("Invalid physics step: the time scale must be a finite number from 0");
-  }
-  if (typeof clockTicks !== "number" || !(clockTicks >= 0) || clockTicks === Infinity) {
-    throw new RangeError("Invalid physics step: the clock ticks must be a finite number from 0");
-  }
+  if (!isBodyList(bodies)) refuseBodies(bodies, "physics step");
+  const problem = stepProblem(result, radius, observer, timeScale, clockTicks);
+  if (problem !== "") throw new RangeError("Invalid physics step: " + problem);
+}
+
+/** What is wrong with the other arguments of a step, or "". */
+function stepProblem(result: unknown, radius: unknown, observer: unknown, timeScale: unknown, clockTicks: unknown): string {
+  if (radius !== undefined && (typeof radius !== "number" || !(radius >= 0))) return "the fall radius must be a number from 0";
+  if (observer !== undefined && observer !== null && !isObserver(observer)) return "the observer lacks its hooks";
+  if (!isTimeFactor(timeScale)) return "the time scale must be a finite number from 0";
+  if (!isTimeFactor(clockTicks)) return "the clock ticks must be a finite number from 0";
+  if (!isResultRecord(result)) return "the result record lacks its lists";
+  return "";
+}
+
+function isTimeFactor(value: unknown): boolean {
+  return typeof value === "number" && value >= 0 && value !== Infinity;
+}
+
+function isObserver(observer: unknown): boolean {
+  const hooks = observer as Partial<StepObserver>;
+  return (
+    typeof hooks.travel === "function" &&
+    typeof hooks.contact === "function" &&
+    (hooks.beforeContacts === undefined || typeof hooks.beforeContacts === "function")
+  );
+}
+
+function isResultRecord(result: unknown): boolean {
   const record = result as Partial<PhysicsStepResult> | null;
-  if (
-    record === null ||
-    typeof record !== "object" ||
-    !Array.isArray(record.hits) ||
-    !Array.isArray(record.caromHits) ||
-    !Array.isArray(record.losers) ||
-    !Array.isArray(record.contacts) ||
-    !Array.isArray(record.distances)
-  ) {
-    throw new RangeError("Invalid physics step: the result record lacks its lists");
-  }
+  return (
+    record !== null &&
+    typeof record === "object" &&
+    Array.isArray(record.hits) &&
+    Array.isArray(record.caromHits) &&
+    Array.isArray(record.losers) &&
+    Array.isArray(record.contacts) &&
+    Array.isArray(record.distances)
+  );
 }
 
 /**
@@ -1309,7 +1317,7 @@ function stepInto(
   if (result.contacts.length !== 0) result.contacts.length = 0;
   const distances = result.distances;
   if (distances.length !== count) {
-    distances.length = 0;
+    if (distances.length !== 0) distances.length = 0;
     for (let seat = 0; seat < count; seat++) distances.push(0);
   }
   for (let seat = 0; seat < count; seat++) distances[seat] = 0;

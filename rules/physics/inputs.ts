@@ -21,14 +21,29 @@ export function tableOf(bodies: unknown, what: string): FighterBody[] | null {
 
 /** The body list of a call that needs one. */
 export function bodyList(bodies: unknown, what: string): FighterBody[] {
-  if (!Array.isArray(bodies) || bodies.length > MAX_BODIES) {
-    throw new RangeError(`Invalid ${what}: the bodies must be a list of at most ${MAX_BODIES}`);
-  }
+  if (!isBodyList(bodies)) refuseBodies(bodies, what);
+  return bodies;
+}
+
+/** True for a list of at most four body records. */
+export function isBodyList(bodies: unknown): bodies is FighterBody[] {
+  if (!Array.isArray(bodies) || bodies.length > MAX_BODIES) return false;
   for (let seat = 0; seat < bodies.length; seat++) {
     const body = bodies[seat] as unknown;
-    if (body === null || typeof body !== "object") throw new RangeError(`Invalid ${what}: seat ${seat} holds no body`);
+    if (body === null || typeof body !== "object") return false;
   }
-  return bodies as FighterBody[];
+  return true;
+}
+
+/** Says what is wrong with a body list that `isBodyList` refused. */
+export function refuseBodies(bodies: unknown, what: string): never {
+  if (Array.isArray(bodies) && bodies.length <= MAX_BODIES) {
+    for (let seat = 0; seat < bodies.length; seat++) {
+      const body = bodies[seat] as unknown;
+      if (body === null || typeof body !== "object") throw new RangeError(`Invalid ${what}: seat ${seat} holds no body`);
+    }
+  }
+  throw new RangeError(`Invalid ${what}: the bodies must be a list of at most ${MAX_BODIES}`);
 }
 
 /** True when `seat` is a whole number that indexes `list`. */

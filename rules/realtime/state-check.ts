@@ -435,11 +435,18 @@ function mend(state: MatchState): void {
 /**
  * Admits a state to a tick: refuses it, before anything changes, when it
  * cannot be stepped; mends what is missing; remembers it once it passed whole.
+ * Every step runs it, so the common case (a known state that passes the
+ * checks of every step) is kept apart from the work of the other cases.
  */
 export function admit(state: MatchState): void {
+  if (isRecord(state) && admitted.has(state) && sound(state)) return;
+  admitWithChecks(state);
+}
+
+/** The rest of `admit`: the field checks, the whole check of a state met for the first time, the mending. */
+function admitWithChecks(state: MatchState): void {
   if (!isRecord(state)) refuse("it is not a record");
   const known = admitted.has(state);
-  if (known && sound(state)) return;
   let problem = fieldsProblem(state);
   if (problem === "" && !known) problem = contentProblem(state);
   if (problem !== "") refuse(problem);
