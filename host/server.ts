@@ -4,6 +4,7 @@ import { createServer, STATUS_CODES, type IncomingMessage, type ServerResponse }
 import type { AddressInfo, Socket } from "node:net";
 import { join } from "node:path";
 import { WebSocket, WebSocketServer } from "ws";
+import type { SocketFaults } from "./faults.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
@@ -30,6 +31,8 @@ export interface HostOptions {
   maxBodyBytes?: number;
   /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
   maxMessageBytes?: number;
+  /** While more bytes than this wait to leave a match socket, its stream frames are skipped; default 1 MiB. */
+  maxBufferedBytes?: number;
   /** Entries the request log keeps, the latest; default 1000. */
   requestLogSize?: number;
   /** Extra routes for the API router. */
@@ -76,6 +79,8 @@ export interface TestHandle {
   setTime(ms: number): void;
   /** Starts an online match; its id. */
   createMatch(options: CreateMatchOptions): string;
+  /** The open match sockets, oldest first (of one player with `userId`), with the frame faults each can be given. */
+  sockets(userId?: string): SocketFaults[];
   /** Forgets the drops, failures, delays and kept bodies asked for so far. */
   clearRules(): void;
 }
@@ -206,7 +211,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   let offset = manual ? (options.startTime ?? Date.now()) : (options.startTime ?? Date.now()) - Date.now();
   const now = manual ? () => offset : () => Date.now() + offset;
   const matchHost = new MatchHost({ state, now, random: options.random, timings: options.matchTimings });
-  const matchEndpoint = new MatchEndpoint(matchHost, state, now);
+  const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random: options.random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);
 
   const test: TestHandle = {
@@ -240,6 +245,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       matchHost.catchUp();
     },
     createMatch: (match) => matchHost.createMatch(match),
+    sockets: (userId) => [...matchEndpoint.connections].map((connection) => connection.line).filter((line) => userId === undefined || line.userId === userId),
     clearRules() {
       drops.length = 0;
       failures.length = 0;

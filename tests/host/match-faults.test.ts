@@ -1,0 +1,228 @@
+import assert from "node:assert/strict";
+import { after, afterEach, beforeEach, describe, test } from "node:test";
+import { FenloEventSync } from "../../protocol/event-sync.ts";
+import { FenloMatchWire } from "../../protocol/match-wire.ts";
+import { driver } from "../../online/session-state.ts";
+import type { MatchAuthority } from "../../host/match-authority.ts";
+import type { OutFrame, SocketFaults } from "../../host/faults.ts";
+import { FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer } from "./fixtures/loopback.ts";
+import { matchHost, TEST_PLAYER, type Fields } from "./fixtures/matches.ts";
+
+// The game page's online client, the real modules from socket to session
+// driver, playing a four-seat match against the local host while the host's
+// fault layer breaks the match socket's frames. Page timers run on the host
+// clock, so every wait the lanes make is page time.
+
+/** A small slow-client threshold, so a stall of a few seconds reaches it. */
+const BUFFER_CAP = 4096;
+const host = await matchHost({ maxBufferedBytes: BUFFER_CAP });
+const loopback = installLoopback(host, { pageTimers: true });
+after(() => loopback.close());
+
+const S = FenloEventSync;
+const g = globalThis as Record<string, unknown>;
+const LAB = "kavoo-event-sync-lab";
+const EVENTS = "kavoo.events.lab.v1";
+const COMPACT = "kavoo.events.compact.v2";
+const RESYNC = { code: 4002, reason: "Snapshot resync required" };
+/** One frame of the page, at most, ms. */
+const FRAME_MS = 17;
+
+interface Form {
+  name: string;
+  lab: boolean;
+  compactOff?: boolean;
+}
+
+const COMPACT_FORM: Form = { name: "compact events", lab: true };
+const RELAY_FORM: Form = { name: "the event relay through the codec", lab: true, compactOff: true };
+const WORLD_FORM: Form = { name: "whole worlds through the codec", lab: false };
+
+function prepare(form: Form): void {
+  loopback.page.reset();
+  if (!form.lab) loopback.page.storage.delete(LAB);
+  if (form.compactOff) g.FenloEventCompactDisabled = true;
+  loopback.wire.offer = null;
+  g.FenloOnlineLab = true;
+}
+
+const traffic = () => g.FenloMatchTraffic as Fields;
+const hostMatch = (): MatchAuthority => host.matches.get(driver.matchId!)!;
+
+/** The host's end of the page socket made last. */
+function currentLine(): SocketFaults {
+  const record = loopback.wire.records.get(loopback.wire.sockets.at(-1)!)!;
+  const line = host.test.sockets(TEST_PLAYER).find((item) => item.port === record.port);
+  assert.ok(line, "the page's socket is open at the host");
+  return line;
+}
+
+/** Whether the driver's last applied world hashes like the host's; null while they hold different versions. */
+function sameWorld(): boolean | null {
+  const snapshot = FenloOnline.snapshot as Fields | null;
+  const match = hostMatch();
+  if (!snapshot || snapshot.version !== match.version) return null;
+  return S.checksum(snapshot.state) === S.checksum(match.world);
+}
+
+async function finalWorldsEqual(): Promise<boolean> {
+  for (let frame = 0; frame < 12; frame++) {
+    const same = sameWorld();
+    if (same !== null) return same;
+    await loopback.play(1);
+  }
+  throw new Error("The driver never caught up with the host");
+}
+
+async function playTo(tick: number): Promise<void> {
+  while (hostMatch().clock < tick) await loopback.play(1);
+}
+
+/** Plays until `done` holds, at most `frames` frames. */
+async function playUntil(done: () => boolean, frames: number, what: string): Promise<void> {
+  for (let frame = 0; frame < frames && !done(); frame++) await loopback.play(1);
+  assert.ok(done(), `${what} within ${frames} frames`);
+}
+
+/** A four-seat match against bots, the scripted player acting, the stream healthy at tick 120. */
+async function startMatch(form: Form): Promise<{ match: MatchAuthority; player: ReturnType<typeof scriptedPlayer> }> {
+  prepare(form);
+  const id = host.test.createMatch({ format: "ffa", humans: [{ userId: TEST_PLAYER, fighter: 2 }] });
+  await FenloOnline.enterMatch(id);
+  const player = scriptedPlayer();
+  loopback.onFrame = (view) => player.act(view);
+  await playTo(120);
+  assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
+  return { match: hostMatch(), player };
+}
+
+/** The host's polls of the match, by host time. */
+function pollTimes(id: string): number[] {
+  return host.test.requests.filter((entry) => entry.method === "GET" && entry.path === `/api/online/matches/${id}`).map((entry) => entry.at);
+}
+
+/** Whether a binary frame is a heartbeat list; the codec's messages are records. */
+function isTuple(frame: OutFrame): boolean {
+  if (typeof frame.data === "string") return frame.data.startsWith("[");
+  return Array.isArray(FenloMatchWire.parse(frame.data));
+}
+
+/** The player went on acting (unless knocked out for good) and every intent was decided; the worlds agree. */
+async function playsOn(match: MatchAuthority, player: ReturnType<typeof scriptedPlayer>, acted: number): Promise<void> {
+  assert.ok(player.intents.length > acted || FenloOnline.confirmedOut, "the player acts on");
+  loopback.onFrame = null;
+  await loopback.play(12);
+  assert.equal(match.ackOf(0), player.intents.at(-1)!.seq, "every intent decided");
+  assert.equal(await finalWorldsEqual(), true, "the worlds agree");
+}
+
+beforeEach(() => {
+  host.test.signIn(TEST_PLAYER);
+  host.test.clearRules();
+  loopback.onFrame = null;
+  loopback.hold(null);
+  loopback.setOffline(false);
+  g.FenloMatchSocket = FenloMatchSocket;
+});
+afterEach(async () => {
+  await FenloOnline.leaveMatch({ detached: true });
+  await loopback.settle();
+});
+
+interface FrameFault {
+  name: string;
+  form: Form;
+  /** Breaks the frames of the line; `seen` is called with each frame the fault takes. */
+  fault(line: SocketFaults, seen: () => void): void;
+  /** How many ticks after the broken frame the client may notice at the latest. */
+  withinTicks: number;
+  /** The page flag the failure sets, if any. */
+  flag: "FenloEventSyncDisabled" | "FenloEventCompactDisabled" | null;
+  /**
+   * Stream frames delivered from the moment the fault took one until the
+   * failure: the good copy of a doubled message; unknown for a tuple, which
+   * is read before the checksum that tells comes.
+   */
+  passes?: number;
+}
+
+const stream = (frame: OutFrame) => frame.kind === "stream";
+const streamTuple = (frame: OutFrame) => stream(frame) && isTuple(frame);
+const codecMessage = (frame: OutFrame) => stream(frame) && !isTuple(frame);
+/** One frame later: the next stream frame shows the gap. */
+const AT_ONCE = 3;
+/** A tuple carries no sequence number; the next checksum the relay carries tells. */
+const BY_CHECKSUM = 33;
+
+function picking(pick: (frame: OutFrame) => boolean, seen: () => void): (frame: OutFrame) => boolean {
+  return (frame) => {
+    if (!pick(frame)) return false;
+    seen();
+    return true;
+  };
+}
+
+const FRAME_FAULTS: FrameFault[] = [
+  { name: "a dropped codec message", form: RELAY_FORM, fault: (line, seen) => line.drop({ pick: picking(codecMessage, seen) }), withinTicks: AT_ONCE, flag: "FenloEventSyncDisabled", passes: 0 },
+  { name: "two codec messages swapped", form: RELAY_FORM, fault: (line, seen) => line.reorder({ pick: picking(codecMessage, seen) }), withinTicks: AT_ONCE, flag: "FenloEventSyncDisabled", passes: 0 },
+  { name: "a codec message sent twice", form: RELAY_FORM, fault: (line, seen) => line.duplicate({ pick: picking(codecMessage, seen) }), withinTicks: 0, flag: "FenloEventSyncDisabled", passes: 1 },
+  { name: "a dropped world message", form: WORLD_FORM, fault: (line, seen) => line.drop({ pick: picking(codecMessage, seen) }), withinTicks: AT_ONCE, flag: null, passes: 0 },
+  { name: "a world message sent twice", form: WORLD_FORM, fault: (line, seen) => line.duplicate({ pick: picking(codecMessage, seen) }), withinTicks: 0, flag: null, passes: 1 },
+  { name: "a dropped heartbeat", form: COMPACT_FORM, fault: (line, seen) => line.drop({ pick: picking(streamTuple, seen) }), withinTicks: BY_CHECKSUM, flag: "FenloEventCompactDisabled" },
+  { name: "two heartbeats swapped", form: COMPACT_FORM, fault: (line, seen) => line.reorder({ pick: picking(streamTuple, seen) }), withinTicks: BY_CHECKSUM, flag: "FenloEventCompactDisabled" },
+  { name: "a heartbeat sent twice", form: COMPACT_FORM, fault: (line, seen) => line.duplicate({ pick: picking(streamTuple, seen) }), withinTicks: BY_CHECKSUM, flag: "FenloEventCompactDisabled" },
+  { name: "a heartbeat's first byte damaged", form: COMPACT_FORM, fault: (line, seen) => line.corrupt({ pick: picking(streamTuple, seen), at: 0 }), withinTicks: 0, flag: "FenloEventCompactDisabled", passes: 0 },
+  { name: "a codec message cut short", form: RELAY_FORM, fault: (line, seen) => line.truncate({ pick: picking(codecMessage, seen), bytes: 3 }), withinTicks: 0, flag: "FenloEventSyncDisabled", passes: 0 },
+  { name: "a world message's version byte damaged", form: WORLD_FORM, fault: (line, seen) => line.corrupt({ pick: picking(codecMessage, seen), at: 2, mask: 0x40 }), withinTicks: 0, flag: null, passes: 0 },
+  {
+    name: "garbage text slipped in",
+    form: COMPACT_FORM,
+    fault: (line, seen) => {
+      seen();
+      line.inject("{not json");
+    },
+    withinTicks: 0,
+    flag: "FenloEventCompactDisabled",
+    passes: 0,
+  },
+];
+
+describe("a broken stream frame takes the failure path once, and the match goes on", () => {
+  for (const row of FRAME_FAULTS) {
+    test(`${row.form.name}: ${row.name}`, async () => {
+      const { match, player } = await startMatch(row.form);
+      const line = currentLine();
+      const offered = loopback.wire.records.get(loopback.wire.sockets.at(-1)!)!.offered;
+      const session = driver.session!;
+      const delivered = session.streamFrames;
+      let brokenAt = -1;
+      row.fault(line, () => {
+        if (brokenAt < 0) brokenAt = match.clock;
+      });
+      await playUntil(() => line.closed !== null, 60, "the failure path");
+      const closed = line.closed!;
+      assert.deepEqual({ code: closed.code, reason: closed.reason }, RESYNC, "the client closed with a resync");
+      assert.ok(brokenAt >= 0, "the fault took a frame");
+      const noticed = match.dueTick(closed.at);
+      assert.ok(noticed - brokenAt <= row.withinTicks, `noticed ${noticed - brokenAt} ticks after the broken frame`);
+      if (row.passes !== undefined) assert.equal(session.streamFrames - delivered, row.passes, "nothing delivered from the broken frame");
+
+      for (const flag of ["FenloEventSyncDisabled", "FenloEventCompactDisabled"]) assert.equal(g[flag] === true, flag === row.flag || (flag === "FenloEventCompactDisabled" && row.form.compactOff === true), flag);
+      assert.equal(traffic().fallbacks, row.flag === null ? 0 : 1, "fallbacks counted");
+      assert.deepEqual(pollTimes(match.id).filter((at) => at >= closed.at).slice(0, 1), [closed.at], "a poll at once");
+
+      await playUntil(() => loopback.wire.sockets.length > 0 && loopback.wire.records.get(loopback.wire.sockets.at(-1)!)!.at > closed.at, 100, "a new socket");
+      const next = loopback.wire.records.get(loopback.wire.sockets.at(-1)!)!;
+      assert.ok(next.at - closed.at >= 1500 && next.at - closed.at <= 1500 + FRAME_MS, `a new socket ${next.at - closed.at} ms later`);
+      const expected = offered.filter((token) => !(row.flag === "FenloEventSyncDisabled" && (token === EVENTS || token === COMPACT)) && !(row.flag === "FenloEventCompactDisabled" && token === COMPACT));
+      assert.deepEqual(next.offered, expected, "the reduced offer");
+
+      const acted = player.intents.length;
+      await loopback.play(180);
+      assert.equal(currentLine().open, true, "the new socket stays");
+      assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
+      assert.equal(traffic().fallbacks, row.flag === null ? 0 : 1, "the failure path taken once");
+      await playsOn(match, player, acted);
+    });
+  }
+});
