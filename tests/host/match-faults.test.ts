@@ -112,7 +112,7 @@ async function playsOn(match: MatchAuthority, player: ReturnType<typeof scripted
   assert.ok(player.intents.length > acted || FenloOnline.confirmedOut, "the player acts on");
   loopback.onFrame = null;
   await loopback.play(12);
-  assert.equal(match.ackOf(0), player.intents.at(-1)!.seq, "every intent decided");
+  assert.deepEqual([FenloOnline.getPending().length, match.ackOf(0)], [0, driver.session!.sync.ackSeq], "every intent decided");
   assert.equal(await finalWorldsEqual(), true, "the worlds agree");
 }
 
@@ -223,6 +223,137 @@ describe("a broken stream frame takes the failure path once, and the match goes 
       assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
       assert.equal(traffic().fallbacks, row.flag === null ? 0 : 1, "the failure path taken once");
       await playsOn(match, player, acted);
+    });
+  }
+});
+
+/** The own seat's accepted inputs in the host's journal, by sequence number, each with its count. */
+function appliedSeqs(match: MatchAuthority, into: Map<number, Set<number>>): void {
+  for (const entry of match.journalFrom(0)) {
+    if (entry.seat !== 0 || entry.mode === "leave" || entry.mode === "disconnect") continue;
+    const ticks = into.get(entry.seq) ?? new Set<number>();
+    ticks.add(entry.tick);
+    into.set(entry.seq, ticks);
+  }
+}
+
+/** Plays `frames` frames, noting every input of the own seat the host's journal holds meanwhile. */
+async function playNoting(match: MatchAuthority, frames: number, applied: Map<number, Set<number>>, each?: () => void): Promise<void> {
+  for (let frame = 0; frame < frames; frame++) {
+    await loopback.play(1);
+    appliedSeqs(match, applied);
+    each?.();
+  }
+}
+
+/** No input was applied at two ticks, and none twice. */
+function appliedOnce(applied: Map<number, Set<number>>): void {
+  const twice = [...applied].filter(([, ticks]) => ticks.size > 1).map(([seq]) => seq);
+  assert.deepEqual(twice, [], "no input applied twice");
+}
+
+const replyFrame = (frame: OutFrame) => frame.kind === "reply";
+
+describe("replies that come twice, late or not at all", () => {
+  test("a doubled receipt is dropped: the refused skill counts once, nothing fails", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    line.duplicate({ pick: replyFrame, times: 50 });
+    const applied = new Map<number, Set<number>>();
+    const skill = FenloOnline.input("skill", { slot: 0 }, loopback.view()!.clock) as Fields;
+    assert.equal(typeof skill.seq, "number", "the skill is journaled");
+    await playNoting(match, 120, applied);
+    const diagnostics = FenloOnline.diagnostics as Fields;
+    assert.deepEqual([diagnostics.rejectedInputs, diagnostics.lastRejection], [1, "ability_not_ready"]);
+    assert.equal(line.open, true, "no failure path");
+    assert.equal(traffic().fallbacks, 0);
+    assert.ok(line.sent > 0 && player.intents.length > 0);
+    appliedOnce(applied);
+    await playsOn(match, player, 0);
+  });
+
+  test("replies that come after their requests were settled are dropped: a verdict never counts twice, each intent applies once", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    const frames = loopback.wire.frames.get(loopback.wire.sockets.at(-1)!)!;
+    const receipts = () => frames.filter((frame) => typeof frame !== "string" && (FenloMatchWire.parse(new Uint8Array(frame)) as unknown[])[0] === "r2").length;
+    loopback.onFrame = null;
+    await loopback.play(6);
+    line.delay(2600, 0, replyFrame);
+    const applied = new Map<number, Set<number>>();
+    const before = receipts();
+    const skill = FenloOnline.input("skill", { slot: 0 }, loopback.view()!.clock) as Fields;
+    const begun = FenloOnline.input("charge", { action: "begin", vector: { x: 1, y: 0 } }, loopback.view()!.clock) as Fields;
+    // The stream acknowledges both long before their receipts leave the host; the requests end then.
+    await playUntil(() => match.ackOf(0) === begun.seq && driver.session!.inputs.length === 0, 30, "both acknowledged by the stream");
+    assert.equal(receipts(), before, "no receipt yet");
+    await playNoting(match, 200, applied);
+    assert.ok(receipts() > before, "the late receipts arrived");
+    const diagnostics = FenloOnline.diagnostics as Fields;
+    // Stream frames carry no verdicts, and the receipt that did was dropped.
+    assert.equal(diagnostics.rejectedInputs, 0, "the late receipt counted nothing");
+    assert.equal(applied.has(skill.seq as number), false, "the refused skill never applied");
+    assert.equal(applied.get(begun.seq as number)?.size, 1, "the charge applied once");
+    assert.equal(line.open, true, "a late reply is no failure");
+    assert.equal(traffic().fallbacks, 0);
+    line.clear();
+    loopback.onFrame = (view) => player.act(view);
+    await playNoting(match, 60, applied);
+    appliedOnce(applied);
+    await playsOn(match, player, 0);
+  });
+
+  test("an input frame the host never hears is sent again after its time-out", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    loopback.onFrame = null;
+    await loopback.play(6);
+    line.dropInbound();
+    const applied = new Map<number, Set<number>>();
+    const sent = host.now();
+    const begun = FenloOnline.input("charge", { action: "begin", vector: { x: 0, y: 1 } }, loopback.view()!.clock) as Fields;
+    await playUntil(() => match.ackOf(0) === begun.seq, 200, "the charge decided");
+    assert.ok(host.now() - sent >= 1800, "after the time-out");
+    appliedSeqs(match, applied);
+    assert.equal(applied.get(begun.seq as number)?.size, 1);
+    assert.equal(line.open, true);
+    loopback.onFrame = (view) => player.act(view);
+    await playsOn(match, player, 0);
+  });
+
+  for (const fault of ["lost", "500"] as const) {
+    test(`HTTP input replies ${fault === "lost" ? "lost after the host applied them" : "failing with 500"}: resent with back-off, each seq applied once`, async () => {
+      // Without a socket class every input goes by POST.
+      delete g.FenloMatchSocket;
+      prepare(COMPACT_FORM);
+      const id = host.test.createMatch({ format: "ffa", humans: [{ userId: TEST_PLAYER, fighter: 2 }] });
+      await FenloOnline.enterMatch(id);
+      await playTo(120);
+      const match = hostMatch();
+      const input = /\/input$/;
+      // A lost reply is resent 20 ms later, before the next poll could acknowledge it.
+      if (fault === "lost") host.test.dropNextReply(input);
+      else host.test.failRoute(input, 500, "Internal error", 3);
+      host.test.keepBodies(input);
+      const replies = loopback.inputReplies.length;
+      const begun = FenloOnline.input("charge", { action: "begin", vector: { x: 1, y: 0 } }, loopback.view()!.clock) as Fields;
+      const applied = new Map<number, Set<number>>();
+      await playUntil(() => driver.session!.sync.ackSeq === begun.seq && driver.session!.inputs.length === 0, 120, "the charge acknowledged");
+      const posts = host.test.requests.filter((entry) => entry.path === `/api/online/matches/${id}/input` && (entry.body as Fields | undefined)?.seq === begun.seq);
+      assert.equal(posts.length, fault === "lost" ? 2 : 4, "each failure resent, the last answered");
+      // Polls answer fresh snapshots between the tries, so the back-off starts again at 20 ms each time.
+      const gaps = posts.slice(1).map((entry, k) => entry.at - posts[k]!.at);
+      for (const gap of gaps) assert.ok(gap >= 20, `a retry waited ${gap} ms`);
+      const answered = loopback.inputReplies.slice(replies).filter((reply) => reply.status === 200);
+      const verdict = (answered.at(-1)!.body as Fields).inputResult as Fields;
+      assert.deepEqual([verdict.seq, verdict.accepted, verdict.duplicate], [begun.seq, true, fault === "lost" ? true : undefined]);
+      appliedSeqs(match, applied);
+      assert.equal(applied.get(begun.seq as number)?.size, 1, "applied once");
+      const player = scriptedPlayer();
+      loopback.onFrame = (view) => player.act(view);
+      await playNoting(match, 120, applied);
+      appliedOnce(applied);
+      await playsOn(match, player, 0);
     });
   }
 });
