@@ -13,8 +13,8 @@ import { matchHost, TEST_PLAYER, type Fields } from "./fixtures/matches.ts";
 // fault layer breaks the match socket's frames. Page timers run on the host
 // clock, so every wait the lanes make is page time.
 
-/** A small slow-client threshold, so a stall of a few seconds reaches it. */
-const BUFFER_CAP = 4096;
+/** A small slow-client threshold, so a stall of a second reaches it (heartbeats are some 40 bytes each). */
+const BUFFER_CAP = 512;
 const host = await matchHost({ maxBufferedBytes: BUFFER_CAP });
 const loopback = installLoopback(host, { pageTimers: true });
 after(() => loopback.close());
@@ -356,4 +356,152 @@ describe("replies that come twice, late or not at all", () => {
       await playsOn(match, player, 0);
     });
   }
+});
+
+/** The page socket made last, and its record. */
+function lastSocket() {
+  const socket = loopback.wire.sockets.at(-1)!;
+  return { socket, record: loopback.wire.records.get(socket)! };
+}
+
+const lostEvents = () => loopback.page.events.filter((name) => name === "kavoo-connection-lost").length;
+
+describe("the connection goes, the match stays", () => {
+  test("a socket cut mid-match: one lost-connection event, a poll at once, a socket again after 1500 ms, controls kept", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    const acted = player.intents.length;
+    const session = driver.session!;
+    line.terminate();
+    await playUntil(() => line.closed !== null && lostEvents() === 1, 5, "the cut noticed");
+    const closed = line.closed!;
+    assert.equal(closed.code, 1006);
+    assert.deepEqual(pollTimes(match.id).filter((at) => at >= closed.at).slice(0, 1), [closed.at], "the first poll at once");
+    const paused: number[] = [];
+    await playUntil(
+      () => {
+        // The player may act throughout, unless the snapshot it holds is 2 s old.
+        if (!FenloOnline.canControl() && !FenloOnline.confirmedOut && session.sync.age < 2000) paused.push(match.clock);
+        return lastSocket().record.at > closed.at;
+      },
+      120,
+      "a new socket",
+    );
+    assert.deepEqual(paused, [], "controls kept while polls carry the match");
+    const gap = lastSocket().record.at - closed.at;
+    assert.ok(gap >= 1500 && gap <= 1500 + FRAME_MS, `a new socket ${gap} ms later`);
+    assert.ok(pollTimes(match.id).filter((at) => at > closed.at).length >= 10, "polls carried the match meanwhile");
+    await loopback.play(60);
+    assert.equal(lostEvents(), 1, "one lost connection");
+    assert.equal(traffic().fallbacks, 0);
+    assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
+    await playsOn(match, player, acted);
+  });
+
+  test("a server close with 4002 while compact events run: the next socket offers events but not compact ones", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    const offered = lastSocket().record.offered;
+    assert.ok(offered.includes(COMPACT));
+    line.close(4002, "Snapshot resync required");
+    await playUntil(() => lastSocket().record.at > line.closed!.at, 120, "a new socket");
+    assert.equal(g.FenloEventCompactDisabled, true);
+    assert.equal(g.FenloEventSyncDisabled, undefined);
+    assert.equal(lostEvents(), 1);
+    assert.deepEqual(lastSocket().record.offered, offered.filter((token) => token !== COMPACT));
+    assert.ok(lastSocket().record.offered.includes(EVENTS));
+    await loopback.play(60);
+    await playsOn(match, player, 0);
+  });
+});
+
+/** A match of the player and a rival whose page reads its own socket; the rival's host line. */
+async function matchWithRival(form: Form): Promise<{ match: MatchAuthority; player: ReturnType<typeof scriptedPlayer>; rival: SocketFaults; rivalSocket: InstanceType<typeof FenloMatchSocket> }> {
+  prepare(form);
+  const id = host.test.createMatch({ format: "ffa", humans: [{ userId: TEST_PLAYER, fighter: 2 }, { userId: "rival" }] });
+  host.test.signIn("rival");
+  const rivalSocket = new FenloMatchSocket(`/api/online/matches/${id}/socket`);
+  rivalSocket.onsnapshot = () => undefined;
+  await loopback.settle();
+  host.test.signIn(TEST_PLAYER);
+  await FenloOnline.enterMatch(id);
+  const player = scriptedPlayer();
+  loopback.onFrame = (view) => player.act(view);
+  await playTo(120);
+  const rival = host.test.sockets("rival")[0]!;
+  return { match: hostMatch(), player, rival, rivalSocket };
+}
+
+/** The largest frame a page socket received, bytes. */
+function largestFrame(socket: (typeof loopback.wire.sockets)[number]): number {
+  return Math.max(0, ...loopback.wire.frames.get(socket)!.map((frame) => (typeof frame === "string" ? Buffer.byteLength(frame) : frame.byteLength)));
+}
+
+describe("a slow client", () => {
+  test("a socket stalled 3 s: its queue stays under the cap, the rival's cadence holds, the watchdog reopens and the client catches up", async () => {
+    const { match, player, rival, rivalSocket } = await matchWithRival(COMPACT_FORM);
+    const line = currentLine();
+    const stalled = lastSocket().socket;
+    const session = driver.session!;
+    const recoveries = session.streamRecoveries;
+    const stalledAt = host.now();
+    const fromTick = match.clock;
+    const rivalFrom = rival.sent;
+    line.stall(3000);
+    while (host.now() - stalledAt < 3000 && line.open) {
+      const sent = line.sent;
+      await loopback.play(1);
+      if (line.open) assert.equal(line.sent, sent, "nothing leaves a stalled socket");
+      assert.equal(match.clock, match.dueTick(host.now()), "the host keeps the tick rate");
+      assert.equal(Math.abs(rival.sent - rivalFrom - Math.floor((match.clock - fromTick) / 3)) <= 1, true, "the rival gets a frame every 3 ticks");
+    }
+    assert.ok(line.skipped > 0, "stream frames skipped once the cap was passed");
+    assert.ok(line.peakQueuedBytes <= BUFFER_CAP + largestFrame(stalled), `at most one frame past the cap (${line.peakQueuedBytes} bytes)`);
+    // The watchdog fires 2 s after the last healthy frame and reopens 150 ms later; the client closes the old socket itself.
+    assert.equal(session.streamRecoveries, recoveries + 1);
+    assert.equal(line.closed?.code, 1005);
+    await playUntil(() => lastSocket().socket !== stalled, 20, "a new socket");
+    const reopened = lastSocket().record.at - stalledAt;
+    assert.ok(reopened >= 2000 && reopened <= 2150 + 2 * FRAME_MS, `reopened ${reopened} ms into the stall`);
+    await loopback.play(60);
+    assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
+    assert.equal(traffic().fallbacks, 0);
+    await playsOn(match, player, 0);
+    rivalSocket.close();
+  });
+
+  test("a stall shorter than the watchdog: frames skipped past 30 ticks end in an anchor, and the relay reads on", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const line = currentLine();
+    const socket = lastSocket().socket;
+    const stalledTick = match.clock;
+    const acted = player.intents.length;
+    loopback.onFrame = null;
+    line.stall(1500);
+    // Inputs all through the stall, so the journal changes in the ticks the skipped frames would have carried.
+    let charging = false;
+    const made: number[] = [];
+    for (let frame = 0; frame < 100; frame++) {
+      await loopback.play(1);
+      if (frame % 6 !== 0 || !FenloOnline.canControl()) continue;
+      const view = loopback.view()!;
+      const intent = FenloOnline.input("charge", charging ? { action: "cancel" } : { action: "begin", vector: { x: 1, y: 0 } }, view.clock);
+      if (intent && typeof intent === "object" && typeof (intent as Fields).seq === "number") {
+        made.push(view.clock);
+        charging = !charging;
+      }
+    }
+    assert.ok(made.filter((tick) => tick > stalledTick + 40 && tick < stalledTick + 55).length > 0, `inputs inside the skipped ticks (${made.join(" ")})`);
+    assert.ok(line.skipped >= 10, `frames skipped (${line.skipped})`);
+    const anchors = [...match.relayReaders].map((reader) => reader.anchorTick);
+    assert.ok(Math.max(...anchors) > stalledTick + 30, "a new anchor after the stall");
+    assert.equal(lastSocket().socket, socket, "the same socket reads on");
+    assert.equal(line.open, true);
+    assert.equal(traffic().fallbacks, 0, "no failure path");
+    assert.equal((FenloOnline.diagnostics as Fields).transport, "websocket");
+    assert.equal(await finalWorldsEqual(), true);
+    loopback.onFrame = (view) => player.act(view);
+    await loopback.play(30);
+    await playsOn(match, player, acted);
+  });
 });
