@@ -505,3 +505,45 @@ describe("a slow client", () => {
     await playsOn(match, player, acted);
   });
 });
+
+describe("a player offline", () => {
+  test("offline 5 s, under the grace: the same seat resumes, the intents made meanwhile arrive once, the worlds agree", async () => {
+    const { match, player } = await startMatch(COMPACT_FORM);
+    const applied = new Map<number, Set<number>>();
+    const acted = player.intents.length;
+    const wentAt = host.now();
+    loopback.setOffline(true);
+    await playNoting(match, 300, applied);
+    const offlineIntents = player.intents.slice(acted).map((intent) => intent.seq as number);
+    assert.ok(offlineIntents.length > 0, "the player acted while the snapshot was fresh enough");
+    assert.ok(host.now() - wentAt >= 5000);
+    loopback.setOffline(false);
+    await playUntil(() => (FenloOnline.diagnostics as Fields).transport === "websocket", 200, "a socket again");
+    await playNoting(match, 60, applied);
+    assert.notEqual(((match.world.net as Fields).abandoned as Fields)["0"], true, "the seat is still the player's");
+    for (const seq of offlineIntents) assert.ok(seq <= match.ackOf(0), `intent ${seq} decided`);
+    appliedOnce(applied);
+    await playsOn(match, player, acted);
+  });
+
+  test("gone past the grace in a duel: a disconnect eliminates the seat, the match ends, the reward is not eligible", async () => {
+    prepare(COMPACT_FORM);
+    const id = host.test.createMatch({ format: "duel", humans: [{ userId: TEST_PLAYER, fighter: 2 }] });
+    await FenloOnline.enterMatch(id);
+    await playTo(120);
+    const match = hostMatch();
+    const wentAt = host.now();
+    loopback.setOffline(true);
+    await playUntil(() => match.isDone(), 60 * 12, "the match decided");
+    const gone = host.now() - wentAt;
+    assert.ok(gone > host.matches.timings.silentMs && gone <= host.matches.timings.silentMs + 2 * FRAME_MS, `decided ${gone} ms after the player went`);
+    const departure = match.journalFrom(0).find((entry) => entry.seat === 0 && entry.mode === "disconnect");
+    assert.ok(departure, "a disconnect in the journal");
+    assert.equal(((match.world.net as Fields).abandoned as Fields)["0"], true);
+    const reward = match.rewards.get(0)!;
+    assert.deepEqual([reward.abandoned, reward.eligibleForProgression], [true, false]);
+    loopback.setOffline(false);
+    await playUntil(() => FenloOnline.finished, 200, "the page learns the end");
+    assert.deepEqual([(FenloOnline.reward as Fields).abandoned, (FenloOnline.reward as Fields).eligibleForProgression], [true, false]);
+  });
+});
