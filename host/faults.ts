@@ -69,7 +69,7 @@ export interface SocketFaults {
   close(code?: number, reason?: string): void;
   /** Frames the client sends are dropped before the host reads them. */
   dropInbound(options?: { pick?: (frame: InFrame) => boolean; times?: number }): void;
-  /** Forgets every fault not yet spent; held and delayed frames still go out. */
+  /** Forgets every fault not yet spent; what a delay, a stall or a swap holds goes out now. */
   clear(): void;
 }
 
@@ -202,7 +202,7 @@ export class FrameLine implements SocketFaults {
 
   private enqueue(data: string | Uint8Array, delayed: boolean): void {
     const now = this.now();
-    let due = Math.max(now, this.stallUntil);
+    let due = now;
     if (delayed) {
       // A later frame never overtakes an earlier delayed one: a socket keeps its order.
       due = Math.max(due, now + this.delayMs + Math.floor(this.owner.random() * (this.jitterMs + 1)), this.lastDue);
@@ -218,8 +218,8 @@ export class FrameLine implements SocketFaults {
   }
 
   /**
-   * Sends every frame that is due, in queue order; a frame not yet due holds
-   * back the frames behind it that are due, except those no delay holds.
+   * Sends every frame that is due, in queue order, unless a stall holds them
+   * all; a delayed frame not yet due lets the undelayed ones behind it pass.
    */
   flush(now: number): void {
     if (this.closed) {
@@ -227,10 +227,10 @@ export class FrameLine implements SocketFaults {
       this.queuedSize = 0;
       return;
     }
+    if (now < this.stallUntil) return;
     for (let index = 0; index < this.queue.length; ) {
       const item = this.queue[index]!;
       if (item.due > now) {
-        if (now < this.stallUntil) break;
         index += 1;
         continue;
       }
@@ -246,7 +246,7 @@ export class FrameLine implements SocketFaults {
   nextDue(): number {
     let due = Infinity;
     for (const item of this.queue) due = Math.min(due, item.due);
-    return due;
+    return due === Infinity ? due : Math.max(due, this.stallUntil);
   }
 
   /** Counts a frame from the client; true when a fault drops it. */
@@ -330,5 +330,14 @@ export class FrameLine implements SocketFaults {
     this.jitterMs = 0;
     this.delayPick = every;
     this.stallUntil = -Infinity;
+    this.lastDue = -Infinity;
+    const now = this.now();
+    for (const item of this.queue) item.due = Math.min(item.due, now);
+    if (this.held !== null) {
+      const late = this.held;
+      this.held = null;
+      this.enqueue(late, false);
+    }
+    this.flush(now);
   }
 }

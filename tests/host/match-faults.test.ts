@@ -7,6 +7,7 @@ import type { MatchAuthority } from "../../host/match-authority.ts";
 import type { OutFrame, SocketFaults } from "../../host/faults.ts";
 import { FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer } from "./fixtures/loopback.ts";
 import { matchHost, TEST_PLAYER, type Fields } from "./fixtures/matches.ts";
+import { seededRandom } from "../helpers/random.ts";
 
 // The game page's online client, the real modules from socket to session
 // driver, playing a four-seat match against the local host while the host's
@@ -546,4 +547,93 @@ describe("a player offline", () => {
     await playUntil(() => FenloOnline.finished, 200, "the page learns the end");
     assert.deepEqual([(FenloOnline.reward as Fields).abandoned, (FenloOnline.reward as Fields).eligibleForProgression], [true, false]);
   });
+});
+
+/**
+ * Errors no listener took and promises nobody waited for, seen while `run`
+ * runs: the test runner would catch them, but a page or a host on its own
+ * would report them or stop.
+ */
+async function escapedErrors(run: () => Promise<void>): Promise<string[]> {
+  const escaped: string[] = [];
+  const note = (error: unknown) => void escaped.push(error instanceof Error ? error.stack ?? error.message : String(error));
+  process.on("uncaughtException", note);
+  process.on("unhandledRejection", note);
+  try {
+    await run();
+  } finally {
+    process.off("uncaughtException", note);
+    process.off("unhandledRejection", note);
+  }
+  return escaped;
+}
+
+/** One fault of the mix, put on the page's current socket (or its network) by a seeded draw. */
+type MixFault = (line: SocketFaults | undefined, draw: () => number) => void;
+
+const MIX: Array<[string, MixFault]> = [
+  ["drop", (line) => line?.drop({ pick: stream })],
+  ["duplicate", (line) => line?.duplicate()],
+  ["reorder", (line) => line?.reorder()],
+  ["truncate", (line) => line?.truncate({ bytes: 2 })],
+  ["corrupt", (line, draw) => line?.corrupt({ at: -1 - Math.floor(draw() * 8), mask: 1 + Math.floor(draw() * 255) })],
+  ["garbage", (line) => line?.inject("[\"h2\", 99")],
+  ["delay", (line, draw) => line?.delay(100 + Math.floor(draw() * 600), Math.floor(draw() * 200))],
+  ["stall", (line, draw) => line?.stall(300 + Math.floor(draw() * 3000))],
+  ["cut", (line) => line?.terminate()],
+  ["resync close", (line) => line?.close(4002, "Snapshot resync required")],
+  ["lost inputs", (line) => line?.dropInbound({ times: 2 })],
+  ["lost input reply", () => host.test.dropNextReply(/\/input$/)],
+  ["failing polls", () => host.test.failRoute(/^\/api\/online\/matches\/[^/]+$/, 500, "Internal error", 3)],
+  ["offline", () => loopback.setOffline(true)],
+];
+
+test("a seeded mix of every fault for 60 s: nothing escapes, versions never go back, each intent applies once, the worlds agree", async () => {
+  const draw = seededRandom(59);
+  const applied = new Map<number, Set<number>>();
+  const used = new Set<string>();
+  let backwards = 0;
+  let player: ReturnType<typeof scriptedPlayer> | null = null;
+  let match: MatchAuthority | null = null;
+  const escaped = await escapedErrors(async () => {
+    ({ match, player } = await startMatch(COMPACT_FORM));
+    const session = driver.session!;
+    let held = session.sync.snapshot!.version as number;
+    let next = 30;
+    let onlineAt = Infinity;
+    const startedAt = host.now();
+    while (host.now() - startedAt < 60_000 && !FenloOnline.finished) {
+      await loopback.play(1);
+      appliedSeqs(match, applied);
+      const version = session.sync.snapshot!.version as number;
+      if (version < held) backwards += 1;
+      held = Math.max(held, version);
+      if (host.now() >= onlineAt) {
+        loopback.setOffline(false);
+        onlineAt = Infinity;
+      }
+      if (--next > 0) continue;
+      next = 20 + Math.floor(draw() * 100);
+      const [name, fault] = MIX[Math.floor(draw() * MIX.length)]!;
+      used.add(name);
+      const line = host.test.sockets(TEST_PLAYER).at(-1);
+      line?.clear();
+      fault(line, draw);
+      if (name === "offline") onlineAt = host.now() + 1000 + Math.floor(draw() * 3000);
+    }
+    loopback.setOffline(false);
+    host.test.clearRules();
+    for (const line of host.test.sockets(TEST_PLAYER)) line.clear();
+    await playUntil(() => (FenloOnline.diagnostics as Fields).transport === "websocket" || FenloOnline.finished, 400, "the stream back");
+  });
+  assert.deepEqual(escaped, [], "nothing escaped");
+  assert.ok(used.size >= 10, `most faults drawn (${[...used].join(", ")})`);
+  assert.equal(backwards, 0, "the engine never took a lower version");
+  appliedOnce(applied);
+  const sent = player!.intents.map((intent) => intent.seq as number);
+  const refused = sent.filter((seq) => !applied.has(seq)).length;
+  const rejected = (FenloOnline.diagnostics as Fields).rejectedInputs as number;
+  assert.ok(rejected <= refused, `no refusal counted twice (${rejected} counted, ${refused} refused)`);
+  if (!FenloOnline.finished) await playsOn(match!, player!, 0);
+  else assert.equal(match!.isDone(), true);
 });
