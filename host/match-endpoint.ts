@@ -37,6 +37,8 @@ const SUPPORTED: ReadonlySet<string> = new Set([EVENTS, ...CARRIERS.keys(), TRAN
 
 /** A batch carries at most this many inputs. */
 const MAX_BATCH = 8;
+/** Lists and records an input may nest: an input holding a vector is 2 deep. */
+const MAX_INPUT_DEPTH = 8;
 /** The relay covers at most this many ticks back, and a packet at most this many entries. */
 const RELAY_TICKS = 35;
 const RELAY_EVENTS = 96;
@@ -80,12 +82,28 @@ function originOf(headers: IncomingHttpHeaders): "missing" | "foreign" | "same" 
   }
 }
 
+/**
+ * Whether a value nests at most `MAX_INPUT_DEPTH` lists and records deep.
+ * The walk keeps its own stack: the value may be far too deep for the call
+ * stack, and so for the sequence rules that compare inputs by their text.
+ */
+function shallow(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== "object") continue;
+    if (depth > MAX_INPUT_DEPTH) return false;
+    for (const member of Object.values(item)) stack.push([member, depth + 1]);
+  }
+  return true;
+}
+
 /** The inputs of a request body or socket command, or null for a shape no correct client sends. */
 export function inputsOf(body: unknown): { inputs: Fields[]; batch: boolean } | null {
   if (!isRecord(body)) return null;
-  if (!Object.hasOwn(body, "inputs")) return { inputs: [body], batch: false };
+  if (!Object.hasOwn(body, "inputs")) return shallow(body) ? { inputs: [body], batch: false } : null;
   const list = body.inputs;
-  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_BATCH || !list.every(isRecord)) return null;
+  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_BATCH || !list.every(isRecord) || !list.every(shallow)) return null;
   return { inputs: list as Fields[], batch: true };
 }
 
