@@ -36,8 +36,9 @@ export interface SocketFaults {
   readonly userId: string;
   /** The match the connection serves, if any. */
   readonly matchId: string | null;
-  /** The client's port on the loopback connection: a test matches it with its own socket. */
+  /** The client's port on the loopback connection, and the address it asked for: a test matches either with its own socket. */
   readonly port: number;
+  readonly url: string;
   readonly open: boolean;
   /** Frames handed to the network, and frames the client sent (dropped ones included). */
   readonly sent: number;
@@ -77,6 +78,7 @@ export interface SocketFaults {
 export interface LineOwner {
   readonly userId: string;
   readonly port: number;
+  readonly url: string;
   matchId(): string | null;
   /** Host clock, ms. */
   now(): number;
@@ -159,6 +161,10 @@ export class FrameLine implements SocketFaults {
 
   get port(): number {
     return this.owner.port;
+  }
+
+  get url(): string {
+    return this.owner.url;
   }
 
   get matchId(): string | null {

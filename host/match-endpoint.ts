@@ -207,8 +207,8 @@ export class MatchEndpoint implements MatchListener {
     const seat = match.seatOf(player);
     if (seat < 0) return { status: NO_SEAT.status, error: NO_SEAT.body.error };
     const offer = negotiate(offered);
-    const port = request.socket.remotePort ?? 0;
-    return { protocol: offer.protocol, accept: (socket) => new MatchConnection(this, socket, player, offer, port).bind(match, seat) };
+    const peer = { port: request.socket.remotePort ?? 0, url: request.url ?? "" };
+    return { protocol: offer.protocol, accept: (socket) => new MatchConnection(this, socket, player, offer, peer).bind(match, seat) };
   }
 
   // -------------------------------------------------------------------------
@@ -277,12 +277,12 @@ export class MatchConnection {
     private readonly ws: WebSocket,
     private readonly player: string,
     private readonly offer: Offer,
-    port: number,
+    peer: { port: number; url: string },
   ) {
     const traffic = endpoint.traffic;
     this.line = new FrameLine(ws, {
       userId: player,
-      port,
+      ...peer,
       matchId: () => this.match?.id ?? null,
       now: endpoint.now,
       random: endpoint.random,

@@ -8,6 +8,7 @@ import type { OutFrame, SocketFaults } from "../../host/faults.ts";
 import { FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer } from "./fixtures/loopback.ts";
 import { matchHost, TEST_PLAYER, type Fields } from "./fixtures/matches.ts";
 import { seededRandom } from "../helpers/random.ts";
+import { hostileFrame } from "./fixtures/hostile-frames.ts";
 
 // The game page's online client, the real modules from socket to session
 // driver, playing a four-seat match against the local host while the host's
@@ -637,50 +638,6 @@ test("a seeded mix of every fault for 60 s: nothing escapes, versions never go b
   if (!FenloOnline.finished) await playsOn(match!, player!, 0);
   else assert.equal(match!.isDone(), true);
 });
-
-/** Hostile frames of every kind a broken or malicious server could send, drawn from a seeded source. */
-function hostileFrame(draw: () => number, recent: Array<string | Buffer>): string | Uint8Array {
-  const pick = <T>(items: readonly T[]): T => items[Math.floor(draw() * items.length)]!;
-  const bytes = (length: number) => Uint8Array.from({ length }, () => Math.floor(draw() * 256));
-  const kind = Math.floor(draw() * 5);
-  if (kind === 0) return bytes(1 + Math.floor(draw() * 64));
-  if (kind === 1) {
-    // The byte form's header, then noise.
-    const head = Uint8Array.from([75, 88, 1 + Math.floor(draw() * 4)]);
-    const body = bytes(Math.floor(draw() * 40));
-    const out = new Uint8Array(head.length + body.length);
-    out.set(head);
-    out.set(body, head.length);
-    return out;
-  }
-  if (kind === 2 && recent.length > 0) {
-    // A frame the client read a moment ago, changed a little.
-    const base = pick(recent);
-    const copy = typeof base === "string" ? Buffer.from(base) : Buffer.from(base);
-    const out = Uint8Array.from(copy);
-    const changes = 1 + Math.floor(draw() * 3);
-    for (let n = 0; n < changes && out.length > 0; n++) out[Math.floor(draw() * out.length)]! ^= 1 + Math.floor(draw() * 255);
-    const cut = draw() < 0.3 ? out.subarray(0, Math.floor(draw() * out.length)) : out;
-    return typeof base === "string" ? Buffer.from(cut).toString("latin1") : cut;
-  }
-  const wrong = [null, -1, 0.5, "x", [], {}, true, 2 ** 60, "__proto__"];
-  const shapes: unknown[] = [
-    ["r1", pick(wrong), pick(wrong)],
-    ["r2", pick(wrong), pick(wrong), pick(wrong), pick(wrong), pick(wrong)],
-    ["r2", 30, "1", 40, 5, [2, pick(wrong)]],
-    ["h2", pick(wrong), pick(wrong), pick(wrong), pick(wrong)],
-    ["h2", 0, 3, 1, 0],
-    { type: "transport", receipts: pick(wrong), receipt2: pick(wrong), rejoin: pick(wrong) },
-    { type: "joined", id: pick(wrong) },
-    { type: "join_error", error: pick(wrong) },
-    { type: "snapshot", snapshot: { id: pick(wrong), version: pick(wrong), state: pick(wrong) } },
-    { type: "delta", wire: pick([1, 3, 7]), seq: pick(wrong), base: pick(wrong), patch: pick(wrong) },
-    { type: "receipt", requestId: pick(wrong), id: pick(wrong), ack: pick(wrong) },
-    { type: "error", requestId: "1", error: pick(wrong), status: pick(wrong) },
-  ];
-  const shape = pick(shapes);
-  return kind === 3 ? JSON.stringify(shape) : FenloMatchWire.encodeBinary(shape);
-}
 
 test("2,000 hostile frames over a live match: nothing escapes, each burst ends in the failure path or is dropped, the match goes on", async () => {
   const draw = seededRandom(2000);
