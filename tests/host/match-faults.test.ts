@@ -1,11 +1,10 @@
 import assert from "node:assert/strict";
 import { after, afterEach, beforeEach, describe, test } from "node:test";
-import { FenloEventSync } from "../../protocol/event-sync.ts";
 import { FenloMatchWire } from "../../protocol/match-wire.ts";
 import { driver } from "../../online/session-state.ts";
 import type { MatchAuthority } from "../../host/match-authority.ts";
 import type { OutFrame, SocketFaults } from "../../host/faults.ts";
-import { FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer } from "./fixtures/loopback.ts";
+import { finalWorldsEqual as worldsEqualAtLast, FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer } from "./fixtures/loopback.ts";
 import { matchHost, TEST_PLAYER, type Fields } from "./fixtures/matches.ts";
 import { seededRandom } from "../helpers/random.ts";
 import { hostileFrame } from "./fixtures/hostile-frames.ts";
@@ -21,7 +20,6 @@ const host = await matchHost({ maxBufferedBytes: BUFFER_CAP });
 const loopback = installLoopback(host, { pageTimers: true });
 after(() => loopback.close());
 
-const S = FenloEventSync;
 const g = globalThis as Record<string, unknown>;
 const LAB = "kavoo-event-sync-lab";
 const EVENTS = "kavoo.events.lab.v1";
@@ -59,22 +57,7 @@ function currentLine(): SocketFaults {
   return line;
 }
 
-/** Whether the driver's last applied world hashes like the host's; null while they hold different versions. */
-function sameWorld(): boolean | null {
-  const snapshot = FenloOnline.snapshot as Fields | null;
-  const match = hostMatch();
-  if (!snapshot || snapshot.version !== match.version) return null;
-  return S.checksum(snapshot.state) === S.checksum(match.world);
-}
-
-async function finalWorldsEqual(): Promise<boolean> {
-  for (let frame = 0; frame < 12; frame++) {
-    const same = sameWorld();
-    if (same !== null) return same;
-    await loopback.play(1);
-  }
-  throw new Error("The driver never caught up with the host");
-}
+const finalWorldsEqual = () => worldsEqualAtLast(host, loopback);
 
 async function playTo(tick: number): Promise<void> {
   while (hostMatch().clock < tick) await loopback.play(1);
