@@ -25,7 +25,7 @@ export interface FaultOptions {
   times?: number;
 }
 
-/** A frame the client sent, as the inbound fault sees it. */
+/** A frame the client sent, as the inbound fault sees it: the text of a text frame, "" for bytes. */
 export interface InFrame {
   data: string;
   binary: boolean;
