@@ -11,6 +11,7 @@ import { FenloEventSync } from "../protocol/event-sync.ts";
 import { FenloHeartbeatWire } from "../protocol/heartbeat-wire.ts";
 import { FenloMatchWire, type DeltaCache, type EncoderOptions, type SnapshotEncoder } from "../protocol/match-wire.ts";
 import { FenloReceiptWire, type InputResult } from "../protocol/receipt-wire.ts";
+import { FrameLine, type FrameKind } from "./faults.ts";
 import type { MatchAuthority, RelayReader } from "./match-authority.ts";
 import type { MatchHost, MatchListener } from "./match-host.ts";
 import type { RouteReply, RouteRequest, Router } from "./router.ts";
@@ -36,10 +37,19 @@ const SUPPORTED: ReadonlySet<string> = new Set([EVENTS, ...CARRIERS.keys(), TRAN
 
 /** A batch carries at most this many inputs. */
 const MAX_BATCH = 8;
+/** Lists and records an input may nest: an input holding a vector is 2 deep. */
+const MAX_INPUT_DEPTH = 8;
 /** The relay covers at most this many ticks back, and a packet at most this many entries. */
 const RELAY_TICKS = 35;
 const RELAY_EVENTS = 96;
-const RELAY_ADVANCE = 120;
+/**
+ * A relay connection whose last packet is more ticks behind than this gets
+ * an anchor next: a packet carries the journal only 35 ticks back, so
+ * entries older than that would never reach the client.
+ */
+const RELAY_GAP_TICKS = 30;
+/** While more than this many bytes wait to leave a connection, its stream frames are skipped. */
+export const MAX_BUFFERED_BYTES = 1024 * 1024;
 /** A connection may send this many messages per second of host time; a flood closes it. */
 const MESSAGE_RATE = 120;
 const UNSUPPORTED_DATA = 1003;
@@ -72,12 +82,28 @@ function originOf(headers: IncomingHttpHeaders): "missing" | "foreign" | "same" 
   }
 }
 
+/**
+ * Whether a value nests at most `MAX_INPUT_DEPTH` lists and records deep.
+ * The walk keeps its own stack: the value may be far too deep for the call
+ * stack, and so for the sequence rules that compare inputs by their text.
+ */
+function shallow(value: unknown): boolean {
+  const stack: Array<[unknown, number]> = [[value, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (item === null || typeof item !== "object") continue;
+    if (depth > MAX_INPUT_DEPTH) return false;
+    for (const member of Object.values(item)) stack.push([member, depth + 1]);
+  }
+  return true;
+}
+
 /** The inputs of a request body or socket command, or null for a shape no correct client sends. */
 export function inputsOf(body: unknown): { inputs: Fields[]; batch: boolean } | null {
   if (!isRecord(body)) return null;
-  if (!Object.hasOwn(body, "inputs")) return { inputs: [body], batch: false };
+  if (!Object.hasOwn(body, "inputs")) return shallow(body) ? { inputs: [body], batch: false } : null;
   const list = body.inputs;
-  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_BATCH || !list.every(isRecord)) return null;
+  if (!Array.isArray(list) || list.length < 1 || list.length > MAX_BATCH || !list.every(isRecord) || !list.every(shallow)) return null;
   return { inputs: list as Fields[], batch: true };
 }
 
@@ -120,18 +146,30 @@ interface Stream {
   lastTick: number;
 }
 
+export interface EndpointOptions {
+  /** Draws the jitter of delayed frames; Math.random unless given. */
+  random?: () => number;
+  /** The slow-client threshold of a connection, bytes; 1 MiB unless given. */
+  maxBufferedBytes?: number;
+}
+
 export class MatchEndpoint implements MatchListener {
   readonly connections = new Set<MatchConnection>();
   /** Frames and bytes sent and messages received over every match socket so far. */
   readonly traffic = { frames: 0, bytes: 0, received: 0 };
+  readonly random: () => number;
+  readonly maxBufferedBytes: number;
   private readonly caches = new WeakMap<MatchAuthority, DeltaCache>();
 
   constructor(
     readonly host: MatchHost,
     readonly state: HostState,
     readonly now: () => number,
+    options: EndpointOptions = {},
   ) {
     host.listener = this;
+    this.random = options.random ?? Math.random;
+    this.maxBufferedBytes = options.maxBufferedBytes ?? MAX_BUFFERED_BYTES;
   }
 
   /** One delta cache per match: the patch from one shared world to the next is computed once for all its seats. */
@@ -169,7 +207,8 @@ export class MatchEndpoint implements MatchListener {
     const seat = match.seatOf(player);
     if (seat < 0) return { status: NO_SEAT.status, error: NO_SEAT.body.error };
     const offer = negotiate(offered);
-    return { protocol: offer.protocol, accept: (socket) => new MatchConnection(this, socket, player, offer).bind(match, seat) };
+    const peer = { port: request.socket.remotePort ?? 0, url: request.url ?? "" };
+    return { protocol: offer.protocol, accept: (socket) => new MatchConnection(this, socket, player, offer, peer).bind(match, seat) };
   }
 
   // -------------------------------------------------------------------------
@@ -225,6 +264,8 @@ function snapshotMessage(snapshot: Fields, requestId: string | undefined): Field
 
 /** One client's socket: bound to one match at a time, parked between matches. */
 export class MatchConnection {
+  /** The way out, with the faults a test put on it. */
+  readonly line: FrameLine;
   private stream: Stream | null = null;
   private parkedAt: number | null = null;
   private windowStart = -Infinity;
@@ -236,10 +277,24 @@ export class MatchConnection {
     private readonly ws: WebSocket,
     private readonly player: string,
     private readonly offer: Offer,
+    peer: { port: number; url: string },
   ) {
+    const traffic = endpoint.traffic;
+    this.line = new FrameLine(ws, {
+      userId: player,
+      ...peer,
+      matchId: () => this.match?.id ?? null,
+      now: endpoint.now,
+      random: endpoint.random,
+      count(bytes) {
+        traffic.frames += 1;
+        traffic.bytes += bytes;
+      },
+      close: (code, reason) => this.close(code, reason),
+    });
     endpoint.connections.add(this);
     ws.on("message", (data: RawData, binary: boolean) => this.receive(data, binary));
-    ws.on("close", () => this.ended());
+    ws.on("close", (code: number, reason: Buffer) => this.ended(code, String(reason)));
   }
 
   get parked(): boolean {
@@ -271,7 +326,7 @@ export class MatchConnection {
     if (this.stream.reader) match.relayReaders.add(this.stream.reader);
     this.parkedAt = null;
     match.socketOpened(seat);
-    if (this.offer.transport) this.write({ type: "transport", receipts: true, ...(this.offer.receipt2 ? { receipt2: true } : {}), rejoin: true });
+    if (this.offer.transport) this.write({ type: "transport", receipts: true, ...(this.offer.receipt2 ? { receipt2: true } : {}), rejoin: true }, "notice");
     this.send(null);
   }
 
@@ -291,40 +346,46 @@ export class MatchConnection {
   }
 
   /** Packs a message without a snapshot in the connection's form. */
-  private write(message: unknown): void {
+  private write(message: unknown, kind: FrameKind): void {
     const codec = this.stream?.codec;
-    this.transmit(codec ? codec.encode(message) : JSON.stringify(message));
+    this.transmit(codec ? codec.encode(message) : JSON.stringify(message), kind);
   }
 
-  private transmit(data: string | Uint8Array): void {
+  private transmit(data: string | Uint8Array, kind: FrameKind): void {
     if (this.closed) return;
-    const traffic = this.endpoint.traffic;
-    traffic.frames += 1;
-    traffic.bytes += typeof data === "string" ? Buffer.byteLength(data) : data.byteLength;
-    this.ws.send(data);
+    this.line.send(data, kind);
   }
 
   /**
    * Sends the seat's snapshot: through the relay (and heartbeats) when the
    * client reads them, else whole. A relay reader whose anchor the journal
    * changed behind, or that would miss entries, gets a fresh anchor.
+   *
+   * A pushed frame is skipped while the client is too slow to take what it
+   * was sent already; nothing is encoded for it, so the next frame's delta
+   * (or relay packet) counts from the last frame that was actually sent.
    */
   send(reply: { requestId: string; receivedAt: number; results: readonly InputResult[]; batch: boolean; processingMs: number } | null): void {
     const stream = this.stream;
     if (!stream || this.closed) return;
+    if (reply === null && this.line.queuedBytes > this.endpoint.maxBufferedBytes) {
+      this.line.skipped += 1;
+      return;
+    }
+    const kind: FrameKind = reply === null ? "stream" : "reply";
     const { match, seat } = stream;
     const snapshot = match.snapshot(seat, reply ?? undefined, stream.relay !== null);
     const requestId = reply?.requestId;
     if (!stream.relay) {
       const message = snapshotMessage(snapshot, requestId);
-      this.transmit(stream.codec ? stream.codec.encode(message) : JSON.stringify(message));
+      this.transmit(stream.codec ? stream.codec.encode(message) : JSON.stringify(message), kind);
       return;
     }
     const reader = stream.reader!;
     const tick = match.clock;
     let floor = Math.max(0, reader.anchorTick + 1, tick - RELAY_TICKS);
     let events = match.journalFrom(floor);
-    if (reader.stale || events.length > RELAY_EVENTS || (stream.lastTick >= 0 && tick - stream.lastTick > RELAY_ADVANCE)) {
+    if (reader.stale || events.length > RELAY_EVENTS || (stream.lastTick >= 0 && tick - stream.lastTick > RELAY_GAP_TICKS)) {
       // A new relay encoder's first packet is an anchor, which needs no journal behind it.
       stream.relay = FenloEventSync.createEncoder();
       floor = tick + 1;
@@ -339,12 +400,12 @@ export class MatchConnection {
     stream.lastTick = tick;
     if (stream.heartbeats) {
       const framed = stream.heartbeats.encode(packet, requestId === undefined ? undefined : { requestId });
-      if (Array.isArray(framed)) this.transmit(this.offer.carrier!.binary ? FenloMatchWire.encodeBinary(framed) : JSON.stringify(framed));
-      else this.transmit(stream.codec!.encode(framed));
+      if (Array.isArray(framed)) this.transmit(this.offer.carrier!.binary ? FenloMatchWire.encodeBinary(framed) : JSON.stringify(framed), kind);
+      else this.transmit(stream.codec!.encode(framed), kind);
       return;
     }
     const message = snapshotMessage(packet, requestId);
-    this.transmit(stream.codec ? stream.codec.encode(message) : JSON.stringify(message));
+    this.transmit(stream.codec ? stream.codec.encode(message) : JSON.stringify(message), kind);
   }
 
   private error(requestId: unknown, status: number, error: string): void {
@@ -352,12 +413,13 @@ export class MatchConnection {
     if (typeof requestId === "string") reply.requestId = requestId;
     reply.error = error;
     reply.status = status;
-    this.write(reply);
+    this.write(reply, "reply");
   }
 
   private receive(data: RawData, binary: boolean): void {
     if (this.closed) return;
     this.endpoint.traffic.received += 1;
+    if (this.line.inbound({ data: binary ? "" : String(data), binary })) return;
     if (binary) {
       this.close(UNSUPPORTED_DATA, "Binary frames are not accepted");
       return;
@@ -443,7 +505,7 @@ export class MatchConnection {
         inputResult: submission.results[submission.results.length - 1],
       };
       if (parsed.batch) receipt.inputResults = submission.results;
-      this.write(this.offer.receipt2 ? FenloReceiptWire.encode(receipt, { id: match.id, startAt: match.startAt }) : receipt);
+      this.write(this.offer.receipt2 ? FenloReceiptWire.encode(receipt, { id: match.id, startAt: match.startAt }) : receipt, "reply");
     });
     answered.catch((error: unknown) => this.failed(error));
   }
@@ -476,18 +538,20 @@ export class MatchConnection {
     const match = typeof matchId === "string" ? this.endpoint.host.get(matchId) : undefined;
     const seat = match ? match.seatOf(this.player) : -1;
     if (!match || seat < 0) {
-      this.write({ type: "join_error", error: "Match unavailable" });
+      this.write({ type: "join_error", error: "Match unavailable" }, "notice");
       return;
     }
-    this.write({ type: "joined", id: match.id });
+    this.write({ type: "joined", id: match.id }, "notice");
     this.bind(match, seat);
   }
 
-  /** Closes a socket parked too long; the host time of the next check. */
+  /** Sends the frames a fault held back that are due, and closes a socket parked too long; the host time of the next duty. */
   housekeeping(now: number): number {
-    if (this.parkedAt === null) return Infinity;
+    this.line.flush(now);
+    const held = this.line.nextDue();
+    if (this.parkedAt === null) return held;
     const until = this.parkedAt + this.endpoint.host.timings.parkMs;
-    if (now < until) return until;
+    if (now < until) return Math.min(held, until);
     this.close(1000, "Parked too long");
     return Infinity;
   }
@@ -496,11 +560,12 @@ export class MatchConnection {
     if (this.closed) return;
     this.closed = true;
     this.ws.close(code, reason);
-    this.ended();
+    this.ended(code, reason);
   }
 
-  private ended(): void {
+  private ended(code: number, reason: string): void {
     this.closed = true;
+    this.line.ended(code, reason);
     this.unbind();
     this.endpoint.connections.delete(this);
   }

@@ -12,6 +12,7 @@ import { devSigninRoutes, reviewRoute } from "./dev-signin.ts";
 import { economyRoutes } from "./economy-routes.ts";
 import { familyRoutes } from "./family-routes.ts";
 import { feedbackRoutes } from "./feedback.ts";
+import type { SocketFaults } from "./faults.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
@@ -39,6 +40,8 @@ export interface HostOptions {
   maxBodyBytes?: number;
   /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
   maxMessageBytes?: number;
+  /** While more bytes than this wait to leave a match socket, its stream frames are skipped; default 1 MiB. */
+  maxBufferedBytes?: number;
   /** Entries the request log keeps, the latest; default 1000. */
   requestLogSize?: number;
   /** Local mode (`npm start`): the development sign-in stands in for Google; loopback interfaces only. Default off. */
@@ -89,6 +92,8 @@ export interface TestHandle {
   setTime(ms: number): void;
   /** Starts an online match; its id. */
   createMatch(options: CreateMatchOptions): string;
+  /** The open match sockets, oldest first (of one player with `userId`), with the frame faults each can be given. */
+  sockets(userId?: string): SocketFaults[];
   /** Forgets the drops, failures, delays and kept bodies asked for so far. */
   clearRules(): void;
 }
@@ -285,7 +290,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     throw error;
   }
   const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
-  const matchEndpoint = new MatchEndpoint(matchHost, state, now);
+  const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);
 
   const test: TestHandle = {
@@ -319,6 +324,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
       matchHost.catchUp();
     },
     createMatch: (match) => matchHost.createMatch(match),
+    sockets: (userId) => [...matchEndpoint.connections].map((connection) => connection.line).filter((line) => userId === undefined || line.userId === userId),
     clearRules() {
       drops.length = 0;
       failures.length = 0;

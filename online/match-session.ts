@@ -198,8 +198,12 @@ export function apply(session: MatchSession, snapshot: unknown): boolean {
   takeFresh(session, snapshot as MatchSnapshot);
   gameOnline()?.sync?.(snapshot);
   if (!isCurrent(session)) return true;
-  if (!flags.finished && !session.sync.controlsCurrent) statusLine(SYNCHRONIZING, true);
-  else statusLine("", false);
+  // A fatal session keeps its reason in view: a snapshot still on its way (a
+  // poll sent before, the socket's last frames) does not clear it.
+  if (!session.fatal) {
+    const synchronizing = !flags.finished && !session.sync.controlsCurrent;
+    statusLine(synchronizing ? SYNCHRONIZING : "", synchronizing);
+  }
   if (flags.finished) finishLanes(session);
   pumpInputs(session);
   return true;

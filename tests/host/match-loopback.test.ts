@@ -1,17 +1,15 @@
 import assert from "node:assert/strict";
 import { after, afterEach, beforeEach, describe, test } from "node:test";
-import { FenloEventSync } from "../../protocol/event-sync.ts";
 import { FenloMatchWire } from "../../protocol/match-wire.ts";
 import { driver, OTHER_WINDOW } from "../../online/session-state.ts";
 import type { MatchAuthority } from "../../host/match-authority.ts";
-import { FenloMatchSocket, FenloOnline, installLoopback, scriptedPlayer, towardsRival } from "./fixtures/loopback.ts";
+import { finalWorldsEqual as worldsEqualAtLast, FenloMatchSocket, FenloOnline, installLoopback, sameWorld as sameWorldOf, scriptedPlayer, towardsRival } from "./fixtures/loopback.ts";
 import { act, matchHost, TEST_PLAYER, verdictOf, type Fields } from "./fixtures/matches.ts";
 
 // The game page's online client, the real modules from socket to session
 // driver, playing against the local host over the loopback interface, in
 // every stream form the host offers.
 
-const S = FenloEventSync;
 const host = await matchHost();
 const loopback = installLoopback(host);
 after(() => loopback.close());
@@ -87,23 +85,8 @@ function hostMatch(): MatchAuthority {
   return host.matches.get(driver.matchId!)!;
 }
 
-/** Whether the driver's last applied world hashes like the host's; null while they hold different versions. */
-function sameWorld(): boolean | null {
-  const snapshot = FenloOnline.snapshot as Fields | null;
-  const match = hostMatch();
-  if (!snapshot || snapshot.version !== match.version) return null;
-  return S.checksum(snapshot.state) === S.checksum(match.world);
-}
-
-/** Plays on until the driver holds the host's current version, then compares the worlds. */
-async function finalWorldsEqual(): Promise<boolean> {
-  for (let frame = 0; frame < 12; frame++) {
-    const same = sameWorld();
-    if (same !== null) return same;
-    await loopback.play(1);
-  }
-  throw new Error("The driver never caught up with the host");
-}
+const sameWorld = () => sameWorldOf(host);
+const finalWorldsEqual = () => worldsEqualAtLast(host, loopback);
 
 /** Waits, letting the network and the driver's timers run, until `done` holds. */
 async function until(done: () => boolean): Promise<void> {

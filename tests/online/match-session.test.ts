@@ -103,6 +103,21 @@ test("entering a match whose session turned fatal starts a new session", async (
   assert.equal(requests.calls.filter((call) => call.path === "matches/m1").length, 2);
 });
 
+test("a fatal session keeps its reason on the badge when a snapshot sent before still arrives", async () => {
+  const { requests, page } = stage();
+  const session = await enter(requests);
+  await wait(100);
+  polls(requests)[0]!.fail(serviceError(404, {}, "Match not found"));
+  await settle();
+  assert.equal(session.fatal, true);
+  assert.equal(badge(page)!.textContent, "Match not found");
+  // The socket open before keeps delivering until it closes.
+  lastSocket().push(snapshot({ version: 5 }));
+  await settle();
+  assert.equal(FenloOnline.snapshot!.version, 5, "the snapshot was applied");
+  assert.equal(badge(page)!.textContent, "Match not found", "the reason stays");
+});
+
 const refusedEntries: Array<{ name: string; settle(requests: Requests): void; error?: string }> = [
   { name: "a failed GET", settle: (requests) => requests.calls.at(-1)!.fail(serviceError(500)), error: "Server says no" },
   { name: "a reply without a world", settle: (requests) => requests.calls.at(-1)!.answer({ id: "m1", version: 99 }), error: NO_REPLY },
