@@ -66,6 +66,11 @@ test("a practice match draws its arena through the page's own scenery surface, r
   await page.evaluate(() => (document.getElementById("arenaScenery")!.dataset.original = "yes"));
   await startPractice(page);
   await pumpFrames(page, 50, 100);
+  // Web fonts arrive in real time, however slowly the machine runs; their swap
+  // can move the match area, which is a real reason to redraw. Count from a
+  // settled layout.
+  await page.evaluate(() => document.fonts.ready);
+  await pumpFrames(page, 3);
 
   const first = await view(page);
   const arena = FenloArenaData.all.find((a) => a.name === first.shownName);

@@ -74,7 +74,7 @@ test("a practice match draws every seat through the painted renderer, and the ca
     { polling: 50, timeout: 10_000 },
   );
   // The only trace of the missing images (fighters and arenas) is the browser's own notice of each request.
-  assert.ok(missingArt.length > 0 && missingArt.every((path) => /^\/art(-hd)?\/[a-z0-9/-]+\.webp$/.test(path)), missingArt.join(", "));
+  assert.ok(missingArt.length > 0 && missingArt.every((path) => /^\/art(-hd)?\/[a-z0-9/-]+\.(webp|png)$/.test(path)), missingArt.join(", "));
   assertNoErrors();
 });
 

@@ -40,8 +40,18 @@ const FIXTURE = `
 async function open(): Promise<Page> {
   const { page } = await openPage(host.address + "/", { initScripts: [STAND_IN_SCRIPT] });
   await page.waitForFunction(() => "FenloAudioUI" in globalThis);
+  // In a fresh copy of the lobby's container: the lobby's own dispatcher, left
+  // on the old one, would act on these controls (its PLAY starts a practice
+  // match, with countdown cues).
   await page.evaluate((markup) => {
-    document.getElementById("menuContent")!.innerHTML = markup;
+    const lobby = document.getElementById("menuContent")!;
+    const fixture = lobby.cloneNode(false) as HTMLElement;
+    lobby.replaceWith(fixture);
+    fixture.innerHTML = markup;
+    // Its links stay on this page: a new fragment would have the lobby draw its page over them.
+    fixture.addEventListener("click", (event) => {
+      if ((event.target as Element).closest("a[href^='#']")) event.preventDefault();
+    });
   }, FIXTURE);
   return page;
 }
@@ -99,8 +109,10 @@ test("the classifier: actions, data attributes, ids, classes, then the label's f
 test("no click cue from the theme cards, Play sound, the control dock, a right button or a script's click", async () => {
   const page = await open();
   await page.evaluate(() => {
-    document.getElementById("menuContent")!.insertAdjacentHTML("beforeend", '<button id="settingsButton" type="button">Settings</button>');
+    // The lobby's top bar holds the gear that opens the settings.
+    if (!document.getElementById("settingsButton")) document.getElementById("menuContent")!.insertAdjacentHTML("beforeend", '<button id="settingsButton" type="button">Settings</button>');
     // The dock shows only in the match view; here it is brought out on its own.
+    document.getElementById("gameView")!.classList.remove("hidden");
     const dock = document.getElementById("controlDock")!;
     dock.classList.remove("hidden");
     dock.style.setProperty("display", "block", "important");

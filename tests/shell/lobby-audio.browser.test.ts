@@ -25,10 +25,24 @@ async function open(style = "animation-name: lobby-arrive; animation-duration: 9
   await page.waitForFunction(() => "FenloAudioUI" in globalThis);
   await page.evaluate((markup) => {
     document.getElementById("menuContent")!.innerHTML = markup;
+    // The lobby's own carousel handlers (bubbling, on the same container as the
+    // driver's capturing ones) would browse to its next fighter and redraw over
+    // this markup; the driver alone hears these presses and keys.
+    const hero = document.querySelector(".plump-hero")!;
+    for (const type of ["pointerdown", "pointerup", "keydown", "click"]) hero.addEventListener(type, (event) => event.stopPropagation());
   }, CAROUSEL(style));
   // The page's clock stands still but for the test's own steps: the wind's age is exact.
   await page.clock.install({ time: 1_000_000 });
   await page.clock.pauseAt(2_000_000);
+  // The lobby's own carousel, gone with the markup above, may have started its
+  // arrival (and the wind with it) before the test's took its place: only what
+  // comes after counts.
+  await page.evaluate(() => {
+    const engine = (globalThis as unknown as { KavooAudio: { calls: unknown[]; plays: unknown[]; spins: unknown[] } }).KavooAudio;
+    engine.calls.length = 0;
+    engine.plays.length = 0;
+    engine.spins.length = 0;
+  });
   return page;
 }
 
@@ -58,13 +72,14 @@ test("the wind lasts the spin's computed duration, read at the arrival's place i
     ["animation-name: bob, lobby-arrive; animation-duration: 400ms, 1.5s", 1.5],
     ["animation-name: bob, glow, lobby-arrive; animation-duration: 2s, 700ms", 2],
     ["animation-name: bob; animation-duration: 2s", 1.2],
-    ["", 1.2],
+    // The lobby's style sheet gives an arriving spin its animation; none at all here.
+    ["animation: none", 1.2],
   ];
   for (const [style, duration] of rows) {
     const page = await open(style);
     await arrive(page, 0.1);
     await answer(page);
-    assert.deepEqual((await standIn(page)).spins, [{ duration, elapsed: 0.1 }], style || "no animation at all");
+    assert.deepEqual((await standIn(page)).spins, [{ duration, elapsed: 0.1 }], style);
   }
 });
 
