@@ -23,8 +23,8 @@ type Request = RouteRequest<HostState>;
 
 export const NICKNAME_MIN = 3;
 export const NICKNAME_MAX = 16;
-/** Longest nickname text taken as sent, before normalising: the profile field's own limit. */
-const NICKNAME_INPUT_MAX = 96;
+/** Longest nickname text taken as sent, before normalising: room for 16 long emoji sequences. */
+const NICKNAME_INPUT_MAX = 256;
 /** Ranked play opens after this many finished online matches. */
 export const RANKED_REQUIRED = 20;
 const FRIEND_CODE_LENGTH = 6;

@@ -391,6 +391,7 @@ export function roomRoutes(router: Router<HostState>): void {
     const { state, now } = request;
     const userId = onlineUser(request);
     const input = readShape(request.body, QUEUE_SHAPE);
+    if (input.ranked && input.format !== "ffa" && input.format !== "duo") throw new HttpError(400, "Ranked play is FFA or Team 2v2 only.");
     state.online.spend(userId, now);
     state.online.sweep(now);
     advanceRooms(state, now);
@@ -399,10 +400,7 @@ export function roomRoutes(router: Router<HostState>): void {
     const again = notInRoom(state, userId, now, (room) => room.queue && room.partyId === null && room.format === input.format && room.ranked === input.ranked);
     if (again) return { body: roomView(state, again, userId, now) };
     checkPenalty(state, userId, now);
-    if (input.ranked) {
-      if (input.format !== "ffa" && input.format !== "duo") throw new HttpError(400, "Ranked play is FFA or Team 2v2 only.");
-      if (!rankedAccess(state, userId).unlocked) throw new HttpError(403, "Complete 20 matches to unlock Ranked.");
-    }
+    if (input.ranked && !rankedAccess(state, userId).unlocked) throw new HttpError(403, "Complete 20 matches to unlock Ranked.");
     const room = queueSolo(state, userId, input.format, input.ranked, fighter, now);
     return { body: roomView(state, room, userId, now) };
   });
