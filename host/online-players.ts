@@ -33,6 +33,7 @@ const PRO_ACTIVE_MATCHES = 5;
 const PRO_WINDOW_DAYS = 14;
 const SUGGESTION_KEEP = 5;
 const SUGGESTION_TRIES = 40;
+const SNAPSHOT_REUSE_MS = 5000;
 
 const BOT_FRIEND = "Bots can't receive friend requests.";
 const NICKNAME_LENGTH = "Use 3–16 characters";
@@ -162,14 +163,27 @@ function rankView(figures: RankFigures): PlainRecord {
   return { ...FenloRating.tier(figures.elo), elo: figures.elo, rp: figures.elo, games: figures.games, rankedGames: figures.games, pro: isPro(figures) };
 }
 
-/** The account snapshot, or undefined for a stored record the rules cannot read (it stays as it is). */
+/**
+ * The account snapshot, or undefined for a stored record the rules cannot
+ * read (it stays as it is). Every party poll carries the snapshot, so a
+ * snapshot is reused while the account's revision stands, for at most
+ * SNAPSHOT_REUSE_MS: the store answers one revision alike, and a change the
+ * clock alone brings (a season that ended) shows within that time.
+ */
 function snapshotOf(state: HostState, userId: string): PlainRecord | undefined {
+  const store = state.online;
+  const now = store.links.now();
+  const kept = store.snapshots.get(userId);
+  if (kept && now - kept.at < SNAPSHOT_REUSE_MS && now >= kept.at && state.economy.revision(userId) === kept.snapshot.revision) return kept.snapshot;
+  let snapshot: PlainRecord & { revision: number };
   try {
-    return state.economy.snapshot(userId);
+    snapshot = state.economy.snapshot(userId);
   } catch (error) {
     if (error instanceof EconomyError) return undefined;
     throw error;
   }
+  store.snapshots.set(userId, { snapshot, at: now });
+  return snapshot;
 }
 
 export function rankedAccess(state: HostState, userId: string, snapshot = snapshotOf(state, userId)): { completed: number; required: number; unlocked: boolean } {

@@ -195,6 +195,8 @@ export class OnlineStore {
   readonly suggestions = new Map<string, { names: string[]; at: number }>();
   /** Match id -> the players seated in it and when it started. */
   readonly met = new Map<string, { users: string[]; at: number }>();
+  /** The last account snapshot each player's summary carried, and when it was read. */
+  readonly snapshots = new Map<string, { snapshot: Record<string, unknown> & { revision: number }; at: number }>();
   private readonly budgets = new Map<string, number[]>();
   private lastSweep = -Infinity;
 
@@ -221,6 +223,7 @@ export class OnlineStore {
     }
     for (const [user, times] of this.budgets) if (times.every((at) => now - at >= QUEUE_WINDOW_MS)) this.budgets.delete(user);
     for (const [user, entry] of this.suggestions) if (now - entry.at > SUGGESTION_MS) this.suggestions.delete(user);
+    for (const [user, entry] of this.snapshots) if (now - entry.at > PRESENCE_KEEP_MS) this.snapshots.delete(user);
     for (const [id, entry] of this.met) {
       // Insertion order is start order: the first young entry ends the sweep.
       if (now - entry.at <= MET_MS) break;
