@@ -11,12 +11,11 @@ import { FenloCountries } from "../rules/countries.ts";
 import { onlineUser } from "./online-guard.ts";
 import { partyInvitesOf, partyView } from "./online-parties.ts";
 import { advanceRooms, currentRoom, liveRoom, roomView } from "./online-rooms.ts";
-import { FRIEND_LIMIT, MATCH_FORMATS, PENDING_REQUEST_LIMIT, type OnlineStore } from "./online-store.ts";
+import { freshCode, FRIEND_LIMIT, MATCH_FORMATS, PENDING_REQUEST_LIMIT, type OnlineStore } from "./online-store.ts";
 export { fighterField } from "./online-store.ts";
 import { HttpError, type RouteRequest, type Router } from "./router.ts";
 import { fields, readShape } from "./shape.ts";
 import type { HostState, PlainRecord } from "./state.ts";
-import { CODE_ALPHABET } from "./tokens.ts";
 import { randomUUID } from "node:crypto";
 
 type Request = RouteRequest<HostState>;
@@ -87,14 +86,10 @@ export function isBotId(id: string): boolean {
   return id.startsWith("rival:");
 }
 
-function freshCode(state: HostState): string {
+function friendCode(state: HostState): string {
   const taken = new Set<string>();
   for (const profile of state.profiles.values()) if (typeof profile.code === "string") taken.add(profile.code);
-  for (;;) {
-    let code = "";
-    for (let i = 0; i < FRIEND_CODE_LENGTH; i++) code += CODE_ALPHABET[Math.floor(state.online.links.random() * CODE_ALPHABET.length)];
-    if (!taken.has(code)) return code;
-  }
+  return freshCode(state.online.links.random, FRIEND_CODE_LENGTH, taken);
 }
 
 /** A free nickname made from the bot name lists, with digits when the bare name is taken. */
@@ -122,7 +117,7 @@ export function ensureProfile(state: HostState, userId: string): PlainRecord {
     const name = normaliseNickname(state.sessions.users.get(userId)?.name ?? userId);
     profile.nickname = nicknameProblem(state, name, userId) === null ? name : suggestion(state, userId);
   }
-  if (typeof profile.code !== "string") profile.code = freshCode(state);
+  if (typeof profile.code !== "string") profile.code = friendCode(state);
   if (typeof profile.country !== "string") profile.country = "UN";
   state.profiles.set(userId, profile);
   return profile;

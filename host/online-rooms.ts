@@ -17,6 +17,7 @@ import { partyBack } from "./online-parties.ts";
 import { fighterField, playableFighter, playerCard, rankedAccess, rankFigures } from "./online-players.ts";
 import {
   CLOSED_ROOM_MS,
+  freshCode,
   MATCH_FORMATS,
   PRIVATE_ROOM_MS,
   ROOM_LIMIT,
@@ -29,7 +30,6 @@ import {
 import { HttpError, type Router } from "./router.ts";
 import { fields, readShape } from "./shape.ts";
 import type { HostState, PlainRecord } from "./state.ts";
-import { CODE_ALPHABET } from "./tokens.ts";
 import { randomUUID } from "node:crypto";
 
 const ROOM_CODE_LENGTH = 6;
@@ -100,11 +100,7 @@ export function roomView(state: HostState, room: RoomRecordData, userId: string,
 function roomCode(state: HostState): string {
   const taken = new Set<string>();
   for (const room of state.online.rooms.values()) if (room.code !== null) taken.add(room.code);
-  for (;;) {
-    let code = "";
-    for (let i = 0; i < ROOM_CODE_LENGTH; i++) code += CODE_ALPHABET[Math.floor(state.online.links.random() * CODE_ALPHABET.length)];
-    if (!taken.has(code)) return code;
-  }
+  return freshCode(state.online.links.random, ROOM_CODE_LENGTH, taken);
 }
 
 function member(state: HostState, userId: string, fighter: number, seat: number): RoomMemberRecord {

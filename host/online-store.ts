@@ -10,6 +10,7 @@ import "../rules/index.ts";
 import { FenloCatalog } from "../rules/catalog.ts";
 import { HttpError } from "./router.ts";
 import type { Field } from "./shape.ts";
+import { CODE_ALPHABET } from "./tokens.ts";
 
 export type MatchFormat = "ffa" | "ffa3" | "duo" | "duel";
 export const MATCH_FORMATS: readonly MatchFormat[] = ["ffa", "ffa3", "duo", "duel"];
@@ -173,6 +174,15 @@ export const fighterField: Field<number> = {
     return value as number;
   },
 };
+
+/** `length` characters of the unambiguous code alphabet, drawn from `random`, none of `taken`. */
+export function freshCode(random: () => number, length: number, taken: ReadonlySet<string>): string {
+  for (;;) {
+    let code = "";
+    for (let i = 0; i < length; i++) code += CODE_ALPHABET[Math.floor(random() * CODE_ALPHABET.length)];
+    if (!taken.has(code)) return code;
+  }
+}
 
 export class OnlineStore {
   timings: RoomTimings = { ...ROOM_TIMINGS };
