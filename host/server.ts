@@ -15,6 +15,11 @@ import { feedbackRoutes } from "./feedback.ts";
 import type { SocketFaults } from "./faults.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
+import { guardOnline } from "./online-guard.ts";
+import { partyRoutes } from "./online-parties.ts";
+import { playerRoutes } from "./online-players.ts";
+import { roomRoutes } from "./online-rooms.ts";
+import { roomTimingsFromEnv, type RoomTimings } from "./online-store.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
 import { signinRoutes } from "./signin-routes.ts";
@@ -36,6 +41,8 @@ export interface HostOptions {
   random?: () => number;
   /** Countdown, silence, keeping and parking times of online matches. */
   matchTimings?: Partial<MatchTimings>;
+  /** Bot filling, accepting and loading times of rooms; default from KAVOO_FILL_MS and KAVOO_ACCEPT_MS, else 3 s, 15 s and 30 s. */
+  roomTimings?: Partial<RoomTimings>;
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
   /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
@@ -292,6 +299,16 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
   const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);
+  state.online.attach(
+    {
+      now,
+      random,
+      createMatch: (match) => matchHost.createMatch(match),
+      matchRoster: (id) => matchHost.get(id)?.roster,
+      cancelMatch: (id) => matchHost.cancel(id),
+    },
+    { ...roomTimingsFromEnv(), ...options.roomTimings },
+  );
 
   const test: TestHandle = {
     state,
@@ -337,6 +354,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     const method = req.method ?? "GET";
     // A page of another site may make the browser post here with the player's cookies; refuse before reading anything.
     if (method !== "GET" && method !== "HEAD" && foreignOrigin(req.headers)) throw new HttpError(403, "Cross-site request refused");
+    guardOnline(path, req.headers, state, now());
     const found = router.match(method, path);
     let body: unknown;
     let form = false;
@@ -393,9 +411,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : "Internal error";
+      const fields = error instanceof HttpError ? error.fields : {};
       if (!(error instanceof HttpError)) console.error(error);
       entry.status = status;
-      if (!res.headersSent && !res.destroyed) sendJson(res, status, { error: message }, status === 413 ? { Connection: "close" } : {});
+      if (!res.headersSent && !res.destroyed) sendJson(res, status, { ...fields, error: message }, status === 413 ? { Connection: "close" } : {});
     }
   }
 
@@ -501,5 +520,8 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   familyRoutes(router);
   feedbackRoutes(router);
   economyRoutes(router);
+  playerRoutes(router);
+  partyRoutes(router);
+  roomRoutes(router);
   return handle;
 }

@@ -8,6 +8,7 @@ import type { AccountStore } from "./accounts.ts";
 import type { HostDatabase } from "./db.ts";
 import { FeedbackStore } from "./feedback.ts";
 import { FamilyStore } from "./family-store.ts";
+import { OnlineStore } from "./online-store.ts";
 import { SessionStore } from "./sessions.ts";
 
 export type PlainRecord = Record<string, unknown>;
@@ -58,6 +59,10 @@ export interface HostState {
   family: FamilyStore;
   /** Feedback reports and the per-address send limit. */
   feedback: FeedbackStore;
+  /** Presence, friends, parties, rooms and queue penalties of the online services. */
+  online: OnlineStore;
+  /** Whether either player has blocked the other: such a pair never invites each other. Chat safety sets it. */
+  blocked(a: string, b: string): boolean;
 }
 
 export function createHostState(database: HostDatabase, economy: AccountStore): HostState {
@@ -72,5 +77,7 @@ export function createHostState(database: HostDatabase, economy: AccountStore): 
     sessions: new SessionStore(),
     family: new FamilyStore(),
     feedback: new FeedbackStore(),
+    online: new OnlineStore(),
+    blocked: () => false,
   };
 }
