@@ -14,6 +14,7 @@ import { familyRoutes } from "./family-routes.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
+import { socialRoutes } from "./online-social.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
 import { signinRoutes } from "./signin-routes.ts";
@@ -285,6 +286,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     throw error;
   }
   const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
+  matchHost.observer = state.social.observer(now, random);
   const matchEndpoint = new MatchEndpoint(matchHost, state, now);
   matchEndpoint.install(router);
 
@@ -495,5 +497,6 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   familyRoutes(router);
   feedbackRoutes(router);
   economyRoutes(router);
+  socialRoutes(router, handle, { roomMembers: () => undefined, friends: () => false });
   return handle;
 }

@@ -8,6 +8,7 @@ import type { AccountStore } from "./accounts.ts";
 import type { HostDatabase } from "./db.ts";
 import { FeedbackStore } from "./feedback.ts";
 import { FamilyStore } from "./family-store.ts";
+import { SocialStore } from "./online-social.ts";
 import { SessionStore } from "./sessions.ts";
 
 export type PlainRecord = Record<string, unknown>;
@@ -58,6 +59,8 @@ export interface HostState {
   family: FamilyStore;
   /** Feedback reports and the per-address send limit. */
   feedback: FeedbackStore;
+  /** Chat safety, room and match chats, match history and replay recordings. */
+  social: SocialStore;
 }
 
 export function createHostState(database: HostDatabase, economy: AccountStore): HostState {
@@ -72,5 +75,6 @@ export function createHostState(database: HostDatabase, economy: AccountStore): 
     sessions: new SessionStore(),
     family: new FamilyStore(),
     feedback: new FeedbackStore(),
+    social: new SocialStore(),
   };
 }
