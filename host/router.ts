@@ -44,7 +44,12 @@ interface Route<S> {
 }
 
 export class HttpError extends Error {
-  constructor(readonly status: number, message: string) {
+  /** `fields`: more members of the error reply beside `error` (a `code`, a sign-in address, figures the client shows). */
+  constructor(
+    readonly status: number,
+    message: string,
+    readonly fields: Record<string, unknown> = {},
+  ) {
     super(message);
   }
 }

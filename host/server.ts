@@ -14,6 +14,7 @@ import { familyRoutes } from "./family-routes.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
+import { guardOnline } from "./online-guard.ts";
 import { socialRoutes } from "./online-social.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
@@ -333,6 +334,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     const method = req.method ?? "GET";
     // A page of another site may make the browser post here with the player's cookies; refuse before reading anything.
     if (method !== "GET" && method !== "HEAD" && foreignOrigin(req.headers)) throw new HttpError(403, "Cross-site request refused");
+    guardOnline(path, req.headers, state, now());
     const found = router.match(method, path);
     let body: unknown;
     let form = false;
@@ -389,9 +391,10 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     } catch (error) {
       const status = error instanceof HttpError ? error.status : 500;
       const message = error instanceof HttpError ? error.message : "Internal error";
+      const fields = error instanceof HttpError ? error.fields : {};
       if (!(error instanceof HttpError)) console.error(error);
       entry.status = status;
-      if (!res.headersSent && !res.destroyed) sendJson(res, status, { error: message }, status === 413 ? { Connection: "close" } : {});
+      if (!res.headersSent && !res.destroyed) sendJson(res, status, { ...fields, error: message }, status === 413 ? { Connection: "close" } : {});
     }
   }
 
