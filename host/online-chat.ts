@@ -106,8 +106,8 @@ export interface Reader {
 }
 
 function sees(reader: Reader, author: string, free: boolean): boolean {
-  if (author === reader.id) return true;
   if (reader.mode === "off" || (free && reader.mode !== "full")) return false;
+  if (author === reader.id) return true;
   if (reader.blocked(author)) return false;
   return !reader.friendsOnly || reader.friend(author);
 }
