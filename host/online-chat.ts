@@ -24,7 +24,7 @@ export const ROOM_MESSAGES_KEPT = 100;
 export const EMOTES = ["👋", "👍", "🔥", "😂", "😮", "💪"] as const;
 /** A room's chat is forgotten this long after its last message; at most this many rooms keep one. */
 const ROOM_CHAT_MS = 60 * 60 * 1000;
-const ROOM_CHATS_KEPT = 2000;
+export const ROOM_CHATS_KEPT = 2000;
 /** Room messages one player may send within the window; more get 429. */
 export const ROOM_BURST = 5;
 export const ROOM_BURST_MS = 10_000;

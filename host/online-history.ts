@@ -1,8 +1,9 @@
 // Every player's finished online matches (the last 50), the rivals they met
 // (the last 20 humans) and the recordings behind the replays. A recording is
 // kept while the match is among the latest 10 of one of its players and at
-// most 30 days; the host keeps at most RECORDING_LIMIT of them, dropping the
-// oldest first, so memory stays bounded however many matches run.
+// most 30 days; the host keeps at most RECORDING_LIMIT of them and
+// RECORDING_BYTES in all, dropping the oldest first, so memory stays bounded
+// however many matches run.
 import type { CreatedMatch, FinishedMatch } from "./match-host.ts";
 import type { RosterEntry, TickRecord } from "./match-authority.ts";
 import { REPLAY_VERSION, ReplayRecorder, type ReplayRecording } from "./replay-recorder.ts";
@@ -12,6 +13,8 @@ export const REPLAYS_PER_PLAYER = 10;
 export const REPLAY_KEEP_MS = 30 * 24 * 3600 * 1000;
 export const RECENT_LIMIT = 20;
 export const RECORDING_LIMIT = 100;
+/** Bytes all kept recordings may hold together; beyond it the oldest go first. */
+export const RECORDING_BYTES = 64 * 1024 * 1024;
 
 interface HistoryMatch {
   id: string;
@@ -90,8 +93,12 @@ export class HistoryStore {
       this.meet(player.id!, players, entry);
     }
     this.sweep(now);
+    // Chunks still compressing count once they are done, at the next finish.
+    let bytes = 0;
+    for (const kept of this.recorded.values()) bytes += kept.recorder!.bytes;
     for (const oldest of this.recorded.values()) {
-      if (this.recorded.size <= RECORDING_LIMIT) break;
+      if (this.recorded.size <= RECORDING_LIMIT && bytes <= RECORDING_BYTES) break;
+      bytes -= oldest.recorder!.bytes;
       this.dropRecording(oldest);
     }
   }

@@ -70,6 +70,9 @@ export class ReplayRecorder {
   /** Rewards of the last REWARD_TICKS ticks, each with the tick that earned it. */
   private rewards: Fields[] = [];
   private finished = false;
+  /** The raw tail as JSON text once the match is over: text is far smaller in memory than the frames. */
+  private tailText = "";
+  private chunkBytes = 0;
   /** The match ran past FRAME_CAP frames: nothing is kept. */
   limited = false;
 
@@ -118,7 +121,7 @@ export class ReplayRecorder {
       const chunk = this.open.splice(0, CHUNK_FRAMES);
       const sealed = compress(chunk);
       // Seen here so a failure is no unhandled rejection; the recording reports it.
-      sealed.catch(() => undefined);
+      sealed.then((data) => void (this.chunkBytes += data.length)).catch(() => undefined);
       this.chunks.push(sealed);
     }
   }
@@ -127,13 +130,21 @@ export class ReplayRecorder {
   finish(): void {
     if (this.finished) return;
     this.finished = true;
-    if (!this.limited) this.seal(Infinity);
+    if (this.limited) return;
+    this.seal(Infinity);
+    this.tailText = JSON.stringify(this.open);
+    this.open = [];
+  }
+
+  /** Bytes the recording holds: its compressed chunks so far and, once finished, its tail text. */
+  get bytes(): number {
+    return this.chunkBytes + this.tailText.length;
   }
 
   /** The recording with every chunk compressed; null when the match was over the cap or a chunk failed. */
   async recording(): Promise<ReplayRecording | null> {
     if (this.limited) return null;
-    const tail = this.open.slice();
+    const tail = this.finished ? (JSON.parse(this.tailText) as ReplayFrame[]) : this.open.slice();
     let chunks: string[];
     try {
       chunks = await Promise.all(this.chunks);

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
-import { BOT_DELAY_MS, CHAT_CLOSED, CHAT_OFF, MATCH_CHAT_OPEN_MS, MATCH_COOLDOWN_MS, NOT_YET_OPEN, PRESETS, ROOM_BURST, ROOM_BURST_MS, ROOM_MESSAGES_KEPT, chatRoutes, type ChatPeers } from "../../host/online-chat.ts";
+import { BOT_DELAY_MS, CHAT_CLOSED, CHAT_OFF, MATCH_CHAT_OPEN_MS, MATCH_COOLDOWN_MS, NOT_YET_OPEN, PRESETS, ROOM_BURST, ROOM_BURST_MS, ROOM_CHATS_KEPT, ROOM_MESSAGES_KEPT, ChatStore, chatRoutes, type ChatPeers } from "../../host/online-chat.ts";
 import type { HostHandle } from "../../host/server.ts";
 import { matchHost, type Fields } from "./fixtures/matches.ts";
 import { as, finish, player, SOCIAL_TIMINGS } from "./fixtures/social.ts";
@@ -203,4 +203,15 @@ test("room chat refuses bad messages, keeps the last 100 and answers floods with
   assert.equal(kept.length, ROOM_MESSAGES_KEPT);
   assert.equal(kept.at(-1)!.text, `m${ROOM_MESSAGES_KEPT + 19}`);
   assert.equal(new Set(kept.map((message) => message.id)).size, ROOM_MESSAGES_KEPT);
+});
+
+test("room chats of many rooms stay bounded: the least recently written goes first", () => {
+  const chats = new ChatStore();
+  const reader = { id: "reader", mode: "full" as const, blocked: () => false, friendsOnly: false, friend: () => false };
+  const message = { user_id: "writer", nickname: "W", country: "UN", text: "hi", emoji: false };
+  for (let n = 0; n <= ROOM_CHATS_KEPT; n++) chats.postRoom(`room-${n}`, { ...message, user_id: `writer-${n}` }, 1000 + n);
+  const now = 1000 + ROOM_CHATS_KEPT;
+  assert.deepEqual(chats.roomMessages("room-0", reader, now), []);
+  assert.equal(chats.roomMessages("room-1", reader, now).length, 1);
+  assert.equal(chats.roomMessages(`room-${ROOM_CHATS_KEPT}`, reader, now).length, 1);
 });

@@ -2,7 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { gunzipSync } from "node:zlib";
 import type { FinishedMatch } from "../../host/match-host.ts";
-import { HISTORY_LIMIT, REPLAY_KEEP_MS, REPLAYS_PER_PLAYER } from "../../host/online-history.ts";
+import { HISTORY_LIMIT, RECORDING_LIMIT, REPLAY_KEEP_MS, REPLAYS_PER_PLAYER } from "../../host/online-history.ts";
 import type { ReplayFrame } from "../../host/replay-recorder.ts";
 import type { HostHandle } from "../../host/server.ts";
 import { act, matchHost, type Fields } from "./fixtures/matches.ts";
@@ -122,4 +122,19 @@ test("history, rivals and replays need a signed-in player", async () => {
     assert.equal(reply.status, 401, path);
     assert.deepEqual(await reply.json(), { error: "Sign in to continue.", signIn: "/signin" }, path);
   }
+});
+
+test("the host keeps at most RECORDING_LIMIT recordings, dropping the oldest first", async () => {
+  const host = await matchHost();
+  const ids: Array<[string, string]> = [];
+  for (let n = 0; n <= RECORDING_LIMIT; n++) {
+    const userId = player(host, `cap-${n}`);
+    ids.push([userId, await quickDuel(host, userId)]);
+  }
+  const replayOf = ([userId, id]: [string, string]) => as(host, userId, "GET", `/api/online/matches/${encodeURIComponent(id)}/replay`);
+  assert.equal((await replayOf(ids[0]!)).status, 404, "the oldest went");
+  assert.equal((await replayOf(ids[1]!)).status, 200);
+  assert.equal((await replayOf(ids.at(-1)!)).status, 200);
+  const [first] = (await as(host, ids[0]![0], "GET", "/api/online/history")).body.matches as Fields[];
+  assert.deepEqual([first!.id, first!.replayUnavailable], [ids[0]![1], "expired"], "the match itself stays in history");
 });
