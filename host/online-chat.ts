@@ -7,7 +7,6 @@
 // with chat off, emotes only without full chat, nothing from players they
 // blocked, only friends with "friends only". Texts go out as JSON text and
 // never as markup.
-import "../economy/mastery.ts";
 import { FenloMastery } from "../economy/mastery.ts";
 import type { ChatMode } from "./family-store.ts";
 import { ExpiringMap } from "./expiring.ts";
@@ -59,7 +58,6 @@ const SIGNATURE = "fighter-mastery";
 
 /** Embedding, override and isolate controls, which can make a text read as something else. */
 const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/;
-// eslint-disable-next-line no-control-regex
 const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/;
 
 export interface RoomMessage {

@@ -2,10 +2,12 @@
 // [tick, state], where the state holds what drawing a moment needs. A tick
 // with a contact or a reward is always kept, any other tick only when it is a
 // multiple of 3, so the pick does not depend on when a tick was reported.
-// Full runs of 300 frames are gzipped in the background, off the tick path,
+// Each frame is written as JSON text at once (the world changes in place);
+// full runs of 300 frames are gzipped in the background, off the tick path,
 // and kept as Base64; the newest frames stay raw, because a late input may
-// re-simulate the last ticks and report them again.
-import { gzip } from "node:zlib";
+// re-simulate the last ticks and report them again. A finished match's raw
+// tail waits gzipped too and is handed out as plain frames.
+import { gunzip, gzip } from "node:zlib";
 import { plain } from "../protocol/event-plain.ts";
 import { KavooPhysics } from "../rules/physics.ts";
 import type { MatchState, StepResult } from "../rules/types.ts";
@@ -35,44 +37,55 @@ export interface ReplayRecording {
   frames: ReplayFrame[];
 }
 
-/** Gzipped Base64 of a run of frames; the JSON text and the compression both run after the current tick. */
-function compress(frames: ReplayFrame[]): Promise<string> {
+/** Gzip of a JSON array whose members are the given JSON texts, made after the current tick. */
+function gzipList(texts: string[]): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    setImmediate(() => {
-      gzip(Buffer.from(JSON.stringify(frames), "utf8"), (error, bytes) => (error ? reject(error) : resolve(bytes.toString("base64"))));
-    });
+    setImmediate(() => gzip(Buffer.from(`[${texts.join(",")}]`, "utf8"), (error, bytes) => (error ? reject(error) : resolve(bytes))));
   });
 }
 
-function frameState(world: MatchState, result: StepResult, rewards: Fields[]): Fields {
-  return {
-    clock: world.clock,
-    players: plain(world.players),
-    charges: plain(world.charges),
-    chargeCycles: plain(world.chargeCycles),
-    chargeRecovery: plain(world.chargeRecovery),
-    chargeBoosts: plain(world.chargeBoosts),
-    contacts: result.contacts.map((contact) => ({ a: contact.a, b: contact.b, nx: contact.nx, ny: contact.ny, impulse: contact.impulse })),
-    food: plain(world.food),
-    techniques: plain(world.techniques ?? []),
-    rewards: rewards.slice(),
-    radius: KavooPhysics.MATCH_RADIUS,
-    abilities: plain(world.abilities ?? null),
-  };
+/**
+ * The JSON text of one frame. The fields taken from the world are plain
+ * data already (the keyed collections of a world live elsewhere), so they
+ * are written as they are, without a copy first.
+ */
+function frameText(tick: number, world: MatchState, result: StepResult, rewards: Fields[]): string {
+  return JSON.stringify([
+    tick,
+    {
+      clock: world.clock,
+      players: world.players,
+      charges: world.charges,
+      chargeCycles: world.chargeCycles,
+      chargeRecovery: world.chargeRecovery,
+      chargeBoosts: world.chargeBoosts,
+      contacts: result.contacts.map((contact) => ({ a: contact.a, b: contact.b, nx: contact.nx, ny: contact.ny, impulse: contact.impulse })),
+      food: world.food,
+      techniques: world.techniques ?? [],
+      rewards,
+      radius: KavooPhysics.MATCH_RADIUS,
+      abilities: world.abilities ?? null,
+    },
+  ]);
+}
+
+function gunzipText(bytes: Buffer): Promise<string> {
+  return new Promise((resolve, reject) => gunzip(bytes, (error, text) => (error ? reject(error) : resolve(text.toString("utf8")))));
 }
 
 export class ReplayRecorder {
-  /** Sealed chunks in order; a failed compression spoils the recording. */
+  /** Sealed chunks in order, as Base64; a failed compression spoils the recording. */
   private readonly chunks: Array<Promise<string>> = [];
-  private open: ReplayFrame[] = [];
+  /** Frames not sealed yet, as JSON text with their ticks. */
+  private open: Array<{ tick: number; text: string }> = [];
   private count = 0;
   private lastTick = -1;
   /** Rewards of the last REWARD_TICKS ticks, each with the tick that earned it. */
   private rewards: Fields[] = [];
   private finished = false;
-  /** The raw tail as JSON text once the match is over: text is far smaller in memory than the frames. */
-  private tailText = "";
-  private chunkBytes = 0;
+  /** The raw tail once the match is over, gzipped while it waits for a viewer. */
+  private tail: Promise<Buffer> | null = null;
+  private bytesKept = 0;
   /** The match ran past FRAME_CAP frames: nothing is kept. */
   limited = false;
 
@@ -101,13 +114,13 @@ export class ReplayRecorder {
       this.rewards = [];
       return;
     }
-    this.open.push([tick, frameState(world, result, this.rewards)]);
+    this.open.push({ tick, text: frameText(tick, world, result, this.rewards) });
     this.count += 1;
     this.seal(tick - OPEN_TICKS);
   }
 
   private rewind(tick: number): void {
-    const keep = this.open.findIndex((frame) => frame[0] >= tick);
+    const keep = this.open.findIndex((frame) => frame.tick >= tick);
     if (keep >= 0) {
       this.count -= this.open.length - keep;
       this.open.length = keep;
@@ -117,11 +130,11 @@ export class ReplayRecorder {
 
   /** Seals full chunks of the frames older than `before`. */
   private seal(before: number): void {
-    while (this.open.length >= CHUNK_FRAMES && this.open[CHUNK_FRAMES - 1]![0] < before) {
+    while (this.open.length >= CHUNK_FRAMES && this.open[CHUNK_FRAMES - 1]!.tick < before) {
       const chunk = this.open.splice(0, CHUNK_FRAMES);
-      const sealed = compress(chunk);
+      const sealed = gzipList(chunk.map((frame) => frame.text)).then((bytes) => bytes.toString("base64"));
       // Seen here so a failure is no unhandled rejection; the recording reports it.
-      sealed.then((data) => void (this.chunkBytes += data.length)).catch(() => undefined);
+      sealed.then((data) => void (this.bytesKept += data.length)).catch(() => undefined);
       this.chunks.push(sealed);
     }
   }
@@ -132,26 +145,29 @@ export class ReplayRecorder {
     this.finished = true;
     if (this.limited) return;
     this.seal(Infinity);
-    this.tailText = JSON.stringify(this.open);
+    this.tail = gzipList(this.open.map((frame) => frame.text));
+    this.tail.then((bytes) => void (this.bytesKept += bytes.length)).catch(() => undefined);
     this.open = [];
   }
 
-  /** Bytes the recording holds: its compressed chunks so far and, once finished, its tail text. */
+  /** Compressed bytes the recording holds, counting what has finished compressing. */
   get bytes(): number {
-    return this.chunkBytes + this.tailText.length;
+    return this.bytesKept;
   }
 
   /** The recording with every chunk compressed; null when the match was over the cap or a chunk failed. */
   async recording(): Promise<ReplayRecording | null> {
     if (this.limited) return null;
-    const tail = this.finished ? (JSON.parse(this.tailText) as ReplayFrame[]) : this.open.slice();
+    const open = this.tail ? null : `[${this.open.map((frame) => frame.text).join(",")}]`;
     let chunks: string[];
+    let tail: string;
     try {
       chunks = await Promise.all(this.chunks);
+      tail = open ?? (await gunzipText(await this.tail!));
     } catch (error) {
-      console.error("A replay chunk could not be compressed:", error);
+      console.error("A replay recording could not be compressed:", error);
       return null;
     }
-    return { version: REPLAY_VERSION, arenaId: this.arenaId, roster: this.roster, chunks: chunks.map((data) => ({ data })), frames: tail };
+    return { version: REPLAY_VERSION, arenaId: this.arenaId, roster: this.roster, chunks: chunks.map((data) => ({ data })), frames: JSON.parse(tail) as ReplayFrame[] };
   }
 }
