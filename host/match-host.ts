@@ -312,6 +312,12 @@ export class MatchHost {
     return id;
   }
 
+  /** Drops a match that will not be played (its room closed while loading): nothing is settled, its sockets close. */
+  cancel(id: string): void {
+    const match = this.matches.get(id);
+    if (match && !match.isDone()) this.remove(match);
+  }
+
   private settle(match: MatchAuthority): void {
     const { places, rewards } = settleMatch(match, this.state, this.now());
     const byUser = new Map<string, PlainRecord>();

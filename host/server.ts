@@ -15,7 +15,11 @@ import { feedbackRoutes } from "./feedback.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
 import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { guardOnline } from "./online-guard.ts";
+import { partyRoutes } from "./online-parties.ts";
+import { playerRoutes } from "./online-players.ts";
+import { roomMembers, roomRoutes } from "./online-rooms.ts";
 import { socialRoutes } from "./online-social.ts";
+import { roomTimingsFromEnv, type RoomTimings } from "./online-store.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
 import { signinRoutes } from "./signin-routes.ts";
@@ -37,6 +41,8 @@ export interface HostOptions {
   random?: () => number;
   /** Countdown, silence, keeping and parking times of online matches. */
   matchTimings?: Partial<MatchTimings>;
+  /** Bot filling, accepting and loading times of rooms; default from KAVOO_FILL_MS and KAVOO_ACCEPT_MS, else 3 s, 15 s and 30 s. */
+  roomTimings?: Partial<RoomTimings>;
   /** Largest accepted request body in bytes. */
   maxBodyBytes?: number;
   /** Largest accepted match socket message in bytes; a larger one closes the socket with 1009. */
@@ -290,6 +296,16 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   matchHost.observer = state.social.observer(now, random);
   const matchEndpoint = new MatchEndpoint(matchHost, state, now);
   matchEndpoint.install(router);
+  state.online.attach(
+    {
+      now,
+      random,
+      createMatch: (match) => matchHost.createMatch(match),
+      matchRoster: (id) => matchHost.get(id)?.roster,
+      cancelMatch: (id) => matchHost.cancel(id),
+    },
+    { ...roomTimingsFromEnv(), ...options.roomTimings },
+  );
 
   const test: TestHandle = {
     state,
@@ -500,6 +516,9 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   familyRoutes(router);
   feedbackRoutes(router);
   economyRoutes(router);
-  socialRoutes(router, handle, { roomMembers: () => undefined, friends: () => false });
+  playerRoutes(router);
+  partyRoutes(router);
+  roomRoutes(router);
+  socialRoutes(router, handle, { roomMembers: (id) => roomMembers(state, id), friends: (a, b) => state.online.areFriends(a, b) });
   return handle;
 }

@@ -9,6 +9,7 @@ import type { HostDatabase } from "./db.ts";
 import { FeedbackStore } from "./feedback.ts";
 import { FamilyStore } from "./family-store.ts";
 import { SocialStore } from "./online-social.ts";
+import { OnlineStore } from "./online-store.ts";
 import { SessionStore } from "./sessions.ts";
 
 export type PlainRecord = Record<string, unknown>;
@@ -61,9 +62,14 @@ export interface HostState {
   feedback: FeedbackStore;
   /** Chat safety, room and match chats, match history and replay recordings. */
   social: SocialStore;
+  /** Presence, friends, parties, rooms and queue penalties of the online services. */
+  online: OnlineStore;
+  /** Whether either player has blocked the other: such a pair never invites each other. Chat safety sets it. */
+  blocked(a: string, b: string): boolean;
 }
 
 export function createHostState(database: HostDatabase, economy: AccountStore): HostState {
+  const social = new SocialStore();
   return {
     database,
     accounts: economy.records,
@@ -75,6 +81,8 @@ export function createHostState(database: HostDatabase, economy: AccountStore): 
     sessions: new SessionStore(),
     family: new FamilyStore(),
     feedback: new FeedbackStore(),
-    social: new SocialStore(),
+    social,
+    online: new OnlineStore(),
+    blocked: (a, b) => social.safety.eitherBlocked(a, b),
   };
 }
