@@ -212,7 +212,7 @@ const KIND = fields.choice([...Object.keys(PRESETS), SIGNATURE], "Choose one of 
 
 /** Who the chats ask about rooms and friends: filled by the rooms and friends of the online services. */
 export interface ChatPeers {
-  /** The user ids of a room's members, or undefined when there is no such room. */
+  /** The user ids of a room's members; none (empty or undefined) when there is no such room. */
   roomMembers(roomId: string): readonly string[] | undefined;
   friends(a: string, b: string): boolean;
 }
