@@ -85,7 +85,7 @@ export interface MatchObserver {
   created(match: CreatedMatch): ((record: TickRecord) => void) | undefined;
   /** The match was settled. */
   finished(match: FinishedMatch): void;
-  /** The match was forgotten (kept long enough, or stopped after a failure). */
+  /** The match was forgotten: kept long enough, cancelled, or stopped after a failure. */
   removed(id: string): void;
 }
 

@@ -26,9 +26,10 @@ interface HistoryMatch {
   roster: RosterEntry[];
   places: number[];
   finishedAt: number;
-  /** Null once dropped, or when the match ran past the frame cap (`limited`). */
+  /** Null once dropped, or when the match could not be recorded. */
   recorder: ReplayRecorder | null;
-  limited: boolean;
+  /** Why the replay cannot be watched once the recorder is gone: "limit" (past the frame cap), "failed", or "expired". */
+  unavailable: string;
   /** Players whose history still lists the match; at 0 it is forgotten. */
   holders: number;
 }
@@ -65,7 +66,7 @@ export class HistoryStore {
     if (!live) return;
     this.live.delete(match.id);
     live.recorder.finish();
-    const limited = live.recorder.limited;
+    const { limited, failed } = live.recorder;
     const entry: HistoryMatch = {
       id: match.id,
       format: match.format,
@@ -75,8 +76,8 @@ export class HistoryStore {
       roster: match.roster,
       places: match.places,
       finishedAt: now,
-      recorder: limited ? null : live.recorder,
-      limited,
+      recorder: limited || failed ? null : live.recorder,
+      unavailable: limited ? "limit" : failed ? "failed" : "expired",
       holders: 0,
     };
     this.matches.set(entry.id, entry);
@@ -170,7 +171,7 @@ export class HistoryStore {
         result: JSON.stringify({ places: match.places }),
       };
       if (this.replayable(userId, match, now)) entry.replayVersion = String(REPLAY_VERSION);
-      else entry.replayUnavailable = match.limited ? "limit" : "expired";
+      else entry.replayUnavailable = match.unavailable;
       return entry;
     });
   }

@@ -98,8 +98,23 @@ export class ReplayRecorder {
     return this.count;
   }
 
+  /** A tick could not be recorded: the match goes on, its replay is unavailable. */
+  failed = false;
+
+  /** Takes one tick; it never throws, so a recording fault cannot stop the match it rides on. */
   tick(record: TickRecord): void {
-    if (this.finished || this.limited) return;
+    if (this.finished || this.limited || this.failed) return;
+    try {
+      this.take(record);
+    } catch (error) {
+      console.error("A replay tick could not be recorded:", error);
+      this.failed = true;
+      this.open = [];
+      this.chunks.length = 0;
+    }
+  }
+
+  private take(record: TickRecord): void {
     const { tick, world, result } = record;
     // A re-simulated tick replaces what was recorded from it on.
     if (tick <= this.lastTick) this.rewind(tick);
@@ -157,7 +172,7 @@ export class ReplayRecorder {
 
   /** The recording with every chunk compressed; null when the match was over the cap or a chunk failed. */
   async recording(): Promise<ReplayRecording | null> {
-    if (this.limited) return null;
+    if (this.limited || this.failed) return null;
     const open = this.tail ? null : `[${this.open.map((frame) => frame.text).join(",")}]`;
     let chunks: string[];
     let tail: string;

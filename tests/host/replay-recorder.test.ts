@@ -91,3 +91,21 @@ test("a match past the frame cap keeps no recording", async () => {
   assert.equal(recorder.limited, true);
   assert.equal(await recorder.recording(), null);
 });
+
+test("a tick that cannot be recorded spoils the replay, never the match", async () => {
+  const recorder = new ReplayRecorder("bamboo", []);
+  recorder.tick(tickRecord(3));
+  const broken = tickRecord(6);
+  (broken.world.players[0] as unknown as Record<string, unknown>).size = 10n;
+  const logged = console.error;
+  console.error = () => undefined;
+  try {
+    assert.doesNotThrow(() => recorder.tick(broken));
+  } finally {
+    console.error = logged;
+  }
+  recorder.tick(tickRecord(9));
+  recorder.finish();
+  assert.equal(recorder.failed, true);
+  assert.equal(await recorder.recording(), null);
+});
