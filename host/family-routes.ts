@@ -57,7 +57,7 @@ function childrenReply(state: HostState, parent: Parent): { body: { children: Re
 }
 
 function refuseFullChat(child: ChildSettings, mode: string): void {
-  if (mode === "full" && child.ageBand === "child") throw new HttpError(400, "Full chat is not available for this child account.");
+  if (mode === "full" && (child.ageBand === "child" || child.ageBand === "under9")) throw new HttpError(400, "Full chat is not available for this child account.");
 }
 
 export function familyRoutes(router: Router<HostState>): void {

@@ -65,6 +65,30 @@ export interface CreateMatchOptions {
   onTick?: (record: TickRecord) => void;
 }
 
+/** A match as the host lays it out, before its first tick. */
+export interface CreatedMatch {
+  id: string;
+  format: string;
+  ranked: boolean;
+  arenaId: string;
+  roster: RosterEntry[];
+  /** Host time of the match's start, ms. */
+  startAt: number;
+}
+
+/**
+ * What hears of every match the host runs, whoever started it (the rooms or
+ * a test): the replay recorder and the match history.
+ */
+export interface MatchObserver {
+  /** A new match; the per-tick hook it wants, if any. */
+  created(match: CreatedMatch): ((record: TickRecord) => void) | undefined;
+  /** The match was settled. */
+  finished(match: FinishedMatch): void;
+  /** The match was forgotten: kept long enough, cancelled, or stopped after a failure. */
+  removed(id: string): void;
+}
+
 /** What the socket endpoint hears from the matches. */
 export interface MatchListener {
   created(match: MatchAuthority): void;
@@ -232,6 +256,7 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
 export class MatchHost {
   readonly timings: MatchTimings;
   listener: MatchListener | null = null;
+  observer: MatchObserver | null = null;
   private readonly state: HostState;
   private readonly now: () => number;
   private readonly random: () => number;
@@ -256,18 +281,29 @@ export class MatchHost {
     const { world, roster, arenaId } = layOut(options, Math.floor(this.random() * 4294967296));
     const now = this.now();
     const id = randomUUID();
+    const startAt = Math.round(now + this.timings.countdownMs);
+    const ranked = options.ranked === true;
+    const observed = this.observer?.created({ id, format: options.format, ranked, arenaId, roster, startAt });
+    const own = options.onTick;
+    const onTick =
+      observed && own
+        ? (record: TickRecord) => {
+            observed(record);
+            own(record);
+          }
+        : (observed ?? own);
     const match = new MatchAuthority({
       id,
       format: options.format,
-      ranked: options.ranked === true,
+      ranked,
       arenaId,
       world,
       roster,
-      startAt: Math.round(now + this.timings.countdownMs),
+      startAt,
       createdAt: now,
       now: this.now,
       onDone: (done) => this.settle(done),
-      onTick: options.onTick,
+      onTick,
     });
     this.matches.set(id, match);
     this.hooks.set(id, { onFinished: options.onFinished });
@@ -291,10 +327,11 @@ export class MatchHost {
     }
     // The final frame goes out at the next turn, which comes at once.
     this.schedule(0);
-    const onFinished = this.hooks.get(match.id)?.onFinished;
-    if (onFinished) {
+    const finished: FinishedMatch = { id: match.id, format: match.format, ranked: match.ranked, places, roster: match.roster, rewards: byUser };
+    for (const onFinished of [this.observer?.finished.bind(this.observer), this.hooks.get(match.id)?.onFinished]) {
+      if (!onFinished) continue;
       try {
-        onFinished({ id: match.id, format: match.format, ranked: match.ranked, places, roster: match.roster, rewards: byUser });
+        onFinished(finished);
       } catch (error) {
         console.error("A finished match's listener failed:", error);
       }
@@ -344,6 +381,7 @@ export class MatchHost {
     this.matches.delete(match.id);
     this.hooks.delete(match.id);
     this.listener?.removed(match);
+    this.observer?.removed(match.id);
   }
 
   /** Arms the one timer for the next thing due, on the host clock. */

@@ -18,7 +18,8 @@ import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-h
 import { guardOnline } from "./online-guard.ts";
 import { partyRoutes } from "./online-parties.ts";
 import { playerRoutes } from "./online-players.ts";
-import { roomRoutes } from "./online-rooms.ts";
+import { roomMembers, roomRoutes } from "./online-rooms.ts";
+import { socialRoutes } from "./online-social.ts";
 import { roomTimingsFromEnv, type RoomTimings } from "./online-store.ts";
 import { HttpError, Router, type RouteReply } from "./router.ts";
 import { sessionRoutes } from "./session.ts";
@@ -297,6 +298,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     throw error;
   }
   const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
+  matchHost.observer = state.social.observer(now, random);
   const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);
   state.online.attach(
@@ -523,5 +525,6 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   playerRoutes(router);
   partyRoutes(router);
   roomRoutes(router);
+  socialRoutes(router, handle, { roomMembers: (id) => roomMembers(state, id), friends: (a, b) => state.online.areFriends(a, b) });
   return handle;
 }

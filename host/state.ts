@@ -8,6 +8,7 @@ import type { AccountStore } from "./accounts.ts";
 import type { HostDatabase } from "./db.ts";
 import { FeedbackStore } from "./feedback.ts";
 import { FamilyStore } from "./family-store.ts";
+import { SocialStore } from "./online-social.ts";
 import { OnlineStore } from "./online-store.ts";
 import { SessionStore } from "./sessions.ts";
 
@@ -59,6 +60,8 @@ export interface HostState {
   family: FamilyStore;
   /** Feedback reports and the per-address send limit. */
   feedback: FeedbackStore;
+  /** Chat safety, room and match chats, match history and replay recordings. */
+  social: SocialStore;
   /** Presence, friends, parties, rooms and queue penalties of the online services. */
   online: OnlineStore;
   /** Whether either player has blocked the other: such a pair never invites each other. Chat safety sets it. */
@@ -66,6 +69,7 @@ export interface HostState {
 }
 
 export function createHostState(database: HostDatabase, economy: AccountStore): HostState {
+  const social = new SocialStore();
   return {
     database,
     accounts: economy.records,
@@ -77,7 +81,8 @@ export function createHostState(database: HostDatabase, economy: AccountStore): 
     sessions: new SessionStore(),
     family: new FamilyStore(),
     feedback: new FeedbackStore(),
+    social,
     online: new OnlineStore(),
-    blocked: () => false,
+    blocked: (a, b) => social.safety.eitherBlocked(a, b),
   };
 }
