@@ -298,9 +298,7 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     throw error;
   }
   const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
-  // The bots' chat replies draw from a stream of their own, so a finished
-  // match's reply never shifts the seeds of the matches laid out after it.
-  matchHost.observer = state.social.observer(now, () => randomInt(RANDOM_SPAN) / RANDOM_SPAN);
+  matchHost.observer = state.social.observer(now, random);
   const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);
   state.online.attach(

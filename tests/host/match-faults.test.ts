@@ -632,7 +632,13 @@ test("2,000 hostile frames over a live match: nothing escapes, each burst ends i
   const escaped = await escapedErrors(async () => {
     ({ match, player } = await startMatch(COMPACT_FORM));
     while (injected < 2000) {
-      await playUntil(() => host.test.sockets(TEST_PLAYER).length > 0 && (FenloOnline.diagnostics as Fields).transport === "websocket", 300, "a healthy socket");
+      await playUntil(
+        () => FenloOnline.finished || (host.test.sockets(TEST_PLAYER).length > 0 && (FenloOnline.diagnostics as Fields).transport === "websocket"),
+        300,
+        "a healthy socket",
+      );
+      // A match the scripted player wins before all the bursts are in gives way to the next one.
+      if (FenloOnline.finished) ({ match, player } = await startMatch(COMPACT_FORM));
       const line = currentLine();
       const recent = loopback.wire.frames.get(lastSocket().socket)!.slice(-6);
       for (let n = 0; n < 40; n++) line.inject(hostileFrame(draw, recent));

@@ -30,6 +30,14 @@ async function open(style = "animation-name: lobby-arrive; animation-duration: 9
     // this markup; the driver alone hears these presses and keys.
     const hero = document.querySelector(".plump-hero")!;
     for (const type of ["pointerdown", "pointerup", "keydown", "click"]) hero.addEventListener(type, (event) => event.stopPropagation());
+    // The lobby's style sheet defines the arrival keyframes, so the spin's own
+    // animation runs too; only the test's events, at the times it chooses, count.
+    const spin = document.querySelector(".plump-spin")!;
+    for (const type of ["animationstart", "animationend", "animationcancel"]) {
+      spin.addEventListener(type, (event) => {
+        if (event.isTrusted) event.stopPropagation();
+      });
+    }
   }, CAROUSEL(style));
   // The page's clock stands still but for the test's own steps: the wind's age is exact.
   await page.clock.install({ time: 1_000_000 });
