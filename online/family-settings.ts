@@ -109,7 +109,7 @@ const STATUS = `<p class="family-status" role="status" aria-live="polite"></p>`;
 const SUPPORT = `<p class="family-support">Need help? <a href="mailto:${escapeHtml(OPERATOR.supportEmail)}" translate="no">${escapeHtml(OPERATOR.supportEmail)}</a></p>`;
 
 function accessView(current: FamilySettings): string {
-  const access = `<p class="family-access"><b>Chat access</b>: ${chatAccessLabel(current.mode)}</p>`;
+  const access = `<p class="family-access"><b>Chat access</b>: <span>${chatAccessLabel(current.mode)}</span></p>`;
   const turnOff = `<button type="button" class="family-action" data-family="disable">Turn off chat</button>`;
   if (current.presetOnly) return access + `<p>This account uses preset reactions only</p>` + turnOff;
   if (!current.needsParent) return access;

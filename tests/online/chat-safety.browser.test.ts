@@ -2,6 +2,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import { openPage } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
+import { dictionary } from "../helpers/locales.ts";
 
 // The "Chat & safety" dialog on the game page against the local host, whose
 // safety routes keep real block lists and reports.
@@ -162,6 +163,8 @@ test("a failed load keeps the view and says so; in Arabic the dialog reads right
   assert.equal(await page.locator(".safety-dialog [data-safety-setting=muted]").count(), 1, "the view stays");
   await page.evaluate(() => (globalThis as unknown as { FenloI18n: { set(id: string): Promise<unknown> } }).FenloI18n.set("ar"));
   await page.waitForFunction(() => document.querySelector(".safety-dialog")?.getAttribute("dir") === "rtl");
-  assert.notEqual(await page.locator(".safety-dialog h2").textContent(), "Chat & safety", "redrawn and translated");
+  const arabic = dictionary("ar");
+  await page.waitForFunction((title) => document.querySelector(".safety-dialog h2")?.textContent === title, arabic["Chat & safety"]);
+  assert.equal(await page.locator(".safety-dialog [data-safety-setting=muted] + span").textContent(), arabic["Mute all chat"]);
   assertNoErrors();
 });
