@@ -50,6 +50,8 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloSafety: typeof import("./online/chat-safety").FenloSafety;
+  FenloFamily: typeof import("./online/family-settings").FenloFamily;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
