@@ -123,7 +123,7 @@ test("sampling blends between neighbouring frames, never across a knock-out, and
     ["x blends half way", () => assert.equal(at(15)[0]!.x, 110)],
     ["3.1 and -3.1 blend across pi, the short way", () => assert.ok(Math.abs(at(15)[0]!.angle - (3.1 + (2 * Math.PI - 6.2) / 2)) < 1e-9)],
     ["a seat out in the later frame stays where the earlier one has it", () => assert.deepEqual([at(15)[1]!.x, at(15)[1]!.out], [200, false])],
-    ["a seat out in the earlier frame is not blended", () => assert.deepEqual([FenloReplay.sample([two[1]!, [30, { players: [body(0, 0), body(0, 0), body(0, 0)] }]], 25).state.players[1]], [{ ...body(260, 0, true) }])],
+    ["a seat out in the earlier frame is not blended", () => assert.deepEqual([(FenloReplay.sample([two[1]!, [30, { players: [body(0, 0), body(0, 0), body(0, 0)] }]], 25).state.players as unknown[])[1]], [{ ...body(260, 0, true) }])],
     ["before the first frame: the first frame", () => assert.deepEqual([FenloReplay.sample(two, -50).index, at(-50)[0]!.x], [0, 100])],
     ["after the last frame: the last frame", () => assert.deepEqual([FenloReplay.sample(two, 500).index, at(500)[0]!.x], [1, 120])],
     ["the clock is the asked tick", () => assert.equal(FenloReplay.sample(two, 12.5).state.clock, 12.5)],
