@@ -28,12 +28,12 @@ const RATES: ReadonlyArray<readonly [string, number]> = [
   ["2×", 2],
 ];
 
-const FORMAT_LABELS: Readonly<Record<string, string>> = { ffa: "FFA", duo: "Team 2v2", ffa3: "FFA · 3 lives", duel: "Duel · first to 2" };
-const UNAVAILABLE_NOTES: Readonly<Record<string, string>> = {
+export const FORMAT_LABELS: Readonly<Record<string, string>> = { ffa: "FFA", duo: "Team 2v2", ffa3: "FFA · 3 lives", duel: "Duel · first to 2" };
+export const UNAVAILABLE_NOTES: Readonly<Record<string, string>> = {
   disabled: "Replay recording was disabled for this match.",
   limit: "Replay unavailable: this match exceeded the recording limit.",
 };
-const FRIEND_LABELS: Readonly<Record<string, string>> = { friends: "Friends", pending: "Request sent", incoming: "Accept friend", new: "Add friend" };
+export const FRIEND_LABELS: Readonly<Record<string, string>> = { friends: "Friends", pending: "Request sent", incoming: "Accept friend", new: "Add friend" };
 
 type Fields = Record<string, unknown>;
 
