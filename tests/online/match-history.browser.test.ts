@@ -345,3 +345,39 @@ test("the replay clock: capped steps times the rate, no advance while hidden, se
   assert.equal(await alerts(page), 0);
   assertNoErrors();
 });
+
+test("end to end on the local host: a finished match's WATCH MATCH plays its replay to the end, and history offers it", async () => {
+  const { matchHost, act } = await import("../host/fixtures/matches.ts");
+  const local = await matchHost();
+  const id = local.test.createMatch({ format: "duel", humans: [{ userId: TEST_PLAYER, nickname: "Tester", fighter: 2 }] });
+  const match = local.matches.get(id)!;
+  // The player leaves a short duel against a bot: the match is over at once, recorded.
+  local.test.setTime(match.startAt + 500);
+  await act(local, id, { type: "leave", seq: 1, clientTick: match.clock });
+  assert.equal(match.isDone(), true);
+
+  // Keeps the texts drawn on the replay surface.
+  const DRAWN = `globalThis.__drawn = new Set(); const fill = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) { if (this.canvas.classList.contains("replay-surface")) globalThis.__drawn.add(String(text)); return fill.call(this, text, ...rest); };`;
+  const { page, assertNoErrors } = await openPage(local.address + "/", { initScripts: [ALERTS, DRAWN], manualFrames: true });
+  await page.waitForFunction(() => (globalThis as Fields).FenloOnline?.profile?.id);
+  await page.evaluate((matchId) => (globalThis as Fields).FenloOnline.enterMatch(matchId), id);
+  for (let n = 0; n < 100 && (await page.locator("#waitRematch").isHidden()); n++) await pumpFrames(page, 10, 100);
+  await page.click("#waitRematch");
+  await page.waitForSelector("dialog.match-replay-dialog");
+  assert.equal(await page.textContent("dialog.match-replay-dialog .replay-note"), "Recorded arena view · replay controls do not affect your match.");
+  const end = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>("dialog.match-replay-dialog .replay-position")!.max));
+  assert.ok(end > 1.2, `the recording lasts ${end} s: the match and a full fall`);
+  await pumpFrames(page, Math.ceil(end / 0.1) + 5, 100);
+  const done = await readings(page);
+  near(done.position, end, "played to the end");
+  assert.equal(done.button, "Play");
+  const drawn = await page.evaluate(() => [...(globalThis as Fields).__drawn] as string[]);
+  assert.ok(drawn.some((text) => text.endsWith(" Tester")), `the player's label is drawn: ${drawn.join(" | ")}`);
+  await page.click("dialog.match-replay-dialog .replay-close");
+
+  await page.evaluate(() => (globalThis as Fields).FenloHistory.open());
+  await page.waitForSelector(`dialog.match-history-dialog button[data-watch-replay="${id}"]`);
+  assert.equal(await page.textContent(`dialog.match-history-dialog button[data-watch-replay="${id}"]`), "▶ Replay");
+  assertNoErrors();
+});
