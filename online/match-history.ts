@@ -385,7 +385,10 @@ function showReplay(recording: ReplayRecording & Fields, frames: readonly Replay
     position = Number.isFinite(wanted) ? Math.min(end, Math.max(0, wanted)) : position;
     last = null;
   });
+  // The page's texts are translated again by the engine; the button's are set here.
+  window.addEventListener("kavoo-language", showState);
   const finish = () => {
+    window.removeEventListener("kavoo-language", showState);
     if (request) cancelAnimationFrame(request);
     request = 0;
     if (dialog.open) dialog.close();
