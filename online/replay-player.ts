@@ -691,9 +691,15 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
     ctx.rotate(angle);
     drawBody(ctx, seat, R, slingshot ? poseInBodyFrame(bodyPose as BodyPose, angle) : null);
     ctx.restore();
-    if (typeof skills?.drawActor === "function") layer(ctx, () => skills.drawActor!(ctx, state, seat, { x, y }, r, reduced));
+    const opacity = player.abilityPhaseActive ? 0.55 : 1;
+    if (typeof skills?.drawActor === "function") {
+      layer(ctx, () => {
+        ctx.globalAlpha = opacity;
+        skills.drawActor!(ctx, state, seat, { x, y }, r, reduced);
+      });
+    }
     ctx.save();
-    ctx.globalAlpha = player.abilityPhaseActive ? 0.55 : 1;
+    ctx.globalAlpha = opacity;
     ctx.textAlign = "center";
     ctx.textBaseline = "middle";
     ctx.font = `900 ${Math.min(20, 0.44 * R)}px sans-serif`;
