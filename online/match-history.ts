@@ -121,6 +121,22 @@ function showFailure(section: Element, container: ParentNode, error: unknown): v
   section.querySelector(".history-retry")?.addEventListener("click", () => void mount(container));
 }
 
+/**
+ * Shows "Loading…" in the section and GETs the path: the reply, or null when
+ * the load failed (the section then shows why, with a Retry) or the section
+ * has left the document meanwhile (its result is dropped).
+ */
+async function load(section: HTMLElement, container: ParentNode, path: string): Promise<Fields | null> {
+  section.innerHTML = `<p class="history-status" role="status">Loading…</p>`;
+  try {
+    const reply = await get(path);
+    return section.isConnected ? reply : null;
+  } catch (error) {
+    if (section.isConnected) showFailure(section, container, error);
+    return null;
+  }
+}
+
 function friendButton(rival: Fields): string {
   const api = online();
   if (typeof api?.friendState !== "function" || typeof api.addFromMatch !== "function") return "";
@@ -132,15 +148,8 @@ function friendButton(rival: Fields): string {
 }
 
 async function fillRivals(section: HTMLElement, container: ParentNode): Promise<void> {
-  section.innerHTML = `<p class="history-status" role="status">Loading…</p>`;
-  let reply: Fields;
-  try {
-    reply = await get("recent-players");
-  } catch (error) {
-    if (section.isConnected) showFailure(section, container, error);
-    return;
-  }
-  if (!section.isConnected) return;
+  const reply = await load(section, container, "recent-players");
+  if (!reply) return;
   const rivals = (Array.isArray(reply.players) ? reply.players : []).filter(isRecord);
   const cards = rivals.map(
     (rival) =>
@@ -186,15 +195,8 @@ function historyEntry(entry: Fields, ownId: unknown): string {
 }
 
 async function fillHistory(section: HTMLElement, container: ParentNode): Promise<void> {
-  section.innerHTML = `<p class="history-status" role="status">Loading…</p>`;
-  let reply: Fields;
-  try {
-    reply = await get("history");
-  } catch (error) {
-    if (section.isConnected) showFailure(section, container, error);
-    return;
-  }
-  if (!section.isConnected) return;
+  const reply = await load(section, container, "history");
+  if (!reply) return;
   const ownId = online()?.profile?.id;
   const entries = (Array.isArray(reply.matches) ? reply.matches : []).filter(isRecord);
   const heading = section.closest(".match-history-dialog") ? "" : `<h3 class="history-heading">Your matches</h3>`;

@@ -465,6 +465,17 @@ function drawable(player: unknown): player is Fields & { x: number; y: number; r
   return player.angle === undefined || finite(player.angle);
 }
 
+/** The arena floor while the arena renderer is absent: a disc with its rim, as the match screen draws it. */
+export function drawStandInFloor(ctx: CanvasRenderingContext2D, radius: number): void {
+  ctx.fillStyle = FLOOR_COLOR;
+  ctx.beginPath();
+  ctx.arc(CX, CY, radius, 0, TAU);
+  ctx.fill();
+  ctx.strokeStyle = RIM_COLOR;
+  ctx.lineWidth = 3;
+  ctx.stroke();
+}
+
 function formatReward(value: number): string {
   return (value >= 0 ? "+" : "") + String(Math.round(value * 10) / 10);
 }
@@ -599,13 +610,7 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
     ctx.fillStyle = BACKDROP_COLOR;
     ctx.fillRect(0, 0, BOARD_WIDTH, BOARD_HEIGHT);
     hook();
-    ctx.fillStyle = FLOOR_COLOR;
-    ctx.beginPath();
-    ctx.arc(CX, CY, radius, 0, TAU);
-    ctx.fill();
-    ctx.strokeStyle = RIM_COLOR;
-    ctx.lineWidth = 3;
-    ctx.stroke();
+    drawStandInFloor(ctx, radius);
   }
 
   function drawSnacks(ctx: CanvasRenderingContext2D, state: Fields): void {

@@ -3,10 +3,8 @@
 // The moment is blended between its two neighbouring frames (the angle too,
 // without wrapping, as those recordings were always drawn) over the arena.
 import { lookup } from "../rules/modules.ts";
-import { rosterLook, seatLabel, FenloReplay, type ReplayFrame } from "./replay-player.ts";
+import { drawStandInFloor, FenloReplay, rosterLook, seatLabel, type ReplayFrame } from "./replay-player.ts";
 
-const CX = 400;
-const CY = 345;
 const ARENA_RADIUS = 274.8;
 const TAU = Math.PI * 2;
 
@@ -30,12 +28,7 @@ export function drawPositions(ctx: CanvasRenderingContext2D, frames: readonly Re
   const arenas = find<Neighbours>("FenloArenas");
   ctx.save();
   if (typeof arenas?.drawReplay === "function") arenas.drawReplay(ctx, arenaId);
-  else {
-    ctx.fillStyle = "#2e6a5f";
-    ctx.beginPath();
-    ctx.arc(CX, CY, ARENA_RADIUS, 0, TAU);
-    ctx.fill();
-  }
+  else drawStandInFloor(ctx, ARENA_RADIUS);
   ctx.restore();
   const seats = Array.isArray(a[1]) ? a[1] : [];
   const next = Array.isArray(b[1]) ? b[1] : [];
