@@ -89,7 +89,13 @@ function arenaName(id: unknown): string {
 
 /** GET /api/online/<path> as JSON; a failed status fails with the reply's `error`, or the generic text. */
 async function get(path: string): Promise<Fields> {
-  const reply = await fetch("/api/online/" + path, { credentials: "same-origin", cache: "no-store" });
+  let reply: Response;
+  try {
+    reply = await fetch("/api/online/" + path, { credentials: "same-origin", cache: "no-store" });
+  } catch {
+    // No network: the player reads the same plain line as for any failed load.
+    throw new Error(LOAD_FAILED);
+  }
   let body: unknown;
   try {
     body = await reply.json();
@@ -115,10 +121,10 @@ const message = (error: unknown) => (error instanceof Error && error.message !==
 // ---------------------------------------------------------------------------
 // Sections.
 
-/** A list load failed: an alert line with the message and a Retry that mounts the container again. */
-function showFailure(section: Element, container: ParentNode, error: unknown): void {
+/** A failure in the section: an alert line with the message and a Retry button that runs `retry`. */
+function showFailure(section: Element, error: unknown, retry: () => void): void {
   section.innerHTML = `<p class="history-status" role="alert">${escapeHtml(message(error))}</p><button type="button" class="history-retry">Retry</button>`;
-  section.querySelector(".history-retry")?.addEventListener("click", () => void mount(container));
+  section.querySelector(".history-retry")?.addEventListener("click", retry);
 }
 
 /**
@@ -132,7 +138,7 @@ async function load(section: HTMLElement, container: ParentNode, path: string): 
     const reply = await get(path);
     return section.isConnected ? reply : null;
   } catch (error) {
-    if (section.isConnected) showFailure(section, container, error);
+    if (section.isConnected) showFailure(section, error, () => void mount(container));
     return null;
   }
 }
@@ -271,9 +277,7 @@ async function open(): Promise<void> {
     if (typeof loadProfile === "function") await loadProfile();
   } catch (error) {
     if (!dialog.isConnected) return;
-    const section = dialog.querySelector("[data-match-history]")!;
-    section.innerHTML = `<p class="history-status" role="alert">${escapeHtml(message(error))}</p><button type="button" class="history-retry">Retry</button>`;
-    section.querySelector(".history-retry")!.addEventListener("click", () => {
+    showFailure(dialog.querySelector("[data-match-history]")!, error, () => {
       close();
       void open();
     });

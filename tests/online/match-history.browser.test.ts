@@ -175,6 +175,23 @@ test("a failed list shows the server's error with a Retry that loads it again", 
   assertNoErrors();
 });
 
+test("a player that cannot be loaded leaves the Replays dialog with the error and a Retry that opens a fresh one", async () => {
+  const { page, assertNoErrors } = await openGame({ allowConsoleErrors: ["status of 503"] });
+  await serve(page, { history: { body: HISTORY } });
+  await page.route("**/api/online/me*", (route) => route.fulfill({ status: 503, contentType: "application/json", body: JSON.stringify({ error: "Player resting" }) }));
+  await page.evaluate(() => (globalThis as Fields).FenloHistory.open());
+  await page.waitForSelector("dialog.match-history-dialog [role=alert]");
+  assert.equal(await page.textContent("dialog.match-history-dialog [role=alert]"), "Player resting");
+  const first = await page.evaluate(() => document.querySelector("dialog.match-history-dialog")!.querySelector("h2")!.id);
+  await page.unroute("**/api/online/me*");
+  await page.click("dialog.match-history-dialog .history-retry");
+  await page.waitForSelector("dialog.match-history-dialog .history-match");
+  const shown = await page.evaluate(() => ({ dialogs: document.querySelectorAll("dialog.match-history-dialog").length, id: document.querySelector("dialog.match-history-dialog h2")!.id }));
+  assert.equal(shown.dialogs, 1);
+  assert.notEqual(shown.id, first, "a fresh dialog");
+  assertNoErrors();
+});
+
 test("recent rivals: friend-state buttons, adding from a match, and hostile names as text", async () => {
   const { page, assertNoErrors } = await openGame();
   await serve(page, { "recent-players": { body: RIVALS } });
