@@ -96,13 +96,8 @@ const alerts = (page: Page) => page.evaluate(() => (globalThis as Fields).__aler
 test("the Replays dialog lists the player's matches with their labels, notes and portraits", async () => {
   const { page, assertNoErrors } = await openGame();
   const asked = await serve(page, { history: { body: HISTORY } });
-  await page.evaluate(() => {
-    const button = document.createElement("button");
-    button.setAttribute("data-open-replays", "");
-    button.innerHTML = "<span>open</span>";
-    document.body.append(button);
-    button.querySelector("span")!.click();
-  });
+  // The lobby's Replays shortcut, clicked on its label inside the button.
+  await page.click("button.plump-shortcut[data-open-replays] span");
   await page.waitForSelector("dialog.match-history-dialog .history-match");
   const shown = await page.evaluate(() => {
     const g = globalThis as Fields;
