@@ -489,11 +489,9 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
   const reduced = reducedMotionPreferred();
   const falls = fallRecords(frames);
   const looks = seats.map(rosterLook);
-  const labels: string[] = [];
   const last = frames.length > 0 ? frames[frames.length - 1]![0] : 0;
 
   const lookOf = (seat: number) => looks[seat] ?? { fighter: 0, skin: 0 };
-  const labelOf = (seat: number) => (labels[seat] ??= seatLabel(seats[seat]));
   const frameState = (index: number): Fields => {
     const state = frames[index]?.[1];
     return isRecord(state) ? state : {};
@@ -710,7 +708,7 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
     ctx.font = `900 ${Math.min(20, 0.44 * R)}px sans-serif`;
     outlinedText(ctx, String(Math.round(energy)), x, y + 0.38 * R - lift, "#ffffff", 3);
     ctx.font = "bold 11px sans-serif";
-    outlinedText(ctx, labelOf(seat), x, y + R + 16, "#ffffff", 3);
+    outlinedText(ctx, seatLabel(seats[seat]), x, y + R + 16, "#ffffff", 3);
     ctx.restore();
   }
 

@@ -307,3 +307,21 @@ test("roster fighters and skins outside the catalogue count as 0", () => {
   ];
   for (const [entry, look] of rows) assert.deepEqual(FenloReplay.rosterLook(entry), look, JSON.stringify(entry));
 });
+
+test("a contact squeezes the body for the frames after it, and no longer than the squeeze lasts", () => {
+  const at = (x: number) => ({ x, y: 345, r: 20, angle: 0, energy: 100, kind: 0, out: false });
+  // A frame every tick; the contact lands in the first.
+  const list: ReplayFrame[] = Array.from({ length: 40 }, (_, tick) => [tick, { players: [at(300), at(340)], contacts: tick === 0 ? [{ a: 0, b: 1, nx: 1, ny: 0, impulse: 400 }] : [] }]);
+  const playback = FenloReplay.create(list, ROSTER, "bamboo");
+  const squeezes = (tick: number) => {
+    const recorder = recordingContext();
+    playback.draw(recorder.ctx, tick);
+    return recorder.named("scale").filter((call) => call.args[0] !== 1 || call.args[1] !== 1).length;
+  };
+  const rows: Array<[number, number]> = [
+    [1, 2],
+    [20, 2],
+    [30, 0],
+  ];
+  for (const [tick, expected] of rows) assert.equal(squeezes(tick), expected, `both seats squeezed ${expected / 2} times at tick ${tick}`);
+});
