@@ -240,10 +240,15 @@ async function mount(container: ParentNode | null | undefined): Promise<void> {
 // ---------------------------------------------------------------------------
 // Dialogs.
 
+/** A modal dialog that, once it leaves the page, hands the focus back to what had it before. */
 function modal(className: string): HTMLDialogElement {
   const dialog = document.createElement("dialog");
   dialog.className = className;
   dialog.tabIndex = -1;
+  const opener = document.activeElement;
+  dialog.addEventListener("close", () => {
+    if (opener instanceof HTMLElement && opener.isConnected && opener !== document.body) opener.focus();
+  });
   return dialog;
 }
 

@@ -127,6 +127,9 @@ test("the Replays dialog lists the player's matches with their labels, notes and
   assert.deepEqual([odd!.title, odd!.button, odd!.note], ["FFA · Unranked", null, "Replay recording was disabled for this match."]);
   assert.deepEqual([broken!.portrait, broken!.line, broken!.title, broken!.note], [0, "— · Place —", "FFA · 3 lives · Unranked", "Recording unavailable"]);
   assert.deepEqual(asked, ["history"]);
+  await page.keyboard.press("Escape");
+  await page.waitForFunction(() => document.querySelector("dialog.match-history-dialog") === null);
+  await page.waitForFunction(() => document.activeElement?.matches("button.plump-shortcut[data-open-replays]") === true);
   assertNoErrors();
 });
 
