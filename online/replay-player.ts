@@ -814,5 +814,5 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
 
 export const FenloReplay = publish(
   "FenloReplay",
-  Object.freeze({ decode, indexAt, sample, create, rewardTitle, fallPose, seatLabel, rosterLook }),
+  Object.freeze({ decode, indexAt, sample, create, rewardTitle, fallPose }),
 );

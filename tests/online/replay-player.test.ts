@@ -3,7 +3,7 @@ import { test } from "node:test";
 import { gzipSync } from "node:zlib";
 import "../../rules/index.ts";
 import "../../match/plush-body.ts";
-import { FALL_SHADE, FALL_TICKS, FenloReplay, LIMITS, READ_ERROR, REDUCED_FALL_TICKS, TOO_LARGE, WIND_COLOR, type ReplayFrame } from "../../online/replay-player.ts";
+import { FALL_SHADE, FALL_TICKS, FenloReplay, LIMITS, READ_ERROR, REDUCED_FALL_TICKS, rosterLook, TOO_LARGE, WIND_COLOR, type ReplayFrame } from "../../online/replay-player.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { recordingContext, type RecordedCall } from "../helpers/recording-context.ts";
 import { recordedMatch, ROSTER } from "./fixtures/recorded-match.ts";
@@ -305,7 +305,7 @@ test("roster fighters and skins outside the catalogue count as 0", () => {
     [{ fighter: "3", skin: "1" }, { fighter: 0, skin: 0 }],
     [null, { fighter: 0, skin: 0 }],
   ];
-  for (const [entry, look] of rows) assert.deepEqual(FenloReplay.rosterLook(entry), look, JSON.stringify(entry));
+  for (const [entry, look] of rows) assert.deepEqual(rosterLook(entry), look, JSON.stringify(entry));
 });
 
 test("a contact squeezes the body for the frames after it, and no longer than the squeeze lasts", () => {
