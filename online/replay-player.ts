@@ -668,48 +668,49 @@ function create(frames: readonly ReplayFrame[], roster: unknown, arenaId: unknow
     } catch {
       bodyPose = null;
     }
-    ctx.save();
-    ctx.globalAlpha = player.abilityPhaseActive ? 0.55 : 1;
-    ctx.translate(x, y - lift);
-    drawBaseArc(ctx, R, color, Math.max(0, numberOr(bodyPose?.compression, 0)));
-    const pulse = numberOr((bodyPose as BodyPose | null)?.warningPulse, 0);
-    if (pulse > 0) {
-      ctx.save();
-      ctx.globalAlpha *= pulse;
-      ctx.strokeStyle = WARNING_RING;
-      ctx.lineWidth = 2;
-      ctx.beginPath();
-      ctx.arc(0, 0, R + 6, 0, TAU);
-      ctx.stroke();
-      ctx.restore();
-    }
-    const slingshot = bodyPose !== null && (bodyPose as BodyPose).slingshot === true;
-    if (bodyPose && !slingshot && finite(bodyPose.angle)) {
-      const offset = numberOr(bodyPose.offset, 0) * R;
-      ctx.translate(Math.cos(bodyPose.angle) * offset, Math.sin(bodyPose.angle) * offset);
-      ctx.rotate(bodyPose.angle);
-      ctx.scale(numberOr(bodyPose.normalScale, 1), numberOr(bodyPose.tangentScale, 1));
-      ctx.rotate(-bodyPose.angle);
-    }
-    ctx.rotate(angle);
-    drawBody(ctx, seat, R, slingshot ? poseInBodyFrame(bodyPose as BodyPose, angle) : null);
-    ctx.restore();
     const opacity = player.abilityPhaseActive ? 0.55 : 1;
+    // Each part in its own layer, so a neighbour that throws leaves no saved state behind.
+    layer(ctx, () => {
+      ctx.globalAlpha = opacity;
+      ctx.translate(x, y - lift);
+      drawBaseArc(ctx, R, color, Math.max(0, numberOr(bodyPose?.compression, 0)));
+      const pulse = numberOr((bodyPose as BodyPose | null)?.warningPulse, 0);
+      if (pulse > 0) {
+        ctx.save();
+        ctx.globalAlpha *= pulse;
+        ctx.strokeStyle = WARNING_RING;
+        ctx.lineWidth = 2;
+        ctx.beginPath();
+        ctx.arc(0, 0, R + 6, 0, TAU);
+        ctx.stroke();
+        ctx.restore();
+      }
+      const slingshot = bodyPose !== null && (bodyPose as BodyPose).slingshot === true;
+      if (bodyPose && !slingshot && finite(bodyPose.angle)) {
+        const offset = numberOr(bodyPose.offset, 0) * R;
+        ctx.translate(Math.cos(bodyPose.angle) * offset, Math.sin(bodyPose.angle) * offset);
+        ctx.rotate(bodyPose.angle);
+        ctx.scale(numberOr(bodyPose.normalScale, 1), numberOr(bodyPose.tangentScale, 1));
+        ctx.rotate(-bodyPose.angle);
+      }
+      ctx.rotate(angle);
+      drawBody(ctx, seat, R, slingshot ? poseInBodyFrame(bodyPose as BodyPose, angle) : null);
+    });
     if (typeof skills?.drawActor === "function") {
       layer(ctx, () => {
         ctx.globalAlpha = opacity;
         skills.drawActor!(ctx, state, seat, { x, y }, r, reduced);
       });
     }
-    ctx.save();
-    ctx.globalAlpha = opacity;
-    ctx.textAlign = "center";
-    ctx.textBaseline = "middle";
-    ctx.font = `900 ${Math.min(20, 0.44 * R)}px sans-serif`;
-    outlinedText(ctx, String(Math.round(energy)), x, y + 0.38 * R - lift, "#ffffff", 3);
-    ctx.font = "bold 11px sans-serif";
-    outlinedText(ctx, seatLabel(seats[seat]), x, y + R + 16, "#ffffff", 3);
-    ctx.restore();
+    layer(ctx, () => {
+      ctx.globalAlpha = opacity;
+      ctx.textAlign = "center";
+      ctx.textBaseline = "middle";
+      ctx.font = `900 ${Math.min(20, 0.44 * R)}px sans-serif`;
+      outlinedText(ctx, String(Math.round(energy)), x, y + 0.38 * R - lift, "#ffffff", 3);
+      ctx.font = "bold 11px sans-serif";
+      outlinedText(ctx, seatLabel(seats[seat]), x, y + R + 16, "#ffffff", 3);
+    });
   }
 
   function drawContactRings(ctx: CanvasRenderingContext2D, index: number, tick: number): void {

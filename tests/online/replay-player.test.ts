@@ -325,3 +325,25 @@ test("a contact squeezes the body for the frames after it, and no longer than th
   ];
   for (const [tick, expected] of rows) assert.equal(squeezes(tick), expected, `both seats squeezed ${expected / 2} times at tick ${tick}`);
 });
+
+test("a neighbour that throws costs only its own layer, and leaves the context balanced", () => {
+  const g = globalThis as Record<string, unknown>;
+  g.FenloFighterArt = {
+    drawUnit() {
+      throw new Error("art broke");
+    },
+    drawBase() {
+      throw new Error("base broke");
+    },
+  };
+  try {
+    const recorder = recordingContext();
+    const state = FenloReplay.create(frames, ROSTER, "bamboo").draw(recorder.ctx, frames[30]![0]);
+    const inPlay = (state.players as Array<{ out: boolean }>).filter((player) => !player.out).length;
+    assert.ok(inPlay > 0);
+    assert.equal(texts(recorder.calls).filter((text) => ROSTER.some((seat) => text.endsWith(" " + seat.nickname))).length, inPlay, "every label in play is still drawn");
+    assert.equal(recorder.depth(), 0);
+  } finally {
+    delete g.FenloFighterArt;
+  }
+});
