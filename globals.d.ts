@@ -52,6 +52,8 @@ interface FenloModules {
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloSafety: typeof import("./online/chat-safety").FenloSafety;
   FenloFamily: typeof import("./online/family-settings").FenloFamily;
+  FenloReplay: typeof import("./online/replay-player").FenloReplay;
+  FenloHistory: typeof import("./online/match-history").FenloHistory;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
