@@ -52,6 +52,8 @@ interface FenloModules {
   FenloOnline: typeof import("./online/online").FenloOnline;
   FenloSafety: typeof import("./online/chat-safety").FenloSafety;
   FenloFamily: typeof import("./online/family-settings").FenloFamily;
+  FenloMatchInbox: NonNullable<typeof import("./online/match-inbox").FenloMatchInbox>;
+  FenloResultSocial: typeof import("./online/result-social").FenloResultSocial;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
