@@ -16,6 +16,7 @@ import {
   type MatchChatReply,
   type MatchParticipant,
 } from "./match-chat-records.ts";
+import { translated, translateScope, writeStatus } from "./screen-text.ts";
 import { escapeHtml } from "./shared.ts";
 
 /** How long a match chat is followed from its first sight. */
@@ -157,22 +158,6 @@ const online = () => lookup("FenloOnline") as OnlineChat | undefined;
 const resultChat = (): ResultScreenChat | undefined => lookup("FenloResultSocial");
 const safetyMuted = () => lookup("FenloSafety")?.muted === true;
 
-function translated(text: string): string {
-  const engine = lookup("FenloI18n");
-  try {
-    return engine ? engine.t(text) : text;
-  } catch {
-    return text;
-  }
-}
-
-function translateScope(scope: Node): void {
-  try {
-    lookup("FenloI18n")?.refresh(scope);
-  } catch {
-    // Left in English.
-  }
-}
 
 /** A 96 × 96 portrait surface; the fighter is drawn once its painted art has loaded, if the surface is still shown. */
 export function portraitCanvas(doc: Document, fighter: unknown): HTMLCanvasElement {
@@ -357,8 +342,7 @@ function createScreen(doc: Document) {
     const status = dialog.querySelector<HTMLElement>(".inbox-status")!;
     if (!status.classList.contains("is-error")) {
       const reason = reasons.get(current);
-      status.textContent = reason ?? (rows.length === 0 ? "Say hello to your rivals." : "Quick chat · be kind");
-      translateScope(status);
+      writeStatus(status, reason ?? (rows.length === 0 ? "Say hello to your rivals." : "Quick chat · be kind"));
     }
     const disabled = sending || !tracker.get(current)?.open || safetyMuted();
     for (const button of dialog.querySelectorAll<HTMLButtonElement>("[data-inbox-reply]")) button.disabled = disabled;
@@ -377,9 +361,7 @@ function createScreen(doc: Document) {
     try {
       tracker.consume(id, await client.matchMessages(id, key));
     } catch (error) {
-      status.textContent = error instanceof Error && error.message !== "" ? error.message : "Could not complete the request";
-      status.classList.add("is-error");
-      translateScope(status);
+      writeStatus(status, error instanceof Error && error.message !== "" ? error.message : "Could not complete the request", true);
     } finally {
       sending = false;
       render();

@@ -20,6 +20,7 @@ import {
   type Reaction,
   type ResultSocialState,
 } from "./match-chat-records.ts";
+import { translated, translateScope, writeStatus } from "./screen-text.ts";
 import { escapeHtml, playerLabel } from "./shared.ts";
 
 export const CHAT_POLL_MS = 4000;
@@ -98,14 +99,6 @@ function guarded<T>(work: () => T): T | undefined {
   }
 }
 
-function translated(text: string): string {
-  const engine = lookup("FenloI18n");
-  return engine ? (guarded(() => engine.t(text)) ?? text) : text;
-}
-
-function translateScope(scope: Node | null): void {
-  if (scope) guarded(() => lookup("FenloI18n")?.refresh(scope));
-}
 
 /** A fighter's portrait markup: the painted art when loaded, else the fighter's name. */
 function portrait(fighter: number): string {
@@ -144,10 +137,7 @@ function resultShown(): boolean {
 }
 
 function setStatus(text: string): void {
-  const line = byId("resultChatStatus");
-  if (!line) return;
-  line.textContent = text;
-  translateScope(line);
+  writeStatus(byId("resultChatStatus"), text);
 }
 
 function setDot(shown: boolean): void {
