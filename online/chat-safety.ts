@@ -10,6 +10,7 @@
 import { lookup, publish } from "../rules/modules.ts";
 import { isRecord, type PlainRecord } from "./records.ts";
 import { FAILED, request, ServiceError, TIMED_OUT } from "./request.ts";
+import { direction, keptDialog, translateScope, writeStatus } from "./screen-text.ts";
 import { escapeHtml } from "./shared.ts";
 
 export const SAFETY_EVENT = "kavoo-safety";
@@ -181,21 +182,8 @@ function readContext(value: unknown): SafetyContext | null {
   return { id: value.id, name: text(value.name), message: text(value.message) };
 }
 
-function translateAll(scope: Node): void {
-  const engine = lookup("FenloI18n");
-  try {
-    engine?.refresh(scope);
-  } catch {
-    // The dialog stays usable in English.
-  }
-}
-
 function ensureDialog(): HTMLDialogElement {
-  if (dialog?.isConnected) return dialog;
-  dialog = document.createElement("dialog");
-  dialog.className = "safety-dialog";
-  dialog.setAttribute("aria-label", "Chat & safety");
-  document.body.append(dialog);
+  dialog = keptDialog(dialog, "safety-dialog", "Chat & safety");
   return dialog;
 }
 
@@ -251,18 +239,13 @@ function personView(about: SafetyContext): string {
 
 function draw(): void {
   if (!dialog) return;
-  const engine = lookup("FenloI18n");
-  dialog.dir = engine?.locale === "ar" ? "rtl" : "ltr";
+  dialog.dir = direction();
   dialog.innerHTML = context ? personView(context) : generalView();
-  translateAll(dialog);
+  translateScope(dialog);
 }
 
 function showStatus(text: string, error: boolean): void {
-  const line = dialog?.querySelector<HTMLElement>(".safety-status");
-  if (!line) return;
-  line.textContent = text;
-  line.classList.toggle("is-error", error);
-  translateAll(line);
+  writeStatus(dialog?.querySelector<HTMLElement>(".safety-status"), text, error);
 }
 
 /** Opens the dialog: the person view for a context, else the general view; drawn at once, then again after a refresh. */

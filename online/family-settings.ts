@@ -10,6 +10,7 @@ import { OPERATOR } from "../pages/operator.ts";
 import { lookup, publish } from "../rules/modules.ts";
 import { isRecord } from "./records.ts";
 import { FAILED, request, ServiceError } from "./request.ts";
+import { direction, keptDialog, language, translateScope, writeStatus } from "./screen-text.ts";
 import { escapeHtml } from "./shared.ts";
 
 export const FAMILY_EVENT = "kavoo-family";
@@ -78,31 +79,14 @@ function messageOf(error: unknown): string {
   return error instanceof Error && error.message !== "" && error instanceof ServiceError ? error.message : FAILED;
 }
 
-function language(): string {
-  const locale = lookup("FenloI18n")?.locale;
-  return typeof locale === "string" ? locale : "en";
-}
-
 // ---- the dialog -------------------------------------------------------------
 
 let dialog: HTMLDialogElement | null = null;
 let settings: FamilySettings | null = null;
 
 function ensureDialog(): HTMLDialogElement {
-  if (dialog?.isConnected) return dialog;
-  dialog = document.createElement("dialog");
-  dialog.className = "family-dialog";
-  dialog.setAttribute("aria-label", "Family settings");
-  document.body.append(dialog);
+  dialog = keptDialog(dialog, "family-dialog", "Family settings");
   return dialog;
-}
-
-function translateAll(scope: Node): void {
-  try {
-    lookup("FenloI18n")?.refresh(scope);
-  } catch {
-    // The dialog stays usable in English.
-  }
 }
 
 const STATUS = `<p class="family-status" role="status" aria-live="polite"></p>`;
@@ -136,7 +120,7 @@ function ageView(): string {
 
 function draw(): void {
   if (!dialog) return;
-  dialog.dir = language() === "ar" ? "rtl" : "ltr";
+  dialog.dir = direction();
   const head = `<header class="family-head"><h2>Family settings</h2><button type="button" class="family-close" data-family="close" aria-label="Close">×</button></header>`;
   if (!settings) {
     dialog.innerHTML = `${head}<p class="family-loading">Loading…</p><button type="button" class="family-action" data-family="close">Close</button>${STATUS}`;
@@ -150,15 +134,11 @@ function draw(): void {
       STATUS +
       SUPPORT;
   }
-  translateAll(dialog);
+  translateScope(dialog);
 }
 
 function showStatus(text: string, error: boolean): void {
-  const line = dialog?.querySelector<HTMLElement>(".family-status");
-  if (!line) return;
-  line.textContent = text;
-  line.classList.toggle("is-error", error);
-  translateAll(line);
+  writeStatus(dialog?.querySelector<HTMLElement>(".family-status"), text, error);
 }
 
 /** Opens the dialog and loads the settings; a failed load keeps the loading view and shows why. */
@@ -189,7 +169,7 @@ function showCode(code: unknown): boolean {
   const hint = document.createElement("p");
   hint.textContent = "Give this code only to your parent or guardian. It expires in 10 minutes.";
   box.replaceChildren(shown, hint);
-  translateAll(hint);
+  translateScope(hint);
   return true;
 }
 
