@@ -75,22 +75,120 @@ async function waitForScreen(page: Page, screen: string): Promise<void> {
   await until(page, (name) => (document.getElementById("onboardingDialog") as HTMLDialogElement).open && document.getElementById("onboardingDialog")!.dataset.screen === name, screen);
 }
 
-test("smoke: a new account opens on the language screen", async () => {
-  newPlayer();
-  const { page, assertNoErrors } = await openPage(host.address + "/", { manualFrames: true });
+
+/**
+ * Pumps display frames, a second's worth at a time, until the condition
+ * holds (at most `seconds` of match time). Between pumps the page's own
+ * timers get their turn: the coach's hand-overs wait 700 and 800 ms of the
+ * page's clock, which the frames do not move.
+ */
+async function pumpUntil<A>(page: Page, condition: (arg: A) => boolean, arg?: A, seconds = 40): Promise<void> {
+  for (let i = 0; i < seconds; i++) {
+    if (await page.evaluate(condition as (arg: unknown) => boolean, arg)) return;
+    await pumpFrames(page, 60);
+    await page.waitForTimeout(200);
+  }
+  assert.fail(`no such state after ${seconds} s of frames: ${String(condition)}`);
+}
+
+const coachIs = (page: Page, state: string, lesson?: number) =>
+  pumpUntil(page, ([s, l]) => {
+    const coach = document.getElementById("tutorialCoach")!;
+    return !coach.hidden && coach.dataset.state === s && (l === null || coach.dataset.lesson === String(l));
+  }, [state, lesson ?? null] as const);
+
+async function openFor(record?: Record<string, unknown>): Promise<{ page: Page; userId: string; assertNoErrors(): void }> {
+  const userId = newPlayer(record);
+  const opened = await openPage(host.address + "/", { manualFrames: true });
+  return { page: opened.page, userId, assertNoErrors: opened.assertNoErrors };
+}
+
+/** Passes the language screen (in English) and the briefing up to the first overview. */
+async function throughBriefing(page: Page): Promise<void> {
   await waitForScreen(page, "language");
-  await page.selectOption("[data-onboarding-language]", "de");
-  await until(page, () => document.documentElement.lang === "de");
   await page.click('[data-onboarding="language"]');
   await waitForScreen(page, "briefing");
   await page.click('[data-onboarding="show-overviews"]');
-  await until(page, () => document.getElementById("tutorialCoach")!.dataset.state === "observe");
-  console.log(await coachView(page));
-  for (let i = 0; i < 40; i++) {
-    await pumpFrames(page, 60);
+}
+
+/** The onboarding record the host keeps for a player. */
+function record(userId: string): Record<string, any> {
+  return host.test.state.economy.snapshot(userId).onboarding as Record<string, any>;
+}
+
+test("a new account from the language choice to its starter fighters", async () => {
+  const { page, userId, assertNoErrors } = await openFor();
+  await waitForScreen(page, "language");
+  assert.equal(await page.getAttribute("[data-onboarding-language]", "translate"), "no");
+  // The select switches the page language at once, before anything is sent.
+  await page.selectOption("[data-onboarding-language]", "de");
+  await until(page, () => document.documentElement.lang === "de");
+  assert.deepEqual(actions(userId), []);
+  await page.selectOption("[data-onboarding-language]", "en");
+  await until(page, () => document.documentElement.lang === "en");
+  await page.click('[data-onboarding="language"]');
+  await waitForScreen(page, "briefing");
+  assert.deepEqual(actions(userId).map((body) => [body.type, body.language]), [["onboarding-language", "en"]]);
+  assert.equal(await page.locator(".onboarding-card").count(), 2);
+  assert.equal(await page.locator(".onboarding-more").getAttribute("open"), null, "the mass section starts collapsed");
+
+  await page.click('[data-onboarding="show-overviews"]');
+  await coachIs(page, "observe");
+  assert.equal((await coachView(page)).title, "Stay on. Push rivals out.");
+  assert.equal((await coachView(page)).target, "observe");
+  await pumpUntil(page, () => document.querySelector("#tutorialCoach .coach-title")?.textContent === "More mass, stronger push");
+
+  // Lesson 1 is demonstrated, then handed to the player.
+  await coachIs(page, "demo", 0);
+  assert.equal((await coachView(page)).caption, "TUTORIAL · 1 / 8");
+  await coachIs(page, "demo-done", 0);
+  assert.equal((await coachView(page)).hint, "Your turn!");
+  assert.equal((await coachView(page)).showMe, false);
+  await coachIs(page, "practice", 0);
+  assert.equal((await coachView(page)).hint, "Your turn!");
+  assert.equal((await coachView(page)).target, "joystick");
+
+  // Every lesson skipped, each confirmed as the next step; mass and grip come before the combo lesson.
+  const captions: string[] = [];
+  for (let position = 0; position < 8; position++) {
     const view = await coachView(page);
-    if (view.state !== "observe") { console.log(i, view); break; }
+    captions.push(view.caption);
+    await page.click('#tutorialCoach [data-coach="skip"]');
+    if (position === 0) {
+      await coachIs(page, "observe");
+      assert.equal((await coachView(page)).title, "Watch your mass");
+      await pumpUntil(page, () => document.querySelector("#tutorialCoach .coach-title")?.textContent === "Center and edge");
+      await coachIs(page, "demo", 3);
+    } else if (position < 7) {
+      await pumpUntil(page, (caption) => document.querySelector("#tutorialCoach .coach-caption")?.textContent !== caption && document.getElementById("tutorialCoach")!.dataset.state === "demo", view.caption, 2);
+    }
   }
-  console.log(await coachView(page), actions());
+  assert.deepEqual(captions, [1, 2, 3, 4, 5, 6, 7, 8].map((n) => `TUTORIAL · ${n} / 8`));
+  assert.deepEqual(actions(userId).filter((body) => body.type === "onboarding-step").map((body) => body.step), [1, 2, 3, 4, 5, 6, 7, 8]);
+
+  await waitForScreen(page, "graduation");
+  assert.equal((await coachView(page)).hidden, true);
+  await page.click('[data-onboarding="graduated"]');
+  await waitForScreen(page, "profile");
+  await page.fill("[data-onboarding-nickname]", "Pebble Fan");
+  await page.selectOption("[data-onboarding-country]", "PL");
+  await page.click('#onboardingDialog button[type="submit"]');
+  await waitForScreen(page, "starters");
+  assert.equal(await page.textContent(".onboarding-gift"), "+200 Gold · Your welcome gift");
+
+  const pool = record(userId).pool as number[];
+  await page.click(`[data-fighter="${pool[0]}"]`);
+  await page.click(`[data-fighter="${pool[1]}"]`);
+  const goldBefore = (host.test.state.economy.snapshot(userId) as Record<string, any>).gold as number;
+  await page.click('[data-onboarding="keep"]');
+  await until(page, () => !(document.getElementById("onboardingDialog") as HTMLDialogElement).open);
+  const finishBody = actions(userId).at(-1)!;
+  assert.deepEqual([finishBody.type, finishBody.first, finishBody.second], ["onboarding-finish", pool[0], pool[1]]);
+  const after = host.test.state.economy.snapshot(userId) as Record<string, any>;
+  assert.equal(after.gold, goldBefore + 200);
+  assert.equal(after.selected, pool[0]);
+  assert.equal(await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.active), false);
+  await until(page, () => document.body.classList.contains("lobby-open"));
+  assert.equal(await page.locator(".fighter-reveal, .unlock-reveal").count(), 0, "no reveal for the starters");
   assertNoErrors();
 });
