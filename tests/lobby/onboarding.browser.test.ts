@@ -10,6 +10,8 @@ import { after, test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startHost } from "../../host/server.ts";
+import { FenloEconomyRules } from "../../economy/economy-rules.ts";
+import { FenloCatalog } from "../../rules/catalog.ts";
 
 // The host's own player, profile and nickname routes answer here: the player
 // summary carries the account snapshot that starts the flow.
@@ -19,18 +21,58 @@ host.test.keepBodies("/api/online/economy/action");
 
 interface PageGlobals {
   FenloTutorial: { active: boolean; complete: boolean; replay(): boolean };
-  FenloEconomy: { snapshot: Record<string, any> | null; pending: Record<string, unknown> | null };
+  FenloEconomy: { snapshot: Record<string, any> | null; pending: Record<string, unknown> | null; account: string | null };
+  FenloOnline: { loadMe(): Promise<unknown> };
+  __held: Map<number, { ms: number }>;
+  __fireHeld(ms: number): number;
 }
 
+/**
+ * The page's timers of 350, 700 and 800 ms (the name check's wait and the
+ * coach's hand-overs) are held until the test fires them, so the test, not
+ * the machine, decides when they run; every other timer runs as usual.
+ */
+const HELD_TIMERS = `(() => {
+  const realSet = window.setTimeout.bind(window);
+  const realClear = window.clearTimeout.bind(window);
+  const held = new Map();
+  let next = 1e9;
+  window.__held = held;
+  window.setTimeout = (fn, ms, ...args) => {
+    if (ms !== 350 && ms !== 700 && ms !== 800) return realSet(fn, ms, ...args);
+    const id = next++;
+    held.set(id, { fn, ms, args });
+    return id;
+  };
+  window.clearTimeout = (id) => (held.has(id) ? held.delete(id) : realClear(id));
+  window.__fireHeld = (ms) => {
+    let fired = 0;
+    for (const [id, timer] of [...held]) {
+      if (timer.ms !== ms) continue;
+      held.delete(id);
+      timer.fn(...timer.args);
+      fired += 1;
+    }
+    return fired;
+  };
+})();`;
+
 let players = 0;
-/** A fresh player, signed in; its account is made by the host on first load (a version-5 record at step 0). */
-function newPlayer(record?: Record<string, unknown>): string {
+/**
+ * A fresh player, signed in. Without an onboarding record the host makes a
+ * new account (version 5 at step 0) on first load; with one, a new account
+ * holding that record is stored first.
+ */
+function newPlayer(onboarding?: Record<string, unknown>, prefix = "learner"): string {
   players += 1;
-  const id = `learner-${players}`;
+  const id = `${prefix}-${players}`;
   host.test.signIn(id);
-  if (record) host.test.seedAccount(id, record);
+  if (onboarding) host.test.seedAccount(id, { ...(FenloEconomyRules.createState(host.now()) as unknown as Record<string, unknown>), onboarding });
   return id;
 }
+
+/** One catalogue fighter of each role: a starter pool as the server draws it. */
+const POOL: number[] = FenloCatalog.roles.map((role) => FenloCatalog.fighters.findIndex((fighter) => fighter.role === role.id));
 
 const actions = (userId?: string) =>
   host.test.requests
@@ -76,19 +118,19 @@ async function waitForScreen(page: Page, screen: string): Promise<void> {
 }
 
 
-/**
- * Pumps display frames, a second's worth at a time, until the condition
- * holds (at most `seconds` of match time). Between pumps the page's own
- * timers get their turn: the coach's hand-overs wait 700 and 800 ms of the
- * page's clock, which the frames do not move.
- */
+/** Pumps display frames, a second's worth at a time, until the condition holds (at most `seconds` of match time). */
 async function pumpUntil<A>(page: Page, condition: (arg: A) => boolean, arg?: A, seconds = 40): Promise<void> {
   for (let i = 0; i < seconds; i++) {
     if (await page.evaluate(condition as (arg: unknown) => boolean, arg)) return;
     await pumpFrames(page, 60);
-    await page.waitForTimeout(200);
   }
   assert.fail(`no such state after ${seconds} s of frames: ${String(condition)}`);
+}
+
+/** Pumps frames until a held timer of `ms` waits, then lets it run. */
+async function handOver(page: Page, ms: 700 | 800): Promise<void> {
+  await pumpUntil(page, (wait) => [...(window as unknown as PageGlobals).__held.values()].some((timer) => timer.ms === wait), ms);
+  assert.equal(await page.evaluate((wait) => (window as unknown as PageGlobals).__fireHeld(wait), ms), 1);
 }
 
 const coachIs = (page: Page, state: string, lesson?: number) =>
@@ -97,24 +139,18 @@ const coachIs = (page: Page, state: string, lesson?: number) =>
     return !coach.hidden && coach.dataset.state === s && (l === null || coach.dataset.lesson === String(l));
   }, [state, lesson ?? null] as const);
 
-async function openFor(record?: Record<string, unknown>): Promise<{ page: Page; userId: string; assertNoErrors(): void }> {
-  const userId = newPlayer(record);
-  const opened = await openPage(host.address + "/", { manualFrames: true });
+async function openFor(onboarding?: Record<string, unknown>, options: { initScripts?: string[]; prefix?: string } = {}) {
+  const userId = newPlayer(onboarding, options.prefix);
+  const opened = await openPage(host.address + "/", { manualFrames: true, initScripts: [HELD_TIMERS, ...(options.initScripts ?? [])] });
   return { page: opened.page, userId, assertNoErrors: opened.assertNoErrors };
-}
-
-/** Passes the language screen (in English) and the briefing up to the first overview. */
-async function throughBriefing(page: Page): Promise<void> {
-  await waitForScreen(page, "language");
-  await page.click('[data-onboarding="language"]');
-  await waitForScreen(page, "briefing");
-  await page.click('[data-onboarding="show-overviews"]');
 }
 
 /** The onboarding record the host keeps for a player. */
 function record(userId: string): Record<string, any> {
   return host.test.state.economy.snapshot(userId).onboarding as Record<string, any>;
 }
+
+const v5 = (step: number, extra: Record<string, unknown> = {}) => ({ version: 5, step, language: "en", pool: step >= 8 ? POOL : null, completed: false, welcomeGoldClaimed: false, ...extra });
 
 test("a new account from the language choice to its starter fighters", async () => {
   const { page, userId, assertNoErrors } = await openFor();
@@ -136,17 +172,18 @@ test("a new account from the language choice to its starter fighters", async () 
   await coachIs(page, "observe");
   assert.equal((await coachView(page)).title, "Stay on. Push rivals out.");
   assert.equal((await coachView(page)).target, "observe");
-  await pumpUntil(page, () => document.querySelector("#tutorialCoach .coach-title")?.textContent === "More mass, stronger push");
+  await handOver(page, 700);
+  assert.equal((await coachView(page)).title, "More mass, stronger push");
+  await handOver(page, 700);
 
   // Lesson 1 is demonstrated, then handed to the player.
   await coachIs(page, "demo", 0);
   assert.equal((await coachView(page)).caption, "TUTORIAL · 1 / 8");
   await coachIs(page, "demo-done", 0);
-  assert.equal((await coachView(page)).hint, "Your turn!");
-  assert.equal((await coachView(page)).showMe, false);
-  await coachIs(page, "practice", 0);
-  assert.equal((await coachView(page)).hint, "Your turn!");
-  assert.equal((await coachView(page)).target, "joystick");
+  assert.deepEqual([(await coachView(page)).hint, (await coachView(page)).showMe], ["Your turn!", false]);
+  await handOver(page, 800);
+  const attempt = await coachView(page);
+  assert.deepEqual([attempt.state, attempt.hint, attempt.target, attempt.showMe], ["practice", "Your turn!", "joystick", true]);
 
   // Every lesson skipped, each confirmed as the next step; mass and grip come before the combo lesson.
   const captions: string[] = [];
@@ -157,7 +194,9 @@ test("a new account from the language choice to its starter fighters", async () 
     if (position === 0) {
       await coachIs(page, "observe");
       assert.equal((await coachView(page)).title, "Watch your mass");
-      await pumpUntil(page, () => document.querySelector("#tutorialCoach .coach-title")?.textContent === "Center and edge");
+      await handOver(page, 700);
+      assert.equal((await coachView(page)).title, "Center and edge");
+      await handOver(page, 700);
       await coachIs(page, "demo", 3);
     } else if (position < 7) {
       await pumpUntil(page, (caption) => document.querySelector("#tutorialCoach .coach-caption")?.textContent !== caption && document.getElementById("tutorialCoach")!.dataset.state === "demo", view.caption, 2);
@@ -177,6 +216,7 @@ test("a new account from the language choice to its starter fighters", async () 
   assert.equal(await page.textContent(".onboarding-gift"), "+200 Gold · Your welcome gift");
 
   const pool = record(userId).pool as number[];
+  assert.equal(pool.length, 5);
   await page.click(`[data-fighter="${pool[0]}"]`);
   await page.click(`[data-fighter="${pool[1]}"]`);
   const goldBefore = (host.test.state.economy.snapshot(userId) as Record<string, any>).gold as number;
