@@ -139,9 +139,20 @@ const coachIs = (page: Page, state: string, lesson?: number) =>
     return !coach.hidden && coach.dataset.state === s && (l === null || coach.dataset.lesson === String(l));
   }, [state, lesson ?? null] as const);
 
-async function openFor(onboarding?: Record<string, unknown>, options: { initScripts?: string[]; prefix?: string } = {}) {
+interface OpenOptions {
+  initScripts?: string[];
+  prefix?: string;
+  /** Statuses of failed replies the browser may log, which the test causes itself. */
+  failedReplies?: number[];
+}
+
+async function openFor(onboarding?: Record<string, unknown>, options: OpenOptions = {}) {
   const userId = newPlayer(onboarding, options.prefix);
-  const opened = await openPage(host.address + "/", { manualFrames: true, initScripts: [HELD_TIMERS, ...(options.initScripts ?? [])] });
+  const opened = await openPage(host.address + "/", {
+    manualFrames: true,
+    initScripts: [HELD_TIMERS, ...(options.initScripts ?? [])],
+    allowConsoleErrors: (options.failedReplies ?? []).map((status) => `status of ${status}`),
+  });
   return { page: opened.page, userId, assertNoErrors: opened.assertNoErrors };
 }
 
@@ -230,5 +241,108 @@ test("a new account from the language choice to its starter fighters", async () 
   assert.equal(await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.active), false);
   await until(page, () => document.body.classList.contains("lobby-open"));
   assert.equal(await page.locator(".fighter-reveal, .unlock-reveal").count(), 0, "no reveal for the starters");
+  assertNoErrors();
+});
+
+/** Aims the joystick by pointer, holds for `frames` display frames and releases. */
+async function shoot(page: Page, dx: number, dy: number, frames: number): Promise<void> {
+  const pad = (await page.locator("#shotJoystick").boundingBox())!;
+  const cx = pad.x + pad.width / 2;
+  const cy = pad.y + pad.height / 2;
+  await page.mouse.move(cx, cy);
+  await page.mouse.down();
+  await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
+  await pumpFrames(page, frames);
+  await page.mouse.up();
+}
+
+test("the snack lesson passed by the player's own shot", async () => {
+  const { page, userId, assertNoErrors } = await openFor(v5(6));
+  await coachIs(page, "demo", 8);
+  assert.deepEqual([(await coachView(page)).caption, (await coachView(page)).target], ["TUTORIAL · 7 / 8", "joystick"]);
+  await page.click('#tutorialCoach [data-coach="try"]');
+  await coachIs(page, "practice", 8);
+  await pumpFrames(page, 10);
+  await shoot(page, 60, 0, 70);
+  await coachIs(page, "success", 8);
+  const view = await coachView(page);
+  assert.deepEqual([view.hint, view.continueShown, view.continueLabel, view.skip], ["Well done!", true, "CONTINUE", false]);
+  assert.equal(await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.complete), true);
+  await page.click('#tutorialCoach [data-coach="continue"]');
+  await coachIs(page, "demo", 10);
+  assert.equal(record(userId).step, 7);
+  // On the last lesson the same button finishes the lesson set.
+  assert.equal((await coachView(page)).continueLabel, "FINISH LESSON");
+  assertNoErrors();
+});
+
+/** Opens the profile step of a player past the last lesson; the name checks the page sends are collected. */
+async function openProfile(options: OpenOptions = {}) {
+  const opened = await openFor(v5(8), options);
+  const checks: string[] = [];
+  opened.page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname === "/api/online/profile/nickname") checks.push(url.searchParams.get("nickname") ?? "");
+  });
+  await waitForScreen(opened.page, "graduation");
+  await opened.page.click('[data-onboarding="graduated"]');
+  await waitForScreen(opened.page, "profile");
+  return { ...opened, checks };
+}
+
+const nameStatus = (page: Page) =>
+  page.evaluate(() => {
+    const line = document.querySelector<HTMLElement>("[data-onboarding-name-status]")!;
+    const field = document.querySelector<HTMLInputElement>("[data-onboarding-nickname]")!;
+    return { text: line.textContent, available: line.dataset.available ?? null, validity: field.validationMessage, counter: document.querySelector("[data-onboarding-counter]")!.textContent };
+  });
+
+test("the profile step checks the final name once, blocks a taken one and survives a failed check", async () => {
+  host.test.seedProfile("someone-else", { id: "someone-else", nickname: "Moss Taken", country: "DE" });
+  const { page, userId, checks, assertNoErrors } = await openProfile({ failedReplies: [503] });
+  // The step's own check of the prefilled name.
+  await until(page, () => document.querySelector("[data-onboarding-name-status]")!.textContent !== "");
+  assert.deepEqual(checks, [userId]);
+
+  await page.fill("[data-onboarding-nickname]", "Moss");
+  await page.fill("[data-onboarding-nickname]", "Moss Taken");
+  assert.equal((await nameStatus(page)).text, "", "typing clears the status");
+  assert.equal(await page.evaluate(() => (window as unknown as PageGlobals).__fireHeld(350)), 1, "one wait, restarted by every keystroke");
+  await until(page, () => document.querySelector("[data-onboarding-name-status]")!.textContent !== "");
+  assert.deepEqual(checks, [userId, "Moss Taken"]);
+  assert.deepEqual(await nameStatus(page), { text: "This nickname is taken.", available: "false", validity: "This nickname is taken.", counter: "10 / 16" });
+
+  const profilePosts = () => host.test.requests.filter((entry) => entry.method === "POST" && entry.path === "/api/online/profile").length;
+  const before = profilePosts();
+  await page.selectOption("[data-onboarding-country]", "PL");
+  await page.click('#onboardingDialog button[type="submit"]');
+  await pumpFrames(page, 5);
+  assert.equal(profilePosts(), before, "a taken name is not sent");
+  assert.equal(await screenOf(page), "profile");
+
+  // Too short: the length rule, counted in characters as the player sees them.
+  await page.fill("[data-onboarding-nickname]", " 👩‍👩‍👧 ");
+  assert.deepEqual([(await nameStatus(page)).counter, (await nameStatus(page)).validity], ["1 / 16", "Use 3–16 letters, numbers, spaces, dots, underscores or hyphens"]);
+
+  host.test.failRoute("/api/online/profile/nickname", 503, "Service unavailable");
+  await page.fill("[data-onboarding-nickname]", "Moss Free");
+  await page.evaluate(() => (window as unknown as PageGlobals).__fireHeld(350));
+  await until(page, () => document.querySelector("[data-onboarding-name-status]")!.textContent !== "");
+  assert.equal((await nameStatus(page)).text, "Name check unavailable. We will check when you save.");
+  assert.equal((await nameStatus(page)).validity, "", "an advisory check does not block saving");
+  await page.click('#onboardingDialog button[type="submit"]');
+  await waitForScreen(page, "starters");
+  assert.equal(host.test.state.profiles.get(userId)?.nickname, "Moss Free");
+  assertNoErrors();
+});
+
+test("a child account keeps its name read-only and chooses no country", async () => {
+  const { page, assertNoErrors } = await openProfile({ prefix: "child:kid" });
+  const form = await page.evaluate(() => {
+    const field = document.querySelector<HTMLInputElement>("[data-onboarding-nickname]")!;
+    const country = document.querySelector<HTMLSelectElement>("[data-onboarding-country]")!;
+    return { readOnly: field.readOnly, countryShown: !country.closest("label")!.hidden, countryDisabled: country.disabled, line: document.querySelector("#onboardingDialog h2 + p")!.textContent };
+  });
+  assert.deepEqual(form, { readOnly: true, countryShown: false, countryDisabled: true, line: "SUGGEST A NAME" });
   assertNoErrors();
 });
