@@ -144,15 +144,22 @@ interface OpenOptions {
   prefix?: string;
   /** Statuses of failed replies the browser may log, which the test causes itself. */
   failedReplies?: number[];
+  /** The test cuts a reply off, which the browser logs. */
+  lostReplies?: boolean;
 }
 
+/** Pages still open; the host signs every page in as the same player, so a new player's test closes the others first. */
+const openPages: Page[] = [];
+
 async function openFor(onboarding?: Record<string, unknown>, options: OpenOptions = {}) {
+  for (const old of openPages.splice(0)) await old.context().close();
   const userId = newPlayer(onboarding, options.prefix);
   const opened = await openPage(host.address + "/", {
     manualFrames: true,
     initScripts: [HELD_TIMERS, ...(options.initScripts ?? [])],
-    allowConsoleErrors: (options.failedReplies ?? []).map((status) => `status of ${status}`),
+    allowConsoleErrors: [...(options.failedReplies ?? []).map((status) => `status of ${status}`), ...(options.lostReplies ? ["net::ERR_EMPTY_RESPONSE"] : [])],
   });
+  openPages.push(opened.page);
   return { page: opened.page, userId, assertNoErrors: opened.assertNoErrors };
 }
 
@@ -344,5 +351,178 @@ test("a child account keeps its name read-only and chooses no country", async ()
     return { readOnly: field.readOnly, countryShown: !country.closest("label")!.hidden, countryDisabled: country.disabled, line: document.querySelector("#onboardingDialog h2 + p")!.textContent };
   });
   assert.deepEqual(form, { readOnly: true, countryShown: false, countryDisabled: true, line: "SUGGEST A NAME" });
+  assertNoErrors();
+});
+
+/** From the graduation card of a player past the last lesson, through the profile step. */
+async function throughProfile(page: Page): Promise<void> {
+  await waitForScreen(page, "graduation");
+  await page.click('[data-onboarding="graduated"]');
+  await waitForScreen(page, "profile");
+  await page.selectOption("[data-onboarding-country]", "PL");
+  await page.click('#onboardingDialog button[type="submit"]');
+}
+
+const pressed = (page: Page) => page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-onboarding="starter"][aria-pressed="true"]')].map((button) => Number(button.dataset.fighter)));
+const keepEnabled = (page: Page) => page.evaluate(() => !document.querySelector<HTMLButtonElement>('[data-onboarding="keep"]')!.disabled);
+
+test("starters: one per role, a second of the same role does nothing, KEEP needs two roles", async () => {
+  const twin = FenloCatalog.fighters.findIndex((fighter, id) => fighter.role === FenloCatalog.fighters[POOL[0]!]!.role && id !== POOL[0]);
+  const { page, assertNoErrors } = await openFor(v5(8, { pool: [...POOL, twin, 999, "x", -1] }));
+  await throughProfile(page);
+  await waitForScreen(page, "starters");
+  assert.deepEqual(await page.evaluate(() => [...document.querySelectorAll<HTMLElement>('[data-onboarding="starter"]')].map((button) => Number(button.dataset.fighter))), [...POOL, twin], "entries outside the catalogue are left out");
+  await page.click(`[data-fighter="${POOL[0]}"]`);
+  assert.deepEqual([await pressed(page), await keepEnabled(page)], [[POOL[0]], false]);
+  await page.click(`[data-fighter="${twin}"]`);
+  assert.deepEqual([await pressed(page), await keepEnabled(page)], [[POOL[0]], false], "the same role again does nothing");
+  await page.click(`[data-fighter="${POOL[1]}"]`);
+  assert.deepEqual([await pressed(page), await keepEnabled(page)], [[POOL[0], POOL[1]], true]);
+  await page.click(`[data-fighter="${POOL[2]}"]`);
+  assert.deepEqual(await pressed(page), [POOL[0], POOL[1]], "no third choice");
+  await page.click(`[data-fighter="${POOL[1]}"]`);
+  assert.deepEqual([await pressed(page), await keepEnabled(page)], [[POOL[0]], false], "pressing a choice again removes it");
+  assertNoErrors();
+});
+
+test("a starter pool without a catalogue fighter asks the player to reconnect", async () => {
+  const { page, assertNoErrors } = await openFor(v5(8, { pool: [999, "x", -1] }));
+  await throughProfile(page);
+  await until(page, () => document.querySelector("#onboardingDialog [data-onboarding-error]")?.textContent === "Reconnect to load your starter fighters.");
+  assert.equal(await screenOf(page), "profile");
+  assertNoErrors();
+});
+
+/**
+ * SKIP EXERCISE with its reply lost: Chromium resends a request whose reused
+ * connection closed without a reply, so every resend is cut too, and the
+ * page sees the connection lost; the host has applied the step.
+ */
+async function loseNextReply(page: Page): Promise<void> {
+  for (let drop = 0; drop < 8; drop++) host.test.dropNextReply("/api/online/economy/action");
+  await page.click('#tutorialCoach [data-coach="skip"]');
+  await waitForScreen(page, "recovery");
+  host.test.clearRules();
+  host.test.keepBodies("/api/online/economy/action");
+}
+
+test("a lost reply: RETRY after a reload confirms the same request once and resumes at the next lesson", async () => {
+  const { page, userId, assertNoErrors } = await openFor(v5(2), { lostReplies: true });
+  await coachIs(page, "demo", 4);
+  await loseNextReply(page);
+  assert.equal(record(userId).step, 3, "the host applied it");
+  await page.reload();
+  await waitForScreen(page, "recovery");
+  const texts = await page.evaluate(() => [...document.querySelectorAll("#onboardingDialog p")].map((line) => line.textContent));
+  assert.ok(texts.includes("Connection interrupted. Retry to confirm your previous action."), texts.join(" | "));
+  const lost = actions(userId).length;
+  await page.click('[data-onboarding="retry"]');
+  await coachIs(page, "demo", 5);
+  const sent = actions(userId).filter((body) => body.type === "onboarding-step");
+  assert.ok(actions(userId).length > lost, "RETRY sent the request again");
+  assert.deepEqual(new Set(sent.map((body) => `${body.requestId} ${body.step}`)).size, 1, "always the same request id and step");
+  assert.equal(record(userId).step, 3, "applied once");
+  assertNoErrors();
+});
+
+test("a lost reply: with another player signed in meanwhile, RETRY sends nothing", async () => {
+  const { page, userId, assertNoErrors } = await openFor(v5(2), { lostReplies: true });
+  await coachIs(page, "demo", 4);
+  await loseNextReply(page);
+  const other = newPlayer();
+  await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloOnline.loadMe());
+  await until(page, (id) => (globalThis as unknown as PageGlobals).FenloEconomy.account === id, other);
+  const sent = actions().length;
+  await page.click('[data-onboarding="retry"]');
+  await until(page, () => document.querySelector("#onboardingDialog [data-onboarding-error]")?.textContent === "Your account changed. Reopen your collection.");
+  assert.equal(actions().length, sent);
+  assert.equal(record(userId).step, 3);
+  assertNoErrors();
+});
+
+test("a reload resumes from the server's record", async () => {
+  const rows: [string, Record<string, unknown>, (page: Page) => Promise<void>][] = [
+    [
+      "before the combo lesson: mass and grip again, then the lesson demonstrated",
+      v5(1),
+      async (page) => {
+        await coachIs(page, "observe");
+        assert.equal((await coachView(page)).title, "Watch your mass");
+        await handOver(page, 700);
+        await handOver(page, 700);
+        await coachIs(page, "demo", 3);
+        assert.equal((await coachView(page)).caption, "TUTORIAL · 2 / 8");
+      },
+    ],
+    ["mid-lessons: the first unconfirmed lesson, demonstrated", v5(4), (page) => coachIs(page, "demo", 6)],
+    ["after the last lesson: the graduation card", v5(8), (page) => waitForScreen(page, "graduation")],
+    ["a step beyond the count: the graduation card", v5(12), (page) => waitForScreen(page, "graduation")],
+  ];
+  for (const [name, onboarding, expect] of rows) {
+    const { page, assertNoErrors } = await openFor(onboarding);
+    await expect(page).catch((error: unknown) => assert.fail(`${name}: ${String(error)}`));
+    assertNoErrors();
+  }
+});
+
+test("older lesson sets: retired lessons confirmed without play, shown lessons counted alone", async () => {
+  // Version 3 at its first retired lesson: steps 2 and 3 are confirmed at once, then mass and grip come before the combo lesson.
+  const first = await openFor({ version: 3, step: 1, language: "en", pool: null, completed: false });
+  await coachIs(first.page, "observe");
+  assert.deepEqual(actions(first.userId).map((body) => body.step), [2, 3]);
+  await handOver(first.page, 700);
+  await handOver(first.page, 700);
+  await coachIs(first.page, "demo", 3);
+  assert.equal((await coachView(first.page)).caption, "TUTORIAL · 2 / 8");
+  first.assertNoErrors();
+
+  // Version 3 near its end: the host's step reaches 11 while 8 lessons were shown.
+  const last = await openFor({ version: 3, step: 8, language: "en", pool: null, completed: false });
+  await coachIs(last.page, "demo", 8);
+  assert.equal((await coachView(last.page)).caption, "TUTORIAL · 7 / 8");
+  await last.page.click('#tutorialCoach [data-coach="skip"]');
+  await coachIs(last.page, "demo", 10);
+  assert.deepEqual([(await coachView(last.page)).caption, (await coachView(last.page)).continueLabel], ["TUTORIAL · 8 / 8", "FINISH LESSON"]);
+  await last.page.click('#tutorialCoach [data-coach="skip"]');
+  await waitForScreen(last.page, "graduation");
+  assert.deepEqual(actions(last.userId).map((body) => body.step), [9, 10, 11]);
+  assert.equal(record(last.userId).step, 11);
+  last.assertNoErrors();
+
+  // The legacy set (version 1, or a version that is no number) shows 4 lessons and no overviews past the first lesson.
+  for (const version of [1, "5"]) {
+    const legacy = await openFor({ version, step: 2, language: "en", pool: null, completed: false });
+    await coachIs(legacy.page, "demo", 5);
+    assert.equal((await coachView(legacy.page)).caption, "TUTORIAL · 2 / 4", `version ${version}`);
+    assert.deepEqual(actions(legacy.userId).map((body) => body.step), [3]);
+    legacy.assertNoErrors();
+  }
+});
+
+const DEVICE_GERMAN = `try { localStorage.setItem("fenlo-kavoo-language", "de"); } catch (error) {}`;
+const completed = (language: unknown) => ({ version: 5, step: 8, language, pool: POOL, completed: true, welcomeGoldClaimed: true, chosen: POOL.slice(0, 2) });
+
+test("a completed record shows nothing, and its language wins over the device's", async () => {
+  for (const [language, expected] of [["fr", "fr"], ["xx", "de"]] as const) {
+    const { page, userId, assertNoErrors } = await openFor(completed(language), { initScripts: [DEVICE_GERMAN] });
+    await until(page, (id) => (globalThis as unknown as PageGlobals).FenloEconomy.account === id, userId);
+    await until(page, (lang) => document.documentElement.lang === lang, expected);
+    await pumpFrames(page, 30);
+    assert.deepEqual([await screenOf(page), (await coachView(page)).hidden, await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.active)], ["", true, false], `stored ${language}`);
+    assertNoErrors();
+  }
+});
+
+test("a refused step shows on the coach and the control works again", async () => {
+  const { page, userId, assertNoErrors } = await openFor(v5(2), { failedReplies: [409] });
+  await coachIs(page, "demo", 4);
+  host.test.failRoute("/api/online/economy/action", 409, "Complete the current lesson first.");
+  await page.click('#tutorialCoach [data-coach="skip"]');
+  await pumpUntil(page, () => document.querySelector("#tutorialCoach .coach-error")?.textContent === "Complete the current lesson first.");
+  const view = await coachView(page);
+  assert.deepEqual([view.lesson, view.skip, await page.isEnabled('#tutorialCoach [data-coach="skip"]')], ["4", true, true]);
+  await page.click('#tutorialCoach [data-coach="skip"]');
+  await coachIs(page, "demo", 5);
+  assert.equal(record(userId).step, 3);
   assertNoErrors();
 });
