@@ -526,3 +526,77 @@ test("a refused step shows on the coach and the control works again", async () =
   assert.equal(record(userId).step, 3);
   assertNoErrors();
 });
+
+async function playTutorial(page: Page): Promise<void> {
+  await page.click("#settingsButton");
+  await until(page, () => (document.getElementById("settingsDialog") as HTMLDialogElement).open);
+  const form = await page.evaluate(() => {
+    const button = document.querySelector("#settingsDialog [data-play-tutorial]")!;
+    return { label: button.textContent, next: button.nextElementSibling?.textContent };
+  });
+  assert.deepEqual(form, { label: "PLAY TUTORIAL", next: "Close settings" });
+  await page.click("#settingsDialog [data-play-tutorial]");
+}
+
+test("a replay from the settings sends no account action and returns to the lobby", async () => {
+  const { page, userId, assertNoErrors } = await openFor(completed("en"));
+  await until(page, (id) => (globalThis as unknown as PageGlobals).FenloEconomy.account === id, userId);
+
+  // Its "×" leaves at once.
+  await playTutorial(page);
+  await waitForScreen(page, "briefing");
+  assert.equal(await page.evaluate(() => (document.getElementById("settingsDialog") as HTMLDialogElement).open), false);
+  await page.click('[data-onboarding="show-overviews"]');
+  await coachIs(page, "observe");
+  await page.click('#tutorialCoach [data-coach="exit"]');
+  assert.deepEqual([(await coachView(page)).hidden, await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.active)], [true, false]);
+  await until(page, () => document.body.classList.contains("lobby-open"));
+
+  // Played through: every lesson skipped, then the graduation card leads back to the lobby.
+  await playTutorial(page);
+  await waitForScreen(page, "briefing");
+  assert.equal(await page.evaluate(() => (globalThis as unknown as PageGlobals).FenloTutorial.replay()), false, "no second replay while one runs");
+  await page.click('[data-onboarding="show-overviews"]');
+  await handOver(page, 700);
+  await handOver(page, 700);
+  for (let position = 0; position < 8; position++) {
+    await coachIs(page, "demo");
+    const caption = (await coachView(page)).caption;
+    assert.equal(caption, `TUTORIAL · ${position + 1} / 8`);
+    await page.click('#tutorialCoach [data-coach="skip"]');
+    if (position === 0) {
+      await handOver(page, 700);
+      await handOver(page, 700);
+    }
+  }
+  await waitForScreen(page, "graduation");
+  await page.click('[data-onboarding="graduated"]');
+  await until(page, () => !(document.getElementById("onboardingDialog") as HTMLDialogElement).open && document.body.classList.contains("lobby-open"));
+  assert.deepEqual(actions(userId), [], "a replay changes nothing on the account");
+  assertNoErrors();
+});
+
+test("PLAY TUTORIAL during an online match session only asks to wait", async () => {
+  const { page, userId, assertNoErrors } = await openFor(completed("en"));
+  await until(page, (id) => (globalThis as unknown as PageGlobals).FenloEconomy.account === id, userId);
+  await page.evaluate(() => {
+    const g = globalThis as unknown as { FenloOnline: unknown; __online: unknown };
+    g.__online = g.FenloOnline;
+    g.FenloOnline = { active: true };
+  });
+  await playTutorial(page);
+  const after = await page.evaluate(() => {
+    const g = globalThis as unknown as PageGlobals & { FenloOnline: unknown; __online: unknown };
+    const seen = {
+      status: document.getElementById("controlSaveStatus")!.textContent,
+      settingsOpen: (document.getElementById("settingsDialog") as HTMLDialogElement).open,
+      active: g.FenloTutorial.active,
+      replay: g.FenloTutorial.replay(),
+    };
+    g.FenloOnline = g.__online;
+    return seen;
+  });
+  assert.deepEqual(after, { status: "Wait until the whole match ends.", settingsOpen: true, active: false, replay: false });
+  assert.equal(await screenOf(page), "");
+  assertNoErrors();
+});
