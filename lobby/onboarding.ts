@@ -850,7 +850,7 @@ async function suggestName(button: HTMLButtonElement): Promise<void> {
   button.disabled = true;
   try {
     const suggest = online()?.suggestNickname;
-    if (typeof suggest !== "function") throw new Error(TEXT.checkUnavailable);
+    if (typeof suggest !== "function") throw new Error(TEXT.interruptedHeading);
     const reply = await suggest();
     if (isRecord(reply) && typeof reply.nickname === "string") {
       field.value = reply.nickname;
@@ -860,8 +860,8 @@ async function suggestName(button: HTMLButtonElement): Promise<void> {
       void checkName(field);
     }
   } catch (error) {
-    const line = dialogElement()?.querySelector<HTMLElement>("[data-onboarding-error]");
-    if (line) setErrorLine(line.parentElement ?? line, messageOf(error, TEXT.checkUnavailable));
+    const dialog = dialogElement();
+    if (dialog) setErrorLine(dialog, messageOf(error, TEXT.interruptedHeading));
   } finally {
     button.disabled = false;
   }

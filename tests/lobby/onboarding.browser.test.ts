@@ -174,6 +174,8 @@ test("a new account from the language choice to its starter fighters", async () 
   const { page, userId, assertNoErrors } = await openFor();
   await waitForScreen(page, "language");
   assert.equal(await page.getAttribute("[data-onboarding-language]", "translate"), "no");
+  await page.keyboard.press("Escape");
+  assert.equal(await screenOf(page), "language", "Escape does not close the flow's dialog");
   // The select switches the page language at once, before anything is sent.
   await page.selectOption("[data-onboarding-language]", "de");
   await until(page, () => document.documentElement.lang === "de");
@@ -586,7 +588,7 @@ test("PLAY TUTORIAL during an online match session only asks to wait", async () 
   });
   await playTutorial(page);
   const after = await page.evaluate(() => {
-    const g = globalThis as unknown as PageGlobals & { FenloOnline: unknown; __online: unknown };
+    const g = globalThis as unknown as { FenloTutorial: PageGlobals["FenloTutorial"]; FenloOnline: unknown; __online: unknown };
     const seen = {
       status: document.getElementById("controlSaveStatus")!.textContent,
       settingsOpen: (document.getElementById("settingsDialog") as HTMLDialogElement).open,
@@ -598,5 +600,18 @@ test("PLAY TUTORIAL during an online match session only asks to wait", async () 
   });
   assert.deepEqual(after, { status: "Wait until the whole match ends.", settingsOpen: true, active: false, replay: false });
   assert.equal(await screenOf(page), "");
+  assertNoErrors();
+});
+
+test("the skill lesson: Kapi's skill named, then its attack phase with ATTACK NOW over the arena", async () => {
+  const { page, assertNoErrors } = await openFor(v5(3));
+  await coachIs(page, "demo", 5);
+  const skillName = await page.evaluate(() => (globalThis as unknown as { FenloSkillData: { all: { name: string }[] } }).FenloSkillData.all[0]!.name);
+  const before = await page.evaluate(() => ({ phase: document.getElementById("tutorialCoach")!.dataset.skillPhase, task: document.querySelector("#tutorialCoach .coach-task")!.textContent }));
+  assert.deepEqual([(await coachView(page)).title, (await coachView(page)).target, before.phase, before.task], [skillName, "skill-a", "defend", "First, tap 1 just before the rival hits you."]);
+  assert.equal(await page.textContent("#tutorialCoach .coach-note"), "Every fighter has two unique skills. Here you play Kapi.");
+  await pumpUntil(page, () => document.getElementById("tutorialCoach")!.dataset.skillPhase === "attack");
+  const after = await page.evaluate(() => ({ task: document.querySelector("#tutorialCoach .coach-task")!.textContent, cue: document.getElementById("countdown")!.textContent }));
+  assert.deepEqual([after.task, after.cue, (await coachView(page)).target], ["Now attack: aim right, hold, then release.", "ATTACK NOW", "joystick"]);
   assertNoErrors();
 });
