@@ -693,27 +693,24 @@ function renderCoach(): void {
   translateNow(element);
 }
 
-function onCoachClick(event: Event): void {
-  const button = (event.target as Element | null)?.closest<HTMLButtonElement>("[data-coach]");
-  if (!button || button.disabled) return;
-  switch (button.dataset.coach) {
-    case "exit":
-      exitReplay();
-      return;
-    case "demo":
-      demonstrate();
-      return;
-    case "try":
-      if (!flow.busy && flow.active) showLesson(true);
-      return;
-    case "skip":
-      void advance(true);
-      return;
-    case "continue":
-      void advance(false);
-      return;
-  }
+/** One click listener for a region: the pressed control's `data-<attribute>` picks its handler. */
+function dispatcher(attribute: string, handlers: Readonly<Record<string, (button: HTMLButtonElement) => void>>): (event: Event) => void {
+  return (event) => {
+    const button = (event.target as Element | null)?.closest<HTMLButtonElement>(`[data-${attribute}]`);
+    const action = button?.getAttribute(`data-${attribute}`) ?? "";
+    if (button && !button.disabled && Object.prototype.hasOwnProperty.call(handlers, action)) handlers[action]!(button);
+  };
 }
+
+const onCoachClick = dispatcher("coach", {
+  exit: exitReplay,
+  demo: demonstrate,
+  try: () => {
+    if (!flow.busy && flow.active) showLesson(true);
+  },
+  skip: () => void advance(true),
+  continue: () => void advance(false),
+});
 
 // ---------------------------------------------------------------------------
 // Graduation
@@ -1082,33 +1079,15 @@ function addReplayButton(): void {
 // ---------------------------------------------------------------------------
 // Wiring
 
-function onDialogClick(event: Event): void {
-  const button = (event.target as Element | null)?.closest<HTMLButtonElement>("[data-onboarding]");
-  if (!button || button.disabled) return;
-  switch (button.dataset.onboarding) {
-    case "language":
-      void confirmLanguage();
-      return;
-    case "show-overviews":
-      showOverview("goal");
-      return;
-    case "graduated":
-      graduated();
-      return;
-    case "suggest":
-      void suggestName(button);
-      return;
-    case "starter":
-      toggleStarter(Number(button.dataset.fighter));
-      return;
-    case "keep":
-      void keepStarters();
-      return;
-    case "retry":
-      void retryRecovery();
-      return;
-  }
-}
+const onDialogClick = dispatcher("onboarding", {
+  language: () => void confirmLanguage(),
+  "show-overviews": () => showOverview("goal"),
+  graduated,
+  suggest: (button) => void suggestName(button),
+  starter: (button) => toggleStarter(Number(button.dataset.fighter)),
+  keep: () => void keepStarters(),
+  retry: () => void retryRecovery(),
+});
 
 function wire(): void {
   const dialog = dialogElement();
