@@ -652,7 +652,6 @@ function coachBody(): string {
   const row = set.rows[flow.step];
   const shown = shownPositions(set);
   const title = id === SKILL_A_LESSON ? kapiSkill(0) : id === SKILL_B_LESSON ? kapiSkill(1) : (row?.title ?? "");
-  const titleMark = id === SKILL_A_LESSON || id === SKILL_B_LESSON ? ' translate="no"' : "";
   const task = id === SKILL_A_LESSON && coach.phase === "attack" ? TEXT.attackTask : (TASK_LINES.get(id) ?? row?.title ?? "");
   const note = id === SKILL_A_LESSON ? `<p class="coach-note">${SKILL_NOTE}</p>` : "";
   const mechanic = MECHANIC_NOTES.get(id);
@@ -661,7 +660,7 @@ function coachBody(): string {
   const continueLabel = isLastLesson() ? TEXT.finishLesson : TEXT.continue;
   return `<div class="coach-head"><span class="coach-seal" aria-hidden="true">${lessonSeal(id)}</span>
       <div class="coach-titles"><p class="coach-caption"><span>${TEXT.tutorial}</span> · <span>${shown.indexOf(flow.step) + 1} / ${shown.length}</span></p>
-      <h2 class="coach-title"${titleMark}>${escapeHtml(title)}</h2></div>${exit}</div>
+      <h2 class="coach-title">${escapeHtml(title)}</h2></div>${exit}</div>
       <div class="coach-bar" aria-hidden="true">${segments(set)}</div>
       <p class="coach-task">${escapeHtml(task)}</p>${note}${details}${lines}
       <div class="coach-buttons">

@@ -334,6 +334,13 @@ test("the profile step checks the final name once, blocks a taken one and surviv
   assert.deepEqual([(await nameStatus(page)).counter, (await nameStatus(page)).validity], ["1 / 16", "Use 3–16 letters, numbers, spaces, dots, underscores or hyphens"]);
 
   host.test.failRoute("/api/online/profile/nickname", 503, "Service unavailable");
+  // A reply without a yes or no counts as no answer.
+  await page.route("**/api/online/profile/nickname?*", (route) => route.fulfill({ contentType: "application/json", body: JSON.stringify({ available: "yes", message: "Fine by us" }) }), { times: 1 });
+  await page.fill("[data-onboarding-nickname]", "Moss Maybe");
+  await page.evaluate(() => (window as unknown as PageGlobals).__fireHeld(350));
+  await until(page, () => document.querySelector("[data-onboarding-name-status]")!.textContent !== "");
+  assert.deepEqual([(await nameStatus(page)).text, (await nameStatus(page)).validity], ["Name check unavailable. We will check when you save.", ""]);
+
   await page.fill("[data-onboarding-nickname]", "Moss Free");
   await page.evaluate(() => (window as unknown as PageGlobals).__fireHeld(350));
   await until(page, () => document.querySelector("[data-onboarding-name-status]")!.textContent !== "");
