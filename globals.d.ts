@@ -59,6 +59,7 @@ interface FenloModules {
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
+  FenloTutorial: typeof import("./lobby/onboarding").FenloTutorial;
   FenloAuth: typeof import("./shell/pwa").FenloAuth;
   FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
   FenloAgeEntry: typeof import("./pages/age-entry").AgeEntry;

@@ -49,6 +49,7 @@ import "../online/result-social.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
+import "../lobby/onboarding.ts"; // the first-run flow, after the lobby, the online client and the session
 import "../pages/legal-links.ts"; // attaches only: the settings form's legal links, with texts of their own
 import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter
