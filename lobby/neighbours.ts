@@ -12,10 +12,14 @@ export interface OnlineApi {
   readonly ranks?: unknown;
   readonly rankedAccess?: unknown;
   loadProfile?(): Promise<unknown>;
+  suggestNickname?(): Promise<unknown>;
+  updateProfile?(nickname: unknown, country: unknown): Promise<unknown>;
+  readonly active?: boolean;
   open?(options?: unknown): unknown;
 }
 
 export interface AuthApi {
+  readonly authenticated?: boolean;
   signOut?(button: Element): unknown;
 }
 
@@ -47,6 +51,7 @@ export interface SkillVisualsApi {
 
 export interface MasteryVisualsApi {
   scene?(fighter: number): string;
+  card?(state: unknown, fighter: number): string;
   preview?(fighter: number, cosmetic: string): unknown;
 }
 
@@ -57,6 +62,13 @@ export interface CelebrationsApi {
 /** The fighter-unlock reveal of the ceremonies. */
 export interface FighterUnlockApi {
   show?(options: { fighter: number; source: string; amount: number; select(): Promise<boolean> | boolean }): unknown;
+}
+
+/** The chest ceremony. */
+export interface ChestOpeningApi {
+  show?(reward: unknown, options?: unknown): boolean;
+  art?(type: unknown): string;
+  readonly active?: boolean;
 }
 
 export interface PaymentsApi {
@@ -74,6 +86,7 @@ export const skillVisuals = (): SkillVisualsApi | undefined => find<SkillVisuals
 export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryVisualsApi>("FenloMasteryVisuals");
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
 export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
+export const chestOpening = (): ChestOpeningApi | undefined => find<ChestOpeningApi>("FenloChestOpening");
 export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
