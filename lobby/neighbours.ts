@@ -31,6 +31,10 @@ export interface I18nApi {
 
 export interface AudioApi {
   setScene?(scene: string): unknown;
+  init?(): unknown;
+  play?(kind: string): unknown;
+  setEnabled?(value: unknown): unknown;
+  readonly enabled?: boolean;
 }
 
 export interface MetricsApi {
@@ -59,18 +63,6 @@ export interface CelebrationsApi {
   play?(element: Element | null, id: string): unknown;
 }
 
-/** The fighter-unlock reveal of the ceremonies. */
-export interface FighterUnlockApi {
-  show?(options: { fighter: number; source: string; amount: number; select(): Promise<boolean> | boolean }): unknown;
-}
-
-/** The chest ceremony. */
-export interface ChestOpeningApi {
-  show?(reward: unknown, options?: unknown): boolean;
-  art?(type: unknown): string;
-  readonly active?: boolean;
-}
-
 export interface PaymentsApi {
   buy?(product: string): unknown;
 }
@@ -85,8 +77,8 @@ export const skillArt = (): SkillArtApi | undefined => find<SkillArtApi>("FenloS
 export const skillVisuals = (): SkillVisualsApi | undefined => find<SkillVisualsApi>("FenloSkillVisuals");
 export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryVisualsApi>("FenloMasteryVisuals");
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
-export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
-export const chestOpening = (): ChestOpeningApi | undefined => find<ChestOpeningApi>("FenloChestOpening");
+export const fighterUnlock = () => lookup("FenloFighterUnlock");
+export const chestOpening = () => lookup("FenloChestOpening");
 export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
