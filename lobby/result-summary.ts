@@ -129,7 +129,7 @@ export function resultMasterySummary(reward: unknown, context: Pick<SummaryConte
   return (
     `<section class="summary-mastery" aria-label="Fighter mastery"${tabs("summary")}>` +
     `<div class="summary-mastery-portrait">${context.portrait(fighter)}</div>` +
-    `<div class="summary-mastery-text"><b><span translate="no">${escapeHtml(name)}</span> MASTERY</b>` +
+    `<div class="summary-mastery-text"><b>${escapeHtml(name)} MASTERY</b>` +
     `<span class="summary-mastery-gain" translate="no">+${Math.round(figure(gain.gained))} MP</span>` +
     `<span class="summary-mastery-tier">${escapeHtml(tierName)}</span>` +
     bar("Fighter mastery progress", next, Math.min(points, next), fill) +
