@@ -7,13 +7,14 @@ import { character } from "./markup.ts";
 import { chestOpening, economy, guarded, masteryVisuals } from "./neighbours.ts";
 import { toast } from "./notices.ts";
 import { save } from "./account.ts";
+import { leagueCrest } from "./league-crest.ts";
 import { resultMasterySummary, resultRankSummary, resultSummary, type SummaryContext } from "./result-summary.ts";
 
 function context(): SummaryContext {
   return {
     selected: selectedFighter(lobby.state),
     portrait: (fighter) => character(lobby.state, fighter),
-    crest: () => "",
+    crest: (rank) => leagueCrest(rank),
     masteryCard: (fighter) => {
       const markup = guarded(() => masteryVisuals()?.card?.(lobby.state, fighter));
       return typeof markup === "string" ? markup : "";
