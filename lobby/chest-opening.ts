@@ -227,7 +227,8 @@ function open(ceremony: Ceremony): void {
     setStage(ceremony, "revealing");
     setText(ceremony, ".chest-prompt", "YOUR REWARDS");
     const shown = [...ceremony.overlay.querySelectorAll<HTMLElement>(".chest-card")];
-    shown.forEach((card, i) => later(ceremony, i * CARD_MS, () => revealCard(ceremony, card, true)));
+    // The first card comes with the reveal itself, the others CARD_MS apart.
+    shown.forEach((card, i) => (i === 0 ? revealCard(ceremony, card, true) : later(ceremony, i * CARD_MS, () => revealCard(ceremony, card, true))));
     later(ceremony, shown.length * CARD_MS + SETTLE_MS, () => complete(ceremony));
   });
 }
