@@ -114,6 +114,10 @@ test("the account card, the collections and a markup nickname kept as text", asy
     const button = document.querySelector<HTMLButtonElement>("#menuContent [data-profile-icon]")!;
     return [button.textContent, button.disabled];
   }), ["100 Gold · Buy", false]);
+  // The reloaded nickname fills the editor's field as its value, never as markup.
+  await openEditor(page);
+  assert.deepEqual([(await editor(page)).value, await page.evaluate(() => document.querySelectorAll("#nameDialog img").length)], [MARKUP_NAME, 0]);
+  await page.click("#cancelName");
   // The collection chosen is kept while the page is left and shown again.
   await page.click('#menuContent [data-icon-tab="3"]');
   await page.click('#mainNav [data-page="lobby"]');
