@@ -347,10 +347,10 @@ const beta = (page: Page) =>
   });
 
 /** A page whose every timer runs on Playwright's clock from the first script on. */
-async function clockedLobby(account: Record<string, unknown>) {
+async function clockedLobby(account: Record<string, unknown>, allowConsoleErrors: string[] = []) {
   host.test.signIn(TEST_PLAYER);
   host.test.patchAccount(TEST_PLAYER, { pendingChest: null, ...account });
-  const opened = await openPage("about:blank");
+  const opened = await openPage("about:blank", { allowConsoleErrors });
   await opened.page.clock.install({ time: Date.UTC(2026, 10, 1) });
   await opened.page.clock.pauseAt(Date.UTC(2026, 10, 1, 0, 1));
   await opened.page.addInitScript({ content: STAND_IN_SCRIPT });
@@ -408,5 +408,43 @@ test("another bonus shows the plain line; an account change is named and nothing
   const after = (await beta(page))!;
   assert.deepEqual([after.status, after.play], ["Your account changed. Reopen your collection.", "disabled"]);
   assert.equal(actions().length, before);
+  assertNoErrors();
+});
+
+/** The next account action's reply is lost: Chromium resends a request whose reused connection closed, so every resend is cut too. */
+async function loseNextAction(page: Page, run: () => Promise<unknown>): Promise<void> {
+  for (let drop = 0; drop < 8; drop++) host.test.dropNextReply("/api/online/economy/action");
+  await run();
+  await page.waitForFunction(() => (globalThis as unknown as { FenloEconomy: { busy: boolean } }).FenloEconomy.busy === false);
+  host.test.clearRules();
+  host.test.keepBodies("/api/online/economy/action");
+}
+
+test("a lost acknowledgement is confirmed with retry; another waiting action is named first", async () => {
+  const { page, assertNoErrors } = await clockedLobby({ ...betaRecord(9800), gold: 5000 }, ["Failed to load resource"]);
+  // Another kind of account action whose reply is lost stays waiting for confirmation.
+  await loseNextAction(page, () => page.evaluate(() => (globalThis as unknown as { FenloEconomy: { action(type: string, fields: unknown): Promise<unknown> } }).FenloEconomy.action("buy-chest", { chest: "fighter" }).catch(() => null)));
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { FenloEconomy: { pending: { type: string } | null } }).FenloEconomy.pending?.type), "buy-chest");
+  await page.clock.runFor(2000);
+  assert.notEqual(await beta(page), null);
+  const before = actions().length;
+  await page.click("[data-beta-play]");
+  assert.deepEqual(await beta(page).then((seen) => [seen!.status, seen!.play]), ["Confirm your previous account action with Retry before continuing.", "enabled"]);
+  assert.equal(actions().length, before, "nothing was sent");
+  await page.evaluate(() => (globalThis as unknown as { FenloEconomy: { action(type: string): Promise<unknown> } }).FenloEconomy.action("retry"));
+
+  // The acknowledgement's own reply is lost: its message shows, and LET'S PLAY confirms it with the same request.
+  const acknowledged = actions().length;
+  await loseNextAction(page, () => page.click("[data-beta-play]"));
+  const lost = (await beta(page))!;
+  assert.deepEqual([lost.status, lost.play], ["Connection interrupted. Retry to confirm your previous action.", "enabled"]);
+  await page.click("[data-beta-play]");
+  await page.waitForFunction(() => !(document.getElementById("betaWelcomeDialog") as HTMLDialogElement).open);
+  const sent = actions().slice(acknowledged);
+  assert.ok(sent.length >= 2);
+  assert.ok(sent.every((body) => body.type === "ack-beta-welcome"));
+  assert.equal(new Set(sent.map((body) => body.requestId)).size, 1, "the confirmation resends the same request");
+  const account = await page.evaluate(async () => (await fetch("/api/online/economy")).json());
+  assert.equal(account.onboarding.betaWelcome.acknowledged, true);
   assertNoErrors();
 });
