@@ -50,12 +50,11 @@ function updateCount(): void {
 
 function fillCountries(select: HTMLSelectElement, chosen: string): void {
   select.replaceChildren();
-  const first = new Option("🌐 Choose your country", "UN");
-  select.append(first);
-  const list_ = countries();
-  for (const row of list(list_?.rows)) {
+  select.append(new Option("🌐 Choose your country", "UN"));
+  const known = countries();
+  for (const row of list(known?.rows)) {
     if (!Array.isArray(row) || typeof row[0] !== "string" || typeof row[1] !== "string") continue;
-    const flag = guarded(() => list_?.flag(row[0])) ?? "🌐";
+    const flag = guarded(() => known?.flag(row[0])) ?? "🌐";
     select.append(new Option(`${flag} ${row[1]}`, row[0]));
   }
   select.value = chosen;

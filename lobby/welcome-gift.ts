@@ -3,10 +3,9 @@
 // beta bonus the server credited. The acknowledgement dialog has no caller:
 // it watches the account itself and opens once the first run is over and
 // nothing else holds the screen.
-import { publish } from "../rules/modules.ts";
+import { lookup, publish } from "../rules/modules.ts";
 import { isRecord } from "./lobby-state.ts";
 import { economy, guarded, i18n, online } from "./neighbours.ts";
-import { lookup } from "../rules/modules.ts";
 
 /** The standard welcome gift and the beta bonus, in gold; only exactly this bonus counts as one. */
 export const WELCOME_GOLD = 200;

@@ -9,6 +9,7 @@ import type { Page } from "playwright-core";
 import { openPage, type PageOptions } from "../helpers/browser.ts";
 import { startHost } from "../../host/server.ts";
 import { STAND_IN_SCRIPT, standIn } from "../helpers/audio-stand-in.ts";
+import { pressLobbyButton } from "../helpers/lobby-button.ts";
 
 // The host's own player routes: the player it reports carries the account snapshot.
 const host = await startHost({ port: 0, startTime: Date.UTC(2026, 10, 1) });
@@ -241,24 +242,13 @@ const reveal = (page: Page) =>
     };
   });
 
-async function pressInLobby(page: Page, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate((attrs) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "test-button";
-    for (const [name, value] of Object.entries(attrs)) button.setAttribute(name, value);
-    button.textContent = "test";
-    document.getElementById("menuContent")!.prepend(button);
-  }, attributes);
-  await page.click("#menuContent .test-button");
-}
 
 test("buying a fighter and unlocking one with shards reveal it with what was spent", async () => {
   const { page, assertNoErrors } = await lobbyPage({ gold: 20_000, owned: [0], selected: 0, shards: Object.assign(new Array(49).fill(0), { 7: 40 }) });
   const gold = () => page.evaluate(() => (globalThis as unknown as Globals).FenloEconomy.snapshot!.gold as number);
   const goldBefore = await gold();
   const names = await page.evaluate(() => [5, 7].map((id) => (globalThis as unknown as Globals).FenloCatalog.fighters[id]!.name));
-  await pressInLobby(page, { "data-hero": "5" });
+  await pressLobbyButton(page, { "data-hero": "5" });
   await page.waitForSelector("dialog.fighter-unlock[open]");
   const price = goldBefore - (await gold());
   let seen = (await reveal(page))!;
@@ -269,7 +259,7 @@ test("buying a fighter and unlocking one with shards reveal it with what was spe
   assert.equal(await reveal(page), null);
   assert.equal(await page.evaluate(() => document.getElementById("appMain")!.inert), false);
 
-  await pressInLobby(page, { "data-select": "7", "data-shard-route": "" });
+  await pressLobbyButton(page, { "data-select": "7", "data-shard-route": "" });
   await page.waitForSelector("dialog.fighter-unlock[open]");
   seen = (await reveal(page))!;
   assert.deepEqual([seen.source, seen.name, seen.proof], ["shards", names[1], "✓ Added to your collection · 40 Shards"]);
@@ -280,7 +270,7 @@ test("buying a fighter and unlocking one with shards reveal it with what was spe
 
 test("no reveal for a fighter added before onboarding is complete", async () => {
   const { page, assertNoErrors } = await lobbyPage({ gold: 20_000, owned: [0], selected: 0, onboarding: { completed: false } });
-  await pressInLobby(page, { "data-hero": "5" });
+  await pressLobbyButton(page, { "data-hero": "5" });
   await page.waitForFunction(() => !document.getElementById("toast")!.classList.contains("hidden"));
   assert.equal(await page.textContent("#toast .toast-message"), "Fighter unlocked.");
   assert.equal(await reveal(page), null);
