@@ -70,8 +70,9 @@ function betaRecord(): Record<string, unknown> | null {
   return isRecord(beta) && beta.acknowledged !== true ? beta : null;
 }
 
+/** The first-run flow (published as `FenloTutorial` once it is on the page) holds the screen while it runs. */
 function onboardingActive(): boolean {
-  const flow = lookup("FenloOnboarding" as keyof FenloModules) as { active?: unknown } | undefined;
+  const flow = lookup("FenloTutorial" as keyof FenloModules) as { active?: unknown } | undefined;
   return guarded(() => flow?.active) === true;
 }
 

@@ -351,7 +351,7 @@ async function clockedLobby(account: Record<string, unknown>, allowConsoleErrors
 
 const betaRecord = (bonus: number, kind = "topup") => ({ onboarding: { completed: true, betaWelcome: { bonus, kind, acknowledged: false } } });
 
-test("the beta bonus waits for other dialogs and an online match, opens within 2 s after, and LET'S PLAY acknowledges it", async () => {
+test("the beta bonus waits for other dialogs, an online match and the first-run flow, opens within 2 s after, and LET'S PLAY acknowledges it", async () => {
   const { page, assertNoErrors } = await clockedLobby(betaRecord(9800));
   // The clock stands still, so no check has run yet: another dialog opens first.
   assert.equal(await beta(page), null);
@@ -364,7 +364,13 @@ test("the beta bonus waits for other dialogs and an online match, opens within 2
   });
   await page.clock.runFor(6000);
   assert.equal(await beta(page), null, "an online match holds the screen");
-  await page.evaluate(() => ((globalThis as unknown as Globals).FenloOnline.active = false));
+  await page.evaluate(() => {
+    (globalThis as unknown as Globals).FenloOnline.active = false;
+    (globalThis as unknown as { FenloTutorial: unknown }).FenloTutorial = { active: true };
+  });
+  await page.clock.runFor(6000);
+  assert.equal(await beta(page), null, "the first-run flow holds the screen");
+  await page.evaluate(() => ((globalThis as unknown as { FenloTutorial: { active: boolean } }).FenloTutorial.active = false));
   await page.clock.runFor(2000);
   const shown = (await beta(page))!;
   assert.equal(shown.amount, "+9,800 Gold");
