@@ -36,6 +36,9 @@ interface FenloModules {
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
+  FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
+  FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;
+  FenloWelcomeGift: typeof import("./lobby/welcome-gift").FenloWelcomeGift;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;

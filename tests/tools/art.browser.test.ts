@@ -27,6 +27,8 @@ const FILE_BUDGETS: ReadonlyArray<readonly [prefix: string, bytes: number]> = [
   ["art/skills/", 400_000],
   // The lobby's shortcut sheet: lossless at its full size.
   ["art/plush-shortcuts.png", 600_000],
+  // The league medal, shown at crest sizes only.
+  ["art/arena-medal.webp", 60_000],
 ];
 
 test("every committed image decodes at its size, every cell measures as its table says, and each file keeps to its budget", async () => {
@@ -39,6 +41,7 @@ test("every committed image decodes at its size, every cell measures as its tabl
   assert.match(summary, /^arenas: 10 images, 16 cells measured, [\d.]+ MiB$/m);
   assert.match(summary, /^badges: 6 images, 96 cells measured, [\d.]+ MiB$/m);
   assert.match(summary, /^lobby: 1 images, 4 cells measured, [\d.]+ MiB$/m);
+  assert.match(summary, /^medal: 1 images, 1 cells measured, [\d.]+ MiB$/m);
   const mib = Number(/([\d.]+) MiB/.exec(report.summary[0])![1]);
   assert.ok(mib <= 6, `${mib} MiB of fighter art, 6 at most`);
   for (const painter of PAINTERS) {
