@@ -20,6 +20,7 @@ import { render, show, wireNavigation } from "./navigation.ts";
 import { wireDispatcher } from "./dispatch.ts";
 import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
+import "./fighters-page.ts";
 
 export { play };
 
