@@ -12,7 +12,6 @@ import { catalog, economyRules, guarded, mastery, masteryVisuals, season, skillA
 import { SHARD_ROUTE } from "./dispatch.ts";
 
 const UNLOCK_SHARDS = 40;
-const TRIAL_MATCHES = 10;
 const SKILL_COSTS = [0, 50, 100, 200, 350];
 const PRESTIGE_NAMES = ["Rookie", "Contender", "Veteran", "Elite", "Icon"];
 const TIER_SYMBOLS = ["◆", "✧", "❖", "✺"];
@@ -100,7 +99,7 @@ export function trialShelf(state: LobbyState = lobby.state): string {
   if (cards.length === 0) return "";
   return (
     '<section class="trial-shelf"><h3>Meet your trial fighters</h3>' +
-    `<p>Each fighter has ${TRIAL_MATCHES} trial matches. Only matches played as that fighter use a trial. Leaving a match also uses one. Buy before the last trial ends to save 10%.</p>` +
+    "<p>Each fighter has 10 trial matches. Only matches played as that fighter use a trial. Leaving a match also uses one. Buy before the last trial ends to save 10%.</p>" +
     `<div class="trial-cards">${cards.join("")}</div></section>`
   );
 }
@@ -166,7 +165,7 @@ function unlockOptions(state: LobbyState, entry: Fighter): string {
   const goldReady = balance >= price;
   const shardsReady = shards >= UNLOCK_SHARDS;
   return (
-    `<section class="unlock-options"><h3>Unlock <span translate="no">${escapeHtml(entry.name)}</span></h3>${heroLines}` +
+    `<section class="unlock-options"><h3>${escapeHtml(`Unlock ${entry.name}`)}</h3>${heroLines}` +
     "<p>Choose Gold or shards. You only pay one.</p>" +
     '<div class="unlock-routes">' +
     `<div class="unlock-route"><h4>Gold</h4><p class="unlock-price">${grouped(price)} Gold</p><p>Balance: ${grouped(balance)}</p>` +
@@ -194,7 +193,7 @@ function skillPanel(state: LobbyState, entry: Fighter, slot: number, visible: bo
   const badge = guarded(() => skillArt()?.html?.(id)) ?? "";
   const description = spec && data ? (guarded(() => data.describe(spec, level)) ?? "") : "";
   let preview = `<h4>${level < 5 ? `Upgrade ${escapeHtml(name)} to ${level + 1}★` : "Maximum skill level"}</h4>`;
-  if (level < 5) preview += `<p>${escapeHtml(spec?.parameter ?? "")}: ${valueAt(level)} → ${valueAt(level + 1)} ${escapeHtml(unit)}</p>`;
+  if (level < 5) preview += `<p><span>${escapeHtml(spec?.parameter ?? "")}</span> <b>${valueAt(level)} → ${valueAt(level + 1)}</b> <span>${escapeHtml(unit)}</span></p>`;
   preview += `<dl><dt>Available Ability EXP</dt><dd>${grouped(available)}</dd>`;
   if (level < 5) {
     preview += `<dt>Upgrade cost</dt><dd>${cost} EXP</dd>`;
@@ -203,11 +202,11 @@ function skillPanel(state: LobbyState, entry: Fighter, slot: number, visible: bo
   preview += "</dl>";
   const label = !owned ? "UNLOCK FIGHTER FIRST" : level >= 5 ? "MAX · ★★★★★" : `UPGRADE TO ${level + 1}★ · ${cost} EXP`;
   const levels = [1, 2, 3, 4, 5]
-    .map((lv) => `<li${lv === level ? ' class="current" aria-current="true"' : ""}>${stars(lv)} ${valueAt(lv)} ${escapeHtml(unit)}</li>`)
+    .map((lv) => `<li${lv === level ? ' class="current" aria-current="true"' : ""}>${stars(lv)} ${valueAt(lv)} <span>${escapeHtml(unit)}</span></li>`)
     .join("");
   return (
     `<section class="ability-panel" id="ability-panel-${slot}"${visible ? "" : " hidden"}>` +
-    `<h3><span class="skill-badge" aria-hidden="true">${badge}<span>${slot + 1}</span></span> ACTIVE ${slot + 1} · ${stars(level)} ${escapeHtml(name)}</h3>` +
+    `<h3><span class="skill-badge" aria-hidden="true">${badge}<span>${slot + 1}</span></span> <span>ACTIVE ${slot + 1}</span> · <span>${stars(level)}</span> <span>${escapeHtml(name)}</span></h3>` +
     `<p>${escapeHtml(description)}</p>` +
     "<p>Start: 0% · Ready: 100%</p><p>Shared energy · Using either skill resets both</p>" +
     `<button type="button" data-skill-demo="${id}">▶ WATCH SKILL · HOW TO USE</button>` +
@@ -259,8 +258,8 @@ function identity(entry: Fighter): string {
   return (
     '<section class="fighter-identity">' +
     `<p class="role-chip" style="--role-color: ${info.color}">${escapeHtml(info.icon)} ${escapeHtml(info.name)}</p>` +
-    `<p class="difficulty">${DIFFICULTY[difficulty - 1]} · <span aria-hidden="true">${"●".repeat(difficulty)}${"○".repeat(3 - difficulty)}</span></p>` +
-    `<h4>How to play <span translate="no">${escapeHtml(entry.name)}</span></h4><p>${escapeHtml(tip)}</p>` +
+    `<p class="difficulty"><span>${DIFFICULTY[difficulty - 1]}</span> · <span aria-hidden="true">${"●".repeat(difficulty)}${"○".repeat(3 - difficulty)}</span></p>` +
+    `<h4>${escapeHtml(`How to play ${entry.name}`)}</h4><p>${escapeHtml(tip)}</p>` +
     `<p><b>Strength:</b> ${escapeHtml(info.strength)}</p><p><b>Tradeoff:</b> ${escapeHtml(info.tradeoff)}</p></section>`
   );
 }
@@ -285,7 +284,7 @@ export function fighterStory(state: LobbyState, fighter: number): string {
     })
     .join("");
   return (
-    `<section id="fighterStory" class="fighter-story"><p class="eyebrow">${text(record?.name)} · ${text(chapter.home)}</p>` +
+    `<section id="fighterStory" class="fighter-story"><p class="eyebrow"><span>${text(record?.name)}</span> · <span>${text(chapter.home)}</span></p>` +
     `<h4>${text(chapter.title)}</h4>${paragraphs}<h5>Connections</h5><div class="story-connections">${connections}</div>` +
     fold("About the Rudaderud Orerar", worldIntro()) +
     "</section>"
@@ -314,6 +313,12 @@ function skinName(entry: Fighter, skin: number): string {
   return entry.skins.find((item) => item.id === skin)?.name ?? "Original";
 }
 
+/** A skin's name in markup: the outfits' names are shown as they are, "Original" is translated. */
+function skinLabel(entry: Fighter, skin: number, tag = "span"): string {
+  const name = entry.skins.find((item) => item.id === skin)?.name;
+  return name === undefined ? `<${tag}>Original</${tag}>` : `<${tag} translate="no">${escapeHtml(name)}</${tag}>`;
+}
+
 function skinsTab(state: LobbyState, entry: Fighter, preview: number): string {
   const owned = owns(state, entry.id);
   const worn = owned ? equippedSkin(state, entry.id) : -1;
@@ -325,17 +330,17 @@ function skinsTab(state: LobbyState, entry: Fighter, preview: number): string {
   const status = equipped ? "Equipped" : collected ? (owned ? "Owned" : "Unlock fighter to equip") : "Not owned";
   const label = equipped ? "EQUIPPED" : collected ? (owned ? "EQUIP SKIN" : "UNLOCK TO EQUIP") : `BUY · ${grouped(skin?.price ?? 0)} GOLD`;
   const disabled = equipped || (collected && !owned) || (!collected && missing > 0);
-  const wallet = collected ? "" : `<p>Your Gold: ${grouped(balance)}${missing > 0 ? ` · Need ${grouped(missing)} more` : ""}</p>`;
+  const wallet = collected ? "" : `<p class="skin-wallet"><span>Your Gold: ${grouped(balance)}</span>${missing > 0 ? ` · <span>Need ${grouped(missing)} more</span>` : ""}</p>`;
   const picker = [0, ...entry.skins.map((item) => item.id)]
     .map((id) => {
       const item = entry.skins.find((candidate) => candidate.id === id);
       const name = skinName(entry, id);
       const line = worn === id ? "Equipped" : id !== 0 && hasSkin(state, entry.id, id) ? "Owned" : id === 0 ? "Original" : `${grouped(item?.price ?? 0)} Gold`;
-      return `<button type="button" class="skin-thumb" data-skin-preview="${id}" aria-pressed="${id === preview}" aria-label="${escapeHtml(`Preview ${name}`)}">${character(state, entry.id, false, id)}<b>${escapeHtml(name)}</b><span>${escapeHtml(line)}</span></button>`;
+      return `<button type="button" class="skin-thumb" data-skin-preview="${id}" aria-pressed="${id === preview}" aria-label="${escapeHtml(`Preview ${name}`)}">${character(state, entry.id, false, id)}${skinLabel(entry, id, "b")}<span>${escapeHtml(line)}</span></button>`;
     })
     .join("");
   return (
-    `<div class="fitting-stage">${character(state, entry.id, true, preview)}<p class="eyebrow">SKIN PREVIEW</p><h3>${escapeHtml(skinName(entry, preview))}</h3>` +
+    `<div class="fitting-stage">${character(state, entry.id, true, preview)}<p class="eyebrow">SKIN PREVIEW</p>${skinLabel(entry, preview, "h3")}` +
     `<p class="skin-status">${status}</p><p>Cosmetic only. Same combat stats.</p>` +
     `<button type="button" class="fitting-button" data-skin-buy="${preview}"${disabled ? " disabled" : ""}>${label}</button>${wallet}</div>` +
     `<div class="skin-picker" role="group" aria-label="Preview a skin">${picker}</div>` +
@@ -358,7 +363,7 @@ function masteryTab(state: LobbyState, entry: Fighter): string {
   if (next === undefined) {
     panel =
       '<h3>All rewards claimed</h3><p class="tier-symbol" aria-hidden="true">✺</p><p class="tier-name">Master</p><p>Your fighter collection is complete.</p>' +
-      `<p>${points} MP · Complete</p><progress aria-label="Next mastery reward" max="500" value="${Math.min(points, 500)}"></progress>`;
+      `<p class="mastery-points"><span>${points} MP</span> · <span>Complete</span></p><progress aria-label="Next mastery reward" max="500" value="${Math.min(points, 500)}"></progress>`;
   } else {
     const target = thresholds[next] ?? 0;
     const isReady = ready.includes(next);
@@ -367,7 +372,7 @@ function masteryTab(state: LobbyState, entry: Fighter): string {
     panel =
       `<h3>${isReady ? "Reward ready" : "Your next reward"}</h3><p class="tier-symbol" aria-hidden="true">${TIER_SYMBOLS[next]}</p>` +
       `<p class="tier-name">${escapeHtml(names[next + 1] ?? "")}</p><p>${escapeHtml(labelOf(next))}</p>` +
-      `<p>${points} / ${target} MP · ${state_}</p><progress aria-label="Next mastery reward" max="${target}" value="${Math.min(points, target)}"></progress>` +
+      `<p class="mastery-points"><span>${points} / ${target} MP</span> · <span>${state_}</span></p><progress aria-label="Next mastery reward" max="${target}" value="${Math.min(points, target)}"></progress>` +
       `<button type="button" data-mastery="${entry.id}" data-mastery-tier="${next}"${owned && isReady ? "" : " disabled"}>${button}</button>`;
   }
   const road = [0, 1, 2, 3]
@@ -383,7 +388,7 @@ function masteryTab(state: LobbyState, entry: Fighter): string {
   const cosmetics = guarded(() => (masteryVisuals() as { rewardsPanel?(fighter: number): string } | undefined)?.rewardsPanel?.(entry.id)) ?? "";
   return (
     `<section id="fighterMastery" class="mastery-next"><p class="eyebrow">FIGHTER MASTERY · PLAY TO EARN</p>${panel}</section>` +
-    `<p>Finish matches with <span translate="no">${escapeHtml(entry.name)}</span> to earn MP. These rewards are cosmetic; MP is separate from Ability EXP.</p>` +
+    `<p>${escapeHtml(`Finish matches with ${entry.name} to earn MP. These rewards are cosmetic; MP is separate from Ability EXP.`)}</p>` +
     fold(
       "All rewards &amp; how to earn MP",
       "<p>FFA placements: 10 / 7 / 5 / 3 MP. Teams: win 10 MP, defeat or draw 3 MP. Quitting earns none.</p>" + `<ol class="mastery-road">${road}</ol>`,
@@ -407,7 +412,7 @@ function prestigeFold(state: LobbyState, entry: Fighter): string {
   }
   return fold(
     `Collection prestige · Level ${level} / 5`,
-    `<div class="prestige-card"><h4>${PRESTIGE_NAMES[level - 1]}</h4><p>${shards} <span translate="no">${escapeHtml(entry.name)}</span> shards available. Prestige spends shards and Gold, not Ability EXP or MP. No combat stat bonuses.</p>${action}</div>`,
+    `<div class="prestige-card"><h4>${PRESTIGE_NAMES[level - 1]}</h4><p>${escapeHtml(`${shards} ${entry.name} shards available. Prestige spends shards and Gold, not Ability EXP or MP. No combat stat bonuses.`)}</p>${action}</div>`,
     ' id="prestigeFold"',
   );
 }
@@ -425,14 +430,14 @@ function detail(state: LobbyState, entry: Fighter): string {
     .join("");
   const panel = (id: string, body: string) => `<div class="fighter-panel" id="fighter-panel-${id}" role="tabpanel"${id === tab ? "" : " hidden"}>${body}</div>`;
   const select = owned
-    ? `<button type="button" class="select-fighter" data-select="${entry.id}">${state.selected === entry.id ? "SELECTED · BACK TO LOBBY" : `SELECT FIGHTER · <span translate="no">${escapeHtml(entry.name.toUpperCase())}</span>`}</button>`
+    ? `<button type="button" class="select-fighter" data-select="${entry.id}">${state.selected === entry.id ? "SELECTED · BACK TO LOBBY" : `<span>SELECT FIGHTER</span> · <span translate="no">${escapeHtml(entry.name.toUpperCase())}</span>`}</button>`
     : "";
   return (
     '<section class="fighters-page fighter-detail">' +
     `<button type="button" data-action="all-fighters">← ALL ${fighters().length} FIGHTERS</button>` +
     `<header class="detail-header">${character(state, entry.id, true, preview)}<p class="eyebrow">${escapeHtml(entry.title)}</p>` +
     `<h2 translate="no">${escapeHtml(entry.name)}</h2><p class="role-chip" style="--role-color: ${info.color}">${escapeHtml(info.name)}</p>` +
-    `<p>${escapeHtml(entry.style)}</p><p class="detail-skin"><span>${escapeHtml(skinName(entry, preview))}</span> · <span>${condition}</span></p></header>` +
+    `<p>${escapeHtml(entry.style)}</p><p class="detail-skin">${skinLabel(entry, preview)} · <span>${condition}</span></p></header>` +
     meters(entry) +
     (left > 0 ? trialBadge(left) + `<button type="button" class="trial-select" data-select="${entry.id}">SELECT FIGHTER</button>` : "") +
     (owned ? "" : unlockOptions(state, entry)) +
