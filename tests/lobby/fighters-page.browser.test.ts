@@ -368,7 +368,24 @@ test("every fighter's story block has its connections; a connection opens the re
 
 // Replaces a page module's published object with the given one (or none), whatever the module publishes later.
 const standIn = (name: string, value: string) =>
-  `Object.defineProperty(globalThis, ${JSON.stringify(name)}, { configurable: true, get: () => ${value}, set() {} });`;
+  `Object.defineProperty(globalThis, ${JSON.stringify(name)}, { configurable: true, get: () => (${value}), set() {} });`;
+
+test("story texts enter the page as text: markup in them shows as written and runs nothing", async () => {
+  const hostile = '<img src=x onerror="globalThis.__ran = 1">';
+  const world = JSON.stringify({
+    name: `World ${hostile}`,
+    intro: `Intro ${hostile}`,
+    chapters: [{ home: `Home ${hostile}`, title: `Title ${hostile}`, relations: [{ fighter: 1, label: `Label ${hostile}` }], paragraphs: [`Story ${hostile}`] }],
+  });
+  const page = await open({ owned: [0] }, { initScripts: [standIn("FenloWorld", world)] });
+  await openDetail(page, 0);
+  await page.click("#playstyleFold summary");
+  const shown = await page.$eval("#fighterStory", (block) => ({ images: block.querySelectorAll("img[src='x']").length, text: block.textContent }));
+  assert.equal(shown.images, 0);
+  for (const part of ["World", "Home", "Title", "Label", "Story", "Intro"]) assert.ok(shown.text?.includes(`${part} <img src=x onerror=`), `${part}: ${shown.text}`);
+  assert.equal(await page.evaluate(() => (globalThis as unknown as { __ran?: number }).__ran), undefined);
+  await page.close();
+});
 
 test("without the story record there is no story block and the world fold is empty", async () => {
   const page = await open({ owned: [0] }, { initScripts: [standIn("FenloWorld", "undefined")] });
@@ -379,9 +396,11 @@ test("without the story record there is no story block and the world fold is emp
   await page.close();
 });
 
+// A Skill Dojo stand-in that records each demonstration asked for.
+const RECORDER = `(() => { const calls = []; globalThis.__demos = calls; return { showDemo: (...args) => calls.push(args) }; })()`;
+
 test("the watch button opens the Skill Dojo at the player's level, and does nothing without one", async () => {
-  const recorder = `(() => { const calls = []; globalThis.__demos = calls; return { showDemo: (...args) => calls.push(args) }; })()`;
-  const page = await open({ owned: [0], abilityLevels: perFighter([1, 1], { 0: [2, 4] }) }, { initScripts: [`const __visuals = ${recorder}; ${standIn("FenloSkillVisuals", "__visuals")}`] });
+  const page = await open({ owned: [0], abilityLevels: perFighter([1, 1], { 0: [2, 4] }) }, { initScripts: [`const __visuals = ${RECORDER}; ${standIn("FenloSkillVisuals", "__visuals")}`] });
   await openDetail(page, 0);
   await page.click('#menuContent [data-detail-skill="1"]');
   await page.click("#ability-panel-1 [data-skill-demo]");
@@ -426,13 +445,13 @@ const ECONOMY = `(() => {
 })();`;
 
 test("mirror values out of range render clamped or defaulted, and foreign ids on buttons are ignored", async () => {
-  const { page, errors } = await openPage(host.address + "/", { initScripts: [ECONOMY] });
+  const { page, errors } = await openPage(host.address + "/", { initScripts: [ECONOMY, `const __visuals = ${RECORDER}; ${standIn("FenloSkillVisuals", "__visuals")}`] });
   await page.evaluate(() =>
     (globalThis as unknown as { FenloEconomy: { push(fields: Loose): void } }).FenloEconomy.push({
       owned: [0],
       selected: 0,
       levels: [9],
-      abilityLevels: [[0, "x"]],
+      abilityLevels: [[9, "x"]],
       equipped: { "0": 7 },
       skins: "0:1",
       shards: null,
@@ -443,8 +462,10 @@ test("mirror values out of range render clamped or defaulted, and foreign ids on
   assert.equal(await text(page, '#menuContent .fighter-tile[data-detail="0"] .tile-shards'), "◆ 0 Shards");
   await openDetail(page, 0);
   assert.equal(await text(page, "#prestigeFold summary"), "Collection prestige · Level 5 / 5");
-  assert.match(await text(page, "#ability-panel-0 h3"), /★☆☆☆☆/);
+  assert.match(await text(page, "#ability-panel-0 h3"), /★★★★★/);
   assert.match(await text(page, "#ability-panel-1 h3"), /★☆☆☆☆/);
+  await page.click("#ability-panel-0 [data-skill-demo]");
+  assert.deepEqual(await page.evaluate(() => (globalThis as unknown as { __demos: unknown[] }).__demos), [[0, 5]], "the demonstration runs at the nearest skill level");
   assert.equal(await text(page, "#menuContent .detail-skin"), "Original · Fighter owned", "an equipped skin outside 0 to 4 counts as none");
   await page.click('#menuContent [data-detail-tab="skins"]');
   assert.equal(await text(page, "#menuContent .skin-status"), "Equipped");
