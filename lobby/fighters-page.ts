@@ -181,19 +181,19 @@ function unlockOptions(state: LobbyState, entry: Fighter): string {
 function skillPanel(state: LobbyState, entry: Fighter, slot: number, visible: boolean): string {
   const id = entry.id * 2 + slot;
   const data = skillData();
-  const spec = data?.all[id];
+  const skill = data?.all[id];
   const level = skillLevel(state, entry.id, slot);
   const cost = SKILL_COSTS[level] ?? 0;
   const available = spendable(state);
   const owned = owns(state, entry.id);
   const possible = owned && level < 5 && available >= cost;
-  const name = spec?.name ?? "";
-  const unit = spec?.unit ?? "";
-  const valueAt = (lv: number) => (spec && data ? data.value(spec, lv) : 0);
+  const name = skill?.name ?? "";
+  const unit = skill?.unit ?? "";
+  const valueAt = (lv: number) => (skill && data ? data.value(skill, lv) : 0);
   const badge = guarded(() => skillArt()?.html?.(id)) ?? "";
-  const description = spec && data ? (guarded(() => data.describe(spec, level)) ?? "") : "";
+  const description = skill && data ? (guarded(() => data.describe(skill, level)) ?? "") : "";
   let preview = `<h4>${level < 5 ? `Upgrade ${escapeHtml(name)} to ${level + 1}★` : "Maximum skill level"}</h4>`;
-  if (level < 5) preview += `<p><span>${escapeHtml(spec?.parameter ?? "")}</span> <b>${valueAt(level)} → ${valueAt(level + 1)}</b> <span>${escapeHtml(unit)}</span></p>`;
+  if (level < 5) preview += `<p><span>${escapeHtml(skill?.parameter ?? "")}</span> <b>${valueAt(level)} → ${valueAt(level + 1)}</b> <span>${escapeHtml(unit)}</span></p>`;
   preview += `<dl><dt>Available Ability EXP</dt><dd>${grouped(available)}</dd>`;
   if (level < 5) {
     preview += `<dt>Upgrade cost</dt><dd>${cost} EXP</dd>`;
@@ -215,7 +215,7 @@ function skillPanel(state: LobbyState, entry: Fighter, slot: number, visible: bo
     "<p>Ability EXP upgrades this skill only. Earn it in matches. Spending never lowers your account level.</p>" +
     fold(
       "All skill levels &amp; rules",
-      `<ol class="skill-levels">${levels}</ol><p>${escapeHtml(spec?.parameter ?? "")}. All other stats stay fixed. Ready at match start. Separate 1/2 cooldowns.</p>` +
+      `<ol class="skill-levels">${levels}</ol><p>${escapeHtml(skill?.parameter ?? "")}. All other stats stay fixed. Ready at match start. Separate 1/2 cooldowns.</p>` +
         "<p>Abilities improve with earned EXP only. Cup uses 5★ for everyone. Online Ranked will normalize both skills to 5★.</p>",
     ) +
     "</section>"
@@ -226,7 +226,7 @@ function skillPanel(state: LobbyState, entry: Fighter, slot: number, visible: bo
 const oneDecimal = (value: number): string => String(Math.round(value * 10) / 10);
 
 /** The rows of the full stats table: label, value, description. */
-export function fullStats(entry: Fighter): [string, string, string][] {
+function fullStats(entry: Fighter): [string, string, string][] {
   const burn = Math.round(100 * (entry.cost - 1));
   return [
     ["Starting mass", String(entry.mass), "Collision weight at round start"],

@@ -13,6 +13,7 @@ import "../../economy/mastery.ts";
 import { FenloCatalog } from "../../rules/catalog.ts";
 import { FenloEconomyRules as Rules } from "../../economy/economy-rules.ts";
 import { openPage, type PageOptions } from "../helpers/browser.ts";
+import { ECONOMY_STAND_IN as ECONOMY } from "../helpers/economy-stand-in.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
 
 type Loose = Record<string, unknown>;
@@ -169,7 +170,7 @@ test("a skill upgrade sends upgrade-ability and the panel follows the new snapsh
   await openDetail(page, 0);
   const panel = "#menuContent #ability-panel-0";
   const values = await page.evaluate(() => {
-    const data = (globalThis as unknown as { FenloSkillData: { all: unknown[]; value(spec: unknown, level: number): number } }).FenloSkillData;
+    const data = (globalThis as unknown as { FenloSkillData: { all: unknown[]; value(skill: unknown, level: number): number } }).FenloSkillData;
     return [1, 2, 3, 4, 5].map((level) => data.value(data.all[0], level));
   });
   assert.match(await text(page, `${panel} h3`), /ACTIVE 1 · ★★☆☆☆ /);
@@ -428,21 +429,6 @@ test("a button enabled by a stale mirror fails with the server's message and cha
   assert.equal(account().gold, 100);
   await page.close();
 });
-
-// A stand-in economy client that hands the lobby any snapshot, as the real one never would.
-const ECONOMY = `(() => {
-  const economy = { listeners: [], revision: 0, snapshot: null, busy: false, pending: null, error: "", account: null,
-    subscribe(listener) { this.listeners.push(listener); return () => {}; },
-    bind() { return false; }, adopt() { return false; }, refresh() { return Promise.resolve(null); },
-    action() { return Promise.resolve({ ok: true }); },
-    push(fields) {
-      this.revision += 1;
-      this.account = "ana";
-      this.snapshot = { userId: "ana", revision: this.revision, onboarding: { completed: true }, ...fields };
-      for (const listener of this.listeners) listener({ account: "ana", snapshot: this.snapshot, busy: false, error: "", pending: null });
-    } };
-  Object.defineProperty(globalThis, "FenloEconomy", { configurable: true, get: () => economy, set() {} });
-})();`;
 
 test("mirror values out of range render clamped or defaulted, and foreign ids on buttons are ignored", async () => {
   const { page, errors } = await openPage(host.address + "/", { initScripts: [ECONOMY, `const __visuals = ${RECORDER}; ${standIn("FenloSkillVisuals", "__visuals")}`] });
