@@ -51,6 +51,12 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloSafety: typeof import("./online/chat-safety").FenloSafety;
+  FenloFamily: typeof import("./online/family-settings").FenloFamily;
+  FenloReplay: typeof import("./online/replay-player").FenloReplay;
+  FenloHistory: typeof import("./online/match-history").FenloHistory;
+  FenloMatchInbox: NonNullable<typeof import("./online/match-inbox").FenloMatchInbox>;
+  FenloResultSocial: typeof import("./online/result-social").FenloResultSocial;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;

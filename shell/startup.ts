@@ -41,6 +41,12 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../online/chat-safety.ts";
+import "../online/family-settings.ts";
+import "../online/replay-player.ts";
+import "../online/match-history.ts";
+import "../online/match-inbox.ts";
+import "../online/result-social.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
