@@ -35,6 +35,7 @@ interface FenloModules {
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
+  FenloWorld: typeof import("./lobby/world-data").FenloWorld;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
   FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
   FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;

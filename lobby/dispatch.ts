@@ -212,7 +212,9 @@ const GUARDED_ROWS: readonly Row[] = [
       const id = number(button, "data-skill-demo");
       if (id === null || id < 0 || id >= skillCount()) return;
       const level = list(list(lobby.state.abilityLevels)[Math.floor(id / 2)])[id % 2];
-      guarded(() => skillVisuals()?.showDemo?.(id, typeof level === "number" ? level : 1));
+      // A mirror value outside the skill levels shows the demonstration at the nearest one.
+      const shown = typeof level === "number" && Number.isInteger(level) ? Math.min(5, Math.max(1, level)) : 1;
+      guarded(() => skillVisuals()?.showDemo?.(id, shown));
     },
   },
   {

@@ -90,6 +90,7 @@ export const skillData = () => lookup("FenloSkillData");
 export const season = () => lookup("FenloSeason");
 export const aimStyles = () => lookup("FenloAimStyles");
 export const gamePause = () => lookup("FenloGamePause");
+export const world = () => lookup("FenloWorld");
 
 /** Calls a neighbour and swallows its failure: an optional module never breaks the lobby. */
 export function guarded<T>(call: () => T): T | undefined {

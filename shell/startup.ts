@@ -34,6 +34,7 @@ import "../economy/economy-client.ts";
 import "../lobby/chest-opening.ts";
 import "../lobby/fighter-unlock.ts";
 import "../lobby/welcome-gift.ts";
+import "../lobby/world-data.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
