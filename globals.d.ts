@@ -50,6 +50,7 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloTeamAgain: typeof import("./online/team-again").FenloTeamAgain;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;

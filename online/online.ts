@@ -3,10 +3,16 @@
 // session's members; the social and matchmaking screens join the same
 // interface object.
 import { publish } from "../rules/modules.ts";
-import { client } from "./client-state.ts";
+import { client, socialHooks } from "./client-state.ts";
+import { refreshInvites } from "./invite-notice.ts";
 import { installMatchSession } from "./match-session.ts";
+import { startPartyPolling } from "./party-polling.ts";
 import { checkNickname, loadMe, loadProfile, matchMessages, rankings, suggestNickname, updateProfile } from "./player.ts";
+import { addFromMatch, friendState, teamAgain, watchPageControls } from "./social.ts";
 import { startOnPageLoad, type LoadingPage } from "./start.ts";
+
+socialHooks.refreshInvites = refreshInvites;
+socialHooks.startPartyPolling = startPartyPolling;
 
 export const FenloOnline = publish(
   "FenloOnline",
@@ -18,6 +24,10 @@ export const FenloOnline = publish(
     suggestNickname,
     rankings,
     matchMessages,
+    refreshInvites,
+    friendState,
+    addFromMatch,
+    teamAgain,
     /** The held player, or null before the first summary. */
     get profile() {
       return client.summary?.profile ?? null;
@@ -41,3 +51,5 @@ export const FenloOnline = publish(
 // Node (the tests, the host) imports this file without a page to start on.
 const page = (globalThis as { window?: LoadingPage }).window;
 if (page && typeof page.addEventListener === "function") startOnPageLoad(page);
+const pageDocument = (globalThis as { document?: Document }).document;
+if (pageDocument && typeof pageDocument.addEventListener === "function") watchPageControls(pageDocument);

@@ -40,6 +40,7 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../online/team-again.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
