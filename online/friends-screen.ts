@@ -195,7 +195,7 @@ export function friendsScreenMarkup(summary: AccountSummary, modeOpen: boolean):
   const hasFriends = summary.friends.length > 0;
   const join = party
     ? ""
-    : '<details class="join-room"><summary>Join a private room</summary><input name="room-code" maxlength="6" autocomplete="off" spellcheck="false" placeholder="Room code" aria-label="Room code">' +
+    : '<details class="join-room"><summary>Join a private room</summary><input id="onlineRoomCode" name="room-code" maxlength="6" autocomplete="off" spellcheck="false" placeholder="Room code" aria-label="Room code">' +
       button("join", "JOIN ROOM") +
       "</details>";
   const footnote = party ? "Your party stays together after each match." : "Two players are enough to queue together.";

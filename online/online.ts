@@ -3,16 +3,17 @@
 // session's members; the social and matchmaking screens join the same
 // interface object.
 import { publish } from "../rules/modules.ts";
-import { client, socialHooks } from "./client-state.ts";
+import { client } from "./client-state.ts";
+import { installFriendsScreens } from "./friends.ts";
 import { refreshInvites } from "./invite-notice.ts";
+import { open } from "./journey.ts";
 import { installMatchSession } from "./match-session.ts";
-import { startPartyPolling } from "./party-polling.ts";
 import { checkNickname, loadMe, loadProfile, matchMessages, rankings, suggestNickname, updateProfile } from "./player.ts";
+import { watchSafety } from "./room-chat.ts";
 import { addFromMatch, friendState, teamAgain, watchPageControls } from "./social.ts";
 import { startOnPageLoad, type LoadingPage } from "./start.ts";
 
-socialHooks.refreshInvites = refreshInvites;
-socialHooks.startPartyPolling = startPartyPolling;
+installFriendsScreens();
 
 export const FenloOnline = publish(
   "FenloOnline",
@@ -24,6 +25,7 @@ export const FenloOnline = publish(
     suggestNickname,
     rankings,
     matchMessages,
+    open,
     refreshInvites,
     friendState,
     addFromMatch,
@@ -50,6 +52,9 @@ export const FenloOnline = publish(
 
 // Node (the tests, the host) imports this file without a page to start on.
 const page = (globalThis as { window?: LoadingPage }).window;
-if (page && typeof page.addEventListener === "function") startOnPageLoad(page);
+if (page && typeof page.addEventListener === "function") {
+  startOnPageLoad(page);
+  watchSafety(page as unknown as Window);
+}
 const pageDocument = (globalThis as { document?: Document }).document;
 if (pageDocument && typeof pageDocument.addEventListener === "function") watchPageControls(pageDocument);

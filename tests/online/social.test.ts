@@ -140,7 +140,7 @@ test("keeping a teammate invites, leaves the match keeping the party and opens t
   await teamAgain("m-1");
   assert.deepEqual(posts(network)[1], ["matches/m-1/team-again", { fighter: 5 }]);
   assert.equal(flags.active, false);
-  assert.ok(client.summary?.party, "the party is kept");
+  assert.ok((client.summary as { party?: unknown } | null)?.party, "the party is kept");
   assert.deepEqual(events, ["lobby", "open"]);
 });
 
