@@ -7,7 +7,7 @@ import { lookup } from "../rules/modules.ts";
 import { client, socialHooks, type AccountSummary } from "./client-state.ts";
 import { countries } from "./neighbours.ts";
 import { modeLabel, modeLine, PARTY_MODES, partyPlay, readFriends, readParty, type Member, type Party } from "./party-records.ts";
-import { fighterPortrait } from "./portrait.ts";
+import { portrait as fighterPortrait } from "./journey-screens.ts";
 import { isRecord } from "./records.ts";
 import { escapeHtml, fighterChoice, playerLabel } from "./shared.ts";
 
