@@ -3,7 +3,7 @@
 // battle lobby and the cooldown screen are drawn. The shell owns the header,
 // the status line, closing (with the battle lobby's leave warning first) and
 // the one click path of every control marked `data-online`.
-import { flags } from "./session-state.ts";
+import { badgeStatus, flags } from "./session-state.ts";
 import { audio, i18n } from "./neighbours.ts";
 import { escapeHtml } from "./shared.ts";
 
@@ -117,8 +117,13 @@ export function requestClose(): void {
   panelHooks.cancelWait();
 }
 
-/** The status line: a text, with the error look when asked; hidden in the journey look while empty. */
+/**
+ * The status line: a text, with the error look when asked; hidden in the
+ * journey look while empty. During a match the match view's connection
+ * badge follows it (the error's text, else "ONLINE").
+ */
 export function panelMessage(text: string, error: boolean): void {
+  badgeStatus(text, error);
   const line = part<HTMLElement>("#onlineStatus");
   if (!line) return;
   line.textContent = text;
