@@ -32,7 +32,7 @@ export function chatMarkup(): string {
   return (
     '<section class="online-chat">' +
     toolbar +
-    '<div class="online-chat-log" role="log" aria-label="${LOG_LABEL}" data-chat-log></div>' +
+    `<div class="online-chat-log" role="log" aria-label="${LOG_LABEL}" data-chat-log></div>` +
     '<div class="online-emotes">' +
     EMOTES.map((emote) => `<button type="button" class="online-emote" data-online="emote" data-emoji="${emote}" aria-label="Send ${emote}">${emote}</button>`).join("") +
     "</div>" +

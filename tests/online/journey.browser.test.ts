@@ -122,6 +122,12 @@ test("LEAVE LOBBY after accepting warns first; taking the penalty returns to the
   assert.equal(await panelShown(page), true);
   await page.click('#onlinePanel [data-online="stay-room"]');
   await page.waitForFunction(() => document.querySelector("#onlinePanel .online-warning") === null);
+  // A close the browser makes on its own (a repeated Escape) is held the same way.
+  await page.evaluate(() => (document.getElementById("onlinePanel") as HTMLDialogElement).close());
+  await page.waitForSelector("#onlinePanel .online-warning");
+  assert.equal(await panelShown(page), true, "opened again with the warning");
+  await page.click('#onlinePanel [data-online="stay-room"]');
+  await page.waitForFunction(() => document.querySelector("#onlinePanel .online-warning") === null);
 
   await page.click('#onlinePanel [data-online="leave-room"]');
   await page.waitForSelector("#onlinePanel .online-warning");
