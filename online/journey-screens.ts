@@ -129,7 +129,8 @@ export interface RoomView {
 }
 
 function kicker(room: PlainRecord): string {
-  return `<p class="online-journey-kicker">${room.ranked === true ? "RANKED" : "UNRANKED"} · ${formatLabel(room.format)}</p>`;
+  // Two texts, each translated on its own.
+  return `<p class="online-journey-kicker"><span>${room.ranked === true ? "RANKED" : "UNRANKED"}</span> · <span>${formatLabel(room.format)}</span></p>`;
 }
 
 function track(phase: string): string {

@@ -255,6 +255,6 @@ function keepDraft(text: string): void {
 
 Object.assign(panelHooks, { act, holdOnClose, cancelWait, showPenalty, keepDraft });
 socialHooks.closePanel = closePanel;
-socialHooks.message = (text: string, error: boolean) => panelMessage(text, error);
+socialHooks.message = panelMessage;
 socialHooks.stopRoomPolling = stopRoomPolling;
 socialHooks.stopDraftClock = stopDraftClock;

@@ -3,7 +3,7 @@
 // battle lobby and the cooldown screen are drawn. The shell owns the header,
 // the status line, closing (with the battle lobby's leave warning first) and
 // the one click path of every control marked `data-online`.
-import { flags } from "./session-state.ts";
+import { badgeStatus, flags } from "./session-state.ts";
 import { audio, i18n } from "./neighbours.ts";
 import { escapeHtml } from "./shared.ts";
 
@@ -33,6 +33,8 @@ function page(): Document | undefined {
 }
 
 let panel: HTMLDialogElement | null = null;
+/** Whether the shell wants the panel open; a close event while it does came from the browser, not the shell. */
+let wantedOpen = false;
 
 function part<T extends HTMLElement>(selector: string): T | null {
   return panel?.querySelector<T>(selector) ?? null;
@@ -73,16 +75,33 @@ export function panelElement(): HTMLDialogElement | null {
     '<p id="onlineStatus" class="online-status" role="status" aria-live="polite"></p>' +
     '<div id="onlineContent" class="online-content"></div>';
   element.addEventListener("click", (event) => void onClick(event));
+  // Escape goes through the same checks as the close button. The browser
+  // may close a modal dialog on a repeated Escape whatever its cancel
+  // listener says, so a close that did not come from here is treated as
+  // the player's close too.
   element.addEventListener("cancel", (event) => {
-    // Escape goes through the same checks as the close button.
     event.preventDefault();
     requestClose();
+  });
+  element.addEventListener("close", () => {
+    if (!wantedOpen) return;
+    if (panelHooks.holdOnClose()) element.showModal();
+    else {
+      wantedOpen = false;
+      if (!flags.active) musicScene("menu");
+      panelHooks.cancelWait();
+    }
   });
   element.addEventListener("input", (event) => {
     const field = event.target as HTMLInputElement | null;
     if (field?.matches?.("[data-chat-field]")) panelHooks.keepDraft(field.value);
   });
   element.addEventListener("keydown", (event) => {
+    if (event.key === "Escape" && !event.isComposing) {
+      event.preventDefault();
+      requestClose();
+      return;
+    }
     const field = event.target as HTMLElement | null;
     if (event.key !== "Enter" || event.isComposing || !field?.matches?.("[data-chat-field]")) return;
     event.preventDefault();
@@ -101,11 +120,14 @@ export function panelOpen(): boolean {
 /** Opens the panel when it is closed. */
 export function showPanel(): void {
   const element = panelElement();
-  if (element && !element.open) element.showModal();
+  if (!element) return;
+  wantedOpen = true;
+  if (!element.open) element.showModal();
 }
 
 /** Closes the panel; outside a match the music goes back to the menu. */
 export function closePanel(): void {
+  wantedOpen = false;
   if (panel?.open) panel.close();
   if (!flags.active) musicScene("menu");
 }
@@ -117,8 +139,13 @@ export function requestClose(): void {
   panelHooks.cancelWait();
 }
 
-/** The status line: a text, with the error look when asked; hidden in the journey look while empty. */
+/**
+ * The status line: a text, with the error look when asked; hidden in the
+ * journey look while empty. During a match the match view's connection
+ * badge follows it (the error's text, else "ONLINE").
+ */
 export function panelMessage(text: string, error: boolean): void {
+  badgeStatus(text, error);
   const line = part<HTMLElement>("#onlineStatus");
   if (!line) return;
   line.textContent = text;

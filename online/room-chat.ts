@@ -12,6 +12,7 @@ import { escapeHtml, pathId, playerLabel } from "./shared.ts";
 
 export const EMOTES = ["👋", "👍", "🔥", "😂", "😮", "💪"] as const;
 export const CHAT_LIMIT = 160;
+const LOG_LABEL = "Waiting room chat";
 
 const held = (): PlainRecord | null => (isRecord(client.room) ? client.room : null);
 
@@ -31,7 +32,7 @@ export function chatMarkup(): string {
   return (
     '<section class="online-chat">' +
     toolbar +
-    '<div class="online-chat-log" role="log" aria-label="Waiting room chat" data-chat-log></div>' +
+    `<div class="online-chat-log" role="log" aria-label="${LOG_LABEL}" data-chat-log></div>` +
     '<div class="online-emotes">' +
     EMOTES.map((emote) => `<button type="button" class="online-emote" data-online="emote" data-emoji="${emote}" aria-label="Send ${emote}">${emote}</button>`).join("") +
     "</div>" +

@@ -1,5 +1,6 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
+import { STAND_IN_SCRIPT } from "../helpers/audio-stand-in.ts";
 import { openPage } from "../helpers/browser.ts";
 import { after } from "node:test";
 import { startHost } from "../../host/server.ts";
@@ -25,9 +26,9 @@ const HEADINGS = `addEventListener("DOMContentLoaded", () => {
 });`;
 
 /** The lobby of a player of its own, so that no test meets another's room or cooldown. */
-async function openLobby(player: string): Promise<Page> {
+async function openLobby(player: string, initScripts: string[] = []): Promise<Page> {
   host.test.signIn(player);
-  const { page } = await openPage(host.address + "/", { initScripts: [HEADINGS] });
+  const { page } = await openPage(host.address + "/", { initScripts: [HEADINGS, ...initScripts] });
   // The lobby has the player's account once the load step handed it over.
   await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
   await page.clock.install();
@@ -121,6 +122,12 @@ test("LEAVE LOBBY after accepting warns first; taking the penalty returns to the
   assert.equal(await panelShown(page), true);
   await page.click('#onlinePanel [data-online="stay-room"]');
   await page.waitForFunction(() => document.querySelector("#onlinePanel .online-warning") === null);
+  // A close the browser makes on its own (a repeated Escape) is held the same way.
+  await page.evaluate(() => (document.getElementById("onlinePanel") as HTMLDialogElement).close());
+  await page.waitForSelector("#onlinePanel .online-warning");
+  assert.equal(await panelShown(page), true, "opened again with the warning");
+  await page.click('#onlinePanel [data-online="stay-room"]');
+  await page.waitForFunction(() => document.querySelector("#onlinePanel .online-warning") === null);
 
   await page.click('#onlinePanel [data-online="leave-room"]');
   await page.waitForSelector("#onlinePanel .online-warning");
@@ -136,5 +143,38 @@ test("LEAVE LOBBY after accepting warns first; taking the penalty returns to the
   assert.equal(await page.textContent("#onlinePanel .online-penalty-left"), "1 min remaining");
   await page.click('#onlinePanel .online-penalty [data-online="close"]');
   assert.equal(await panelShown(page), false);
+  await page.close();
+});
+
+// The scripted sound engine, keeping every music scene asked of it.
+const SCENES = `${STAND_IN_SCRIPT}\nglobalThis.KavooAudio.scenes = []; globalThis.KavooAudio.setScene = (scene) => globalThis.KavooAudio.scenes.push(scene);`;
+const scenes = (page: Page) => page.evaluate(() => (globalThis as unknown as { KavooAudio: { scenes: string[] } }).KavooAudio.scenes.slice());
+
+test("closing the panel while waiting leaves the room and brings the menu music back; a queue reply after closing is left at once", async () => {
+  const page = await openLobby("journey-d", [SCENES]);
+  const leaves = () => posts(/\/rooms\/[^/]+\/leave$/).length;
+  const left = leaves();
+  await page.click('#menuContent [data-action="find-match"]');
+  await waitForHeading(page, "Finding your rivals");
+  assert.equal((await scenes(page)).at(-1), "queue");
+  await page.click('#onlinePanel [data-online="close"]');
+  assert.equal(await panelShown(page), false);
+  await page.waitForFunction(() => (globalThis as unknown as { KavooAudio: { scenes: string[] } }).KavooAudio.scenes.at(-1) === "menu");
+  for (let i = 0; i < 200 && leaves() === left; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+  assert.equal(leaves(), left + 1, "the room was left");
+
+  host.test.delayRoute(/^\/api\/online\/queue$/, 400);
+  try {
+    await page.click('#menuContent [data-action="find-match"]');
+    await page.waitForFunction(() => document.querySelector("#onlinePanel .online-line")?.textContent === "Finding your place in the arena…");
+    await page.keyboard.press("Escape");
+    assert.equal(await panelShown(page), false);
+    for (let i = 0; i < 300 && leaves() === left + 1; i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    assert.equal(leaves(), left + 2, "the late room was left at once");
+    assert.equal(await panelShown(page), false, "and the panel stayed closed");
+  } finally {
+    host.test.clearRules();
+    host.test.keepBodies();
+  }
   await page.close();
 });
