@@ -70,9 +70,7 @@ test("a private room opened by a party, joined by code; chat text stays text, em
   // The friends screen's room code field and JOIN ROOM, as Cleo would use them.
   await cleo.clock.install();
   await open(cleo);
-  await cleo.evaluate(() => {
-    document.getElementById("onlineContent")!.insertAdjacentHTML("beforeend", '<input id="onlineRoomCode"><button type="button" data-online="join">JOIN ROOM</button>');
-  });
+  await cleo.click("#onlinePanel .join-room summary");
   await cleo.fill("#onlineRoomCode", String(room.code));
   await cleo.click('#onlinePanel [data-online="join"]');
   await cleo.waitForSelector("#onlinePanel .online-draft [data-chat-field]");
