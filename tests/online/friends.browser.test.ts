@@ -1,0 +1,90 @@
+import assert from "node:assert/strict";
+import { after, test } from "node:test";
+import { startHost } from "../../host/server.ts";
+import { openPage } from "../helpers/browser.ts";
+
+// Two players with sessions of their own, through the development sign-in,
+// on the local host's real friends, party and room routes. The host clock
+// stands still, and each page's timers move only with page.clock.
+const host = await startHost({ port: 0, local: true, manualClock: true, startTime: Date.UTC(2026, 10, 2) });
+after(() => host.close());
+
+type Page = Awaited<ReturnType<typeof openPage>>["page"];
+
+async function player(name: string): Promise<Page> {
+  const { page } = await openPage(host.address + "/offline.html");
+  const signedIn = await page.evaluate(async (who) => {
+    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: who, role: "player", band: "adult" }) });
+    return reply.status;
+  }, name);
+  assert.equal(signedIn, 200);
+  await page.goto(host.address + "/");
+  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
+  await page.clock.install();
+  return page;
+}
+
+const panel = "#onlinePanel";
+const status = (page: Page) => page.textContent(`${panel} #onlineStatus`);
+const code = (page: Page) => page.evaluate(() => (globalThis as unknown as { FenloOnline: { profile: { code: string } } }).FenloOnline.profile.code);
+
+async function openFriends(page: Page): Promise<void> {
+  await page.click("[data-open-online]");
+  await page.waitForSelector(`${panel} .online-friends`);
+  assert.equal(await page.textContent(`${panel} #onlineTitle`), "Friends");
+}
+
+/** One party poll: the page's 2 s timer and its replies. */
+async function partyPoll(page: Page): Promise<void> {
+  await page.clock.runFor(2000);
+}
+
+test("friends by code, a lobby invitation answered in the notice, and a member pulled into the leader's room", async () => {
+  const ana = await player("ana");
+  const bea = await player("bea");
+
+  // Bea sends a request with Ana's code, typed as Ana would read it out.
+  await openFriends(bea);
+  await bea.click(`${panel} [data-tab="add"]`);
+  await bea.fill(`${panel} input[name="friend-code"]`, await code(ana));
+  await bea.click(`${panel} [data-online="add-code"]`);
+  await bea.waitForFunction(() => document.querySelector("#onlineStatus")?.textContent === "Friend request sent.");
+
+  // Ana sees it under Requests, accepts, and invites Bea from the friend list.
+  await openFriends(ana);
+  assert.equal(await ana.textContent(`${panel} [data-tab="requests"] .friends-badge`), "1");
+  await ana.click(`${panel} [data-tab="requests"]`);
+  await ana.click(`${panel} [data-online="accept"]`);
+  await ana.click(`${panel} [data-tab="friends"]`);
+  await ana.waitForSelector(`${panel} [data-online="invite-duo"]:not([disabled])`);
+  await ana.click(`${panel} [data-online="invite-duo"]`);
+  await ana.waitForFunction(() => document.querySelector("#onlineStatus")?.textContent === "Lobby invitation sent.");
+  assert.equal(await ana.textContent(`${panel} .party-caption`), "YOUR PARTY · 1 / 4");
+  assert.equal(await status(ana), "Lobby invitation sent.");
+
+  // Bea's next party poll brings the notice; accepting opens the panel on the shared party.
+  await bea.click(`${panel} .online-close`);
+  await partyPoll(bea);
+  await bea.waitForSelector("#partyInviteNotice [data-invite-answer='accept']");
+  assert.match((await bea.textContent("#partyInviteNotice .party-notice-text"))!, /ana invited you to a party$/);
+  await bea.click("#partyInviteNotice [data-invite-answer='accept']");
+  await bea.waitForFunction(() => document.querySelector("#onlinePanel .party-caption")?.textContent === "YOUR PARTY · 2 / 4");
+  assert.equal(await bea.isVisible(panel), true);
+  assert.equal(await bea.$("#partyInviteNotice"), null, "the answered invitation is gone");
+  assert.equal(await bea.textContent(`${panel} .party-wait`), "Waiting for the leader to find a match.");
+
+  // Both ready up; Ana's FIND MATCH queues the party, and Bea's next poll pulls her into the room.
+  await bea.click(`${panel} [data-online="party-ready"]`);
+  await bea.waitForFunction(() => document.querySelector("#onlinePanel [data-online='party-ready']")?.textContent === "✓ READY");
+  await partyPoll(ana);
+  await ana.waitForFunction(() => document.querySelector("#onlinePanel .party-note")?.textContent === "1 / 2 ready · Waiting for your party");
+  await ana.click(`${panel} [data-online="party-ready"]`);
+  await ana.waitForSelector(`${panel} [data-online="party-queue"]:not([disabled])`);
+  await ana.click(`${panel} [data-online="party-queue"]`);
+  await ana.waitForFunction(() => document.querySelector("#onlinePanel #onlineTitle")?.textContent === "Battle lobby");
+  await bea.click(`${panel} .online-close`);
+  assert.equal(await bea.isVisible(panel), false);
+  await partyPoll(bea);
+  await bea.waitForFunction(() => document.querySelector("#onlinePanel #onlineTitle")?.textContent === "Battle lobby");
+  assert.equal(await bea.isVisible(panel), true, "the panel opened for the party's room");
+});
