@@ -88,3 +88,30 @@ test("friends by code, a lobby invitation answered in the notice, and a member p
   await bea.waitForFunction(() => document.querySelector("#onlinePanel #onlineTitle")?.textContent === "Battle lobby");
   assert.equal(await bea.isVisible(panel), true, "the panel opened for the party's room");
 });
+
+test("PLAY TOGETHER after a team match with another human puts the invitation on the teammate's screen", async () => {
+  const cai = await player("cai");
+  const dee = await player("dee");
+  // Seats are shuffled; the first match that puts the two on one team is theirs.
+  let matchId = "";
+  for (let attempt = 0; attempt < 20 && matchId === ""; attempt++) {
+    const id = host.test.createMatch({ format: "duo", humans: [{ userId: "player:cai", nickname: "cai" }, { userId: "player:dee", nickname: "dee" }] });
+    const snapshot = await cai.evaluate(async (path) => (await fetch(path)).json(), `/api/online/matches/${id}`);
+    const seats = (snapshot.roster as Array<{ id?: string; seat: number }>).filter((entry) => entry.id === "player:cai" || entry.id === "player:dee");
+    if (seats.length === 2 && seats[0]!.seat % 2 === seats[1]!.seat % 2) matchId = id;
+  }
+  assert.notEqual(matchId, "", "a match with both on one team");
+
+  // The card of the finished match offers to keep the teammate.
+  await cai.evaluate(async (path) => {
+    const snapshot = await (await fetch(path)).json();
+    (globalThis as unknown as { FenloTeamAgain: { show(s: unknown): void } }).FenloTeamAgain.show({ ...snapshot, status: "done" });
+  }, `/api/online/matches/${matchId}`);
+  assert.equal(await cai.textContent("#resultTeamAgain p"), "Invite dee to a shared Team lobby.");
+  await cai.evaluate(() => document.querySelector<HTMLButtonElement>("#resultTeamAgain button")!.click());
+  await cai.waitForFunction(() => document.querySelector("#onlinePanel .party-caption")?.textContent === "YOUR PARTY · 1 / 4");
+
+  await partyPoll(dee);
+  await dee.waitForSelector("#partyInviteNotice [data-invite-answer='accept']");
+  assert.match((await dee.textContent("#partyInviteNotice .party-notice-text"))!, /cai invited you to a party$/);
+});
