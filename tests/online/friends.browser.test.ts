@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
 import { startHost } from "../../host/server.ts";
-import { openPage } from "../helpers/browser.ts";
+import type { openPage } from "../helpers/browser.ts";
+import { devPlayer } from "../helpers/dev-player.ts";
 
 // Two players with sessions of their own, through the development sign-in,
 // on the local host's real friends, party and room routes. The host clock
@@ -12,14 +13,7 @@ after(() => host.close());
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 
 async function player(name: string): Promise<Page> {
-  const { page } = await openPage(host.address + "/offline.html");
-  const signedIn = await page.evaluate(async (who) => {
-    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: who, role: "player", band: "adult" }) });
-    return reply.status;
-  }, name);
-  assert.equal(signedIn, 200);
-  await page.goto(host.address + "/");
-  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
+  const page = await devPlayer(host.address, name);
   await page.clock.install();
   return page;
 }
