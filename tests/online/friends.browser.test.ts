@@ -40,6 +40,10 @@ test("friends by code, a lobby invitation answered in the notice, and a member p
   // Bea sends a request with Ana's code, typed as Ana would read it out.
   await openFriends(bea);
   await bea.click(`${panel} [data-tab="add"]`);
+  await bea.context().grantPermissions(["clipboard-read", "clipboard-write"]);
+  await bea.click(`${panel} [data-online="copy-friend"]`);
+  await bea.waitForFunction(() => document.querySelector("#onlineStatus")?.textContent === "Friend code copied.");
+  assert.equal(await bea.evaluate(() => navigator.clipboard.readText()), await code(bea));
   await bea.fill(`${panel} input[name="friend-code"]`, await code(ana));
   await bea.click(`${panel} [data-online="add-code"]`);
   await bea.waitForFunction(() => document.querySelector("#onlineStatus")?.textContent === "Friend request sent.");
