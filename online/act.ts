@@ -17,7 +17,11 @@
 // The journey's own rows read what the friends screen draws: "join" reads the
 // room code field `#onlineRoomCode` as typed. Until a friends module is
 // installed, the home screen offers only the way back to the lobby and the
-// friends rows do nothing.
+// friends rows do nothing. What the friends module may use of the shell and
+// the journey: `drawScreen`, `showPanel`, `panelOpen`, `panelMessage`
+// (panel.ts); `enterRoom(room)` (a room reply becomes the held room, drawn,
+// polled), `heldRoom()`, `renderRoom()` (journey.ts); `journey.serial`
+// (journey-state.ts) for a queue that must stop when the panel closed.
 import { client } from "./client-state.ts";
 import { sendChat } from "./room-chat.ts";
 import { acceptMatch, enterRoom, leaveRoom, openAgain, staySeated, confirmLeave } from "./journey.ts";

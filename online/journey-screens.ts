@@ -170,21 +170,21 @@ function seatCards(view: RoomView, phase: string): string {
   );
 }
 
+const leaveButton = (label: string) => `<button type="button" class="online-button" data-online="leave-room">${label}</button>`;
+const stayButton = (label: string) => `<button type="button" class="online-button primary" data-online="stay-room">${label}</button>`;
+const confirmButton = (label: string) => `<button type="button" class="online-button danger" data-online="confirm-leave">${label}</button>`;
+
+/** The leave warning: its line and its two buttons, in the order given. */
+function leaveWarning(line: string, buttons: string): string {
+  return `<div class="online-warning" role="alert"><p class="online-warning-title">Leave this accepted match?</p><p>${line}</p><div class="online-actions">${buttons}</div></div>`;
+}
+
 /** The leave control of the journey screens, with the warning when its flag is set. */
 function leaveControl(view: RoomView, label: string): string {
-  if (!view.leaveWarning) return `<button type="button" class="online-button" data-online="leave-room">${label}</button>`;
-  const queue = view.room.queue === true;
-  return (
-    '<div class="online-warning" role="alert"><p class="online-warning-title">Leave this accepted match?</p>' +
-    (queue
-      ? "<p>Queue lock: 1 minute, then 5 and 15 minutes for repeat departures within 24 hours.</p>" +
-        '<div class="online-actions"><button type="button" class="online-button primary" data-online="stay-room">STAY IN MATCH</button>' +
-        '<button type="button" class="online-button danger" data-online="confirm-leave">LEAVE AND TAKE PENALTY</button></div>'
-      : "<p>This cancels the match for everyone.</p>" +
-        '<div class="online-actions"><button type="button" class="online-button primary" data-online="stay-room">STAY IN MATCH</button>' +
-        '<button type="button" class="online-button danger" data-online="confirm-leave">LEAVE MATCH</button></div>') +
-    "</div>"
-  );
+  if (!view.leaveWarning) return leaveButton(label);
+  return view.room.queue === true
+    ? leaveWarning("Queue lock: 1 minute, then 5 and 15 minutes for repeat departures within 24 hours.", stayButton("STAY IN MATCH") + confirmButton("LEAVE AND TAKE PENALTY"))
+    : leaveWarning("This cancels the match for everyone.", stayButton("STAY IN MATCH") + confirmButton("LEAVE MATCH"));
 }
 
 export function searchMarkup(view: RoomView): string {
@@ -203,7 +203,7 @@ export function searchMarkup(view: RoomView): string {
     ? `<button type="button" class="online-button primary" data-online="match-accept"${accepted ? " disabled" : ""}>${accepted ? "ACCEPTED · WAITING" : "ACCEPT MATCH"}</button>` +
       leaveControl(view, accepted ? "LEAVE LOBBY" : "DECLINE MATCH") +
       `<p class="online-note">${accepted ? "Leaving now applies a queue penalty." : "Your lobby fighter is ready. Accept to enter the match."}</p>`
-    : '<button type="button" class="online-button" data-online="leave-room">CANCEL SEARCH</button><p class="online-note">No penalty before accepting.</p>';
+    : leaveButton("CANCEL SEARCH") + '<p class="online-note">No penalty before accepting.</p>';
   return (
     `<section class="online-search" data-phase="${escapeHtml(phase)}">` +
     LOGO +
@@ -279,11 +279,11 @@ export function draftMarkup(view: RoomView): string {
   const reason = typeof room.reason === "string" && room.reason !== "" ? escapeHtml(room.reason) : "A player left or did not become ready in time.";
   const hint = phase === "searching" ? "Finding rivals for your match." : closed ? reason : "Invite your friends to start.";
   const exit = view.leaveWarning
-    ? '<div class="online-warning" role="alert"><p class="online-warning-title">Leave this accepted match?</p>' +
-      "<p>This cancels the match for everyone. Queue lock: 1 minute, then 5 and 15 minutes for repeated departures within 24 hours.</p>" +
-      '<div class="online-actions"><button type="button" class="online-button danger" data-online="confirm-leave">LEAVE AND TAKE PENALTY</button>' +
-      '<button type="button" class="online-button primary" data-online="stay-room">STAY</button></div></div>'
-    : `<button type="button" class="online-button" data-online="leave-room">${closed ? "BACK TO LOBBY" : phase === "searching" ? "CANCEL SEARCH" : "LEAVE LOBBY"}</button>`;
+    ? leaveWarning(
+        "This cancels the match for everyone. Queue lock: 1 minute, then 5 and 15 minutes for repeated departures within 24 hours.",
+        confirmButton("LEAVE AND TAKE PENALTY") + stayButton("STAY"),
+      )
+    : leaveButton(closed ? "BACK TO LOBBY" : phase === "searching" ? "CANCEL SEARCH" : "LEAVE LOBBY");
   return (
     `<section class="online-draft" data-phase="${escapeHtml(phase)}">` +
     kicker(room) +

@@ -3,7 +3,7 @@
 // and the cooldown screen. The server moves the room through its phases;
 // the client draws the room it is given and sends the player's steps.
 import { client, raiseEpoch, socialHooks } from "./client-state.ts";
-import { drawHome } from "./act.ts";
+import { act, drawHome } from "./act.ts";
 import {
   connectionMarkup,
   draftMarkup,
@@ -21,14 +21,13 @@ import { menu } from "./neighbours.ts";
 import { closePanel, drawScreen, musicScene, panelHooks, panelMessage, scrollPanelTop, showPanel } from "./panel.ts";
 import { loadMe } from "./player.ts";
 import { isRecord, type PlainRecord } from "./records.ts";
-import { request, ServiceError } from "./request.ts";
+import { FAILED, request, ServiceError } from "./request.ts";
 import { roomPhase } from "./room-records.ts";
 import { chatMarkup, loadChat } from "./room-chat.ts";
 import { prepareMatch, startDraftClock, startRoomPolling, stopDraftClock, stopRoomPolling } from "./room-polling.ts";
 import { fighterChoice, pathId } from "./shared.ts";
 import { signInAddress } from "./sign-in-link.ts";
 import { flags } from "./session-state.ts";
-import { act } from "./act.ts";
 
 const JOURNEY_PHASES = new Set(["accepting", "loading", "playing"]);
 
@@ -55,7 +54,7 @@ function leaveQuietly(room: unknown): void {
   }
 }
 
-/** The room the player is shown when nothing better applies: the friends screen, or the way back to the lobby. */
+/** The screen the player is shown when no room is held: the friends screen, or the way back to the lobby. */
 function home(): void {
   drawHome(() => {
     drawScreen("Friends", '<div class="online-actions"><button type="button" class="online-button" data-online="close">BACK TO LOBBY</button></div>');
@@ -84,7 +83,7 @@ function rankedUnlocked(): boolean {
 
 /** Takes a room reply as the held room, draws the battle lobby and starts room polling. */
 export function enterRoom(room: unknown): void {
-  if (!isRecord(room)) throw new ServiceError("Could not complete the request");
+  if (!isRecord(room)) throw new ServiceError(FAILED);
   client.room = room;
   renderRoom();
   startRoomPolling();

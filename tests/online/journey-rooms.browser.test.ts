@@ -131,3 +131,38 @@ test("SIGN IN after a 401 leads only to a path of this site", async () => {
     await page.close();
   }
 });
+
+test("a queue penalty with 61 s left shows the cooldown screen with 2 minutes", async () => {
+  const page = await pageWith((route) => json(route, summary({})));
+  await page.route("**/api/online/queue", (route) =>
+    json(route, { error: "You left an accepted match. Take a short break before queueing again.", code: "queue_penalty", remainingMs: 61_000, untilAt: Date.UTC(2026, 0, 5, 9, 1, 1) }, 409),
+  );
+  await page.evaluate(() => (globalThis as unknown as { FenloOnline: { open(o: unknown): Promise<void> } }).FenloOnline.open({ queue: true, format: "ffa" }));
+  assert.equal(await text(page, "#onlineTitle"), "Queue cooldown");
+  assert.equal(await text(page, "#onlinePanel .online-penalty-left"), "2 min remaining");
+  assert.match((await text(page, "#onlinePanel .online-penalty")) ?? "", /You can return to matchmaking after \d\d:\d\d\./);
+  await page.close();
+});
+
+test("a control is disabled while its action runs: a second press sends nothing, and it is enabled again after a failure", async () => {
+  const room = { id: "r3", queue: true, ranked: false, format: "ffa", phase: "accepting", status: "starting", created: 0, serverNow: 1000, deadline: 16_000, members: [member("u0")] };
+  const page = await pageWith((route) => json(route, summary({ room })));
+  await page.route("**/api/online/rooms/r3", (route) => json(route, room));
+  let accepts = 0;
+  let answer: (() => Promise<void>) | null = null;
+  await page.route("**/api/online/rooms/r3/accept", (route) => {
+    accepts += 1;
+    answer = () => json(route, { error: "This match is not waiting for you to accept." }, 409);
+  });
+  await page.evaluate(() => (globalThis as unknown as { FenloOnline: { open(): Promise<void> } }).FenloOnline.open());
+  const accept = '#onlinePanel [data-online="match-accept"]';
+  await page.click(accept);
+  await until(() => answer !== null);
+  assert.equal(await page.isDisabled(accept), true);
+  await page.click(accept, { force: true });
+  assert.equal(accepts, 1);
+  await answer!();
+  await page.waitForFunction(() => document.getElementById("onlineStatus")?.textContent === "This match is not waiting for you to accept.");
+  assert.equal(await page.isDisabled(accept), false, "the same control, enabled again");
+  await page.close();
+});
