@@ -108,7 +108,7 @@ function garden(summary: AccountSummary, party: Party | null, hasFriends: boolea
 }
 
 /** The friend list of the "Friends" tab: online ones first, each with INVITE and its options. */
-export function friendListMarkup(summary: AccountSummary): string {
+function friendListMarkup(summary: AccountSummary): string {
   const friends = readFriends(summary);
   if (friends.length === 0) return '<p class="friends-empty">Your next teammate is one request away.<br>Open Add Friend to share your code.</p>';
   return friends

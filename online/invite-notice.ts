@@ -10,7 +10,7 @@ import { FAILED, request } from "./request.ts";
 import { flags } from "./session-state.ts";
 import { fighterChoice, playerLabel } from "./shared.ts";
 
-export const NOTICE_ID = "partyInviteNotice";
+const NOTICE_ID = "partyInviteNotice";
 
 const notice = {
   /** Invitation id and fighting flag of the last drawing. */

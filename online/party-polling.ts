@@ -38,7 +38,7 @@ function schedule(): void {
 const same = (a: unknown, b: unknown): boolean => JSON.stringify(a ?? null) === JSON.stringify(b ?? null);
 
 /** One tick of party polling; every failure is silent and the next tick tries again. */
-export async function pollParty(): Promise<void> {
+async function pollParty(): Promise<void> {
   if (pageHidden() || polling.inFlight || (client.room && !flags.active)) return;
   if (flags.active && !client.summary?.party) {
     polling.solo += 1;
