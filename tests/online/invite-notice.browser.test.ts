@@ -55,6 +55,7 @@ async function openWith(invites: Array<Record<string, unknown>>) {
 test("during a match the notice only says an invitation waits; after it the answers return", async () => {
   const { page, assertNoErrors } = await openWith([{ id: "i1", nickname: "<b>Ola</b>", country: "PL" }]);
   assert.deepEqual(await notice(page), { text: "🇵🇱 <b>Ola</b> invited you to a party", buttons: ["Accept", "Decline", "Dismiss invitation notification"], fighting: false });
+  assert.equal(await page.$eval("#partyInviteNotice", (card) => card.matches(":popover-open")), true, "in the top layer, above the match view");
   const during = await page.evaluate(() => {
     const online = (globalThis as unknown as { FenloOnline: Online }).FenloOnline;
     online.active = true;

@@ -65,6 +65,21 @@ test("the summary is polled every 2 s in a party, every 8 s in a match without o
   }
 });
 
+test("a hidden page skips its polls and polls again once shown", async () => {
+  const g = globalThis as { document?: unknown };
+  g.document = { visibilityState: "hidden" };
+  try {
+    begin(summary({ party: PARTY }));
+    await clock.advance(3 * PARTY_POLL_MS);
+    assert.equal(polls(), 0);
+    g.document = { visibilityState: "visible" };
+    await clock.advance(PARTY_POLL_MS);
+    assert.equal(polls(), 1);
+  } finally {
+    delete g.document;
+  }
+});
+
 test("without a loaded player polling never starts", async () => {
   network = installFetch(() => json(200, summary()));
   client.summary = null;
