@@ -224,11 +224,14 @@ export function drawFriends(): void {
   friendsView.list = friendListMarkup(summary);
   // What the player is typing survives a redraw by a poll or an action.
   const typed = TYPED_FIELDS.map((name) => page()?.querySelector<HTMLInputElement>(`.online-friends input[name="${name}"]`)?.value ?? "");
+  const joining = page()?.querySelector<HTMLDetailsElement>(".online-friends .join-room")?.open === true;
   socialHooks.showScreen("Friends", friendsScreenMarkup(summary, modeOpen));
   TYPED_FIELDS.forEach((name, index) => {
     const input = page()?.querySelector<HTMLInputElement>(`.online-friends input[name="${name}"]`);
     if (input && typed[index] !== "") input.value = typed[index]!;
   });
+  const join = page()?.querySelector<HTMLDetailsElement>(".online-friends .join-room");
+  if (join && joining) join.open = true;
 }
 
 const TYPED_FIELDS = ["friend-code", "room-code"] as const;

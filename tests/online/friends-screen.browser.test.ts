@@ -185,6 +185,21 @@ test("the mode choice stays open across a redraw, and closes after a mode change
   assertNoErrors();
 });
 
+test("a code being typed survives a redraw", async () => {
+  const { page, assertNoErrors } = await openScreen();
+  const record = summary();
+  await draw(page, record, "add");
+  await page.fill('#standInPanel input[name="friend-code"]', "q7z");
+  await draw(page, record, "add");
+  assert.equal(await page.inputValue('#standInPanel input[name="friend-code"]'), "q7z");
+  await page.click("#standInPanel .join-room summary");
+  await page.fill("#onlineRoomCode", "RM42");
+  await draw(page, record, "friends");
+  assert.equal(await page.inputValue("#onlineRoomCode"), "RM42");
+  assert.equal(await page.isVisible("#onlineRoomCode"), true, "the room entry stays open");
+  assertNoErrors();
+});
+
 test("names, codes, ids and mode keys from the server stay text", async () => {
   const { page, assertNoErrors } = await openScreen();
   await page.evaluate(() => {

@@ -116,6 +116,13 @@ test("a member whose leader queued is pulled into the party's room with the pane
   assert.equal(polls(), 1, "party polling pauses while the room is held");
 });
 
+test("a party room id that is no path segment is never requested", async () => {
+  begin(summary({ party: PARTY }), () => json(200, summary({ party: { ...PARTY, room_id: "../me" } })));
+  await clock.advance(2 * PARTY_POLL_MS);
+  assert.deepEqual(network.sent.map(path), ["me", "me"]);
+  assert.equal(client.room, null);
+});
+
 test("a party room that is no longer live is not entered", async () => {
   const after = summary({ party: { ...PARTY, room_id: "room-7" } });
   begin(summary({ party: PARTY }), (request) => json(200, path(request) === "rooms/room-7" ? { id: "room-7", status: "closed" } : after));
