@@ -60,6 +60,7 @@ interface FenloModules {
   FenloHistory: typeof import("./online/match-history").FenloHistory;
   FenloMatchInbox: NonNullable<typeof import("./online/match-inbox").FenloMatchInbox>;
   FenloResultSocial: typeof import("./online/result-social").FenloResultSocial;
+  FenloTeamAgain: typeof import("./online/team-again").FenloTeamAgain;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;

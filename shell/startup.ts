@@ -50,6 +50,7 @@ import "../online/replay-player.ts";
 import "../online/match-history.ts";
 import "../online/match-inbox.ts";
 import "../online/result-social.ts";
+import "../online/team-again.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
