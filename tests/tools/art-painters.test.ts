@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { test } from "node:test";
 import { fighters } from "../../rules/catalog-data.ts";
 import { fighterPainter } from "../../tools/art/fighters/painter.ts";
-import { missingSpecies, SPECIES } from "../../tools/art/fighters/species.ts";
+import { missingSpecies, SPECIES } from "../../tools/art/fighters/animals.ts";
 import { ArtError, generateArt } from "../../tools/art/generate.ts";
 import type { Painter } from "../../tools/art/painter.ts";
 import { PAINTERS } from "../../tools/art/painters.ts";
@@ -58,7 +58,7 @@ test("the stamp holds only when its hash matches and every listed file is on dis
 
 test("the painter's hash covers its own sources, its tables and its quality", async () => {
   const sources = await painterSources(fighterPainter);
-  for (const path of ["tools/art/fighters/plush.ts", "tools/art/fighters/species.ts", "tools/art/fighters/outfits.ts", "tools/art/noise.ts", "tools/art/page.ts"]) assert.ok(sources.includes(path), path);
+  for (const path of ["tools/art/fighters/plush.ts", "tools/art/fighters/animals.ts", "tools/art/fighters/outfits.ts", "tools/art/noise.ts", "tools/art/page.ts"]) assert.ok(sources.includes(path), path);
   assert.ok(sources.every((path) => path.startsWith("tools/art/")), "catalogue and renderer files enter through the painter's inputs, not whole");
   const hash = await painterHash(fighterPainter);
   assert.notEqual(await painterHash({ ...fighterPainter, quality: 0.8 }), hash);

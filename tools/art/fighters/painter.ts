@@ -9,7 +9,7 @@ import { bandCoverage, frameOf, lookDifference, type BandName, type Pixels } fro
 import type { Painter } from "../painter.ts";
 import type { Motif } from "./outfits.ts";
 import { paintLook, type LookSpec } from "./plush.ts";
-import { missingSpecies } from "./species.ts";
+import { missingSpecies } from "./animals.ts";
 import { fighterImages, FIGHTER_COUNT, SKIN_COUNT, type FighterCell, type FighterImage } from "./table.ts";
 
 /** Least share of each band's area inside the cell that opaque fabric fills. */

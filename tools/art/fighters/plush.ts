@@ -10,7 +10,7 @@ import { softLightWithin } from "../wash.ts";
 import { drawOutfitBack, drawOutfitCloth, drawOutfitShine, type Motif } from "./outfits.ts";
 import { drawArms, drawEar, drawEyes, drawFaceMarks, drawFeet, drawPattern, drawSnouts, drawTail, drawTop } from "./parts.ts";
 import { bodyPath, clamp01, curve, palette, rim, shaded, stitches, type Ctx, type Look, type Pen } from "./pen.ts";
-import { SPECIES, type SpeciesDesign } from "./species.ts";
+import { SPECIES, type SpeciesDesign } from "./animals.ts";
 
 /** What a look is painted from: the catalogue's species and colours, and the skin's outfit (none for the base look). */
 export interface LookSpec {
