@@ -21,6 +21,7 @@ import { wireDispatcher } from "./dispatch.ts";
 import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
 import "./fighters-page.ts";
+import "./shop-page.ts";
 
 export { play };
 

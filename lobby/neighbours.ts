@@ -51,6 +51,8 @@ export interface MasteryVisualsApi {
 }
 
 export interface CelebrationsApi {
+  readonly styles?: unknown;
+  get?(id: unknown): unknown;
   play?(element: Element | null, id: string): unknown;
 }
 
@@ -61,6 +63,18 @@ export interface FighterUnlockApi {
 
 export interface PaymentsApi {
   buy?(product: string): unknown;
+  button?(gold: number): string;
+  note?(): string;
+}
+
+/** The chest ceremony: `show` answers false while another ceremony is showing. */
+export interface ChestOpeningApi {
+  show?(reward: unknown, options: { character(fighter: number, large?: boolean, skin?: number): string; onDone(mode: string): void; canEquip: boolean; recovered: boolean }): unknown;
+  art?(type: string): string;
+}
+
+export interface ShopArtApi {
+  gold?(position: number): string;
 }
 
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
@@ -75,6 +89,8 @@ export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryV
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
 export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
 export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
+export const chestOpening = (): ChestOpeningApi | undefined => find<ChestOpeningApi>("FenloChestOpening");
+export const shopArt = (): ShopArtApi | undefined => find<ShopArtApi>("FenloShopArt");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
 export const catalog = () => lookup("FenloCatalog");

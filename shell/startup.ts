@@ -32,6 +32,8 @@ import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../economy/economy-client.ts";
 import "../lobby/world-data.ts";
+import "../lobby/shop-art.ts";
+import "../lobby/payments.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
