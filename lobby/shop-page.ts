@@ -25,7 +25,6 @@ const TABS: readonly (readonly [string, string])[] = [
 /** The stock line's short names of the chest types. */
 const STOCK_NAMES: Record<string, string> = { fighter: "Fighter", focus: "Focus", style: "Style" };
 const PACK_LABELS = ["POCKET GOLD", "COIN POUCH", "MERCHANT CHEST", "ROYAL CHEST", "GOLDEN SAFE"];
-const SHARD_PACK = 10;
 const UNLOCK_SHARDS = 40;
 
 const goldPrice = (amount: number): string => `● ${grouped(amount)} GOLD`;
@@ -93,7 +92,7 @@ function fightersTab(state: LobbyState): string {
     .map((entry) => {
       const shards = count(list(state.shards)[entry.id]);
       return (
-        `<article class="shard-card">${character(state, entry.id)}<p class="shop-eyebrow">${SHARD_PACK} FIGHTER SHARDS</p>` +
+        `<article class="shard-card">${character(state, entry.id)}<p class="shop-eyebrow">10 FIGHTER SHARDS</p>` +
         `<h4>${escapeHtml(entry.name)} Shard Pack</h4><p>${shards} / ${UNLOCK_SHARDS} shards</p>` +
         button(`data-buy="${entry.id}"`, goldPrice(price), affordable) +
         "</article>"
