@@ -48,14 +48,16 @@ let statusTimer: ReturnType<typeof setTimeout> | null = null;
 /**
  * The billing state of one report. The shell is outside the page, so its
  * detail may have any shape: no detail at all reads as "unavailable"; a
- * detail that is not a record, a status that is not text, a product list
- * that is not a list and entries without a text id and price are dropped.
+ * detail that is not a record or whose status is not text reads as no
+ * report with no products; a product list that is not a list and entries
+ * without a text id and price are dropped.
  */
 export function readBillingState(detail: unknown): BillingState {
   if (detail === undefined || detail === null) return { status: "unavailable", products: [] };
   if (typeof detail !== "object" || Array.isArray(detail)) return { status: "", products: [] };
   const record = detail as Record<string, unknown>;
-  const status = typeof record.status === "string" ? record.status : "";
+  if (typeof record.status !== "string") return { status: "", products: [] };
+  const status = record.status;
   const products: BillingProduct[] = [];
   if (Array.isArray(record.products)) {
     for (const entry of record.products) {
