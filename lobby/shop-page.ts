@@ -130,7 +130,7 @@ function chestsTab(state: LobbyState): string {
         `<div class="chest-art">${chestPicture(type.id)}</div><h4>${escapeHtml(type.name)}</h4><p>${escapeHtml(type.summary)}</p>` +
         (type.id === "focus" ? focusSelect(state) : "") +
         button(`data-open-chest="${type.id}"`, openLabel, inStock > 0 && !collected) +
-        button(`data-buy-chest="${type.id}"`, `BUY CHEST · ${grouped(type.price)} GOLD`, goldOf(state) >= type.price && !collected, "shop-button quiet") +
+        button(`data-buy-chest="${type.id}"`, `BUY CHEST · ${grouped(type.price)} GOLD`, goldOf(state) >= type.price && !collected, "shop-button shop-quiet") +
         `<details class="chest-odds"><summary>Contents &amp; odds · read before purchase</summary>${odds}</details></article>`
       );
     })

@@ -147,7 +147,7 @@ function celebrationsPanel(state: LobbyState): string {
       (style) =>
         `<article class="celebration-card"><div class="celebration-stage">${character(state, fighter)}</div>` +
         `<h4>${escapeHtml(style.name)}</h4><p>${escapeHtml(style.description)}</p>` +
-        `${button(`data-celebration-preview="${escapeHtml(style.id)}"`, "PREVIEW", true, "shop-button quiet")}${celebrationButton(state, style)}</article>`,
+        `${button(`data-celebration-preview="${escapeHtml(style.id)}"`, "PREVIEW", true, "shop-button shop-quiet")}${celebrationButton(state, style)}</article>`,
     )
     .join("");
   return (
