@@ -112,7 +112,7 @@ export function fallbackPanel(state: LobbyState, raw: unknown): string {
   if (chest.shards > 0 && chest.fighter !== null) lines.push(`<p class="saved-shards">+${chest.shards} ${escapeHtml(fighterName(chest.fighter))} Shards</p>`);
   if (chest.skin !== null) {
     lines.push(
-      `<div class="saved-skin">${character(state, chest.skin.fighter, true, chest.skin.skin)}<b>${escapeHtml(skinName(chest.skin.fighter, chest.skin.skin))}</b><span>NEW SKIN · NO DUPLICATE</span></div>`,
+      `<div class="saved-skin">${character(state, chest.skin.fighter, true, chest.skin.skin)}<b translate="no">${escapeHtml(skinName(chest.skin.fighter, chest.skin.skin))}</b><span>NEW SKIN · NO DUPLICATE</span></div>`,
     );
   }
   if (chest.gold > 0) lines.push(`<p>+${grouped(chest.gold)} Gold</p>`);

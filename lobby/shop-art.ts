@@ -1,7 +1,8 @@
 // The Gold tab's pack pictures: one small inline vector picture per pack
 // position, from a handful of coins to a safe. Pure markup, no DOM, so Node
 // imports it unchanged. The pictures are decoration beside the pack's own
-// label and amount, so they are hidden from assistive technology.
+// label and amount, so they are hidden from assistive technology, and the
+// pouch's letter is part of the drawing, never translated.
 import { publish } from "../rules/modules.ts";
 
 const DARK = "#6b3f17";
@@ -70,7 +71,7 @@ function gold(position: number): string {
   const index = Number.isInteger(position) ? Math.min(MOTIFS.length - 1, Math.max(0, position)) : 0;
   const gradient = `g${index}`;
   return (
-    `<svg class="gold-pack-art" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 125" aria-hidden="true" focusable="false">` +
+    `<svg class="gold-pack-art" xmlns="http://www.w3.org/2000/svg" viewBox="0 0 160 125" aria-hidden="true" focusable="false" translate="no">` +
     `<defs><radialGradient id="${gradient}"><stop offset="0" stop-color="#f3ce80" stop-opacity=".25"/><stop offset="1" stop-color="#f3ce80" stop-opacity="0"/></radialGradient></defs>` +
     `<ellipse cx="80" cy="70" rx="76" ry="54" fill="url(#${gradient})"/>` +
     `<ellipse cx="80" cy="112" rx="53" ry="6" fill="#2a1608" opacity=".4"/>` +
