@@ -69,7 +69,7 @@ export function presentChest(raw: Record<string, unknown>): void {
     typeof ceremony?.show === "function" &&
     guarded(() =>
       ceremony.show!(
-        { ...chest, type: chest.type },
+        chest,
         {
           character: (fighter: number, large = false, skin?: number) => character(lobby.state, fighter, large, skin),
           onDone: (mode: string) => void finishChest(mode === "equip" ? "equip" : "done"),

@@ -3,19 +3,12 @@
 // read from the mirror; the claims are account actions of the dispatcher.
 import { isRecord, list, rewardsReady, type LobbyState } from "./lobby-state.ts";
 import { escapeHtml } from "./markup.ts";
+import type { MilestoneReward } from "../economy/account/claims.ts";
 import { trialShelf } from "./fighters-page.ts";
 import { economyRules, guarded } from "./neighbours.ts";
 import { button, count, dot, grouped, READY_DOT } from "./shop-bits.ts";
 
-interface Milestone {
-  readonly id: string;
-  readonly key: string;
-  readonly goal: number;
-  readonly gold: number;
-  readonly chests: number;
-  readonly focusChests: number;
-  readonly styleChests: number;
-}
+type Milestone = MilestoneReward;
 
 /** The three paths after the rules' twelve reward tracks. */
 const EXTRA_PATHS: readonly (readonly [string, string])[] = [

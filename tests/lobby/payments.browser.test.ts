@@ -7,9 +7,9 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { FenloEconomyRules as Rules } from "../../economy/economy-rules.ts";
 import { openPage } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
+import { handProfile, seedAccount } from "../helpers/seeded-lobby.ts";
 
 type Loose = Record<string, unknown>;
 
@@ -17,10 +17,7 @@ const host = await startTestHost({ startTime: Date.UTC(2026, 10, 1) });
 const SHELL = "globalThis.FenloPlayBillingNative = {};";
 const REFERENCE = ["4.99 USD", "9.99 USD", "24.99 USD", "49.99 USD", "99.99 USD"];
 
-function seed(fields: Loose): void {
-  const fresh = Rules.createState(host.now()) as unknown as Loose;
-  host.test.seedAccount(TEST_PLAYER, { ...fresh, onboarding: { ...(fresh.onboarding as Loose), completed: true }, ...fields });
-}
+const seed = (fields: Loose) => seedAccount(host, fields);
 
 interface Opened {
   page: Page;
@@ -34,10 +31,7 @@ async function openGold(shell: boolean): Promise<Opened> {
   // the system outside a user gesture (the marker below); the shell's web
   // view intercepts it before that.
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: shell ? [SHELL] : [], allowConsoleErrors: ["Not allowed to launch 'fenlokavoo-billing://"] });
-  await page.evaluate(async () => {
-    const economy = await (await fetch("/api/online/economy", { credentials: "same-origin" })).json();
-    (globalThis as unknown as { FenloMenu: { setIdentity(profile: unknown): void } }).FenloMenu.setIdentity({ id: "dev", nickname: "Mika", country: "PL", economy });
-  });
+  await handProfile(page);
   const navigations: string[] = [];
   const session = await page.context().newCDPSession(page);
   await session.send("Page.enable");

@@ -9,7 +9,8 @@ import type { Page } from "playwright-core";
 import { FenloEconomyRules as Rules } from "../../economy/economy-rules.ts";
 import { FenloCatalog } from "../../rules/catalog.ts";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
-import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
+import { startTestHost } from "../helpers/host.ts";
+import { handProfile, seedAccount } from "../helpers/seeded-lobby.ts";
 import { seededRandom } from "../helpers/random.ts";
 
 type Loose = Record<string, unknown>;
@@ -20,10 +21,7 @@ host.test.keepBodies(ACTION);
 
 const ALL_SKINS = FenloCatalog.fighters.flatMap((fighter) => fighter.skins.map((skin) => `${fighter.id}:${skin.id}`));
 
-function seed(fields: Loose): void {
-  const fresh = Rules.createState(host.now()) as unknown as Loose;
-  host.test.seedAccount(TEST_PLAYER, { ...fresh, onboarding: { ...(fresh.onboarding as Loose), completed: true }, ...fields });
-}
+const seed = (fields: Loose) => seedAccount(host, fields);
 
 async function account(): Promise<Loose> {
   return (await (await fetch(host.address + "/api/online/economy")).json()) as Loose;
@@ -41,13 +39,6 @@ function posted(): Loose[] {
   });
 }
 
-/** Hands the lobby the player's profile with the host's snapshot, as the online client does. */
-async function signIn(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const economy = await (await fetch("/api/online/economy", { credentials: "same-origin" })).json();
-    (globalThis as unknown as { FenloMenu: { setIdentity(profile: unknown): void } }).FenloMenu.setIdentity({ id: "dev", nickname: "Mika", country: "PL", economy });
-  });
-}
 
 /** Waits until the economy client is idle again, after the replies of the actions a click started. */
 async function settled(page: Page): Promise<void> {
@@ -58,7 +49,7 @@ async function settled(page: Page): Promise<void> {
 async function openShop(tab: string, options: Parameters<typeof openPage>[1] = {}): Promise<{ page: Page; assertNoErrors(): void }> {
   posted();
   const opened = await openPage(host.address + "/", { allowConsoleErrors: ["status of 4"], ...options });
-  await signIn(opened.page);
+  await handProfile(opened.page);
   await opened.page.click('#mainNav [data-page="shop"]');
   await opened.page.click(`#menuContent [data-tab="${tab}"]`);
   return opened;
@@ -241,7 +232,7 @@ test("a skin chest: VIEW FIGHTER of a fighter outside the collection sends done 
 test("a chest left waiting is presented again after a reload", async () => {
   seed({ owned: [0], chests: 1, gold: 0 });
   const { page, context, assertNoErrors } = await openPage(host.address + "/", { initScripts: [CEREMONY] });
-  await signIn(page);
+  await handProfile(page);
   await page.click('#mainNav [data-page="shop"]');
   await page.click('#menuContent [data-tab="chests"]');
   await page.click('#menuContent [data-open-chest="fighter"]');
@@ -249,7 +240,7 @@ test("a chest left waiting is presented again after a reload", async () => {
   const before = (await shown(page))[0]!.reward.openingId;
   const again = await context.newPage();
   await again.goto(host.address + "/");
-  await signIn(again);
+  await handProfile(again);
   const [presented] = await shown(again);
   assert.equal(presented!.reward.openingId, before);
   assert.equal(presented!.recovered, true);
