@@ -380,6 +380,15 @@ test("aim previews draw nothing while hidden or on other tabs, and once per chan
   await pumpFrames(page, 3);
   assert.deepEqual((await draws(page)).map((d) => [d.hero, d.power, d.still]), [[true, 0.4, true]]);
 
+  // A card's preview puts its style into the lab and gives the lab the focus; an id outside the catalogue does nothing.
+  await page.click('#menuContent [data-aim-preview="volt"]');
+  assert.deepEqual(await page.evaluate(() => [document.getElementById("aimFeatured")!.getAttribute("aria-label"), document.activeElement?.id]), ["Volt preview", "aimFeatured"]);
+  await page.evaluate(() => {
+    const card = document.querySelector('#menuContent [data-aim-preview="volt"]')!;
+    card.setAttribute("data-aim-preview", "sparkles");
+    (card as HTMLButtonElement).click();
+  });
+  assert.equal(await page.$eval("#aimFeatured", (lab) => lab.getAttribute("aria-label")), "Volt preview");
   await page.click('#menuContent [data-aim-buy="neon"]');
   await settled(page);
   assert.deepEqual(posted(), [{ type: "buy-aim", style: "neon" }]);
