@@ -8,7 +8,7 @@ import { lobby, navigation } from "./context.ts";
 import { isFighter, isRecord, list, type LobbyState } from "./lobby-state.ts";
 import { character, escapeHtml, fighterName } from "./markup.ts";
 import { economyAction } from "./account.ts";
-import { catalog, chestOpening, guarded } from "./neighbours.ts";
+import { catalog, chestOpening, economy, guarded } from "./neighbours.ts";
 import { count, grouped } from "./shop-bits.ts";
 
 const CHEST_IDS = ["fighter", "focus", "style"] as const;
@@ -95,7 +95,11 @@ export async function finishChest(mode: "done" | "equip"): Promise<void> {
   }
   const chest = readChest(waiting);
   const sent = mode === "equip" && (chest.skin === null || !owns(lobby.state, chest.skin.fighter)) ? "done" : mode;
-  const reply = await economyAction("dismiss-chest", { mode: sent, openingId: chest.openingId });
+  // A dismissal of this chest whose reply was lost is confirmed with its own
+  // request id; the economy client refuses a new request until then.
+  const waitingRequest = guarded(() => economy()?.pending) as Record<string, unknown> | null | undefined;
+  const resend = isRecord(waitingRequest) && waitingRequest.type === "dismiss-chest" && waitingRequest.openingId === chest.openingId;
+  const reply = resend ? await economyAction("retry") : await economyAction("dismiss-chest", { mode: sent, openingId: chest.openingId });
   if (reply === null) {
     showFallback(isRecord(lobby.state.pendingChest) ? lobby.state.pendingChest : waiting);
     return;

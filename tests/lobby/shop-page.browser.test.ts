@@ -40,6 +40,9 @@ function posted(): Loose[] {
 }
 
 
+/** The request id of the latest account action the host received. */
+const lastRequestId = (): unknown => (host.test.requests.filter((entry) => entry.method === "POST" && entry.path === ACTION).at(-1)?.body as Loose | undefined)?.requestId;
+
 /** Waits until the economy client is idle again, after the replies of the actions a click started. */
 async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => (globalThis as unknown as { FenloEconomy: { busy: boolean } }).FenloEconomy.busy === false);
@@ -48,7 +51,7 @@ async function settled(page: Page): Promise<void> {
 
 async function openShop(tab: string, options: Parameters<typeof openPage>[1] = {}): Promise<{ page: Page; assertNoErrors(): void }> {
   posted();
-  const opened = await openPage(host.address + "/", { allowConsoleErrors: ["status of 4"], ...options });
+  const opened = await openPage(host.address + "/", { allowConsoleErrors: ["status of 4", "status of 503"], ...options });
   await handProfile(opened.page);
   await opened.page.click('#mainNav [data-page="shop"]');
   await opened.page.click(`#menuContent [data-tab="${tab}"]`);
@@ -248,12 +251,16 @@ test("a chest left waiting is presented again after a reload", async () => {
 });
 
 test("no ceremony, a ceremony already open, or a failed dismissal: the saved rewards stay on the Chests tab until CONTINUE succeeds", async () => {
-  const rows: Array<[string, string[], boolean]> = [
-    ["no ceremony module", [], false],
-    ["the ceremony refuses", [CEREMONY, "globalThis.FenloChestOpening.refuse = true;"], false],
-    ["the dismissal fails once", [CEREMONY], true],
+  // The failure: none, a refusal (the request is dropped, CONTINUE sends a
+  // new one) or a reply that never came (CONTINUE confirms the same request).
+  const rows: Array<[string, string[], [number, string] | null]> = [
+    ["no ceremony module", [], null],
+    ["the ceremony refuses", [CEREMONY, "globalThis.FenloChestOpening.refuse = true;"], null],
+    ["the server refuses the dismissal", [CEREMONY], [409, "This chest has changed."]],
+    ["the dismissal's reply is lost", [CEREMONY], [503, "Service unavailable."]],
   ];
-  for (const [name, scripts, viaCeremony] of rows) {
+  for (const [name, scripts, failure] of rows) {
+    const viaCeremony = failure !== null;
     const shards = Array(FenloCatalog.fighters.length).fill(0);
     seed({ owned: [0], focusChests: 1, focusTarget: 4, shards, gold: 0 });
     const { page, assertNoErrors } = await openShop("featured", { initScripts: scripts });
@@ -263,16 +270,18 @@ test("no ceremony, a ceremony already open, or a failed dismissal: the saved rew
     const openingId = ((await account()).pendingChest as Loose).openingId;
     posted();
     if (viaCeremony) {
-      host.test.failRoute(ACTION, 409, "This chest has changed.");
+      host.test.failRoute(ACTION, failure[0], failure[1]);
       await finish(page, "done");
       await settled(page);
       assert.deepEqual(posted(), [{ type: "dismiss-chest", mode: "done", openingId }], name);
     }
+    const firstRequest = lastRequestId();
     assert.equal(await page.$eval("#menuContent .shop-body", (b) => b.getAttribute("data-shop-tab")), "chests", name);
     assert.equal(await text(page, ".chest-saved"), `REWARDS SAVED +10 ${FenloCatalog.fighters[4]!.name} Shards +40 Gold CONTINUE`, name);
     await page.click('#menuContent [data-action="dismiss-reward"]');
     await settled(page);
     assert.deepEqual(posted(), [{ type: "dismiss-chest", mode: "done", openingId }], name);
+    assert.equal(lastRequestId() === firstRequest, failure?.[0] === 503, `${name}: the same request only when its reply was lost`);
     assert.equal(await page.$("#menuContent .chest-saved"), null, name);
     assert.equal((await account()).pendingChest ?? null, null, name);
     assertNoErrors();
