@@ -14,7 +14,7 @@ import { count, grouped } from "./shop-bits.ts";
 const CHEST_IDS = ["fighter", "focus", "style"] as const;
 
 /** A pending chest as the page shows it; every field read defensively, since it comes from the server. */
-export interface ChestView {
+interface ChestView {
   type: (typeof CHEST_IDS)[number];
   fighter: number | null;
   shards: number;

@@ -10,10 +10,10 @@ import { publish, lookup } from "../rules/modules.ts";
 import { escapeHtml } from "./markup.ts";
 import { guarded, i18n } from "./neighbours.ts";
 
-export const BILLING_EVENT = "fenlo-play-billing";
-export const PURCHASE_ADDRESS = "fenlokavoo-billing://purchase?product=";
+const BILLING_EVENT = "fenlo-play-billing";
+const PURCHASE_ADDRESS = "fenlokavoo-billing://purchase?product=";
 /** How long a status message stays after the latest one, in ms. */
-export const STATUS_MS = 6000;
+const STATUS_MS = 6000;
 
 interface BillingProduct {
   readonly id: string;
@@ -52,7 +52,7 @@ let statusTimer: ReturnType<typeof setTimeout> | null = null;
  * report with no products; a product list that is not a list and entries
  * without a text id and price are dropped.
  */
-export function readBillingState(detail: unknown): BillingState {
+function readBillingState(detail: unknown): BillingState {
   if (detail === undefined || detail === null) return { status: "unavailable", products: [] };
   if (typeof detail !== "object" || Array.isArray(detail)) return { status: "", products: [] };
   const record = detail as Record<string, unknown>;

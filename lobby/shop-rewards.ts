@@ -18,7 +18,7 @@ const EXTRA_PATHS: readonly (readonly [string, string])[] = [
 ];
 
 /** Account level: one level per 100 XP, from 1. */
-export const accountLevel = (state: LobbyState): number => 1 + Math.floor(count(state.xp) / 100);
+const accountLevel = (state: LobbyState): number => 1 + Math.floor(count(state.xp) / 100);
 
 function milestones(): readonly Milestone[] {
   return list(economyRules()?.milestoneRewards).filter(
