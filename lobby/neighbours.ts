@@ -61,20 +61,10 @@ export interface FighterUnlockApi {
   show?(options: { fighter: number; source: string; amount: number; select(): Promise<boolean> | boolean }): unknown;
 }
 
-export interface PaymentsApi {
-  buy?(product: string): unknown;
-  button?(gold: number): string;
-  note?(): string;
-}
-
 /** The chest ceremony: `show` answers false while another ceremony is showing. */
 export interface ChestOpeningApi {
   show?(reward: unknown, options: { character(fighter: number, large?: boolean, skin?: number): string; onDone(mode: string): void; canEquip: boolean; recovered: boolean }): unknown;
   art?(type: string): string;
-}
-
-export interface ShopArtApi {
-  gold?(position: number): string;
 }
 
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
@@ -88,9 +78,9 @@ export const skillVisuals = (): SkillVisualsApi | undefined => find<SkillVisuals
 export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryVisualsApi>("FenloMasteryVisuals");
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
 export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
-export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
+export const payments = () => lookup("FenloPayments");
 export const chestOpening = (): ChestOpeningApi | undefined => find<ChestOpeningApi>("FenloChestOpening");
-export const shopArt = (): ShopArtApi | undefined => find<ShopArtApi>("FenloShopArt");
+export const shopArt = () => lookup("FenloShopArt");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
 export const catalog = () => lookup("FenloCatalog");
