@@ -36,6 +36,8 @@ interface FenloModules {
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
   FenloWorld: typeof import("./lobby/world-data").FenloWorld;
+  FenloShopArt: typeof import("./lobby/shop-art").FenloShopArt;
+  FenloPayments: typeof import("./lobby/payments").FenloPayments;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
   FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
   FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;

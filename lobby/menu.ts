@@ -24,6 +24,7 @@ import { play, wireModeDialog } from "./modes.ts";
 import { applyOnlineReward, summaries, wirePostMatch } from "./post-match.ts";
 import { wireProfile } from "./profile-page.ts";
 import "./fighters-page.ts";
+import "./shop-page.ts";
 
 export { play };
 

@@ -60,11 +60,9 @@ export interface MasteryVisualsApi {
 }
 
 export interface CelebrationsApi {
+  readonly styles?: unknown;
+  get?(id: unknown): unknown;
   play?(element: Element | null, id: string): unknown;
-}
-
-export interface PaymentsApi {
-  buy?(product: string): unknown;
 }
 
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
@@ -79,7 +77,8 @@ export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryV
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
 export const fighterUnlock = () => lookup("FenloFighterUnlock");
 export const chestOpening = () => lookup("FenloChestOpening");
-export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
+export const payments = () => lookup("FenloPayments");
+export const shopArt = () => lookup("FenloShopArt");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
 export const catalog = () => lookup("FenloCatalog");

@@ -35,6 +35,8 @@ import "../lobby/chest-opening.ts";
 import "../lobby/fighter-unlock.ts";
 import "../lobby/welcome-gift.ts";
 import "../lobby/world-data.ts";
+import "../lobby/shop-art.ts";
+import "../lobby/payments.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";

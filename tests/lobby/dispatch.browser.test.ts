@@ -16,8 +16,13 @@ interface PageGlobals {
   FenloEconomy: { calls: Array<[string, Record<string, unknown>]>; push(fields: Record<string, unknown>): void };
 }
 
+// The chest ceremony shows a pending chest over the page that is open; this
+// stand-in takes every chest, so the page stays where the test put it (with
+// no ceremony the shop's saved-rewards panel would take over the page).
+const CEREMONY = "globalThis.FenloChestOpening = { show: () => true };";
+
 async function open(): Promise<Page> {
-  const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY] });
+  const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY, CEREMONY] });
   return page;
 }
 
