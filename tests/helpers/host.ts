@@ -26,6 +26,15 @@ export async function startTestHost(options: HostOptions = {}): Promise<HostHand
   return host;
 }
 
+/**
+ * Marks the player's first-run onboarding as done on the host's account
+ * store, so tests of other screens meet the lobby rather than the
+ * onboarding dialog a new account opens with.
+ */
+export function skipOnboarding(host: HostHandle, userId: string): void {
+  host.test.patchAccount(userId, { onboarding: { completed: true } });
+}
+
 /** A raw request that keeps the path exactly as written (fetch would normalise dot segments). */
 export async function rawRequest(address: string, path: string, init: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {}): Promise<{ status: number; body: string }> {
   const { request } = await import("node:http");

@@ -19,7 +19,11 @@ interface PageGlobals {
 // The chest ceremony shows a pending chest over the page that is open; this
 // stand-in takes every chest, so the page stays where the test put it (with
 // no ceremony the shop's saved-rewards panel would take over the page).
-const CEREMONY = "globalThis.FenloChestOpening = { show: () => true };";
+// Pinned, so the page's own ceremony cannot replace it.
+const CEREMONY = `(() => {
+  const ceremony = { show: () => true };
+  Object.defineProperty(globalThis, "FenloChestOpening", { configurable: true, get: () => ceremony, set() {} });
+})();`;
 
 async function open(): Promise<Page> {
   const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY, CEREMONY] });

@@ -71,6 +71,12 @@ const toast = (page: Page) => page.waitForFunction(() => {
   const element = document.getElementById("toast");
   return element && !element.classList.contains("hidden") ? element.querySelector(".toast-message")?.textContent : null;
 }).then((handle) => handle.jsonValue());
+/** Waits for the toast to read `text`: the account's own notices (trial fighters on arrival) may show first. */
+const toastReads = (page: Page, text: string) =>
+  page.waitForFunction((wanted) => {
+    const element = document.getElementById("toast");
+    return element !== null && !element.classList.contains("hidden") && element.querySelector(".toast-message")?.textContent === wanted;
+  }, text);
 const tiles = (page: Page) => page.$$eval("#menuContent .fighter-tile", (buttons) => buttons.map((button) => Number(button.getAttribute("data-detail"))));
 
 /** Opens "More filters" (every render closes it again) and picks the value. */
@@ -146,7 +152,7 @@ test("a trial fighter selects without spending, then UNLOCK & SELECT unlocks it 
   assert.equal(await text(page, "#menuContent .unlock-route .unlock-price"), `${Math.ceil(2200 * 0.9).toLocaleString("en-US")} Gold`);
   assert.equal(await text(page, "#menuContent .detail-skin"), "Original · Trial fighter");
   await page.click("#menuContent .trial-select");
-  assert.equal(await toast(page), `${name} selected.`);
+  await toastReads(page, `${name} selected.`);
   const selected = await hostAccount((record) => record.selected === fighter);
   assert.equal(selected.gold, 500, "selecting a trial fighter spends no Gold");
   assert.deepEqual(selected.owned, [0]);
@@ -156,7 +162,7 @@ test("a trial fighter selects without spending, then UNLOCK & SELECT unlocks it 
   await page.click('#mainNav [data-page="fighters"]');
   await openDetail(page, fighter);
   await page.click("#menuContent [data-shard-route]");
-  assert.equal(await toast(page), `${name} selected.`);
+  await toastReads(page, `${name} selected.`);
   const unlocked = await hostAccount((record) => (record.owned as number[]).includes(fighter));
   assert.equal((unlocked.shards as number[])[fighter], 0);
   assert.equal(unlocked.gold, 500);

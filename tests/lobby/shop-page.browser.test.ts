@@ -143,11 +143,16 @@ test("Rewards: the level quest's numbers at 0, 499 and 500 XP; first victory and
 });
 
 // A chest ceremony stand-in: records what it is shown and refuses when told to.
+// Pinned, so the page's own ceremony cannot replace it.
 const CEREMONY = `(() => {
-  globalThis.FenloChestOpening = { shown: [], refuse: false,
+  const ceremony = { shown: [], refuse: false,
     show(reward, options) { if (this.refuse) return false; this.shown.push({ reward, options }); return true; },
     art(type) { return '<i class="stand-in-chest" data-type="' + type + '"></i>'; } };
+  Object.defineProperty(globalThis, "FenloChestOpening", { configurable: true, get: () => ceremony, set() {} });
 })();`;
+
+// A page whose chest ceremony never publishes itself.
+const NO_CEREMONY = `Object.defineProperty(globalThis, "FenloChestOpening", { configurable: true, get: () => undefined, set() {} });`;
 
 interface CeremonyGlobals {
   FenloChestOpening: { shown: Array<{ reward: Loose; options: { recovered: boolean; canEquip: boolean; character(f: number, l?: boolean, s?: number): string; onDone(mode: string): void } }>; refuse: boolean };
@@ -254,7 +259,7 @@ test("no ceremony, a ceremony already open, or a failed dismissal: the saved rew
   // The failure: none, a refusal (the request is dropped, CONTINUE sends a
   // new one) or a reply that never came (CONTINUE confirms the same request).
   const rows: Array<[string, string[], [number, string] | null]> = [
-    ["no ceremony module", [], null],
+    ["no ceremony module", [NO_CEREMONY], null],
     ["the ceremony refuses", [CEREMONY, "globalThis.FenloChestOpening.refuse = true;"], null],
     ["the server refuses the dismissal", [CEREMONY], [409, "This chest has changed."]],
     ["the dismissal's reply is lost", [CEREMONY], [503, "Service unavailable."]],

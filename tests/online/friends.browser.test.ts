@@ -13,7 +13,7 @@ after(() => host.close());
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 
 async function player(name: string): Promise<Page> {
-  const page = await devPlayer(host.address, name);
+  const page = await devPlayer(host, name);
   await page.clock.install();
   return page;
 }

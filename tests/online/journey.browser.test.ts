@@ -1,6 +1,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import { STAND_IN_SCRIPT } from "../helpers/audio-stand-in.ts";
+import { skipOnboarding } from "../helpers/host.ts";
 import { openPage } from "../helpers/browser.ts";
 import { after } from "node:test";
 import { startHost } from "../../host/server.ts";
@@ -28,6 +29,7 @@ const HEADINGS = `addEventListener("DOMContentLoaded", () => {
 /** The lobby of a player of its own, so that no test meets another's room or cooldown. */
 async function openLobby(player: string, initScripts: string[] = []): Promise<Page> {
   host.test.signIn(player);
+  skipOnboarding(host, player);
   const { page } = await openPage(host.address + "/", { initScripts: [HEADINGS, ...initScripts] });
   // The lobby has the player's account once the load step handed it over.
   await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);

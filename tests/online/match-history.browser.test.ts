@@ -235,6 +235,11 @@ test("recent rivals: friend-state buttons, adding from a match, and hostile name
 
 test("without the friends panel's members the rivals have no add button", async () => {
   const { page, assertNoErrors } = await openGame();
+  await page.evaluate(() => {
+    const online = (globalThis as Fields).FenloOnline as Record<string, unknown>;
+    delete online.friendState;
+    delete online.addFromMatch;
+  });
   await serve(page, { "recent-players": { body: { players: [] } } });
   await page.evaluate(async () => {
     const box = document.createElement("div");

@@ -13,7 +13,7 @@ host.test.keepBodies(/\/messages$/);
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 type Fields = Record<string, unknown>;
 
-const player = (name: string, initScripts: string[] = []): Promise<Page> => devPlayer(host.address, name, initScripts);
+const player = (name: string, initScripts: string[] = []): Promise<Page> => devPlayer(host, name, initScripts);
 
 /** One service call from the page, as its player; fails on anything but 200. */
 async function call(page: Page, path: string, body?: unknown): Promise<Fields> {
@@ -33,7 +33,17 @@ const open = (page: Page) => page.evaluate(() => (globalThis as unknown as { Fen
 const messagePosts = () => host.test.requests.filter((entry) => entry.method === "POST" && /\/rooms\/[^/]+\/messages$/.test(entry.path));
 
 // Chat safety whose rules the player has not accepted; it counts the times its dialog opened.
-const SAFETY_UNACCEPTED = `globalThis.FenloSafety = { rulesAccepted: false, opened: 0, open() { this.opened += 1; }, toolbar: () => "", person: () => "", refresh: () => undefined };`;
+// Pinned, so the page's own chat safety cannot replace it.
+const SAFETY_UNACCEPTED = `(() => {
+  const safety = { rulesAccepted: false, muted: false, opened: 0, open() { this.opened += 1; }, toolbar: () => "", person: () => "", refresh: () => Promise.resolve(undefined) };
+  Object.defineProperty(globalThis, "FenloSafety", { configurable: true, get: () => safety, set() {} });
+})();`;
+
+/** The player accepts the chat rules, as the chat safety dialog would have them do, and the page takes the new settings. */
+async function acceptChatRules(page: Page): Promise<void> {
+  await call(page, "safety/settings", { acceptRules: true });
+  await page.evaluate(() => (globalThis as unknown as { FenloSafety: { refresh(): Promise<unknown> } }).FenloSafety.refresh());
+}
 
 test("a private room opened by a party, joined by code; chat text stays text, emotes go as emotes", async () => {
   const ana = await player("ana");
@@ -52,6 +62,7 @@ test("a private room opened by a party, joined by code; chat text stays text, em
   }
   const room = await call(ana, "party/queue", { fighter: 0 });
   assert.equal(room.queue, false);
+  for (const page of [ana, bea, cleo]) await acceptChatRules(page);
 
   await ana.clock.install();
   await open(ana);
