@@ -36,6 +36,7 @@ interface FenloModules {
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
+  FenloRankingDisclosures: typeof import("./lobby/ranking-disclosures").FenloRankingDisclosures;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;

@@ -28,6 +28,17 @@ function placeholder(fighter: number, large: boolean): string {
   return `<div class="${classes}" role="img" aria-label="${escapeHtml(name)}" style="--fighter-tone: ${safeColor(entry?.tone)}"><span class="fighter-placeholder-name">${escapeHtml(name)}</span></div>`;
 }
 
+/** A fighter's portrait in a skin, without the player's own mastery marks (another player's fighter). */
+export function portrait(fighter: number, large: boolean, skin: number): string {
+  const id = isFighter(fighter) ? fighter : 0;
+  const art = fighterArt();
+  try {
+    return typeof art?.html === "function" ? art.html(id, large, skin) : placeholder(id, large);
+  } catch {
+    return placeholder(id, large);
+  }
+}
+
 /**
  * A fighter's portrait in the given skin, else its equipped one: the painted
  * art when loaded, else the placeholder. A claimed tier 2 of its mastery
@@ -36,13 +47,7 @@ function placeholder(fighter: number, large: boolean): string {
 export function character(state: LobbyState, fighter: number, large = false, skin?: number): string {
   const id = isFighter(fighter) ? fighter : 0;
   const look = typeof skin === "number" && Number.isInteger(skin) ? skin : equippedSkin(state, id);
-  const art = fighterArt();
-  let markup: string;
-  try {
-    markup = typeof art?.html === "function" ? art.html(id, large, look) : placeholder(id, large);
-  } catch {
-    markup = placeholder(id, large);
-  }
+  let markup = portrait(id, large, look);
   if (masteryClaimed(state, id, 2)) markup = markup.replace('class="', 'class="mastery-frame ');
   if (masteryClaimed(state, id, 0) || masteryClaimed(state, id, 3)) {
     const badge = `<span class="mastery-badge" role="img" aria-label="Mastery badge">${masteryClaimed(state, id, 3) ? "✺" : "◆"}</span>`;

@@ -9,7 +9,8 @@
 // account.ts (snapshots, profile, actions, top bar), notices.ts (toast and
 // status bar), navigation.ts (render and show), dispatch.ts (the click
 // dispatcher), lobby-page.ts (the scene and carousel), modes.ts (modes,
-// mode dialog, match start).
+// mode dialog, match start), rankings-page.ts (the standings, with
+// rankings-data.ts and rankings-cache.ts).
 import { publish } from "../rules/modules.ts";
 import { createLobby, deviceStorage, installLobby, lobby } from "./context.ts";
 import { copyLegacyProfile, finite, isFighter, isRecord, list, masteryClaimed, playable, selectedFighter, spendableXP } from "./lobby-state.ts";
@@ -20,6 +21,7 @@ import { render, show, wireNavigation } from "./navigation.ts";
 import { wireDispatcher } from "./dispatch.ts";
 import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
+import "./rankings-page.ts";
 
 export { play };
 

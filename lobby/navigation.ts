@@ -7,6 +7,11 @@ import { audio, gamePause, guarded, i18n, metrics } from "./neighbours.ts";
 import { rankedAccess, save, translateTopBar } from "./account.ts";
 import { lobbyPage } from "./lobby-page.ts";
 import { lobbyShowing, matchViewVisible } from "./screen-marks.ts";
+import { lookup } from "../rules/modules.ts";
+import type { DisclosureStore } from "./ranking-disclosures.ts";
+
+/** The one panel keeper of the lobby, made at its start; every render is wrapped in it. */
+let keeper: DisclosureStore | null = null;
 
 /** Page names the address fragment may open ("icons" is reached only through the avatar). */
 const FRAGMENT_PAGES = new Set(["lobby", "fighters", "rankings", "shop", "season", "arenas", "modes"]);
@@ -45,6 +50,7 @@ export function render(): void {
   if (!container) return;
   const page = currentPage();
   const captured = guarded(() => page.capture?.(container));
+  const kept = guarded(() => keeper?.capture(container));
   document.body.dataset.menuPage = lobby.view.page;
   document.body.classList.add("plump-menu");
   document.body.classList.toggle("lobby-open", lobby.view.page === "lobby");
@@ -53,6 +59,7 @@ export function render(): void {
   container.hidden = false;
   container.classList.toggle("is-lobby", page === lobbyPage);
   container.innerHTML = guarded(() => page.markup()) ?? "";
+  guarded(() => keeper?.restore(container, kept));
   guarded(() => page.restore?.(container, captured));
   markSidebar();
   save();
@@ -90,6 +97,7 @@ function redraw(): void {
 
 /** The sidebar, the top-bar buttons, the fragment, the way back from a match and the redraw triggers. */
 export function wireNavigation(): void {
+  keeper = guarded(() => lookup("FenloRankingDisclosures")?.createStore()) ?? null;
   navigation.render = render;
   navigation.show = show;
   document.getElementById("mainNav")?.addEventListener("click", (event) => {

@@ -13,6 +13,7 @@ export interface OnlineApi {
   readonly rankedAccess?: unknown;
   loadProfile?(): Promise<unknown>;
   open?(options?: unknown): unknown;
+  rankings?(format: string, scope: string): Promise<unknown>;
 }
 
 export interface AuthApi {

@@ -31,6 +31,7 @@ import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../economy/economy-client.ts";
+import "../lobby/ranking-disclosures.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
