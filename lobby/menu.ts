@@ -10,7 +10,7 @@
 // status bar), navigation.ts (render and show), dispatch.ts (the click
 // dispatcher), lobby-page.ts (the scene and carousel), modes.ts (modes,
 // mode dialog, match start), rankings-page.ts (the standings, with
-// rankings-data.ts and rankings-cache.ts).
+// rankings-data.ts and rankings-cache.ts), season-page.ts, arenas-page.ts.
 import { publish } from "../rules/modules.ts";
 import { createLobby, deviceStorage, installLobby, lobby } from "./context.ts";
 import { copyLegacyProfile, finite, isFighter, isRecord, list, masteryClaimed, playable, selectedFighter, spendableXP } from "./lobby-state.ts";
@@ -22,6 +22,8 @@ import { wireDispatcher } from "./dispatch.ts";
 import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
 import "./rankings-page.ts";
+import "./season-page.ts";
+import "./arenas-page.ts";
 
 export { play };
 
