@@ -26,12 +26,14 @@ export async function startRankingsHost(startTime = Date.UTC(2026, 10, 1)): Prom
       router.add("GET", "/api/online/rankings", async ({ query }) => {
         const key = `${query.get("format")}:${query.get("scope")}`;
         asked.push(key);
+        // The answer as it stands when asked, even when it is held back.
+        const body = (answers.get(key) ?? { entries: [] }) as Record<string, unknown>;
         const gate = held.get(key);
         if (gate) {
           held.delete(key);
           await gate;
         }
-        return { body: (answers.get(key) ?? { entries: [] }) as Record<string, unknown> };
+        return { body };
       });
     },
   });
