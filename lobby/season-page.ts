@@ -27,34 +27,45 @@ function claimedTiers(value: unknown): Set<number> {
   return new Set(list(value).filter((tier): tier is number => typeof tier === "number" && Number.isInteger(tier)));
 }
 
-interface SeasonView {
-  xp: number;
-  level: number;
+export interface SeasonFigures {
   free: Set<number>;
   premium: Set<number>;
   premiumOwned: boolean;
+  /** Reached tiers whose free reward, or with the premium track its premium reward, is not claimed. */
   ready: number;
-  tiers: ReadonlyArray<{ tier: number; free: Record<string, unknown> }>;
 }
 
-function seasonView(): SeasonView {
-  const progress = isRecord(lobby.state.seasonProgress) ? lobby.state.seasonProgress : {};
-  const rules = season();
-  const xp = count(progress.xp);
-  const level = Math.min(TIERS, count(guarded(() => rules?.progress(lobby.state as never)) ?? Math.floor(xp / XP_PER_TIER)));
-  const free = claimedTiers(progress.free);
-  const premium = claimedTiers(progress.premium);
-  const premiumOwned = progress.premiumOwned === true;
-  const tiers = list(rules?.rewards)
-    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && typeof entry.tier === "number")
-    .map((entry) => ({ tier: entry.tier as number, free: isRecord(entry.free) ? entry.free : {} }));
+/** What is claimed and ready on the trail up to `level`, from an account's `seasonProgress`. */
+export function seasonFigures(progress: unknown, level: number, tiers: readonly number[]): SeasonFigures {
+  const record = isRecord(progress) ? progress : {};
+  const free = claimedTiers(record.free);
+  const premium = claimedTiers(record.premium);
+  const premiumOwned = record.premiumOwned === true;
   let ready = 0;
-  for (const { tier } of tiers) {
+  for (const tier of tiers) {
     if (tier > level) continue;
     if (!free.has(tier)) ready++;
     if (premiumOwned && !premium.has(tier)) ready++;
   }
-  return { xp, level, free, premium, premiumOwned, ready, tiers };
+  return { free, premium, premiumOwned, ready };
+}
+
+interface SeasonView extends SeasonFigures {
+  xp: number;
+  level: number;
+  tiers: ReadonlyArray<{ tier: number; free: Record<string, unknown> }>;
+}
+
+function seasonView(): SeasonView {
+  const progress = lobby.state.seasonProgress;
+  const rules = season();
+  const xp = count(isRecord(progress) ? progress.xp : 0);
+  const level = Math.min(TIERS, count(guarded(() => rules?.progress(lobby.state as never)) ?? Math.floor(xp / XP_PER_TIER)));
+  const tiers = list(rules?.rewards)
+    .filter((entry): entry is Record<string, unknown> => isRecord(entry) && typeof entry.tier === "number")
+    .map((entry) => ({ tier: entry.tier as number, free: isRecord(entry.free) ? entry.free : {} }));
+  const figures = seasonFigures(progress, level, tiers.map((entry) => entry.tier));
+  return { ...figures, xp, level, tiers };
 }
 
 function rewardLabel(reward: Record<string, unknown>): string {

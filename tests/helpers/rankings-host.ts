@@ -62,6 +62,11 @@ export async function openPausedGame(address: string, time: number, options: Pag
 export async function showLobbyPage(page: Page, name: string): Promise<void> {
   const button = page.locator(`#mainNav [data-page="${name}"]`);
   if ((await button.count()) > 0) await button.click();
-  else await page.evaluate((fragment) => (location.hash = fragment), name);
+  else
+    await page.evaluate((fragment) => {
+      // Cleared first, so the same fragment given again still announces a change.
+      location.hash = "";
+      location.hash = fragment;
+    }, name);
   await page.waitForFunction((fragment) => document.body.dataset.menuPage === fragment, name);
 }
