@@ -110,7 +110,7 @@ function leagueCard(view: View): string {
   const position = pro ? num(rank.proPosition) : null;
   let line: string;
   if (progress) line = `${Math.max(0, Math.ceil(next! - (score ?? min!)))} Elo to ${nextLeagueName(next!)}`;
-  else if (pro) line = `Top ${view.limit} · ${view.format === "duo" ? "Team 2v2" : "FFA"}`;
+  else if (pro) line = view.format === "duo" ? `Top ${view.limit} · Team 2v2` : `Top ${view.limit} · FFA`;
   else line = "The path to Pro";
   let bar = "";
   if (progress) {

@@ -11,10 +11,10 @@ import { guarded, season } from "./neighbours.ts";
 const TIERS = 30;
 const XP_PER_TIER = 40;
 const HERO = 48;
-/** The milestone tiers show the hero instead of a symbol: its base look at 20, its season skin at 30. */
-const MILESTONES: Readonly<Record<number, { skin: number; note: string }>> = {
-  20: { skin: 0, note: " · Yours to keep" },
-  30: { skin: 4, note: " · Signature season skin" },
+/** The milestone tiers show the hero instead of a symbol (its base look at 20, its season skin at 30) and say what they give. */
+const MILESTONES: Readonly<Record<number, { skin: number; line(xp: number): string }>> = {
+  20: { skin: 0, line: (xp) => `${xp} EXP · Yours to keep` },
+  30: { skin: 4, line: (xp) => `${xp} EXP · Signature season skin` },
 };
 
 const SYMBOLS: Readonly<Record<string, string>> = { gold: "●", fighter: "◈", focus: "◎", style: "✦", ticket: "▣", shards: "◇", skin: "✧" };
@@ -101,7 +101,8 @@ function progress(view: SeasonView): string {
   const filled = Math.min(100, (view.xp / (TIERS * XP_PER_TIER)) * 100);
   const line = view.level < TIERS ? `${view.xp} EXP earned · ${XP_PER_TIER - (view.xp % XP_PER_TIER)} EXP to level ${next}` : `${view.xp} EXP earned · All rewards unlocked`;
   let claim: string;
-  if (view.ready > 0) claim = `CLAIM ${view.ready} ${view.ready > 1 ? "REWARDS" : "REWARD"}`;
+  if (view.ready > 1) claim = `CLAIM ${view.ready} REWARDS`;
+  else if (view.ready === 1) claim = "CLAIM 1 REWARD";
   else claim = view.level >= TIERS ? "REWARDS COLLECTED" : "PLAY TO EARN EXP";
   return (
     `<section class="season-progress"><p class="season-label">YOUR SEASON</p><h2 class="season-level">LEVEL ${view.level} / ${TIERS}</h2>` +
@@ -120,11 +121,13 @@ function trailEntry(view: SeasonView, tier: number, reward: Record<string, unkno
   const kind = typeof reward.kind === "string" ? reward.kind : "";
   const picture = milestone ? character(lobby.state, HERO, false, milestone.skin) : `<span class="pass-symbol" aria-hidden="true">${SYMBOLS[kind] ?? "●"}</span>`;
   const classes = `pass-tier${claimed ? " claimed" : ready ? " ready" : ""}${milestone ? " milestone" : ""}`;
-  const [mark, name] = claimed ? ["✓", "Collected: "] : ready ? ["CLAIM", "Claim: "] : ["◇", "Locked: "];
+  const mark = claimed ? "✓" : ready ? "CLAIM" : "◇";
+  const name = claimed ? `Collected: ${label}` : ready ? `Claim: ${label}` : `Locked: ${label}`;
+  const xp = tier * XP_PER_TIER;
   return (
     `<li id="pass-tier-${tier}" class="${classes}"><span class="pass-number">${tier}</span>${picture}` +
-    `<span class="pass-reward"><b>${escapeHtml(label)}</b><small>${tier * XP_PER_TIER} EXP${milestone?.note ?? ""}</small></span>` +
-    `<button type="button" class="pass-claim" data-pass-tier="${tier}" aria-label="${escapeHtml(name + label)}"${ready ? "" : " disabled"}>${mark}</button></li>`
+    `<span class="pass-reward"><b>${escapeHtml(label)}</b><small>${milestone ? milestone.line(xp) : `${xp} EXP`}</small></span>` +
+    `<button type="button" class="pass-claim" data-pass-tier="${tier}" aria-label="${escapeHtml(name)}"${ready ? "" : " disabled"}>${mark}</button></li>`
   );
 }
 
