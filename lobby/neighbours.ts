@@ -21,6 +21,7 @@ export interface AuthApi {
 }
 
 export interface I18nApi {
+  readonly locale?: string;
   t?(text: string): string;
   refresh?(element: Element): unknown;
   registerName?(name: string): unknown;

@@ -29,6 +29,8 @@ export interface DisclosureSnapshot {
 export interface DisclosureStore {
   capture(container: Element | null | undefined): DisclosureSnapshot | undefined;
   restore(container: Element | null | undefined, snapshot: DisclosureSnapshot | undefined): void;
+  /** The remembered open flag of a panel key, or undefined for a key it does not hold. */
+  isOpen(key: string): boolean | undefined;
   /** The remembered panel keys, least recently captured first. */
   keys(): string[];
 }
@@ -107,6 +109,7 @@ export function createStore(limit = 512): DisclosureStore {
       const summary = panel ? summaryOf(panel) : null;
       summary?.focus({ preventScroll: true });
     },
+    isOpen: (key) => open.get(key),
     keys: () => [...open.keys()],
   };
 }

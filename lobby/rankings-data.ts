@@ -64,9 +64,13 @@ export function percentText(rate: number): string {
   return `${(Math.round(rate * 10) / 10).toFixed(1).replace(/\.0$/, "")}%`;
 }
 
-/** A count with English digit grouping. */
+/** A count with English digit grouping (1,500). Written out by hand: the locale formatter is slow for a board's hundreds of cards. */
 export function grouped(value: number): string {
-  return Math.trunc(value).toLocaleString("en-US");
+  if (!Number.isFinite(value)) return "0";
+  const whole = Math.trunc(value);
+  // BigInt writes every digit of a huge whole number, where String would switch to an exponent.
+  const digits = BigInt(Math.abs(whole)).toString().replace(/\B(?=(\d{3})+(?!\d))/g, ",");
+  return whole < 0 ? `-${digits}` : digits;
 }
 
 /** The rating as shown: rounded, no grouping; "—" when it is not a number. */

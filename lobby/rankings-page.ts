@@ -4,11 +4,12 @@
 // from the cache entry of the shown view; every render ends by making sure
 // the view is loaded. Folds carry keys for the panel keeper, so what the
 // player opened survives the rebuilds of every party poll.
-import { lobby, pageHooks, pages } from "./context.ts";
+import { disclosures, lobby, navigation, pageHooks, pages } from "./context.ts";
 import { isRecord, list, startRank } from "./lobby-state.ts";
 import { leagueCrest } from "./league-crest.ts";
 import { escapeHtml, fighterName, portrait } from "./markup.ts";
-import { countries, guarded, online } from "./neighbours.ts";
+import { countries, guarded, i18n, online, t } from "./neighbours.ts";
+import { lobbyShowing } from "./screen-marks.ts";
 import { CONTEXT_ATTRIBUTE, PANEL_ATTRIBUTE, SCROLL_ATTRIBUTE } from "./ranking-disclosures.ts";
 import { cached, clearStandings, ensureStandings, viewFormat, viewKey, viewScope } from "./rankings-cache.ts";
 import {
@@ -151,6 +152,32 @@ function scopeTabs(view: View): string {
   return `<div class="rank-scopes" role="group" aria-label="Leaderboard">${tab("global", "Global")}${tab("friends", "Friends")}${tab("pro", pro)}</div>`;
 }
 
+/**
+ * The record folds' bodies not yet written, by panel key. A card's body is
+ * written with the page only when its fold is open; a closed one gets its
+ * body when the player opens it, so a board of hundreds of cards stays light
+ * to rebuild on every party poll.
+ */
+const unwritten = new Map<string, () => string>();
+
+/**
+ * Card texts, translated here: cards are marked not to be translated, so the
+ * page-wide pass skips them, and each text is looked up once per language.
+ */
+const translations = new Map<string, string>();
+let translationLocale = "";
+
+function tr(text: string): string {
+  const locale = guarded(() => i18n()?.locale) ?? "en";
+  if (locale !== translationLocale) {
+    translations.clear();
+    translationLocale = locale;
+  }
+  let shown = translations.get(text);
+  if (shown === undefined) translations.set(text, (shown = t(text)));
+  return shown;
+}
+
 /** One player's card: a fold with the record, and a nested fold with the fighters played most. */
 function playerCard(view: View, entry: Record<string, unknown>, slot: "board" | "personal", own: boolean): string {
   const rank = rankOf(entry);
@@ -158,43 +185,62 @@ function playerCard(view: View, entry: Record<string, unknown>, slot: "board" | 
   const history = fighterHistory(entry);
   const key = `${view.key}:${slot}:${playerKey(entry)}`;
   const named = typeof entry.nickname === "string" && entry.nickname !== "";
-  const nickname = named ? (entry.nickname as string) : "Rival";
+  const nickname = named ? (entry.nickname as string) : tr("Rival");
   const proPosition = num(rank.proPosition);
   const league = rank.pro === true ? (proPosition !== null && proPosition >= 1 ? `Pro #${grouped(proPosition)}` : "Pro") : typeof rank.name === "string" && rank.name !== "" ? rank.name : "Bronze";
   const leader = position !== null && position <= 3 ? ` leader place-${PLACES[position - 1]}` : "";
-  const counted = figures(entry);
+  const recordKey = key + ":record";
+  const body = () => recordBody(key, entry, history);
+  const open = disclosures.store?.isOpen(recordKey) === true;
+  if (!open) unwritten.set(recordKey, body);
   return (
-    `<li class="rank-card${leader}${own ? " is-you" : ""}">` +
-    `<details class="rank-record" ${PANEL_ATTRIBUTE}="${attr(key + ":record")}">` +
+    `<li class="rank-card${leader}${own ? " is-you" : ""}" translate="no">` +
+    `<details class="rank-record" ${PANEL_ATTRIBUTE}="${attr(recordKey)}"${open ? "" : " data-unwritten"}>` +
     `<summary>` +
     `<span class="rank-position">${position !== null ? `#${grouped(position)}` : "—"}</span>` +
     portrait(portraitFighter(entry, history), false, portraitSkin(entry)) +
-    `<span class="rank-who"><span class="rank-player"${named ? ' translate="no"' : ""}><span class="rank-flag">${escapeHtml(flag(entry.country))}</span> ${escapeHtml(nickname)}</span>` +
-    `<span class="rank-league">${escapeHtml(league)}${own ? ' <b class="rank-you">YOU</b>' : ""}</span></span>` +
-    `<span class="rank-elo"><b>${eloText(entry.elo)}</b> <span>ELO</span></span>` +
+    `<span class="rank-who"><span class="rank-player"><span class="rank-flag">${escapeHtml(flag(entry.country))}</span> ${escapeHtml(nickname)}</span>` +
+    `<span class="rank-league">${escapeHtml(tr(league))}${own ? ` <b class="rank-you">${tr("YOU")}</b>` : ""}</span></span>` +
+    `<span class="rank-elo"><b>${eloText(entry.elo)}</b> <span>${tr("ELO")}</span></span>` +
     `<span class="rank-chevron" aria-hidden="true">⌄</span>` +
     `</summary>` +
-    `<dl class="rank-figures"><div><dt>MATCHES</dt><dd>${grouped(counted.games)}</dd></div><div><dt>WINS</dt><dd>${grouped(counted.wins)}</dd></div>` +
-    `<div><dt>WIN RATE</dt><dd>${percentText(counted.rate)}</dd></div></dl>` +
-    fighterStats(key, entry, history) +
+    (open ? body() : "") +
     `</details></li>`
   );
 }
 
+function recordBody(key: string, entry: Record<string, unknown>, history: ReturnType<typeof fighterHistory>): string {
+  const counted = figures(entry);
+  return (
+    `<dl class="rank-figures"><div><dt>${tr("MATCHES")}</dt><dd>${grouped(counted.games)}</dd></div><div><dt>${tr("WINS")}</dt><dd>${grouped(counted.wins)}</dd></div>` +
+    `<div><dt>${tr("WIN RATE")}</dt><dd>${percentText(counted.rate)}</dd></div></dl>` +
+    fighterStats(key, entry, history)
+  );
+}
+
 function fighterStats(key: string, entry: Record<string, unknown>, history: ReturnType<typeof fighterHistory>): string {
-  if (history.length === 0) return `<p class="rank-no-history">No ranked fighter history yet.</p>`;
+  if (history.length === 0) return `<p class="rank-no-history">${tr("No ranked fighter history yet.")}</p>`;
   const shown = favouriteFighter(entry, history) ?? history[0]!.fighter;
   const lines = history.map(
     (item) =>
-      `<li>${portrait(item.fighter, false, 0)}<span class="rank-fighter-name" translate="no">${escapeHtml(fighterName(item.fighter))}</span>` +
-      `<span>${plural(item.games, "match", "matches")}</span><span> · </span><span>${plural(item.wins, "win", "wins")}</span>` +
-      `<span class="rank-fighter-rate"><b>${percentText(item.rate)}</b> <span>WIN RATE</span></span></li>`,
+      `<li>${portrait(item.fighter, false, 0)}<span class="rank-fighter-name">${escapeHtml(fighterName(item.fighter))}</span>` +
+      `<span>${tr(plural(item.games, "match", "matches"))}</span><span> · </span><span>${tr(plural(item.wins, "win", "wins"))}</span>` +
+      `<span class="rank-fighter-rate"><b>${percentText(item.rate)}</b> <span>${tr("WIN RATE")}</span></span></li>`,
   );
   return (
     `<details class="rank-fighters" ${PANEL_ATTRIBUTE}="${attr(key + ":fighters")}">` +
-    `<summary><span>MOST PLAYED</span> <b translate="no">${escapeHtml(fighterName(shown))}</b> <span class="rank-fighters-open">Fighter stats ⌄</span></summary>` +
-    `<ul class="rank-fighter-list" aria-label="Most played fighters">${lines.join("")}</ul></details>`
+    `<summary><span>${tr("MOST PLAYED")}</span> <b>${escapeHtml(fighterName(shown))}</b> <span class="rank-fighters-open">${tr("Fighter stats ⌄")}</span></summary>` +
+    `<ul class="rank-fighter-list" aria-label="${attr(tr("Most played fighters"))}">${lines.join("")}</ul></details>`
   );
+}
+
+/** Writes the body of a record fold the player (or the keeper) just opened. */
+function writeOpened(event: Event): void {
+  const panel = event.target;
+  if (!(panel instanceof HTMLDetailsElement) || !panel.open || !panel.hasAttribute("data-unwritten")) return;
+  const body = unwritten.get(panel.getAttribute(PANEL_ATTRIBUTE) ?? "");
+  panel.removeAttribute("data-unwritten");
+  if (body) guarded(() => panel.insertAdjacentHTML("beforeend", body()));
 }
 
 const EMPTY: Record<RankScope, [string, (limit: number) => string]> = {
@@ -287,9 +333,27 @@ function rules(view: View): string {
   return fold(view, "rules", "<span>How Elo works</span>", body);
 }
 
+/** The last markup built, and what it was built from. */
+let built: { inputs: unknown[]; markup: string } | null = null;
+
+/**
+ * What the page is built from, beyond the catalogue and the rating rules:
+ * the shown view and its cache entry, the own entry (the answer's or the
+ * profile's), which folds the keeper holds open, and the language.
+ */
+function inputsOf(view: View): unknown[] {
+  const entry = cached(view.key);
+  const open = disclosures.store?.keys().filter((key) => key.startsWith(view.key + ":") && disclosures.store!.isOpen(key) === true) ?? [];
+  return [view.key, entry, entry?.status, entry?.data, JSON.stringify(view.own), open.join("\n"), guarded(() => i18n()?.locale) ?? "en"];
+}
+
 function rankingsMarkup(): string {
   const view = currentView();
-  return (
+  const inputs = inputsOf(view);
+  // The same inputs give the same markup (portraits carry fresh element ids, so building again never would).
+  if (built && built.inputs.length === inputs.length && built.inputs.every((value, index) => value === inputs[index])) return built.markup;
+  unwritten.clear();
+  const markup =
     `<section class="rankings-page" ${CONTEXT_ATTRIBUTE}="${attr(view.key)}">` +
     `<header class="rankings-head"><h1>Rankings</h1>${formatTabs(view)}</header>` +
     leagueCard(view) +
@@ -299,10 +363,31 @@ function rankingsMarkup(): string {
     leagueRoad(view) +
     pathToPro(view) +
     rules(view) +
-    `</section>`
-  );
+    `</section>`;
+  built = { inputs, markup };
+  return markup;
 }
 
-pages.set("rankings", { markup: rankingsMarkup, afterRender: () => ensureStandings() });
+let wired = false;
+
+/** Once: bodies of folds opened later, and a rebuild in a newly chosen language (the cards translate their own texts). */
+function wire(): void {
+  if (wired) return;
+  wired = true;
+  // Toggle events do not bubble; the document sees them on the way down.
+  document.addEventListener("toggle", writeOpened, true);
+  window.addEventListener("kavoo-language", () => {
+    if (lobby.view.page === "rankings" && lobbyShowing()) navigation.render();
+  });
+}
+
+pages.set("rankings", {
+  markup: rankingsMarkup,
+  keepUnchanged: true,
+  afterRender: () => {
+    wire();
+    ensureStandings();
+  },
+});
 pageHooks.clearRankings = clearStandings;
 pageHooks.reloadRankings = () => ensureStandings(true);

@@ -178,6 +178,9 @@ test("a board shows every field's fallback, counts, leader marks and Pro positio
   const { page, assertNoErrors } = await openRankings();
   await page.click('[data-rank-tab="duo"]');
   await waitForBoard(page, "1 player");
+  // A record's figures are written when its fold opens.
+  for (const summary of await page.locator("#menuContent .rank-board .rank-record > summary").all()) await summary.click();
+  await page.waitForFunction(() => document.querySelectorAll("#menuContent .rank-board .rank-figures").length === 4);
   const cards = await page.evaluate(() =>
     [...document.querySelectorAll("#menuContent .rank-board .rank-card")].map((card) => ({
       position: card.querySelector(".rank-position")!.textContent,
@@ -321,8 +324,10 @@ test("the keeper: an opened record, its fighter stats, the scroll and the focuse
       focused: document.activeElement?.parentElement?.getAttribute("data-disclosure") ?? null,
     }), card);
   await page.evaluate(() => document.querySelector("#menuContent .rank-board")!.classList.add("before-refresh"));
-  await reprofile(page);
+  // A refresh that changes what the page shows (the own record carries the profile's name) rebuilds it whole.
+  await reprofile(page, { nickname: "Mika" });
   assert.equal(await page.locator("#menuContent .before-refresh").count(), 0, "the page was rebuilt");
+  assert.equal(await text(page, ".rank-personal .rank-player"), "🇺🇳 Mika");
   assert.deepEqual(await kept(), { record: true, fighters: true, scroll: scrolled, focused: "ffa:global:board:p20:fighters" });
 
   await page.click('[data-rank-scope="friends"]');
@@ -387,11 +392,30 @@ test("hostile entries show literally, inject nothing, and their panels open, clo
   assert.equal(await record.getAttribute("data-disclosure"), `ffa:global:board:${id}:record`);
   await record.locator("> summary").click();
   await record.locator(".rank-fighters > summary").click();
-  await reprofile(page);
+  // Asked again, the same answer rebuilds the board; its panels come back as they were.
+  const rebuilt = async () => {
+    await press(page, { "data-action": "retry-rankings" });
+    await waitForBoard(page, "2 players");
+  };
+  await rebuilt();
   assert.deepEqual(await page.locator(".rank-board .rank-record").first().evaluate((panel: HTMLDetailsElement) => [panel.open, panel.querySelector("details")!.open]), [true, true]);
   await page.locator(".rank-board .rank-record").first().locator("> summary").click();
-  await reprofile(page);
+  await rebuilt();
   assert.equal(await page.locator(".rank-board .rank-record").first().evaluate((panel: HTMLDetailsElement) => panel.open), false, "closed stays closed");
   assert.equal(await page.locator(".rank-board .rank-record").nth(1).getAttribute("data-disclosure"), `ffa:global:board:${nasty}:record`, "no id: the nickname keys the panel");
+  assertNoErrors();
+});
+
+test("cards translate their own texts, also when the language changes while the page is shown", async () => {
+  answers.set("ffa:global", { entries: [{ id: "x", elo: 1300, games: 2, wins: 1, rank: { name: "Silver V" } }], total: 1 });
+  const { page, assertNoErrors } = await openRankings();
+  await waitForBoard(page, "1 player");
+  await page.evaluate(() => (globalThis as unknown as { FenloI18n: { set(id: string): Promise<void> } }).FenloI18n.set("de"));
+  await page.waitForFunction(() => document.querySelector("#menuContent .rank-board .rank-player")?.textContent?.includes("Rivale"));
+  await page.click("#menuContent .rank-board .rank-record > summary");
+  await page.waitForSelector("#menuContent .rank-board .rank-figures");
+  assert.deepEqual(await texts(page, ".rank-board .rank-figures dt"), ["MATCHES", "SIEGE", "SIEGQUOTE"]);
+  assert.equal(await text(page, ".rank-board .rank-league"), "Silber V");
+  assert.equal(await text(page, ".rank-board-count"), "1 Spieler", "the rest of the page through the page-wide pass");
   assertNoErrors();
 });
