@@ -67,7 +67,7 @@ test("the painter's hash covers its own sources, its tables and its quality", as
 
 test("the committed art was painted by the painters as they are now", async () => {
   const stamp = JSON.parse(readFileSync(join(root, "tools", "art", "stamp.json"), "utf8"));
-  assert.deepEqual(PAINTERS.map((painter) => painter.name), ["fighters", "arenas", "badges", "lobby"]);
+  assert.deepEqual(PAINTERS.map((painter) => painter.name), ["fighters", "arenas", "badges", "lobby", "medal"]);
   for (const painter of PAINTERS) {
     const files = painter.images().map((entry) => entry.file);
     assert.ok(upToDate(stamp[painter.name], await painterHash(painter), files, join(root, "game")), `${painter.name}: run \`npm run art\` and commit game/art-hd/, game/art/ and tools/art/stamp.json`);
