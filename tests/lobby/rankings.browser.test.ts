@@ -8,6 +8,7 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { FenloRating } from "../../economy/rating-rules.ts";
+import { showPractice } from "../helpers/practice.ts";
 import { openPausedGame, showLobbyPage, startRankingsHost } from "../helpers/rankings-host.ts";
 
 const T0 = Date.UTC(2026, 10, 1, 12);
@@ -417,5 +418,23 @@ test("cards translate their own texts, also when the language changes while the 
   assert.deepEqual(await texts(page, ".rank-board .rank-figures dt"), ["MATCHES", "SIEGE", "SIEGQUOTE"]);
   assert.equal(await text(page, ".rank-board .rank-league"), "Silber V");
   assert.equal(await text(page, ".rank-board-count"), "1 Spieler", "the rest of the page through the page-wide pass");
+  assertNoErrors();
+});
+
+test("an answer that arrives while a match is on screen is kept for later and draws nothing over the match", async () => {
+  answers.set("ffa:friends", board(41));
+  const { page, assertNoErrors } = await openRankings();
+  await trackRankingCalls(page);
+  const release = rankings.hold("ffa:friends");
+  await page.click('[data-rank-scope="friends"]');
+  await showPractice(page);
+  release();
+  await page.waitForFunction(() => (globalThis as unknown as { __rankingCalls: boolean[] }).__rankingCalls.every(Boolean));
+  const screens = () => page.evaluate(() => ({ game: !document.getElementById("gameView")!.classList.contains("hidden"), lobby: !document.getElementById("menuContent")!.classList.contains("hidden") }));
+  assert.deepEqual(await screens(), { game: true, lobby: false });
+  // The way back from the match, then the page again: the answer was stored.
+  await page.evaluate(() => (globalThis as unknown as { FenloMenu: { openLobby(): void } }).FenloMenu.openLobby());
+  await showLobbyPage(page, "rankings");
+  assert.equal(await boardState(page), "41 players");
   assertNoErrors();
 });
