@@ -1,9 +1,10 @@
 // The rankings page: the player's league card, the leaderboard of the shown
 // format and scope with a fold per player, the own record, the league road,
-// the path to Pro and the rules of the rating. Built whole on every render
-// from the cache entry of the shown view; every render ends by making sure
-// the view is loaded. Folds carry keys for the panel keeper, so what the
-// player opened survives the rebuilds of every party poll.
+// the path to Pro and the rules of the rating. Built whole from the cache
+// entry of the shown view and the own entry whenever one of them changed (a
+// render that finds nothing changed keeps the page on screen); every render
+// ends by making sure the view is loaded. Folds carry keys for the panel
+// keeper, so what the player opened survives the rebuilds.
 import { disclosures, lobby, navigation, pageHooks, pages } from "./context.ts";
 import { isRecord, list, startRank } from "./lobby-state.ts";
 import { leagueCrest } from "./league-crest.ts";
