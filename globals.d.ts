@@ -36,6 +36,9 @@ interface FenloModules {
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
+  FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
+  FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;
+  FenloWelcomeGift: typeof import("./lobby/welcome-gift").FenloWelcomeGift;
   FenloRankingDisclosures: typeof import("./lobby/ranking-disclosures").FenloRankingDisclosures;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
@@ -51,9 +54,16 @@ interface FenloModules {
   FenloOnlineState: typeof import("./protocol/online-state").FenloOnlineState;
   FenloOnlineSync: typeof import("./protocol/online-sync").FenloOnlineSync;
   FenloOnline: typeof import("./online/online").FenloOnline;
+  FenloSafety: typeof import("./online/chat-safety").FenloSafety;
+  FenloFamily: typeof import("./online/family-settings").FenloFamily;
+  FenloReplay: typeof import("./online/replay-player").FenloReplay;
+  FenloHistory: typeof import("./online/match-history").FenloHistory;
+  FenloMatchInbox: NonNullable<typeof import("./online/match-inbox").FenloMatchInbox>;
+  FenloResultSocial: typeof import("./online/result-social").FenloResultSocial;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
+  FenloTutorial: typeof import("./lobby/onboarding").FenloTutorial;
   FenloAuth: typeof import("./shell/pwa").FenloAuth;
   FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
   FenloAgeEntry: typeof import("./pages/age-entry").AgeEntry;

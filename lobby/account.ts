@@ -187,7 +187,7 @@ export async function economyAction(type: string, fields: Record<string, unknown
     if (typeof reveal?.show !== "function") break;
     const source = type === "buy-fighter" ? "gold" : type === "unlock-fighter" ? "shards" : "reward";
     const amount = source === "gold" ? Math.max(0, goldOf(before) - goldOf(after)) : source === "shards" ? Math.max(0, shardsOf(before, fighter) - shardsOf(after, fighter)) : 0;
-    guarded(() => reveal.show!({ fighter, source, amount, select: () => selectFromReveal(fighter) }));
+    guarded(() => reveal.show!(fighter, { source, spent: amount, onSelect: () => selectFromReveal(fighter) }));
     revealed++;
   }
   if (message && revealed === 0) toast(message);

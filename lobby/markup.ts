@@ -28,14 +28,13 @@ function placeholder(fighter: number, large: boolean): string {
   return `<div class="${classes}" role="img" aria-label="${escapeHtml(name)}" style="--fighter-tone: ${safeColor(entry?.tone)}"><span class="fighter-placeholder-name">${escapeHtml(name)}</span></div>`;
 }
 
-/** A fighter's portrait in a skin, without the player's own mastery marks (another player's fighter). */
+/** A fighter's portrait in a skin, without the account's mastery marks: the painted art when loaded, else the placeholder. */
 export function portrait(fighter: number, large: boolean, skin: number): string {
-  const id = isFighter(fighter) ? fighter : 0;
   const art = fighterArt();
   try {
-    return typeof art?.html === "function" ? art.html(id, large, skin) : placeholder(id, large);
+    return typeof art?.html === "function" ? art.html(fighter, large, skin) : placeholder(fighter, large);
   } catch {
-    return placeholder(id, large);
+    return placeholder(fighter, large);
   }
 }
 

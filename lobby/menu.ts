@@ -9,8 +9,10 @@
 // account.ts (snapshots, profile, actions, top bar), notices.ts (toast and
 // status bar), navigation.ts (render and show), dispatch.ts (the click
 // dispatcher), lobby-page.ts (the scene and carousel), modes.ts (modes,
-// mode dialog, match start), rankings-page.ts (the standings, with
-// rankings-data.ts and rankings-cache.ts), season-page.ts, arenas-page.ts.
+// mode dialog, match start), post-match.ts with result-summary.ts (the
+// result sheet's progress block), profile-page.ts and profile-editor.ts,
+// rankings-page.ts (the standings, with rankings-data.ts and
+// rankings-cache.ts), season-page.ts, arenas-page.ts.
 import { publish } from "../rules/modules.ts";
 import { createLobby, deviceStorage, installLobby, lobby } from "./context.ts";
 import { copyLegacyProfile, finite, isFighter, isRecord, list, masteryClaimed, playable, selectedFighter, spendableXP } from "./lobby-state.ts";
@@ -21,6 +23,8 @@ import { render, show, wireNavigation } from "./navigation.ts";
 import { wireDispatcher } from "./dispatch.ts";
 import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
+import { applyOnlineReward, summaries, wirePostMatch } from "./post-match.ts";
+import { wireProfile } from "./profile-page.ts";
 import "./rankings-page.ts";
 import "./season-page.ts";
 import "./arenas-page.ts";
@@ -127,6 +131,8 @@ export const FenloMenu = {
     save();
     return reward;
   },
+  ...summaries,
+  applyOnlineReward,
 };
 
 function start(): void {
@@ -137,6 +143,8 @@ function start(): void {
   wireDispatcher();
   wireCarousel();
   wireModeDialog();
+  wirePostMatch();
+  wireProfile();
   statusHooks.retry = () => void economyAction("retry");
   publish("FenloMenu", FenloMenu);
   const client = economy();

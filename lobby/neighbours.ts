@@ -12,11 +12,15 @@ export interface OnlineApi {
   readonly ranks?: unknown;
   readonly rankedAccess?: unknown;
   loadProfile?(): Promise<unknown>;
+  suggestNickname?(): Promise<unknown>;
+  updateProfile?(nickname: unknown, country: unknown): Promise<unknown>;
+  readonly active?: boolean;
   open?(options?: unknown): unknown;
   rankings?(format: string, scope: string): Promise<unknown>;
 }
 
 export interface AuthApi {
+  readonly authenticated?: boolean;
   signOut?(button: Element): unknown;
 }
 
@@ -29,6 +33,10 @@ export interface I18nApi {
 
 export interface AudioApi {
   setScene?(scene: string): unknown;
+  init?(): unknown;
+  play?(kind: string): unknown;
+  setEnabled?(value: unknown): unknown;
+  readonly enabled?: boolean;
 }
 
 export interface MetricsApi {
@@ -49,16 +57,12 @@ export interface SkillVisualsApi {
 
 export interface MasteryVisualsApi {
   scene?(fighter: number): string;
+  card?(state: unknown, fighter: number): string;
   preview?(fighter: number, cosmetic: string): unknown;
 }
 
 export interface CelebrationsApi {
   play?(element: Element | null, id: string): unknown;
-}
-
-/** The fighter-unlock reveal of the ceremonies. */
-export interface FighterUnlockApi {
-  show?(options: { fighter: number; source: string; amount: number; select(): Promise<boolean> | boolean }): unknown;
 }
 
 export interface PaymentsApi {
@@ -75,7 +79,8 @@ export const skillArt = (): SkillArtApi | undefined => find<SkillArtApi>("FenloS
 export const skillVisuals = (): SkillVisualsApi | undefined => find<SkillVisualsApi>("FenloSkillVisuals");
 export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryVisualsApi>("FenloMasteryVisuals");
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
-export const fighterUnlock = (): FighterUnlockApi | undefined => find<FighterUnlockApi>("FenloFighterUnlock");
+export const fighterUnlock = () => lookup("FenloFighterUnlock");
+export const chestOpening = () => lookup("FenloChestOpening");
 export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");

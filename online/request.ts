@@ -61,13 +61,28 @@ function signInAgain(): void {
   location?.replace?.("/signin");
 }
 
+export interface RequestOptions {
+  /**
+   * Whether an expired session (401) sends the player to the sign-in page.
+   * Dialogs that stand over the game (chat safety, family settings) keep the
+   * player where they are and show the failure instead.
+   */
+  readonly signInOnExpiry?: boolean;
+}
+
 /**
  * Sends one request to the online service and resolves to the reply's
  * record. With a body (an empty record counts) it is a JSON POST, without
  * one a GET carrying no headers. The time-out (milliseconds) aborts the
  * request through `abort`, which a caller may also abort itself.
  */
-export async function request(path: string, body?: unknown, timeoutMs: number = DEFAULT_TIMEOUT_MS, abort: AbortController = new AbortController()): Promise<ServiceReply> {
+export async function request(
+  path: string,
+  body?: unknown,
+  timeoutMs: number = DEFAULT_TIMEOUT_MS,
+  abort: AbortController = new AbortController(),
+  options: RequestOptions = {},
+): Promise<ServiceReply> {
   const sent = Date.now();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {
@@ -91,7 +106,7 @@ export async function request(path: string, body?: unknown, timeoutMs: number = 
       throw new ServiceError(NO_REPLY);
     }
     if (!response.ok) {
-      if (response.status === 401) signInAgain();
+      if (response.status === 401 && options.signInOnExpiry !== false) signInAgain();
       throw ServiceError.fromReply(data, response.status);
     }
     // Every caller reads fields, so a success must be a record to be usable.

@@ -31,6 +31,9 @@ import "../economy/season.ts";
 import "../economy/mastery.ts";
 import "../economy/economy-rules.ts";
 import "../economy/economy-client.ts";
+import "../lobby/chest-opening.ts";
+import "../lobby/fighter-unlock.ts";
+import "../lobby/welcome-gift.ts";
 import "../lobby/ranking-disclosures.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
@@ -41,9 +44,16 @@ import "../protocol/online-state.ts";
 import "../protocol/online-sync.ts";
 import "../protocol/match-socket.ts";
 import "../online/online.ts";
+import "../online/chat-safety.ts";
+import "../online/family-settings.ts";
+import "../online/replay-player.ts";
+import "../online/match-history.ts";
+import "../online/match-inbox.ts";
+import "../online/result-social.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves
+import "../lobby/onboarding.ts"; // the first-run flow, after the lobby, the online client and the session
 import "../pages/legal-links.ts"; // attaches only: the settings form's legal links, with texts of their own
 import "./beta-analytics.ts"; // last but one: the usage metrics
 import "../protocol/lab-meter.ts"; // stays last: the traffic meter

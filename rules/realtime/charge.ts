@@ -47,7 +47,7 @@ const SPEED_SLACK = 1e-6;
 /** The velocity after a shot is capped at this multiple of the maximum speed. */
 const SPEED_CAP = 1.5;
 /** A shot of at least this share of the maximum speed resets the idle timer. */
-const ACTION_SHARE = 0.2;
+export const ACTION_SHARE = 0.2;
 
 // ---------------------------------------------------------------------------
 // Reading the meter

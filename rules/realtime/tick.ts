@@ -18,7 +18,7 @@ import { skillStep } from "./skill-bridge.ts";
 
 const MOTION_SCALE = 1.08;
 /** Ticks without an action after which a fighter is idle; decay starts one tick later. */
-const IDLE_AFTER = 300;
+export const IDLE_AFTER = 300;
 /**
  * 0.98 to the power 1/60: an idle fighter loses 2 % of its mass per second.
  * Written out, because engines may differ in the last bit of Math.pow and

@@ -26,8 +26,11 @@ const CENTRE_X = 400;
 const CENTRE_Y = 345;
 const STOCK_LIVES = 3;
 /** Ticks a knocked-out fighter waits; it plays again on the tick after. */
-const RESPAWN_DELAY = 120;
-const SPAWN_SHIELD = 90;
+export const RESPAWN_DELAY = 120;
+/** Ticks the protection ring of a returning fighter lasts. */
+export const SPAWN_SHIELD = 90;
+/** Fifths of the start mass each return adds. */
+export const RETURN_EXTRA_FIFTHS = 1;
 const INTERMISSION = 180;
 const ROUNDS_TO_WIN = 2;
 /** Spawn points lie on this share of the arena radius. */
@@ -423,7 +426,7 @@ export function resetVariantFighter(state: MatchState, seat: number, isProtected
 
   // 3. Each lost life adds a fifth of the start mass; a duel round keeps 100 %.
   const returns = isProtected ? Math.min(2, Math.max(0, STOCK_LIVES - lives)) : 0;
-  const mass = (physics.fighter(template.kind === undefined ? body : template).start * (5 + returns)) / 5;
+  const mass = (physics.fighter(template.kind === undefined ? body : template).start * (5 + returns * RETURN_EXTRA_FIFTHS)) / 5;
 
   // 4. Emptied in place (holders of the body keep seeing it, and it keeps its
   // shape), then rebuilt.

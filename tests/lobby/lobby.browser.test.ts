@@ -8,6 +8,7 @@ import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
 import { startPractice } from "../helpers/practice.ts";
+import { pressLobbyButton } from "../helpers/lobby-button.ts";
 
 const host = await startTestHost({ startTime: Date.UTC(2026, 10, 1) });
 host.test.keepBodies("/api/online/economy/action");
@@ -37,18 +38,7 @@ async function signInProfile(page: Page, profile: Record<string, unknown> = {}):
   }, profile);
 }
 
-/** A button put into the lobby's container, pressed as a player would. */
-async function press(page: Page, attributes: Record<string, string>): Promise<void> {
-  await page.evaluate((attrs) => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "test-button";
-    for (const [name, value] of Object.entries(attrs)) button.setAttribute(name, value);
-    button.textContent = "test";
-    document.getElementById("menuContent")!.prepend(button);
-  }, attributes);
-  await page.click("#menuContent .test-button");
-}
+const press = pressLobbyButton;
 
 /** The online client's load of the player stays pending for good. */
 const SILENT_PLAYER = `(() => {

@@ -48,8 +48,9 @@ test("with the lobby the signed-in player is loaded and handed to it", async () 
   host.test.seedProfile("u1", { nickname: "Mika", country: "DE" });
   host.test.signIn("u1");
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [FAKE_LOBBY, FETCH_LOG] });
-  assert.deepEqual(await fetched(page), ["/api/online/me?format=ffa&ranked=0"]);
   await page.waitForFunction(() => (globalThis as unknown as { FenloMenu: { identities: unknown[] } }).FenloMenu.identities.length > 0);
+  // Each player load also refreshes the chat safety settings, right after handing the profile on.
+  assert.deepEqual(await fetched(page), ["/api/online/me?format=ffa&ranked=0", "/api/online/safety"]);
   const [profile] = await identities(page);
   assert.equal(profile!.nickname, "Mika");
   assert.equal(profile!.country, "DE");

@@ -102,6 +102,19 @@ test("a 401 without the session module replaces the page's location by the sign-
   assert.deepEqual(moves, ["/signin"]);
 });
 
+test("a caller that keeps the player in place gets the 401 as a failure and no sign-in", async () => {
+  installClock();
+  installFetch(() => json(401, { error: "Signed out" }));
+  const auth = authSpy();
+  const moves: string[] = [];
+  g.location = { replace: (url: string) => void moves.push(url) };
+  const error = (await request("safety", undefined, 8000, undefined, { signInOnExpiry: false }).catch((failure: unknown) => failure)) as ServiceError;
+  assert.equal(error.message, "Signed out");
+  assert.equal(error.status, 401);
+  assert.equal(auth.calls, 0);
+  assert.deepEqual(moves, []);
+});
+
 test("a transfer failure other than an abort is passed on unchanged", async () => {
   const clock = installClock();
   const offline = new TypeError("Failed to fetch");

@@ -34,8 +34,9 @@ const PROBE = `(() => {
     return read;
   };
 })();`;
-// The lobby's profile form and status line on the game page, until the lobby exists.
+// The lobby's profile form and status line on the game page, where the page has none of its own.
 const LOBBY_MARKUP = `if (location.pathname === "/" || location.pathname === "/index.html") document.addEventListener("DOMContentLoaded", () => {
+  if (document.getElementById("nameForm")) return;
   const form = document.createElement("form");
   form.id = "nameForm";
   form.innerHTML = '<input name="nickname" value="Mika">';
@@ -186,6 +187,8 @@ async function signedInPage(): Promise<OpenedPage> {
   host.test.signIn("u1");
   const opened = await openWithSession("/", null, { allowConsoleErrors: ["Failed to load resource"] });
   await opened.page.waitForFunction((text) => document.querySelector(".profile-signout")?.textContent === text && (globalThis as unknown as { FenloI18n: { locale: string } }).FenloI18n.locale === "pl", pl["Sign out"]);
+  // The button sits in the profile editor's form: the player opens the editor first.
+  await opened.page.evaluate(() => (document.getElementById("nameDialog") as HTMLDialogElement).showModal());
   return opened;
 }
 

@@ -224,6 +224,7 @@ test("a duel played out over a minute of event relay: no fallback, the final car
     return {
       open: shown("postMatch"),
       reward: shown("resultReward") ? document.getElementById("resultReward")!.textContent : null,
+      totals: document.querySelector("#resultProgress .summary-totals")?.textContent ?? null,
       again: { text: again.textContent, disabled: again.disabled },
       canPlayAgain: (globalThis as PageGlobals).FenloOnline.canPlayAgain(),
     };
@@ -231,7 +232,9 @@ test("a duel played out over a minute of event relay: no fallback, the final car
   const reward = done.rewards.get(TEST_PLAYER)! as Fields;
   assert.deepEqual(card, {
     open: true,
-    reward: `+${Math.round(reward.gold)} Gold · +${Math.round(reward.xp)} EXP`,
+    // The lobby's progress block carries the settled figures; the sheet's plain line steps aside for it.
+    reward: null,
+    totals: `+${Math.round(reward.gold)}GOLD+${Math.round(reward.xp)}EXP`,
     again: { text: "PLAY AGAIN", disabled: false },
     canPlayAgain: true,
   });

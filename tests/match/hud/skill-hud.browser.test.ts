@@ -83,11 +83,11 @@ test("Shift, auto-repeat, a text field, a modal dialog, the countdown and the ma
   assert.deepEqual(await activated(page), [0], "the repeated key does nothing");
 
   await refill(page);
-  await page.evaluate(() => document.body.insertAdjacentHTML("beforeend", '<input id="nickname" aria-label="Nickname">'));
-  await page.focus("#nickname");
+  await page.evaluate(() => document.body.insertAdjacentHTML("beforeend", '<input id="skillTestField" aria-label="Nickname">'));
+  await page.focus("#skillTestField");
   await page.keyboard.press("Digit1");
-  assert.equal(await page.inputValue("#nickname"), "1", "the text field keeps its key");
-  await page.locator("#nickname").blur();
+  assert.equal(await page.inputValue("#skillTestField"), "1", "the text field keeps its key");
+  await page.locator("#skillTestField").blur();
 
   await page.evaluate(() => (document.getElementById("settingsDialog") as HTMLDialogElement).showModal());
   await page.keyboard.press("Digit2");
