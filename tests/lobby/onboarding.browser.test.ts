@@ -624,7 +624,11 @@ test("the skill lesson: Kapi's skill named, then its attack phase with ATTACK NO
 });
 
 // A welcome card module stand-in: markup for a beta bonus, anything else is no markup at all.
-const WELCOME_CARD = `globalThis.FenloWelcomeGift = { html: (gift) => (gift.bonus === 100 ? '<p class="beta-gift">+100 beta Gold</p>' : 42) };`;
+// Pinned, so the page's own card module cannot replace it.
+const WELCOME_CARD = `(() => {
+  const card = { html: (gift) => (gift.bonus === 100 ? '<p class="beta-gift">+100 beta Gold</p>' : 42) };
+  Object.defineProperty(globalThis, "FenloWelcomeGift", { configurable: true, get: () => card, set() {} });
+})();`;
 
 test("the welcome card: the card module's markup for a record it knows, else the plain line", async () => {
   const rows: [string, unknown, string][] = [
