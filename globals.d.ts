@@ -42,6 +42,7 @@ interface FenloModules {
   FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
   FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;
   FenloWelcomeGift: typeof import("./lobby/welcome-gift").FenloWelcomeGift;
+  FenloRankingDisclosures: typeof import("./lobby/ranking-disclosures").FenloRankingDisclosures;
   KavooPhysics: typeof import("./rules/physics").KavooPhysics;
   KavooRealtime: typeof import("./rules/realtime").KavooRealtime;
   KavooAI: typeof import("./rules/ai").KavooAI;

@@ -4,6 +4,7 @@
 // (navigation.ts fills them in, so the pages need not import it).
 import { createAdoptionMark, createLobbyState, MatchBook, readPreferences, statBands, type LobbyState, type LobbyStorage, type MatchFormat, type MatchQueue, type StatBands } from "./lobby-state.ts";
 import { catalog } from "./neighbours.ts";
+import type { DisclosureStore } from "./ranking-disclosures.ts";
 
 export interface ModeChoice {
   queue: MatchQueue;
@@ -43,6 +44,12 @@ export interface LobbyView {
  */
 export interface LobbyPage {
   markup(): string;
+  /**
+   * When the new markup is the markup already on screen, keep the content as
+   * it is instead of replacing it (a page rebuilt on every poll whose data
+   * seldom changes).
+   */
+  keepUnchanged?: boolean;
   capture?(container: HTMLElement): unknown;
   restore?(container: HTMLElement, captured: unknown): void;
   afterRender?(container: HTMLElement): void;
@@ -124,6 +131,9 @@ export function installLobby(value: Lobby): void {
 
 /** Pages by name; later pages register here. */
 export const pages = new Map<string, LobbyPage>();
+
+/** The lobby's one panel keeper, made by navigation.ts at the start; pages may ask it which folds are open. */
+export const disclosures: { store: DisclosureStore | null } = { store: null };
 
 /** The navigation calls, set by navigation.ts. */
 export const navigation = {

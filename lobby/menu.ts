@@ -10,7 +10,9 @@
 // status bar), navigation.ts (render and show), dispatch.ts (the click
 // dispatcher), lobby-page.ts (the scene and carousel), modes.ts (modes,
 // mode dialog, match start), post-match.ts with result-summary.ts (the
-// result sheet's progress block), profile-page.ts and profile-editor.ts.
+// result sheet's progress block), profile-page.ts and profile-editor.ts,
+// rankings-page.ts (the standings, with rankings-data.ts and
+// rankings-cache.ts), season-page.ts, arenas-page.ts.
 import { publish } from "../rules/modules.ts";
 import { createLobby, deviceStorage, installLobby, lobby } from "./context.ts";
 import { copyLegacyProfile, finite, isFighter, isRecord, list, masteryClaimed, playable, selectedFighter, spendableXP } from "./lobby-state.ts";
@@ -25,6 +27,9 @@ import { applyOnlineReward, summaries, wirePostMatch } from "./post-match.ts";
 import { wireProfile } from "./profile-page.ts";
 import "./fighters-page.ts";
 import "./shop-page.ts";
+import "./rankings-page.ts";
+import "./season-page.ts";
+import "./arenas-page.ts";
 
 export { play };
 

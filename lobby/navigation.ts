@@ -1,12 +1,16 @@
 // Choosing and drawing the lobby's pages: `render` rebuilds the current page
 // as a whole, `show` navigates to a page by name. Also the sidebar's marks,
 // the top-bar buttons, the address fragment and the way back from a match.
-import { lobby, navigation, pages, redraws } from "./context.ts";
+import { disclosures, lobby, navigation, pages, redraws, type LobbyPage } from "./context.ts";
 import { rewardDots } from "./lobby-state.ts";
 import { audio, gamePause, guarded, i18n, metrics } from "./neighbours.ts";
 import { rankedAccess, save, translateTopBar } from "./account.ts";
 import { lobbyPage } from "./lobby-page.ts";
 import { lobbyShowing, matchViewVisible } from "./screen-marks.ts";
+import { lookup } from "../rules/modules.ts";
+
+/** The markup last written into the container, by which page, and the element it began with. */
+let written: { page: LobbyPage | null; markup: string; root: Element | null } = { page: null, markup: "", root: null };
 
 /** Page names the address fragment may open ("icons" is reached only through the avatar). */
 const FRAGMENT_PAGES = new Set(["lobby", "fighters", "rankings", "shop", "season", "arenas", "modes"]);
@@ -45,6 +49,8 @@ export function render(): void {
   if (!container) return;
   const page = currentPage();
   const captured = guarded(() => page.capture?.(container));
+  // Every render is wrapped in the panel keeper; it acts only on pages that carry its keys.
+  const kept = guarded(() => disclosures.store?.capture(container));
   document.body.dataset.menuPage = lobby.view.page;
   document.body.classList.add("plump-menu");
   document.body.classList.toggle("lobby-open", lobby.view.page === "lobby");
@@ -52,8 +58,14 @@ export function render(): void {
   container.classList.remove("hidden");
   container.hidden = false;
   container.classList.toggle("is-lobby", page === lobbyPage);
-  container.innerHTML = guarded(() => page.markup()) ?? "";
-  guarded(() => page.restore?.(container, captured));
+  const markup = guarded(() => page.markup()) ?? "";
+  const unchanged = page.keepUnchanged === true && written.page === page && written.markup === markup && written.root !== null && written.root === container.firstElementChild;
+  if (!unchanged) {
+    container.innerHTML = markup;
+    written = { page, markup, root: container.firstElementChild };
+    guarded(() => disclosures.store?.restore(container, kept));
+    guarded(() => page.restore?.(container, captured));
+  }
   markSidebar();
   save();
   guarded(() => i18n()?.refresh?.(container));
@@ -90,6 +102,7 @@ function redraw(): void {
 
 /** The sidebar, the top-bar buttons, the fragment, the way back from a match and the redraw triggers. */
 export function wireNavigation(): void {
+  disclosures.store = guarded(() => lookup("FenloRankingDisclosures")?.createStore()) ?? null;
   navigation.render = render;
   navigation.show = show;
   document.getElementById("mainNav")?.addEventListener("click", (event) => {

@@ -16,6 +16,7 @@ export interface OnlineApi {
   updateProfile?(nickname: unknown, country: unknown): Promise<unknown>;
   readonly active?: boolean;
   open?(options?: unknown): unknown;
+  rankings?(format: string, scope: string): Promise<unknown>;
 }
 
 export interface AuthApi {
@@ -24,6 +25,7 @@ export interface AuthApi {
 }
 
 export interface I18nApi {
+  readonly locale?: string;
   t?(text: string): string;
   refresh?(element: Element): unknown;
   registerName?(name: string): unknown;

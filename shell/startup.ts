@@ -37,6 +37,7 @@ import "../lobby/welcome-gift.ts";
 import "../lobby/world-data.ts";
 import "../lobby/shop-art.ts";
 import "../lobby/payments.ts";
+import "../lobby/ranking-disclosures.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
