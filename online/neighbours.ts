@@ -29,16 +29,38 @@ export interface AuthApi {
 
 export interface I18nApi {
   registerName?(name: string): unknown;
+  refresh?(element: Element): unknown;
 }
 
 export interface SafetyApi {
   refresh?(): unknown;
+  toolbar?(): string;
+  person?(id: unknown, nickname: unknown, sourceId?: unknown): string;
+  open?(context?: unknown): unknown;
+  readonly rulesAccepted?: unknown;
+}
+
+export interface AudioApi {
+  setScene?(scene: string): unknown;
+}
+
+export interface FighterArtApi {
+  html?(fighter: number, large?: boolean, skin?: number): string;
+  preload?(fighter: number, skin?: number): Promise<unknown>;
+}
+
+export interface ArenasApi {
+  preview?(arena: unknown): string;
+  preload?(id?: unknown): Promise<unknown>;
 }
 
 export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
 export const auth = (): AuthApi | undefined => find<AuthApi>("FenloAuth");
 export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
 export const safety = (): SafetyApi | undefined => find<SafetyApi>("FenloSafety");
+export const audio = (): AudioApi | undefined => find<AudioApi>("KavooAudio");
+export const fighterArt = (): FighterArtApi | undefined => find<FighterArtApi>("FenloFighterArt");
+export const arenas = (): ArenasApi | undefined => find<ArenasApi>("FenloArenas");
 export const countries = () => lookup("FenloCountries");
 export const gameOnline = (): GameOnlineApi | undefined => find<GameOnlineApi>("FenloGameOnline");
 export const predictionModule = () => lookup("FenloOnlineSync");

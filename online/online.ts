@@ -4,8 +4,10 @@
 // interface object.
 import { publish } from "../rules/modules.ts";
 import { client } from "./client-state.ts";
+import { open } from "./journey.ts";
 import { installMatchSession } from "./match-session.ts";
 import { checkNickname, loadMe, loadProfile, matchMessages, rankings, suggestNickname, updateProfile } from "./player.ts";
+import { watchSafety } from "./room-chat.ts";
 import { startOnPageLoad, type LoadingPage } from "./start.ts";
 
 export const FenloOnline = publish(
@@ -18,6 +20,7 @@ export const FenloOnline = publish(
     suggestNickname,
     rankings,
     matchMessages,
+    open,
     /** The held player, or null before the first summary. */
     get profile() {
       return client.summary?.profile ?? null;
@@ -40,4 +43,7 @@ export const FenloOnline = publish(
 
 // Node (the tests, the host) imports this file without a page to start on.
 const page = (globalThis as { window?: LoadingPage }).window;
-if (page && typeof page.addEventListener === "function") startOnPageLoad(page);
+if (page && typeof page.addEventListener === "function") {
+  startOnPageLoad(page);
+  watchSafety(page as unknown as Window);
+}

@@ -223,9 +223,15 @@ test("PLAY with ranked while access is unknown goes to the modes page, checks ac
   assert.equal(host.test.requests.slice(before).filter((entry) => entry.path.startsWith("/api/online/economy")).length, 0);
 });
 
+// An online client without the panel's `open`, as on a page built without it.
+const NO_PANEL = `(() => {
+  const online = { rankedAccess: null, ranks: null, loadProfile() { return new Promise(() => {}); } };
+  Object.defineProperty(globalThis, "FenloOnline", { configurable: true, get: () => online, set() {} });
+})();`;
+
 test("while the page has no online panel to queue in, PLAY selects the fighter and leads to a practice match", async () => {
   host.test.patchAccount(TEST_PLAYER, { owned: [0, 1], selected: 0 });
-  const { page } = await openPage(host.address + "/", { manualFrames: true });
+  const { page } = await openPage(host.address + "/", { manualFrames: true, initScripts: [NO_PANEL] });
   await pumpFrames(page, 1);
   await page.evaluate(async () => {
     const economy = await (await fetch("/api/online/economy")).json();
