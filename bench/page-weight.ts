@@ -20,7 +20,7 @@
 // - page_weight.match_entry_median / _max: milliseconds from leaving the
 //   lobby for the match to the match screen shown and drawn (target at most
 //   1500 ms, as the lobby's own start).
-import { chromium, type Browser } from "playwright-core";
+import { chromium, type Browser, type BrowserContext, type Page } from "playwright-core";
 import { startHost } from "../host/server.ts";
 import { buildGame } from "../tools/build.ts";
 import { figure } from "./_figures.ts";
@@ -83,8 +83,8 @@ async function firstMatchBytes(browser: Browser, address: string): Promise<{ pag
   return { pageJs: sum(scripts.filter((body) => !isBot(body.url))), botWorker: sum(scripts.filter((body) => isBot(body.url))), all: sum(bodies) };
 }
 
-/** Milliseconds from navigation to TAKE YOUR SEAT taking input, on a CPU slowed four times, in a fresh profile. */
-async function seatReady(browser: Browser, address: string): Promise<number> {
+/** A fresh profile on a CPU slowed four times, navigated to the game page and waited for until its first screen takes input. */
+async function loadThrottled(browser: Browser, address: string): Promise<{ context: BrowserContext; page: Page }> {
   const context = await newContext(browser);
   await context.addInitScript({ content: SEAT_PROBE });
   const page = await context.newPage();
@@ -92,6 +92,12 @@ async function seatReady(browser: Browser, address: string): Promise<number> {
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
   await page.goto(address + "/", { waitUntil: "commit" });
   await page.waitForFunction(() => typeof (globalThis as { __seatReady?: number }).__seatReady === "number", undefined, { timeout: 60_000 });
+  return { context, page };
+}
+
+/** Milliseconds from navigation to TAKE YOUR SEAT taking input, on a CPU slowed four times, in a fresh profile. */
+async function seatReady(browser: Browser, address: string): Promise<number> {
+  const { context, page } = await loadThrottled(browser, address);
   const ms = await page.evaluate(() => (globalThis as unknown as { __seatReady: number }).__seatReady);
   await context.close();
   return ms;
@@ -115,13 +121,7 @@ interface LobbyStart {
 
 /** Lobby to match on a CPU slowed four times in a fresh profile: the script bytes, and the time the match screen takes to show. */
 async function lobbyStart(browser: Browser, address: string): Promise<LobbyStart> {
-  const context = await newContext(browser);
-  await context.addInitScript({ content: SEAT_PROBE });
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: 4 });
-  await page.goto(address + "/", { waitUntil: "commit" });
-  await page.waitForFunction(() => typeof (globalThis as { __seatReady?: number }).__seatReady === "number", undefined, { timeout: 60_000 });
+  const { context, page } = await loadThrottled(browser, address);
   await page.waitForLoadState("networkidle");
   const lobby = await page.evaluate(
     (measure) => {
