@@ -4,7 +4,7 @@
 // stream goes through the real codec over a loopback socket to this process,
 // which plays it. Rooms are added a step at a time until the tick lateness
 // p99 of a measuring window exceeds 4 ms or a tick is stepped a whole tick
-// late; then, at the last count that held, the host runs on for a soak.
+// late; then a fresh host at the last count that held runs a soak.
 // Prints `name value unit`:
 //   host.capacity_matches        matches the host kept on time; target >= 40
 //   host.memory_per_match        heap the matches hold, each, after a full collection
@@ -20,7 +20,7 @@ const MAX_ROOMS = 160;
 const WARM_UP_MS = 2500;
 const WINDOW_MS = 5000;
 const LATE_P99_MS = 4;
-/** Long enough for the first matches to end and their rooms to start the next ones, ms. */
+/** Before the soak's first heap reading: every countdown is over and the matches are in play, ms. */
 const SOAK_WARM_UP_MS = 20_000;
 const SOAK_MS = process.argv.includes("--soak") ? 300_000 : 60_000;
 
