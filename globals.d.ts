@@ -35,6 +35,9 @@ interface FenloModules {
   FenloSkillVisuals: typeof import("./skill-effects/skill-visuals").FenloSkillVisuals;
   FenloEconomyRules: typeof import("./economy/economy-rules").FenloEconomyRules;
   FenloEconomy: import("./economy/economy-client").PageEconomy;
+  FenloWorld: typeof import("./lobby/world-data").FenloWorld;
+  FenloShopArt: typeof import("./lobby/shop-art").FenloShopArt;
+  FenloPayments: typeof import("./lobby/payments").FenloPayments;
   FenloMenu: typeof import("./lobby/menu").FenloMenu;
   FenloChestOpening: typeof import("./lobby/chest-opening").FenloChestOpening;
   FenloFighterUnlock: typeof import("./lobby/fighter-unlock").FenloFighterUnlock;
@@ -59,6 +62,7 @@ interface FenloModules {
   FenloHistory: typeof import("./online/match-history").FenloHistory;
   FenloMatchInbox: NonNullable<typeof import("./online/match-inbox").FenloMatchInbox>;
   FenloResultSocial: typeof import("./online/result-social").FenloResultSocial;
+  FenloTeamAgain: typeof import("./online/team-again").FenloTeamAgain;
   FenloMatchSocket: typeof import("./protocol/match-socket").FenloMatchSocket;
   FenloI18n: typeof import("./shell/i18n").FenloI18n;
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;

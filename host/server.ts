@@ -421,6 +421,11 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
   }
 
   const server = createServer((req, res) => void serve(req, res));
+  // An idle connection is kept well past any client's own keep-alive time, so
+  // a client never sends its next request on a socket the host is closing at
+  // that moment (a reset the client can only report as a failed request).
+  server.keepAliveTimeout = 65_000;
+  server.headersTimeout = 66_000;
   // The subprotocol each admitted upgrade selected; without a choice, the first one offered.
   const selected = new WeakMap<IncomingMessage, string | false>();
   const sockets = new WebSocketServer({

@@ -93,7 +93,7 @@ const GUARDED_ROWS: readonly Row[] = [
   },
   { on: "data-celebration-buy", run: (button) => act("buy-celebration", { celebration: data(button, "data-celebration-buy") }, "Celebration added to your collection.") },
   { on: "data-celebration-equip", run: (button) => act("equip-celebration", { celebration: data(button, "data-celebration-equip") }, "Celebration equipped.") },
-  { on: "data-aim-preview", run: (button) => previewAim(data(button, "data-aim-preview")) },
+  { on: "data-aim-preview", run: (button) => showInLab(data(button, "data-aim-preview")) },
   {
     on: "data-aim-buy",
     run: (button) => {
@@ -212,7 +212,9 @@ const GUARDED_ROWS: readonly Row[] = [
       const id = number(button, "data-skill-demo");
       if (id === null || id < 0 || id >= skillCount()) return;
       const level = list(list(lobby.state.abilityLevels)[Math.floor(id / 2)])[id % 2];
-      guarded(() => skillVisuals()?.showDemo?.(id, typeof level === "number" ? level : 1));
+      // A mirror value outside the skill levels shows the demonstration at the nearest one.
+      const shown = typeof level === "number" && Number.isInteger(level) ? Math.min(5, Math.max(1, level)) : 1;
+      guarded(() => skillVisuals()?.showDemo?.(id, shown));
     },
   },
   {
@@ -386,12 +388,22 @@ function seasonFighter(button: Button, attribute: string, skin: boolean): void {
   openDetail(fighter, skin ? "skins" : "skills", skin ? 4 : 0);
 }
 
-/** Makes an aim style the previewed one and brings the featured preview into view. */
+/** Makes an aim style the lab's previewed one. */
 function previewAim(style: string | null): void {
   if (style === null) return;
   lobby.view.previewAim = style;
   navigation.render();
-  document.querySelector("#menuContent [data-aim-hero]")?.scrollIntoView({ block: "nearest", behavior: "smooth" });
+}
+
+/** A card's preview: a catalogue style goes into the lab, which takes the focus and comes to the top of the view. */
+function showInLab(style: string | null): void {
+  if (!list(aimStyles()?.styles).some((entry) => isRecord(entry) && entry.id === style)) return;
+  previewAim(style);
+  const lab = document.getElementById("aimFeatured");
+  if (!lab) return;
+  lab.focus({ preventScroll: true });
+  const still = typeof matchMedia === "function" && matchMedia("(prefers-reduced-motion: reduce)").matches;
+  lab.scrollIntoView({ block: "start", behavior: still ? "auto" : "smooth" });
 }
 
 function matches(row: Row, button: Button): boolean {

@@ -31,7 +31,8 @@ function roleName(role: unknown): string {
 
 const STAT_LABELS: Record<StatName, string> = { mass: "Mass", speed: "Speed", grip: "Grip" };
 
-function meter(stat: StatName, value: unknown): string {
+/** A base-stat meter of five pips against the roster's bands. */
+export function meter(stat: StatName, value: unknown): string {
   const level = meterLevel(value, lobby.bands[stat]);
   const shown = typeof value === "number" && Number.isFinite(value) ? String(value) : "0";
   const pips = Array.from({ length: 5 }, (_, index) => `<i class="meter-pip${index < level ? " filled" : ""}"></i>`).join("");

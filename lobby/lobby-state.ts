@@ -474,14 +474,23 @@ function seasonDot(state: LobbyState): boolean {
 }
 
 function shopDot(state: LobbyState, now: number): boolean {
+  return chestsReady(state) || rewardsReady(state, now);
+}
+
+/** A Fighter or Focus Chest in stock, or a Style Chest while some skin is still missing. */
+export function chestsReady(state: LobbyState): boolean {
   if (finite(state.chests) > 0 || finite(state.focusChests) > 0) return true;
-  if (finite(state.styleChests) > 0) {
-    try {
-      if (list(lookup("FenloCatalog")?.missingSkins(state as never)).length > 0) return true;
-    } catch {
-      // Unreadable skins show no dot.
-    }
+  if (finite(state.styleChests) <= 0) return false;
+  try {
+    return list(lookup("FenloCatalog")?.missingSkins(state as never)).length > 0;
+  } catch {
+    // Unreadable skins show no dot.
+    return false;
   }
+}
+
+/** At least one claim is available now (milestones, chest quests, the starter reward, season or mastery tiers). */
+export function rewardsReady(state: LobbyState, now: number = Date.now()): boolean {
   try {
     return list(lookup("FenloEconomyRules")?.claimableRewards(state, now)).length > 0;
   } catch {

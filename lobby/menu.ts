@@ -23,6 +23,8 @@ import { wireCarousel } from "./lobby-page.ts";
 import { play, wireModeDialog } from "./modes.ts";
 import { applyOnlineReward, summaries, wirePostMatch } from "./post-match.ts";
 import { wireProfile } from "./profile-page.ts";
+import "./fighters-page.ts";
+import "./shop-page.ts";
 
 export { play };
 

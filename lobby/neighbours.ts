@@ -60,11 +60,9 @@ export interface MasteryVisualsApi {
 }
 
 export interface CelebrationsApi {
+  readonly styles?: unknown;
+  get?(id: unknown): unknown;
   play?(element: Element | null, id: string): unknown;
-}
-
-export interface PaymentsApi {
-  buy?(product: string): unknown;
 }
 
 export const online = (): OnlineApi | undefined => find<OnlineApi>("FenloOnline");
@@ -79,7 +77,8 @@ export const masteryVisuals = (): MasteryVisualsApi | undefined => find<MasteryV
 export const celebrations = (): CelebrationsApi | undefined => find<CelebrationsApi>("FenloCelebrations");
 export const fighterUnlock = () => lookup("FenloFighterUnlock");
 export const chestOpening = () => lookup("FenloChestOpening");
-export const payments = (): PaymentsApi | undefined => find<PaymentsApi>("FenloPayments");
+export const payments = () => lookup("FenloPayments");
+export const shopArt = () => lookup("FenloShopArt");
 export const economy = () => lookup("FenloEconomy");
 export const economyRules = () => lookup("FenloEconomyRules");
 export const catalog = () => lookup("FenloCatalog");
@@ -90,6 +89,7 @@ export const skillData = () => lookup("FenloSkillData");
 export const season = () => lookup("FenloSeason");
 export const aimStyles = () => lookup("FenloAimStyles");
 export const gamePause = () => lookup("FenloGamePause");
+export const world = () => lookup("FenloWorld");
 
 /** Calls a neighbour and swallows its failure: an optional module never breaks the lobby. */
 export function guarded<T>(call: () => T): T | undefined {

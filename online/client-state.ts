@@ -64,4 +64,10 @@ export const socialHooks = {
   closePanel: (): void => undefined,
   stopRoomPolling: (): void => undefined,
   stopDraftClock: (): void => undefined,
+  /** Whether the online panel is showing. */
+  panelOpen: (): boolean => false,
+  /** Shows the panel (opening it when closed) with this title and content markup. */
+  showScreen: (_title: string, _markup: string): void => undefined,
+  /** Shows the panel with the battle lobby of the held room and starts room polling. */
+  showRoom: (): void => undefined,
 };

@@ -4,11 +4,16 @@
 // interface object.
 import { publish } from "../rules/modules.ts";
 import { client } from "./client-state.ts";
+import { installFriendsScreens } from "./friends.ts";
+import { refreshInvites } from "./invite-notice.ts";
 import { open } from "./journey.ts";
 import { installMatchSession } from "./match-session.ts";
 import { checkNickname, loadMe, loadProfile, matchMessages, rankings, suggestNickname, updateProfile } from "./player.ts";
 import { watchSafety } from "./room-chat.ts";
+import { addFromMatch, friendState, teamAgain, watchPageControls } from "./social.ts";
 import { startOnPageLoad, type LoadingPage } from "./start.ts";
+
+installFriendsScreens();
 
 export const FenloOnline = publish(
   "FenloOnline",
@@ -21,6 +26,10 @@ export const FenloOnline = publish(
     rankings,
     matchMessages,
     open,
+    refreshInvites,
+    friendState,
+    addFromMatch,
+    teamAgain,
     /** The held player, or null before the first summary. */
     get profile() {
       return client.summary?.profile ?? null;
@@ -47,3 +56,5 @@ if (page && typeof page.addEventListener === "function") {
   startOnPageLoad(page);
   watchSafety(page as unknown as Window);
 }
+const pageDocument = (globalThis as { document?: Document }).document;
+if (pageDocument && typeof pageDocument.addEventListener === "function") watchPageControls(pageDocument);

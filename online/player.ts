@@ -10,7 +10,7 @@ import { pathId } from "./shared.ts";
 const SCOPES = new Set(["global", "friends", "pro"]);
 
 /** The reply of "me" as a summary, or the unreadable-reply failure when its required records are missing. */
-function readSummary(reply: ServiceReply): AccountSummary {
+export function readSummary(reply: ServiceReply): AccountSummary {
   const { profile, friends, incoming, outgoing } = reply;
   if (!isRecord(profile) || !Array.isArray(friends) || !Array.isArray(incoming) || !Array.isArray(outgoing)) throw new ServiceError(NO_REPLY);
   if (!Array.isArray(reply.partyInvites)) reply.partyInvites = [];

@@ -34,6 +34,9 @@ import "../economy/economy-client.ts";
 import "../lobby/chest-opening.ts";
 import "../lobby/fighter-unlock.ts";
 import "../lobby/welcome-gift.ts";
+import "../lobby/world-data.ts";
+import "../lobby/shop-art.ts";
+import "../lobby/payments.ts";
 import "../lobby/menu.ts";
 import "../lobby/tutorial-practice.ts";
 import "../protocol/match-wire.ts";
@@ -49,6 +52,7 @@ import "../online/replay-player.ts";
 import "../online/match-history.ts";
 import "../online/match-inbox.ts";
 import "../online/result-social.ts";
+import "../online/team-again.ts";
 import "./audio-ui.ts";
 import "./lobby-audio.ts";
 import "./pwa.ts"; // the session check, after the lobby and the online client it serves

@@ -221,10 +221,10 @@ export function showPersonalResult(final = false): void {
 
   const social = resultSocial();
   if (typeof social?.show === "function") safely(() => social.show!(socialState(final, place)));
+  writeButtons(final, cup);
+  // After the buttons: the teammate offer may rename PLAY AGAIN.
   const offer = teamAgain();
   if (typeof offer?.show === "function") safely(() => offer.show!(isOnlineMatch() ? (hudOnline()?.snapshot ?? null) : null));
-
-  writeButtons(final, cup);
   const skin = seatSkin(0);
   drawHero(fighter, skin);
 

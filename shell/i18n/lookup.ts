@@ -8,8 +8,10 @@ import { alwaysKept, charAt, charBefore, compileTemplate, fillSlots, isWordChar,
 export const CACHE_LIMIT = 5000;
 
 // Captured text of these slots goes into the result as it is; every other
-// named slot (a skill name, a role) is looked up in turn.
-const KEPT_AS_CAPTURED = new Set(["X", "number", "fighter"]);
+// named slot (a skill name, a role) is looked up in turn. A store's name is
+// a brand written the same in every language, and its words must not meet
+// the substring pass ("Play" is a key of its own).
+const KEPT_AS_CAPTURED = new Set(["X", "number", "fighter", "store"]);
 
 export interface LookupEnv {
   /**

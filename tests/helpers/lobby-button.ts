@@ -3,7 +3,12 @@
 // its own buttons.
 import type { Page } from "playwright-core";
 
-export async function pressLobbyButton(page: Page, attributes: Record<string, string>): Promise<void> {
+/**
+ * With `underDialog` the press is dispatched from the page itself, for a
+ * lobby that sits under a modal dialog (first-run onboarding) the pointer
+ * cannot reach.
+ */
+export async function pressLobbyButton(page: Page, attributes: Record<string, string>, { underDialog = false } = {}): Promise<void> {
   await page.evaluate((attrs) => {
     const button = document.createElement("button");
     button.type = "button";
@@ -12,5 +17,6 @@ export async function pressLobbyButton(page: Page, attributes: Record<string, st
     button.textContent = "test";
     document.getElementById("menuContent")!.prepend(button);
   }, attributes);
-  await page.click("#menuContent .test-button");
+  if (underDialog) await page.evaluate(() => document.querySelector<HTMLButtonElement>("#menuContent .test-button")!.click());
+  else await page.click("#menuContent .test-button");
 }

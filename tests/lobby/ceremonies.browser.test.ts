@@ -270,7 +270,9 @@ test("buying a fighter and unlocking one with shards reveal it with what was spe
 
 test("no reveal for a fighter added before onboarding is complete", async () => {
   const { page, assertNoErrors } = await lobbyPage({ gold: 20_000, owned: [0], selected: 0, onboarding: { completed: false } });
-  await pressLobbyButton(page, { "data-hero": "5" });
+  // The first-run onboarding is open over the lobby meanwhile.
+  await page.waitForSelector("#onboardingDialog[open]");
+  await pressLobbyButton(page, { "data-hero": "5" }, { underDialog: true });
   await page.waitForFunction(() => !document.getElementById("toast")!.classList.contains("hidden"));
   assert.equal(await page.textContent("#toast .toast-message"), "Fighter unlocked.");
   assert.equal(await reveal(page), null);

@@ -7,32 +7,22 @@ import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage } from "../helpers/browser.ts";
+import { ECONOMY_STAND_IN as ECONOMY } from "../helpers/economy-stand-in.ts";
 import { startTestHost } from "../helpers/host.ts";
 
 const host = await startTestHost();
-
-// Records every action and answers it at once; `push` hands the lobby a
-// snapshot of the given account fields, as the client's notice would.
-const ECONOMY = `(() => {
-  const economy = { calls: [], listeners: [], revision: 0, snapshot: null, busy: false, pending: null, error: "", account: null,
-    subscribe(listener) { this.listeners.push(listener); return () => {}; },
-    bind() { return false; }, adopt() { return false; }, refresh() { return Promise.resolve(null); },
-    action(type, fields) { this.calls.push([type, JSON.parse(JSON.stringify(fields ?? {}))]); return Promise.resolve({ ok: true }); },
-    push(fields) {
-      this.revision += 1;
-      this.account = "ana";
-      this.snapshot = { userId: "ana", revision: this.revision, onboarding: { completed: true }, ...fields };
-      for (const listener of this.listeners) listener({ account: "ana", snapshot: this.snapshot, busy: false, error: "", pending: null });
-    } };
-  Object.defineProperty(globalThis, "FenloEconomy", { configurable: true, get: () => economy, set() {} });
-})();`;
 
 interface PageGlobals {
   FenloEconomy: { calls: Array<[string, Record<string, unknown>]>; push(fields: Record<string, unknown>): void };
 }
 
+// The chest ceremony shows a pending chest over the page that is open; this
+// stand-in takes every chest, so the page stays where the test put it (with
+// no ceremony the shop's saved-rewards panel would take over the page).
+const CEREMONY = "globalThis.FenloChestOpening = { show: () => true };";
+
 async function open(): Promise<Page> {
-  const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY] });
+  const { page } = await openPage(host.address + "/", { initScripts: [ECONOMY, CEREMONY] });
   return page;
 }
 

@@ -83,6 +83,8 @@ test("a page change while the match shows leaves the match first", async () => {
   await page.waitForFunction(() => document.body.dataset.menuPage === "shop");
   const after = await steps(page);
   await pumpFrames(page, 30, 100);
-  assert.deepEqual(await onLobby(page), { ...LOBBY, lobby: "shop" });
+  // The shop replaces the lobby scene in the same container, on screen.
+  assert.deepEqual(await onLobby(page), { ...LOBBY, lobby: "shop", scene: false });
+  assert.equal(await page.evaluate(() => document.querySelector("#menuContent .shop-page") !== null && document.getElementById("menuContent")!.getClientRects().length > 0), true);
   assert.equal(await steps(page), after);
 });

@@ -1,7 +1,8 @@
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
 import { startHost } from "../../host/server.ts";
-import { openPage } from "../helpers/browser.ts";
+import type { openPage } from "../helpers/browser.ts";
+import { devPlayer } from "../helpers/dev-player.ts";
 
 // Players with sessions of their own, signed in through the development
 // sign-in: Ana and Bea open a private room as a party, Cleo joins it by code.
@@ -12,17 +13,7 @@ host.test.keepBodies(/\/messages$/);
 type Page = Awaited<ReturnType<typeof openPage>>["page"];
 type Fields = Record<string, unknown>;
 
-async function player(name: string, initScripts: string[] = []): Promise<Page> {
-  const { page } = await openPage(host.address + "/offline.html", { initScripts });
-  const signedIn = await page.evaluate(async (who) => {
-    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: who, role: "player", band: "adult" }) });
-    return reply.status;
-  }, name);
-  assert.equal(signedIn, 200);
-  await page.goto(host.address + "/");
-  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
-  return page;
-}
+const player = (name: string, initScripts: string[] = []): Promise<Page> => devPlayer(host.address, name, initScripts);
 
 /** One service call from the page, as its player; fails on anything but 200. */
 async function call(page: Page, path: string, body?: unknown): Promise<Fields> {
@@ -70,9 +61,7 @@ test("a private room opened by a party, joined by code; chat text stays text, em
   // The friends screen's room code field and JOIN ROOM, as Cleo would use them.
   await cleo.clock.install();
   await open(cleo);
-  await cleo.evaluate(() => {
-    document.getElementById("onlineContent")!.insertAdjacentHTML("beforeend", '<input id="onlineRoomCode"><button type="button" data-online="join">JOIN ROOM</button>');
-  });
+  await cleo.click("#onlinePanel .join-room summary");
   await cleo.fill("#onlineRoomCode", String(room.code));
   await cleo.click('#onlinePanel [data-online="join"]');
   await cleo.waitForSelector("#onlinePanel .online-draft [data-chat-field]");

@@ -34,6 +34,8 @@ function quoted(root: string, files: string[], pattern: RegExp): string[] {
 export function dataTexts(root: string): Found {
   const found: Found = new Map();
   add(found, "rules/skills-data.ts", FenloSkillData.all.flatMap((skill) => [skill.name, skill.description]));
+  // The fighters page names each skill's parameter and its unit (units of letters only; "s", "%" and "°" stay).
+  add(found, "rules/skills-data.ts", FenloSkillData.all.flatMap((skill) => [skill.parameter, /[a-z]{2}/.test(skill.unit) ? skill.unit : ""]));
   add(
     found,
     "rules/catalog.ts",

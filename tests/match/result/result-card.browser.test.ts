@@ -30,7 +30,8 @@ const NEIGHBOURS = `(() => {
   pin("FenloMenu", menu);
   pin("KavooAudio", { enabled: true, volume: 0.55, init() { return true; }, play() {}, setScene(scene) { calls.scenes.push(scene); }, setEnabled() {}, setVolume() {} });
   pin("FenloResultSocial", { show(state) { calls.social.push(JSON.parse(JSON.stringify(state))); }, read(open) { calls.read.push(open); } });
-  pin("FenloTeamAgain", { show(snapshot) { calls.team.push(snapshot); } });
+  // With __offerRenames set the offer renames PLAY AGAIN, as a kept team's offer does.
+  pin("FenloTeamAgain", { show(snapshot) { calls.team.push(snapshot); if (globalThis.__offerRenames) document.getElementById("resultNewGame").textContent = "PLAY WITH TEAM"; } });
   pin("FenloFighterArt", { html(kind, large, skin) { return '<div class="fighter-art" aria-label="Fighter ' + kind + '">' + kind + ':' + skin + (large ? ' large' : '') + '</div>'; } });
   pin("FenloCelebrations", { play(element, style, options) { calls.play.push({ id: element.id, style, fighter: options.fighter }); return () => { calls.stops++; }; } });
 })();`;
@@ -509,5 +510,16 @@ test("failure messages enter the note as text", async () => {
     hacked: (globalThis as Record<string, unknown>).__hacked ?? null,
   }));
   assert.deepEqual(note, { text: '<img src=x onerror="globalThis.__hacked=1">&amp;', images: 0, hacked: null });
+  assertNoErrors();
+});
+
+test("the teammate offer is drawn after the buttons, so its name for PLAY AGAIN stays", async () => {
+  const { page, assertNoErrors } = await open({ scripts: ["globalThis.__offerRenames = true;"] });
+  await startMatch(page);
+  await fall(page, [1, 2, 3]);
+  await updates(page, 80);
+  assert.equal((await card(page)).open, true);
+  assert.equal(await page.textContent("#resultNewGame"), "PLAY WITH TEAM");
+  assert.equal((await calls(page)).team.length > 0, true);
   assertNoErrors();
 });
