@@ -1,7 +1,8 @@
 // One player's road through the game in headless Chromium, against the local
 // host as `npm start` runs it (local mode, the development sign-in, a fresh
 // store), with nothing of the game faked: the sign-in page and age entry, the
-// development sign-in, the first-run onboarding with its lessons, the lobby,
+// development sign-in, the first-run onboarding with its lessons, the lobby
+// with its profile, fighters and shop pages,
 // the settings' chat safety and family dialogs, and signing out. Each step is
 // a function of its own and leaves a screenshot in test-artifacts/journey/
 // (git-ignored). Display frames are pumped by the test, and the coach's
@@ -116,7 +117,7 @@ async function onboarding(journey: Journey, nickname: string): Promise<void> {
   assert.ok(account.owned.includes(pool[1]!), "both starters are owned");
 }
 
-/** The lobby with the player's name, and the profile page reached from the avatar. */
+/** The lobby with the player's name, the profile page reached from the avatar, the fighters and the shop. */
 async function lobby(journey: Journey, nickname: string): Promise<void> {
   const { page } = journey;
   await pumpFrames(page, 10);
@@ -127,6 +128,13 @@ async function lobby(journey: Journey, nickname: string): Promise<void> {
   await page.waitForSelector("#menuContent .profile-page");
   await until(page, () => document.querySelector('#menuContent [data-action="sign-out"]') !== null);
   await snap(journey, "profile");
+  // The bottom navigation's pages that are built: the fighters gallery and the shop.
+  for (const [name, content] of [["fighters", "#menuContent .fighters-page"], ["shop", "#menuContent .shop-body"]] as const) {
+    await page.click(`#mainNav [data-page="${name}"]`);
+    await until(page, (shown) => document.body.dataset.menuPage === shown, name);
+    await page.waitForSelector(content);
+    await snap(journey, name);
+  }
   await page.click('#mainNav [data-page="lobby"]');
   await page.waitForSelector("#menuContent .play-button");
 }
@@ -170,7 +178,7 @@ async function startJourney(): Promise<Journey> {
   return journey;
 }
 
-test("a new player signs in, learns the game, visits the lobby and the safety settings, and signs out", async () => {
+test("a new player signs in, learns the game, visits the lobby and its pages and the safety settings, and signs out", async () => {
   const journey = await startJourney();
   await signIn(journey, "Journey_1");
   await onboarding(journey, "Pebble Rider");
