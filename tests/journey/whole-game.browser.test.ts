@@ -8,7 +8,7 @@
 // (git-ignored). Display frames are pumped by the test, and the coach's
 // hand-over timers are fired by it, so no step waits on the machine's speed.
 import assert from "node:assert/strict";
-import { mkdirSync } from "node:fs";
+import { mkdirSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { after, test } from "node:test";
 import type { Page } from "playwright-core";
@@ -18,6 +18,8 @@ import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
 import { coachIs, handOver, HELD_TIMERS, pumpUntil, until, waitForScreen } from "../helpers/onboarding.ts";
 
 const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
+// Only this run's screenshots: a step that no longer exists leaves none behind.
+rmSync(ARTEFACTS, { recursive: true, force: true });
 mkdirSync(ARTEFACTS, { recursive: true });
 
 const host = await startHost({ port: 0, local: true });
