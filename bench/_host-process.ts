@@ -2,15 +2,18 @@
 // CPU time is its own: a local host on the real clock running one match per
 // room (three bots and one socket seat), a new one when a room's match ends.
 // It measures how late each tick is stepped against its due time and, when
-// asked, reports the figures of the window since the last reset.
+// asked, reports the figures of the window since the last reset, adds rooms,
+// or reports its memory after a full collection.
 import { startHost } from "../host/server.ts";
 
-type Message = { type: "reset" } | { type: "report" } | { type: "stop" };
+type Message = { type: "reset" } | { type: "report" } | { type: "add"; rooms: number } | { type: "memory" } | { type: "stop" };
 
 const ROOMS = Number(process.env.BENCH_ROOMS ?? 8);
 const PLAYER = "bench-player";
 /** Rooms start this far apart, as rooms do: not all on the same instant of the 60 Hz beat, ms. */
 const STAGGER_MS = 2;
+/** A tick stepped this late was stepped after the next one was due: the host fell a whole tick behind, ms. */
+const TICK_MS = 1000 / 60;
 
 const host = await startHost({ port: 0, matchTimings: { countdownMs: 1000 } });
 host.test.signIn(PLAYER);
@@ -38,10 +41,15 @@ function startRoom(room: number): void {
   process.send!({ type: "room", room, id });
 }
 
-for (let room = 0; room < ROOMS; room++) {
-  startRoom(room);
-  await new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+let rooms = 0;
+async function addRooms(count: number): Promise<void> {
+  for (let added = 0; added < count; added++) {
+    startRoom(rooms++);
+    await new Promise((resolve) => setTimeout(resolve, STAGGER_MS));
+  }
 }
+
+await addRooms(ROOMS);
 process.send!({ type: "ready", address: host.address, port: host.port, rooms: ROOMS });
 
 process.on("message", (message: Message) => {
@@ -64,9 +72,21 @@ process.on("message", (message: Message) => {
       lateMean: mean,
       lateP99: p99,
       ticks: sorted.length,
+      skipped: sorted.filter((value) => value > TICK_MS).length,
       bytes: host.matchEndpoint.traffic.bytes - bytesFrom,
       wallMs: wall,
     });
+    return;
+  }
+  if (message.type === "add") {
+    void addRooms(message.rooms).then(() => process.send!({ type: "added", rooms }));
+    return;
+  }
+  if (message.type === "memory") {
+    // Run with --expose-gc: what stays after a full collection is what the matches hold.
+    (globalThis as { gc?: () => void }).gc?.();
+    const memory = process.memoryUsage();
+    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms });
     return;
   }
   void host.close().then(() => process.exit(0));

@@ -9,6 +9,7 @@ import assert from "node:assert/strict";
 import { after, test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPage, pumpFrames } from "../helpers/browser.ts";
+import { coachIs, handOver, HELD_TIMERS, pumpUntil, shoot, until, waitForScreen } from "../helpers/onboarding.ts";
 import { startHost } from "../../host/server.ts";
 import { FenloEconomyRules } from "../../economy/economy-rules.ts";
 import { FenloCatalog } from "../../rules/catalog.ts";
@@ -26,36 +27,6 @@ interface PageGlobals {
   __held: Map<number, { ms: number }>;
   __fireHeld(ms: number): number;
 }
-
-/**
- * The page's timers of 350, 700 and 800 ms (the name check's wait and the
- * coach's hand-overs) are held until the test fires them, so the test, not
- * the machine, decides when they run; every other timer runs as usual.
- */
-const HELD_TIMERS = `(() => {
-  const realSet = window.setTimeout.bind(window);
-  const realClear = window.clearTimeout.bind(window);
-  const held = new Map();
-  let next = 1e9;
-  window.__held = held;
-  window.setTimeout = (fn, ms, ...args) => {
-    if (ms !== 350 && ms !== 700 && ms !== 800) return realSet(fn, ms, ...args);
-    const id = next++;
-    held.set(id, { fn, ms, args });
-    return id;
-  };
-  window.clearTimeout = (id) => (held.has(id) ? held.delete(id) : realClear(id));
-  window.__fireHeld = (ms) => {
-    let fired = 0;
-    for (const [id, timer] of [...held]) {
-      if (timer.ms !== ms) continue;
-      held.delete(id);
-      timer.fn(...timer.args);
-      fired += 1;
-    }
-    return fired;
-  };
-})();`;
 
 let players = 0;
 /**
@@ -108,36 +79,6 @@ const coachView = (page: Page) =>
     };
   });
 
-/** Waits for a page condition; polled by a timer, since display frames run only when the test pumps them. */
-async function until<A>(page: Page, condition: (arg: A) => boolean, arg?: A): Promise<void> {
-  await page.waitForFunction(condition as (arg: unknown) => boolean, arg, { polling: 25 });
-}
-
-async function waitForScreen(page: Page, screen: string): Promise<void> {
-  await until(page, (name) => (document.getElementById("onboardingDialog") as HTMLDialogElement).open && document.getElementById("onboardingDialog")!.dataset.screen === name, screen);
-}
-
-
-/** Pumps display frames, a second's worth at a time, until the condition holds (at most `seconds` of match time). */
-async function pumpUntil<A>(page: Page, condition: (arg: A) => boolean, arg?: A, seconds = 40): Promise<void> {
-  for (let i = 0; i < seconds; i++) {
-    if (await page.evaluate(condition as (arg: unknown) => boolean, arg)) return;
-    await pumpFrames(page, 60);
-  }
-  assert.fail(`no such state after ${seconds} s of frames: ${String(condition)}`);
-}
-
-/** Pumps frames until a held timer of `ms` waits, then lets it run. */
-async function handOver(page: Page, ms: 700 | 800): Promise<void> {
-  await pumpUntil(page, (wait) => [...(window as unknown as PageGlobals).__held.values()].some((timer) => timer.ms === wait), ms);
-  assert.equal(await page.evaluate((wait) => (window as unknown as PageGlobals).__fireHeld(wait), ms), 1);
-}
-
-const coachIs = (page: Page, state: string, lesson?: number) =>
-  pumpUntil(page, ([s, l]) => {
-    const coach = document.getElementById("tutorialCoach")!;
-    return !coach.hidden && coach.dataset.state === s && (l === null || coach.dataset.lesson === String(l));
-  }, [state, lesson ?? null] as const);
 
 interface OpenOptions {
   initScripts?: string[];
@@ -252,18 +193,6 @@ test("a new account from the language choice to its starter fighters", async () 
   assert.equal(await page.locator(".fighter-reveal, .unlock-reveal").count(), 0, "no reveal for the starters");
   assertNoErrors();
 });
-
-/** Aims the joystick by pointer, holds for `frames` display frames and releases. */
-async function shoot(page: Page, dx: number, dy: number, frames: number): Promise<void> {
-  const pad = (await page.locator("#shotJoystick").boundingBox())!;
-  const cx = pad.x + pad.width / 2;
-  const cy = pad.y + pad.height / 2;
-  await page.mouse.move(cx, cy);
-  await page.mouse.down();
-  await page.mouse.move(cx + dx, cy + dy, { steps: 4 });
-  await pumpFrames(page, frames);
-  await page.mouse.up();
-}
 
 test("the snack lesson passed by the player's own shot", async () => {
   const { page, userId, assertNoErrors } = await openFor(v5(6));

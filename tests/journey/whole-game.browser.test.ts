@@ -1,0 +1,194 @@
+// One player's road through the game in headless Chromium, against the local
+// host as `npm start` runs it (local mode, the development sign-in, a fresh
+// store), with nothing of the game faked: the sign-in page and age entry, the
+// development sign-in, the first-run onboarding with its lessons, the lobby
+// with its profile, fighters and shop pages,
+// the settings' chat safety and family dialogs, and signing out. Each step is
+// a function of its own and leaves a screenshot in test-artifacts/journey/
+// (git-ignored). Display frames are pumped by the test, and the coach's
+// hand-over timers are fired by it, so no step waits on the machine's speed.
+import assert from "node:assert/strict";
+import { mkdirSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { after, test } from "node:test";
+import type { Page } from "playwright-core";
+import { startHost } from "../../host/server.ts";
+import { SESSION_COOKIE } from "../../host/sessions.ts";
+import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
+import { coachIs, handOver, HELD_TIMERS, pumpUntil, until, waitForScreen } from "../helpers/onboarding.ts";
+
+const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
+// Only this run's screenshots: a step that no longer exists leaves none behind.
+rmSync(ARTEFACTS, { recursive: true, force: true });
+mkdirSync(ARTEFACTS, { recursive: true });
+
+const host = await startHost({ port: 0, local: true });
+after(() => host.close());
+
+interface Journey extends OpenedPage {
+  /** Every address the page asked for, in order. */
+  requested: string[];
+  /** The player's id on the host, once signed in. */
+  player: string | null;
+  shots: number;
+}
+
+/** A screenshot of the step just finished, numbered in the journey's order. */
+async function snap(journey: Journey, name: string): Promise<void> {
+  journey.shots += 1;
+  await journey.page.screenshot({ path: join(ARTEFACTS, `${String(journey.shots).padStart(2, "0")}-${name}.png`) });
+}
+
+async function sessionPlayer(journey: Journey): Promise<string | null> {
+  const cookie = (await journey.context.cookies()).find((entry) => entry.name === SESSION_COOKIE);
+  return cookie ? (host.test.state.sessions.find(cookie.value, host.now())?.player ?? null) : null;
+}
+
+const signInShown = (page: Page) => page.waitForURL((url) => url.pathname === "/signin").then(() => page.locator("form.age-entry").waitFor());
+
+/** A fresh browser at `/` is sent to the sign-in page; an adult's birth date, then the labelled development sign-in. */
+async function signIn(journey: Journey, name: string): Promise<void> {
+  const { page } = journey;
+  await signInShown(page);
+  // The signed-out game page asks for the player's summary before its session
+  // check has answered; the browser notes the host's 401 before the page moves
+  // on to the sign-in page. That one notice is the only error allowed here.
+  assert.deepEqual(journey.errors.filter((error) => !error.includes("status of 401")), []);
+  journey.errors.splice(0);
+  await snap(journey, "signin");
+  await page.selectOption("select[name=birthYear]", String(new Date().getFullYear() - 30));
+  await page.selectOption("select[name=birthMonth]", "1");
+  await page.selectOption("select[name=birthDay]", "1");
+  await page.getByRole("button", { name: "Continue" }).click();
+  await page.getByRole("link", { name: "Sign in with Google" }).click();
+  await page.waitForURL((url) => url.pathname === "/auth/dev/signin");
+  await page.getByText("This is not Google sign-in").waitFor();
+  await snap(journey, "dev-signin");
+  await page.fill("#name", name);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.waitForURL(`${host.address}/`);
+  journey.player = await sessionPlayer(journey);
+  assert.equal(journey.player, `player:${name}`);
+}
+
+/** The first-run flow: language, briefing, every lesson of the coach, the graduation, the profile and two starters. */
+async function onboarding(journey: Journey, nickname: string): Promise<void> {
+  const { page } = journey;
+  await waitForScreen(page, "language");
+  await snap(journey, "onboarding-language");
+  await page.click('[data-onboarding="language"]');
+  await waitForScreen(page, "briefing");
+  await page.click('[data-onboarding="show-overviews"]');
+  await coachIs(page, "observe");
+  await handOver(page, 700);
+  await handOver(page, 700);
+  await coachIs(page, "demo", 0);
+  await coachIs(page, "demo-done", 0);
+  await handOver(page, 800);
+  await coachIs(page, "practice", 0);
+  await snap(journey, "onboarding-lesson");
+  // The player skips every lesson; each skip is confirmed before the next lesson shows.
+  for (let position = 0; position < 8; position++) {
+    const caption = await page.textContent("#tutorialCoach .coach-caption");
+    assert.equal(caption, `TUTORIAL · ${position + 1} / 8`);
+    await page.click('#tutorialCoach [data-coach="skip"]');
+    if (position === 0) {
+      await coachIs(page, "observe");
+      await handOver(page, 700);
+      await handOver(page, 700);
+    }
+    if (position < 7) await pumpUntil(page, (last) => document.querySelector("#tutorialCoach .coach-caption")?.textContent !== last && document.getElementById("tutorialCoach")!.dataset.state === "demo", caption);
+  }
+  await waitForScreen(page, "graduation");
+  await snap(journey, "onboarding-graduation");
+  await page.click('[data-onboarding="graduated"]');
+  await waitForScreen(page, "profile");
+  await page.fill("[data-onboarding-nickname]", nickname);
+  await page.selectOption("[data-onboarding-country]", "PL");
+  await page.click('#onboardingDialog button[type="submit"]');
+  await waitForScreen(page, "starters");
+  const pool = await page.locator("[data-fighter]").evaluateAll((buttons) => buttons.map((button) => Number(button.getAttribute("data-fighter"))));
+  await page.click(`[data-fighter="${pool[0]}"]`);
+  await page.click(`[data-fighter="${pool[1]}"]`);
+  await snap(journey, "onboarding-starters");
+  await page.click('[data-onboarding="keep"]');
+  await until(page, () => !(document.getElementById("onboardingDialog") as HTMLDialogElement).open && document.body.classList.contains("lobby-open"));
+  const account = host.test.state.economy.snapshot(journey.player!) as unknown as { onboarding: { completed: boolean }; selected: number; owned: number[] };
+  assert.equal(account.onboarding.completed, true, "the host keeps the finished onboarding");
+  assert.equal(account.selected, pool[0]);
+  assert.ok(account.owned.includes(pool[1]!), "both starters are owned");
+}
+
+/** The lobby with the player's name, the profile page reached from the avatar, the fighters and the shop. */
+async function lobby(journey: Journey, nickname: string): Promise<void> {
+  const { page } = journey;
+  await pumpFrames(page, 10);
+  await until(page, (name) => document.getElementById("profileNameDisplay")?.textContent?.endsWith(name) === true, nickname);
+  assert.equal(await page.isVisible("#menuContent .play-button"), true);
+  await snap(journey, "lobby");
+  await page.click("#avatarButton");
+  await page.waitForSelector("#menuContent .profile-page");
+  await until(page, () => document.querySelector('#menuContent [data-action="sign-out"]') !== null);
+  await snap(journey, "profile");
+  // The bottom navigation's pages that are built: the fighters gallery and the shop.
+  for (const [name, content] of [["fighters", "#menuContent .fighters-page"], ["shop", "#menuContent .shop-body"]] as const) {
+    await page.click(`#mainNav [data-page="${name}"]`);
+    await until(page, (shown) => document.body.dataset.menuPage === shown, name);
+    await page.waitForSelector(content);
+    await snap(journey, name);
+  }
+  await page.click('#mainNav [data-page="lobby"]');
+  await page.waitForSelector("#menuContent .play-button");
+}
+
+/** The settings dialog's chat safety (the rules accepted) and family settings, each closed again. */
+async function safetyAndFamily(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await page.click("#settingsButton");
+  await until(page, () => (document.getElementById("settingsDialog") as HTMLDialogElement).open);
+  await page.click("#settingsDialog [data-safety=settings]");
+  await page.waitForSelector(".safety-dialog[open] [data-safety-setting=muted]");
+  await page.click(".safety-dialog [data-safety=rules]");
+  await until(page, () => document.querySelector(".safety-dialog .safety-accepted")?.textContent === "Chat rules accepted");
+  assert.equal(host.test.state.social.safety.get(journey.player!).rulesAccepted, true);
+  await snap(journey, "chat-safety");
+  await page.click(".safety-dialog [data-safety=close]");
+  await page.click("#settingsDialog [data-family-open]");
+  await page.waitForSelector(".family-dialog[open] .family-reminder");
+  await snap(journey, "family-settings");
+  await page.click(".family-dialog .family-close");
+  await until(page, () => document.querySelector(".family-dialog[open]") === null);
+  await page.keyboard.press("Escape");
+  await until(page, () => !(document.getElementById("settingsDialog") as HTMLDialogElement).open);
+}
+
+/** Sign out from the profile page: the host forgets the session and the sign-in page shows again. */
+async function signOut(journey: Journey): Promise<void> {
+  const { page } = journey;
+  await page.click("#avatarButton");
+  await page.click('#menuContent [data-action="sign-out"]');
+  await signInShown(page);
+  assert.equal(await sessionPlayer(journey), null);
+  await snap(journey, "signed-out");
+}
+
+async function startJourney(): Promise<Journey> {
+  const opened = await openPage("about:blank", { manualFrames: true, initScripts: [HELD_TIMERS] });
+  const journey: Journey = { ...opened, requested: [], player: null, shots: 0 };
+  opened.context.on("request", (request) => journey.requested.push(request.url()));
+  await opened.page.goto(host.address + "/", { waitUntil: "load" });
+  return journey;
+}
+
+test("a new player signs in, learns the game, visits the lobby and its pages and the safety settings, and signs out", async () => {
+  const journey = await startJourney();
+  await signIn(journey, "Journey_1");
+  await onboarding(journey, "Pebble Rider");
+  await lobby(journey, "Pebble Rider");
+  await safetyAndFamily(journey);
+  await signOut(journey);
+  journey.assertNoErrors();
+  const outside = journey.requested.filter((address) => !address.startsWith(host.address + "/") && !/^(data|blob):/.test(address));
+  assert.deepEqual(outside, [], "every request stays on the host");
+  await journey.context.close();
+});
