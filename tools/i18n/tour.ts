@@ -11,6 +11,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startHost, type HostOptions } from "../../host/server.ts";
 import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
+import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
 
 /** Which host a visit needs: one with the development player signed in, or one with nobody signed in. */
 export type HostKind = "signedIn" | "signedOut";
@@ -30,9 +31,23 @@ export interface Visit {
   reach(page: Page): Promise<void>;
 }
 
+/** A fitted label as shown: its text, its font size in CSS pixels, and whether it stays on one line inside its button. */
+export interface FittedLabel {
+  text: string;
+  size: number;
+  fits: boolean;
+}
+
 /** What one visit read: texts of the page, attributes, and drawn texts, each normalised. */
 export interface Reading {
   visit: string;
+  /** The document's language and direction attributes. */
+  lang: string;
+  dir: string;
+  /** Texts inside the skipped areas (names, chat, codes), which no language may change. */
+  kept: string[];
+  /** The shown labels that label fitting sizes. */
+  labels: FittedLabel[];
   texts: string[];
   attributes: string[];
   drawn: string[];
@@ -110,7 +125,7 @@ export const VISITS: readonly Visit[] = [
 ];
 
 /** Installed before any page script, ahead of the engine's own hook, so it sees the text the engine hands on. */
-function collector({ skipped, attributes }: { skipped: string; attributes: readonly string[] }): void {
+function collector({ skipped, attributes, fitted }: { skipped: string; attributes: readonly string[]; fitted: string }): void {
   const norm = (text: string) => text.replace(/\s+/g, " ").trim();
   const drawn = new Set<string>();
   const passing = new Set<string>();
@@ -150,9 +165,10 @@ function collector({ skipped, attributes }: { skipped: string; attributes: reado
 
   (globalThis as unknown as { __tourReading(): object }).__tourReading = () => {
     const texts = new Set<string>();
+    const kept = new Set<string>();
     const found = new Set<string>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) if (outside(node.parentElement)) texts.add(norm(node.textContent ?? ""));
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) (outside(node.parentElement) ? texts : kept).add(norm(node.textContent ?? ""));
     for (const element of document.body.querySelectorAll("*")) {
       if (!outside(element)) continue;
       for (const name of attributes) {
@@ -161,7 +177,28 @@ function collector({ skipped, attributes }: { skipped: string; attributes: reado
       }
     }
     const keep = (set: Set<string>) => [...set].filter((text) => /\p{L}/u.test(text)).sort();
-    return { texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
+    const labels = [...document.querySelectorAll<HTMLElement>(fitted)]
+      .filter((label) => label.getClientRects().length > 0 && norm(label.textContent ?? "") !== "")
+      .map((label) => {
+        // The label's own text nodes, as the fitting measures them (icons do not count).
+        const lines = new Set<number>();
+        let width = 0;
+        for (const child of label.childNodes) {
+          if (child.nodeType !== Node.TEXT_NODE || (child.textContent ?? "").trim() === "") continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          for (const rect of range.getClientRects()) if (rect.width > 0) lines.add(Math.round(rect.top));
+          width += range.getBoundingClientRect().width;
+        }
+        const style = getComputedStyle(label);
+        const box = label.getBoundingClientRect();
+        const inner = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+        // Half a pixel for sub-pixel layout.
+        const fits = lines.size <= 1 && width <= inner + 0.5;
+        return { text: norm(label.textContent ?? ""), size: parseFloat(style.fontSize), fits };
+      });
+    const root = document.documentElement;
+    return { lang: root.lang, dir: root.dir, labels, kept: keep(kept), texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
   };
 }
 
@@ -175,7 +212,7 @@ async function prepare(context: BrowserContext, language: string): Promise<void>
     }
   }, language);
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
-  await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES });
+  await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES, fitted: FITTED_LABELS });
 }
 
 export interface TourOptions {
