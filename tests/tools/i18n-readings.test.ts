@@ -4,7 +4,7 @@ import { harvest, isKeptName, KeyMatcher, proposeKey, untranslated, type Reading
 
 // What the translation tour's readings mean, on small fixtures: a key list of
 // a few texts, fighters Kapi and Momo, the nickname "Play".
-const KEYS = ["Play", "Close", "Mass {number}", "SKILL DOJO · {fighter}", "Stillwater Stance", "Brace before the shot lands.", "Grip"];
+const KEYS = ["Play", "Close", "Mass {number}", "SKILL DOJO · {fighter}", "Stillwater Stance", "Brace before the shot lands.", "Grip", "START IN {number}", "· START"];
 const FIGHTERS = ["Kapi", "Momo"];
 const NAMES = new Set(["Kapi", "KAPI", "Momo", "MOMO", "Deutsch", "Play"]);
 
@@ -18,6 +18,7 @@ test("the key list covers exact texts, templates and texts made of keys; not key
     ["a template with a fighter", "SKILL DOJO · KAPI", true],
     ["two keys joined by a colon", "Stillwater Stance: Brace before the shot lands.", true],
     ["a key with a figure after it", "Grip 2 / 3", true],
+    ["pieces joined by dots, one a template", "Stillwater Stance · START IN 3 · ★ · Brace before the shot lands.", true],
     ["a key inside a longer word", "Closed", false],
     ["a key followed by English no key holds", "Close the door", false],
     ["a text no key holds", "Need help?", false],

@@ -22,6 +22,10 @@ export function isKeptName(text: string, names: ReadonlySet<string>): boolean {
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
+// A key as a piece of a longer text: literal parts as written, numbers where
+// X and {number} stand, any text (as short as possible) for other placeholders.
+const pieceSource = (key: string) =>
+  isTemplate(key) ? key.split(/(\{\w+\}|(?<![\p{L}\p{M}\p{Nd}_])X(?![\p{L}\p{M}\p{Nd}_]))/u).map((part, at) => (at % 2 === 0 ? escape(part) : part === "X" || part === "{number}" ? "\\d+(?:[.,]\\d+)?" : ".+?")).join("") : escape(key);
 
 /** The engine's matchers for a set of keys: exact texts, templates, and keys inside a longer text. */
 export class KeyMatcher {
@@ -37,8 +41,8 @@ export class KeyMatcher {
       const template = compileTemplate(key);
       if (template) this.templates.push(template);
     }
-    const plain = [...this.exact].filter((key) => key.length >= 2 && !isTemplate(key)).sort((a, b) => b.length - a.length);
-    this.pieces = plain.length > 0 ? new RegExp(plain.map(escape).join("|"), "gu") : null;
+    const pieces = [...this.exact].filter((key) => key.length >= 2).sort((a, b) => b.length - a.length);
+    this.pieces = pieces.length > 0 ? new RegExp(pieces.map(pieceSource).join("|"), "gu") : null;
   }
 
   /** The key that covers the text, exact first, or undefined. */
@@ -48,15 +52,19 @@ export class KeyMatcher {
   }
 
   /**
-   * Whether the text is a key, fits a template, or is made of keys joined by
-   * signs and figures (a skill's name, a colon and its lesson), the pieces
-   * the engine's substring pass translates one by one.
+   * Whether the text is a key, fits a template, or is made of keys and
+   * template texts joined by signs and figures (a skill's name, a colon and
+   * its lesson): pieces a screen translates one by one before joining them,
+   * or the engine's substring pass does.
    */
   covers(text: string): boolean {
     if (this.keyOf(text) !== undefined) return true;
     if (!this.pieces) return false;
     const rest = text.replace(this.pieces, (piece, at: number) => (isWordChar(charBefore(text, at)) || isWordChar(charAt(text, at + piece.length)) ? piece : " "));
-    return !/\p{L}/u.test(rest);
+    if (!/\p{L}/u.test(rest)) return true;
+    // A key that begins with a joining sign ("· START") may take the sign from the piece before it.
+    const joined = text.split(JOINERS);
+    return joined.length > 1 && joined.every((piece) => this.covers(piece));
   }
 }
 
@@ -72,6 +80,9 @@ export function proposeKey(text: string, fighters: readonly string[]): string {
   }
   return key;
 }
+
+/** The signs screens put between the pieces they join. */
+const JOINERS = / · | — | \| /;
 
 const FLAGGED = /^\p{Regional_Indicator}{2}\s/u;
 

@@ -12,6 +12,7 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startHost, type HostOptions } from "../../host/server.ts";
 import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
 import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
+import { startPractice } from "../../tests/helpers/practice.ts";
 
 /** Which host a visit needs: one with the development player signed in, or one with nobody signed in. */
 export type HostKind = "signedIn" | "signedOut";
@@ -80,6 +81,27 @@ export const VISITS: readonly Visit[] = [
     path: "/",
     host: "signedIn",
     reach: (page) => page.evaluate(() => (document.querySelector("[data-go=modes]") as HTMLElement | null)?.click()).then(() => settle(page)),
+  },
+  {
+    name: "mode dialog",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await click(page, '#menuContent [data-action="change-lobby-mode"]');
+      await page.locator(".mode-dialog-card").waitFor();
+    },
+  },
+  {
+    name: "practice match",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await page.locator("#mainNav").waitFor();
+      await startPractice(page);
+      await page.locator("#matchHud").waitFor();
+      // A second of play: the countdown's lines are drawn and the HUD is filled.
+      for (let frame = 0; frame < 60; frame++) await settle(page);
+    },
   },
   { name: "settings and audio", path: "/", host: "signedIn", reach: openSettings },
   {
