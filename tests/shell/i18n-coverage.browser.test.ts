@@ -95,5 +95,11 @@ test("the player's nickname, an English word with a translation of its own, stay
     const lobby = readings.get(language)!.find((reading) => reading.visit === "lobby")!;
     const tags = lobby.kept.map((text) => text.replace(/^\p{Regional_Indicator}{2}\s*/u, ""));
     assert.ok(tags.includes(TOUR_NICKNAME), `${language}: the lobby shows the nickname as written`);
+    // Name tags drawn on the table ("🇺🇳 Play · Bronze V") carry the nickname inside a longer text.
+    const translated = dictionary(language)[TOUR_NICKNAME];
+    for (const reading of readings.get(language)!) {
+      const named = [...reading.texts, ...reading.drawn].filter((text) => /^\p{Regional_Indicator}{2}/u.test(text) && text.includes(translated));
+      assert.deepEqual(named, [], `${language}, ${reading.visit}: a name tag shows the nickname translated`);
+    }
   }
 });
