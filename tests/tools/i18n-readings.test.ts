@@ -63,7 +63,7 @@ test("the harvest lists each missing key once, with the screens that showed it, 
 });
 
 test("a language's reading is checked against the English one of the same screen", () => {
-  const english = [reading("lobby", ["Play", "Close", "Mass 90", "Grip"], { drawn: ["Combo ×2"] }), reading("shop", ["Buy"])];
+  const english = [reading("lobby", ["Play", "Close", "Mass 90", "Grip"], { drawn: ["Combo ×2", "🇮🇳 gummymoo… · Grip", "🇮🇳 gummymoo… · Close"] }), reading("shop", ["Buy"])];
   const dictionary = { Close: "Schließen", "Mass {number}": "Masse {number}", Grip: "Grip", "Combo ×{number}": "Combo ×{number}", Buy: "Kaufen" };
   const rows: Array<[string, ReadingTexts[], Array<{ visit: string; text: string }>]> = [
     ["all translated", [reading("lobby", ["Play", "Schließen", "Masse 90", "Grip"], { drawn: ["Combo ×3"] }), reading("shop", ["Kaufen"])], []],
@@ -72,6 +72,8 @@ test("a language's reading is checked against the English one of the same screen
     ["an English attribute", [reading("lobby", [], { attributes: ["Close"] })], [{ visit: "lobby", text: "Close" }]],
     ["an English drawn text", [reading("shop", [], { drawn: ["Buy"] })], [{ visit: "shop", text: "Buy" }]],
     ["English of another screen is no source here", [reading("shop", ["Close"])], []],
+    ["a name tag whose rank the language writes the same", [reading("lobby", [], { drawn: ["🇮🇳 gummymoo… · Grip"] })], []],
+    ["a name tag with an English rank", [reading("lobby", [], { drawn: ["🇮🇳 gummymoo… · Close"] })], [{ visit: "lobby", text: "🇮🇳 gummymoo… · Close" }]],
   ];
   for (const [name, shown, expected] of rows) assert.deepEqual(untranslated(english, shown, dictionary, NAMES), expected, name);
 });

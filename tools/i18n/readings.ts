@@ -85,6 +85,8 @@ export function proposeKey(text: string, fighters: readonly string[]): string {
 const JOINERS = / · | — | \| /;
 
 const FLAGGED = /^\p{Regional_Indicator}{2}\s/u;
+/** A flag, the name after it, and the joining dot before what the tag adds (a rank). */
+const NAME_TAG = /^\p{Regional_Indicator}{2}\s*.*?(?: · |$)/u;
 
 /** Every text of a reading of the given kinds. */
 function allTexts(reading: ReadingTexts, passing: boolean): string[] {
@@ -136,7 +138,10 @@ export function untranslated(english: readonly ReadingTexts[], translated: reado
   for (const reading of translated) {
     const shown = source.get(reading.visit) ?? new Set<string>();
     for (const text of new Set(allTexts(reading, false))) {
-      if (!shown.has(generalise(text)) || isKeptName(text, names) || sameOnPurpose.keyOf(text) !== undefined) continue;
+      if (!shown.has(generalise(text)) || isKeptName(text, names)) continue;
+      // A name tag: the player's name (perhaps shortened) stays, what follows it is judged on its own.
+      const rest = FLAGGED.test(text) ? text.replace(NAME_TAG, "") : text;
+      if (rest === "" || isKeptName(rest, names) || sameOnPurpose.keyOf(rest) !== undefined) continue;
       found.push({ visit: reading.visit, text });
     }
   }
