@@ -8,7 +8,7 @@
  * result tabs and result actions; in the match view the header labels, each
  * card's name, mass and score, and the status line under the joystick.
  */
-const FITTED_LABELS = [
+export const FITTED_LABELS = [
   ".plump-shortcuts button > span:not([aria-hidden])",
   ".lobby-skills button > b",
   "#mainNav button",
@@ -22,7 +22,7 @@ const FITTED_LABELS = [
 ].join(", ");
 
 /** No label is made smaller than this, in CSS pixels; a longer one may overflow. */
-const FLOOR_PX = 8;
+export const FLOOR_PX = 8;
 /** Three per cent below the exact fit, so rounding never leaves a label a hair too wide. */
 const SAFETY = 0.97;
 // Binary floating point holds 0.97 × 10 as 9.6999…; this hair of a tenth keeps

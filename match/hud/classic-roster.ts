@@ -24,7 +24,8 @@ function massLine(i: number): string {
 
 function meter(label: string, filled: number): HTMLElement {
   const bar = make("span", "roster-meter");
-  bar.setAttribute("aria-label", gameText(label) + " " + filled + " / 3");
+  // The label and its figure as one text, so the figure sits where each language puts it.
+  bar.setAttribute("aria-label", gameText(`${label} ${filled} / 3`));
   for (let k = 1; k <= 3; k++) bar.append(make("span", k <= filled ? "roster-segment filled" : "roster-segment"));
   return bar;
 }

@@ -196,7 +196,8 @@ function buildCard(i: number, rank: ShownRank): HTMLElement {
   figures.append(make("span", "hud-mass"), make("span", "hud-score"));
   const bar = make("span", "hud-charge");
   bar.append(make("span", "hud-charge-fill"));
-  const league = make("span", "hud-rank-name", rankName(rank).toLocaleUpperCase());
+  // Capitals come from the style sheet, so the text stays the translated rank name (the key) in every language.
+  const league = make("span", "hud-rank-name", rankName(rank));
   const who = make("span", "hud-relation", gameText(relation(i)));
   const status = make("span", "hud-status");
   card.append(art, badge, name, figures);

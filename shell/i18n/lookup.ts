@@ -111,7 +111,8 @@ export function createLookup(source: Record<string, unknown>, env: LookupEnv, en
         i += 1;
         continue;
       }
-      if (!isWordChar(charBefore(key, i)) && !isWordChar(charAt(key, i + length))) {
+      // A player's name inside a longer text (a name tag "🇵🇱 Play · Gold II") stays as written, like the name on its own.
+      if (!isWordChar(charBefore(key, i)) && !isWordChar(charAt(key, i + length)) && !env.isProtected(key.slice(i, i + length))) {
         out += key.slice(flushed, i) + value;
         flushed = i + length;
       }

@@ -131,7 +131,9 @@ test("the substring pass replaces whole words only, longest key first", async ()
     ["pattern characters never act as patterns", "aab is it", "aab is it"],
     ["a translated fighter name is put back", "Kapi and Snack", "Kapi and Przekąska"],
     ["an exact entry with a fighter name keeps the name", "Kapi rests", "Kapi odpoczywa"],
+    ["a registered name inside a name tag stays as written", "🇵🇱 MochiMaster · Close", "🇵🇱 MochiMaster · Zamknij"],
   ];
+  FenloI18n.registerName("MochiMaster");
   for (const [name, text, expected] of rows) assert.equal(FenloI18n.t(text), expected, name);
 });
 

@@ -30,7 +30,7 @@ interface Project {
   source(text: string): void;
   json(name: string, object: Record<string, string>): void;
   extractKeys(): void;
-  gate(): GateReport;
+  gate(strict?: boolean): GateReport;
 }
 
 function project(): Project {
@@ -45,7 +45,7 @@ function project(): Project {
     source: (text) => writeFileSync(join(root, "match", "screen.ts"), text),
     json: (name, object) => writeFlat(join(root, "tools", "i18n", `${name}.json`), object),
     extractKeys: () => p.json("keys", run().inventory),
-    gate: () => runGate({ root, extraction: run(), fighters: ["Kapi"] }),
+    gate: (strict = false) => runGate({ root, extraction: run(), fighters: ["Kapi"], strict }),
   };
   const run = () => extract({ root, data: new Map(), names: new Set(["Kapi", "KAPI"]) });
   p.source('export const line = (n: number) => "Mass " + n;\nexport const cue = "COMBO!";\nexport const who = "Kapi";\n');
@@ -87,6 +87,7 @@ test("each kind of fault is reported, in its language's group", () => {
     ["a file that is not one flat object", (p) => p.writeLocale("vi", [["Play", "Chơi"]]), [/^vi: the file is not one flat object/]],
     ["a file that is not JSON", (p) => writeFileSync(join(p.root, "game", "locales", "tr.json"), "{ broken"), [/^tr: the file is not JSON/]],
     ["an ignore entry that matches nothing", (p) => p.json("ignore", { "Old marker": "match/screen.ts: a removed marker" }), [/^all: ignore entry "Old marker" matches no literal of its files/]],
+    ["a harvested key without translations", (p) => (p.json("harvested", { "Grip {number} / 3": "lobby" }), p.extractKeys()), [/^pl: missing "Grip \{number\} \/ 3" \(tour: lobby\)/, /^ar: missing "Grip \{number\} \/ 3"/]],
     ["a composed key naming no file", (p) => p.json("composed", { "Mass {number}": "match/gone.ts" }), [/^all: composed key "Mass \{number\}" names "match\/gone\.ts", which does not exist/]],
   ];
   for (const [name, change, expected] of rows) {
@@ -142,4 +143,16 @@ test("a text added later with its fifteen translations passes once the inventory
 
 test("the real project passes the gate", () => {
   assert.deepEqual(lines(runGate({ fighters: FenloCatalog.fighters.map((fighter) => fighter.name) })), []);
+});
+
+test("the strict gate also fails on harvested keys the key list lacks", () => {
+  const p = project();
+  const crates: Row = ["{number} skrzynek", "{number} cofres", "{number} baús", "{number} Truhen", "{number} coffres", "{number} forzieri", "{number} сундуков", "{number} скринь", "{number} sandık", "{number} صناديق", "{number} संदूक", "{number} peti", "{number} rương", "{number} 個の宝箱", "{number} 个宝箱"];
+  LOCALE_LANGUAGES.forEach((language, index) => p.writeLocale(language, { ...p.locale(language), "{number} chests": crates[index] }));
+  p.json("harvested", { "{number} chests": "shop" });
+  const strictLine = /^all: harvested key "\{number\} chests" is missing from tools\/i18n\/keys\.json/;
+  assert.ok(lines(p.gate(true)).some((line) => strictLine.test(line)), lines(p.gate(true)).join("\n"));
+  assert.ok(!lines(p.gate()).some((line) => strictLine.test(line)), "only the strict gate asks for harvested keys");
+  p.extractKeys();
+  assert.deepEqual(lines(p.gate(true)), []);
 });

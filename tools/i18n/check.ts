@@ -31,6 +31,8 @@ export interface GateInput {
   extraction?: Extraction;
   /** The fighters' names (unaltered in every translation, and kept by the lookup). */
   fighters?: readonly string[];
+  /** Also fail on run-time keys of the last harvest that the key list lacks. */
+  strict?: boolean;
 }
 
 export interface GateReport {
@@ -93,6 +95,11 @@ export function runGate(input: GateInput = {}): GateReport {
   if (added.length > 0 || gone.length > 0) {
     const sample = [...added.map((text) => `+ ${quote(text)}`), ...gone.map((text) => `- ${quote(text)}`)].slice(0, 8).join(", ");
     shared.push(`tools/i18n/keys.json is out of date (${added.length} new or changed, ${gone.length} gone: ${sample}); run npm run i18n:extract`);
+  }
+  if (input.strict) {
+    for (const key of Object.keys(readJson(join(dir, "harvested.json")))) {
+      if (!Object.hasOwn(committed, key)) shared.push(`harvested key ${quote(key)} is missing from tools/i18n/keys.json; run npm run i18n:extract`);
+    }
   }
   for (const text of extraction.unusedIgnores) shared.push(`ignore entry ${quote(text)} matches no literal of its files; remove it from tools/i18n/ignore.json`);
   for (const [key, source] of Object.entries(composed)) {
@@ -180,7 +187,7 @@ export function formatReport(report: GateReport): { text: string; failed: boolea
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { FenloCatalog } = await import("../../rules/catalog.ts");
-  const report = runGate({ fighters: FenloCatalog.fighters.map((fighter) => fighter.name) });
+  const report = runGate({ fighters: FenloCatalog.fighters.map((fighter) => fighter.name), strict: process.argv.includes("--strict") });
   const { text, failed } = formatReport(report);
   console.log(text);
   process.exit(failed ? 1 : 0);

@@ -6,7 +6,9 @@
 //       translated attributes of every page that loads the engine;
 //   (b) display texts and refusals of the rule and data modules;
 //   (c) tools/i18n/composed.json: template and context keys that screens
-//       build at run time, each with the source file that builds it.
+//       build at run time, each with the source file that builds it;
+//   (d) tools/i18n/harvested.json: run-time keys the translation tour found
+//       that (a) to (c) miss, each with the screens that show them.
 // Literals of the page sources may be parts of a text ("Mass " + n); the
 // gate asks each to lie inside a key. Everything else must be translated.
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
@@ -44,7 +46,7 @@ const ENGINE_BUNDLES = /<script\b[^>]*\bsrc="\/build\/(?:game|i18n)\.js"/;
  * whole text written in the page sources) must be translated; a "part" (a
  * piece of a text the code joins with others) must lie inside a key.
  */
-export type Kind = "page" | "data" | "composed" | "code" | "part";
+export type Kind = "page" | "data" | "composed" | "harvested" | "code" | "part";
 
 export interface Extraction {
   /** Texts that must be translated in every language, with where each was found. */
@@ -68,6 +70,8 @@ export interface ExtractOptions {
   composed?: Record<string, string>;
   /** Names shown as they are and never looked up; by default the language and fighter names. */
   names?: Iterable<string>;
+  /** Run-time keys of the translation tour (tools/i18n/harvested.json, value = the screens). */
+  harvested?: Record<string, string>;
   /** The rule and data modules' texts; by default read from the modules themselves. */
   data?: Found;
 }
@@ -163,6 +167,7 @@ export function extract(options: ExtractOptions = {}): Extraction {
   const root = options.root ?? ROOT;
   const ignore = options.ignore ?? readJson(join(root, "tools", "i18n", "ignore.json"));
   const composed = options.composed ?? readJson(join(root, "tools", "i18n", "composed.json"));
+  const harvested = options.harvested ?? readJson(join(root, "tools", "i18n", "harvested.json"));
   const names = new Set(options.names ?? protectedNames());
   const texts: Found = new Map();
   const parts: Found = new Map();
@@ -207,12 +212,14 @@ export function extract(options: ExtractOptions = {}): Extraction {
   }
   for (const [text, sources] of options.data ?? dataTexts(root)) for (const source of sources) add(texts, norm(text), source);
   for (const [key, source] of Object.entries(composed)) add(texts, key, source);
+  for (const [key, visits] of Object.entries(harvested)) add(texts, key, `tour: ${visits}`);
 
   const inventory: Record<string, Kind> = {};
   const kindOf = (text: string): Kind => {
     const sources = [...(texts.get(text) ?? [])];
     if (sources.some((source) => source.startsWith("game/"))) return "page";
     if (Object.hasOwn(composed, text)) return "composed";
+    if (sources.every((source) => source.startsWith("tour: "))) return "harvested";
     if (sources.some((source) => /:\d+$/.test(source))) return "code";
     return "data";
   };

@@ -1,0 +1,293 @@
+// The translation tour: one scripted visit of every screen and dialog over
+// the local host, shared by the harvest tool (in English) and the coverage
+// test (in each language). Each screen is one entry of VISITS: a name, the
+// page it opens, what the host must hold for it, and the steps a player takes
+// to reach it. A visit ends with a reading of what the player can read:
+// every text node and translated attribute outside the skipped areas, and
+// every text handed to the 2D text operations since the page opened.
+//
+// Adding a screen is adding an entry; the tour, the harvest and the coverage
+// test pick it up without a change elsewhere.
+import type { Browser, BrowserContext, Page } from "playwright-core";
+import { startHost, type HostOptions } from "../../host/server.ts";
+import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
+import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
+import { startPractice } from "../../tests/helpers/practice.ts";
+
+/** Which host a visit needs: one with the development player signed in, or one with nobody signed in. */
+export type HostKind = "signedIn" | "signedOut";
+
+export interface TourHosts {
+  signedIn: string;
+  signedOut: string;
+}
+
+export interface Visit {
+  /** What the report calls the screen. */
+  name: string;
+  /** The address the visit opens, under the host's root. */
+  path: string;
+  host: HostKind;
+  /** The steps that bring the page to the screen; the page is already loaded in the tour's language. */
+  reach(page: Page): Promise<void>;
+}
+
+/** A fitted label as shown: its text, its font size in CSS pixels, and whether it stays on one line inside its button. */
+export interface FittedLabel {
+  text: string;
+  size: number;
+  fits: boolean;
+}
+
+/** What one visit read: texts of the page, attributes, and drawn texts, each normalised. */
+export interface Reading {
+  visit: string;
+  /** The document's language and direction attributes. */
+  lang: string;
+  dir: string;
+  /** Texts inside the skipped areas (names, chat, codes), which no language may change. */
+  kept: string[];
+  /** The shown labels that label fitting sizes. */
+  labels: FittedLabel[];
+  texts: string[];
+  attributes: string[];
+  drawn: string[];
+  /** Texts that passed through the page while the visit ran (English runs only read them). */
+  passing: string[];
+}
+
+/** The player's nickname on the tour's host: an English word that is also a key, which must stay as written. */
+export const TOUR_NICKNAME = "Play";
+/** The development player the signed-in host holds. */
+const TOUR_PLAYER = "dev";
+
+// Waits for two display frames: the engine translates what the observer
+// reported at the next frame, and label fitting runs in a frame after that.
+const settle = (page: Page) =>
+  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+
+const click = async (page: Page, selector: string) => {
+  await page.locator(selector).first().click();
+  await settle(page);
+};
+
+/** Opens the settings dialog from the lobby's gear button. */
+const openSettings = (page: Page) => click(page, "#settingsButton");
+
+export const VISITS: readonly Visit[] = [
+  { name: "lobby", path: "/", host: "signedIn", reach: (page) => page.locator("#mainNav").waitFor() },
+  {
+    name: "modes page",
+    path: "/",
+    host: "signedIn",
+    reach: (page) => page.evaluate(() => (document.querySelector("[data-go=modes]") as HTMLElement | null)?.click()).then(() => settle(page)),
+  },
+  {
+    name: "mode dialog",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await click(page, '#menuContent [data-action="change-lobby-mode"]');
+      await page.locator(".mode-dialog-card").waitFor();
+    },
+  },
+  {
+    name: "practice match",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await page.locator("#mainNav").waitFor();
+      await startPractice(page);
+      await page.locator("#matchHud").waitFor();
+      // A second of play: the countdown's lines are drawn and the HUD is filled.
+      for (let frame = 0; frame < 60; frame++) await settle(page);
+    },
+  },
+  { name: "settings and audio", path: "/", host: "signedIn", reach: openSettings },
+  {
+    name: "chat safety",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await openSettings(page);
+      await click(page, "#settingsDialog [data-safety=settings]");
+      await page.locator(".safety-dialog").waitFor();
+    },
+  },
+  {
+    name: "family settings",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await openSettings(page);
+      await click(page, "#settingsDialog [data-family-open]");
+      await page.locator(".family-dialog").waitFor();
+    },
+  },
+  {
+    name: "match history",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await click(page, "button.plump-shortcut[data-open-replays] span");
+      await page.locator("dialog.match-history-dialog").waitFor();
+    },
+  },
+  {
+    name: "skill dojo",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await click(page, "[data-skill-demo]");
+      await page.locator(".skill-demo").waitFor();
+    },
+  },
+  { name: "sign-in page", path: "/signin", host: "signedOut", reach: (page) => page.locator("form.age-entry").waitFor() },
+  { name: "parent portal", path: "/family", host: "signedOut", reach: (page) => page.locator("#familyPortal form.age-entry").waitFor() },
+];
+
+/** Installed before any page script, ahead of the engine's own hook, so it sees the text the engine hands on. */
+function collector({ skipped, attributes, fitted }: { skipped: string; attributes: readonly string[]; fitted: string }): void {
+  const norm = (text: string) => text.replace(/\s+/g, " ").trim();
+  const drawn = new Set<string>();
+  const passing = new Set<string>();
+  type Drawing = { fillText(text: string, ...rest: number[]): void; strokeText(text: string, ...rest: number[]): void };
+  const wrap = (prototype: Drawing | undefined) => {
+    if (!prototype) return;
+    for (const name of ["fillText", "strokeText"] as const) {
+      const operation = prototype[name];
+      prototype[name] = function (this: Drawing, text: string, ...rest: number[]) {
+        drawn.add(norm(String(text)));
+        return operation.call(this, text, ...rest);
+      };
+    }
+  };
+  const scope = globalThis as unknown as { CanvasRenderingContext2D?: { prototype: Drawing }; OffscreenCanvasRenderingContext2D?: { prototype: Drawing } };
+  wrap(scope.CanvasRenderingContext2D?.prototype);
+  wrap(scope.OffscreenCanvasRenderingContext2D?.prototype);
+
+  const outside = (element: Element | null) => element !== null && element.closest(skipped) === null;
+  const note = (node: Node) => {
+    if (node.nodeType === Node.TEXT_NODE) {
+      if (outside(node.parentElement)) passing.add(norm(node.textContent ?? ""));
+      return;
+    }
+    if (!(node instanceof Element)) return;
+    const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
+    for (let text = walker.nextNode(); text; text = walker.nextNode()) if (outside(text.parentElement)) passing.add(norm(text.textContent ?? ""));
+  };
+  document.addEventListener("DOMContentLoaded", () => {
+    new MutationObserver((batch) => {
+      for (const change of batch) {
+        if (change.type === "characterData") note(change.target);
+        else for (const node of change.addedNodes) note(node);
+      }
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+
+  (globalThis as unknown as { __tourReading(): object }).__tourReading = () => {
+    const texts = new Set<string>();
+    const kept = new Set<string>();
+    const found = new Set<string>();
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) (outside(node.parentElement) ? texts : kept).add(norm(node.textContent ?? ""));
+    for (const element of document.body.querySelectorAll("*")) {
+      if (!outside(element)) continue;
+      for (const name of attributes) {
+        const value = element.getAttribute(name);
+        if (value) found.add(norm(value));
+      }
+    }
+    const keep = (set: Set<string>) => [...set].filter((text) => /\p{L}/u.test(text)).sort();
+    const labels = [...document.querySelectorAll<HTMLElement>(fitted)]
+      .filter((label) => label.getClientRects().length > 0 && norm(label.textContent ?? "") !== "")
+      .map((label) => {
+        // The label's own text nodes, as the fitting measures them (icons do not count).
+        const lines = new Set<number>();
+        let width = 0;
+        for (const child of label.childNodes) {
+          if (child.nodeType !== Node.TEXT_NODE || (child.textContent ?? "").trim() === "") continue;
+          const range = document.createRange();
+          range.selectNodeContents(child);
+          for (const rect of range.getClientRects()) if (rect.width > 0) lines.add(Math.round(rect.top));
+          width += range.getBoundingClientRect().width;
+        }
+        const style = getComputedStyle(label);
+        const box = label.getBoundingClientRect();
+        const inner = box.width - parseFloat(style.paddingLeft) - parseFloat(style.paddingRight) - parseFloat(style.borderLeftWidth) - parseFloat(style.borderRightWidth);
+        // Half a pixel for sub-pixel layout.
+        const fits = lines.size <= 1 && width <= inner + 0.5;
+        return { text: norm(label.textContent ?? ""), size: parseFloat(style.fontSize), fits };
+      });
+    const root = document.documentElement;
+    return { lang: root.lang, dir: root.dir, labels, kept: keep(kept), texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
+  };
+}
+
+/** The tour's scripts for a new context: the chosen language stored, and the collector. */
+async function prepare(context: BrowserContext, language: string): Promise<void> {
+  await context.addInitScript((id) => {
+    try {
+      localStorage.setItem("fenlo-kavoo-language", id);
+    } catch {
+      // A page without storage stays in English, which the reading shows.
+    }
+  }, language);
+  await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
+  await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES, fitted: FITTED_LABELS });
+}
+
+export interface TourOptions {
+  browser: Browser;
+  hosts: TourHosts;
+  language: string;
+  /** The visits to make; all of them by default. */
+  visits?: readonly Visit[];
+  /** Where to keep a picture of each screen (left out: none). */
+  screenshots?: string;
+}
+
+/** Makes every visit in one language, each in a page of its own context, and returns what each read. */
+export async function runTour({ browser, hosts, language, visits = VISITS, screenshots }: TourOptions): Promise<Reading[]> {
+  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
+  await prepare(context, language);
+  const readings: Reading[] = [];
+  try {
+    for (const visit of visits) {
+      const page = await context.newPage();
+      const failures: string[] = [];
+      page.on("pageerror", (error) => failures.push(error.message));
+      try {
+        await page.goto(hosts[visit.host] + visit.path, { waitUntil: "load" });
+        await page.waitForFunction((id) => document.documentElement.lang === id, language);
+        await visit.reach(page);
+        await settle(page);
+        const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
+        readings.push({ visit: visit.name, ...reading });
+        if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
+      } catch (error) {
+        throw new Error(`${language}, ${visit.name}: ${(error as Error).message}${failures.length > 0 ? `\npage errors: ${failures.join("; ")}` : ""}`);
+      } finally {
+        await page.close();
+      }
+    }
+  } finally {
+    await context.close();
+  }
+  return readings;
+}
+
+/** The two local hosts a tour needs, and how to close them. */
+export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ hosts: TourHosts; close(): Promise<void> }> {
+  const signedIn = await startHost({ port: 0, local: true, routes });
+  signedIn.test.signIn(TOUR_PLAYER);
+  signedIn.test.seedProfile(TOUR_PLAYER, { nickname: TOUR_NICKNAME });
+  const signedOut = await startHost({ port: 0, local: true, routes });
+  signedOut.test.signIn(null);
+  return {
+    hosts: { signedIn: signedIn.address, signedOut: signedOut.address },
+    close: async () => {
+      await Promise.all([signedIn.close(), signedOut.close()]);
+    },
+  };
+}
