@@ -36,3 +36,24 @@ export function missing(entries: Record<string, string>, texts: Iterable<string>
     return !templates.some(({ key, pattern }) => pattern.test(text) && entries[key].trim() !== "");
   });
 }
+
+/** Every text of every group translated in every language, named by language and group on failure. */
+export function assertGroupsTranslated(groups: Record<string, readonly string[]>, assertEqual: (actual: unknown, expected: unknown, message: string) => void): void {
+  for (const language of LANGUAGES) {
+    const entries = dictionary(language);
+    for (const [group, texts] of Object.entries(groups)) assertEqual(missing(entries, new Set(texts)), [], `${language}: ${group}`);
+  }
+}
+
+/** Every figure of each English text (as `figures` finds them) also in each translation of it. */
+export function assertFiguresKept(texts: Iterable<string>, figures: (text: string) => string[], assertTrue: (value: boolean, message: string) => void): void {
+  const all = new Set(texts);
+  for (const language of LANGUAGES) {
+    const entries = dictionary(language);
+    for (const text of all) {
+      const value = entries[text];
+      if (value === undefined) continue;
+      for (const n of figures(text)) assertTrue(figures(value).includes(n), `${language}: ${text} → ${value}`);
+    }
+  }
+}

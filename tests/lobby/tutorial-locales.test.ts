@@ -3,7 +3,7 @@ import { test } from "node:test";
 import "../../rules/index.ts";
 import { DRILL_CUES, FenloTutorialPractice as T } from "../../lobby/tutorial-practice.ts";
 import { DRILL_SEAT_NAMES } from "../../match/bridges/tutorial-bridge.ts";
-import { dictionary, LANGUAGES, missing } from "../helpers/locales.ts";
+import { assertFiguresKept, assertGroupsTranslated } from "../helpers/locales.ts";
 
 // Every text a drill shows, gathered from the drill module and the screen's
 // drill bridge themselves, so a new or reworded lesson, cue or seat name
@@ -19,20 +19,9 @@ const GROUPS: Record<string, string[]> = {
 const numbers = (text: string): string[] => text.match(/\d+/g) ?? [];
 
 test("every lesson, cue and seat name of a drill is translated into every language", () => {
-  for (const language of LANGUAGES) {
-    const entries = dictionary(language);
-    for (const [group, texts] of Object.entries(GROUPS)) assert.deepEqual(missing(entries, new Set(texts)), [], `${language}: ${group}`);
-  }
+  assertGroupsTranslated(GROUPS, assert.deepEqual);
 });
 
 test("translations keep the numbers of the English text", () => {
-  const texts = new Set(Object.values(GROUPS).flat());
-  for (const language of LANGUAGES) {
-    const entries = dictionary(language);
-    for (const text of texts) {
-      const value = entries[text];
-      if (value === undefined) continue;
-      for (const n of numbers(text)) assert.ok(numbers(value).includes(n), `${language}: ${text} → ${value}`);
-    }
-  }
+  assertFiguresKept(Object.values(GROUPS).flat(), numbers, assert.ok);
 });
