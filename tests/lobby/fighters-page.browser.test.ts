@@ -157,7 +157,8 @@ test("a trial fighter selects without spending, then UNLOCK & SELECT unlocks it 
   assert.equal(selected.gold, 500, "selecting a trial fighter spends no Gold");
   assert.deepEqual(selected.owned, [0]);
   assert.equal((selected.shards as number[])[fighter], 40, "nor shards");
-  assert.equal(await page.evaluate(() => document.body.dataset.menuPage), "lobby");
+  // The lobby opens once the selection's snapshot is in.
+  await page.waitForFunction(() => document.body.dataset.menuPage === "lobby");
 
   await page.click('#mainNav [data-page="fighters"]');
   await openDetail(page, fighter);
@@ -167,7 +168,7 @@ test("a trial fighter selects without spending, then UNLOCK & SELECT unlocks it 
   assert.equal((unlocked.shards as number[])[fighter], 0);
   assert.equal(unlocked.gold, 500);
   assert.equal(unlocked.selected, fighter);
-  assert.equal(await page.evaluate(() => document.body.dataset.menuPage), "lobby");
+  await page.waitForFunction(() => document.body.dataset.menuPage === "lobby");
   await page.close();
 });
 
