@@ -745,7 +745,8 @@ function html(i: number, large: boolean = false, skin: number = 0): string {
       ? `<img class="fighter-hd-portrait" src="${LOBBY_IMAGE}" width="${SOLO_SIDE}" height="${SOLO_SIDE}" decoding="async" alt="">`
       : svg(i, wanted);
   preload(i, wanted).catch(ignore);
-  return `<div class="${classes}${species}" role="img" aria-label="${escape(label)}">${child}</div>`;
+  // The label is names only (the fighter's and its outfit's), shown as written in every language.
+  return `<div class="${classes}${species}" role="img" aria-label="${escape(label)}" translate="no">${child}</div>`;
 }
 
 export interface FighterArtApi {

@@ -71,6 +71,12 @@ const click = async (page: Page, selector: string) => {
   await settle(page);
 };
 
+/** Opens one of the lobby's pages from its navigation bar. */
+const lobbyPage = async (page: Page, name: string) => {
+  await page.locator("#mainNav").waitFor();
+  await click(page, `#mainNav [data-page="${name}"]`);
+};
+
 /** Opens the settings dialog from the lobby's gear button. */
 const openSettings = (page: Page) => click(page, "#settingsButton");
 
@@ -142,6 +148,29 @@ export const VISITS: readonly Visit[] = [
       await page.locator(".skill-demo").waitFor();
     },
   },
+  ...["fighters", "rankings", "season"].map((page): Visit => ({ name: `${page} page`, path: "/", host: "signedIn", reach: (tab) => lobbyPage(tab, page) })),
+  {
+    name: "fighter detail",
+    path: "/",
+    host: "signedIn",
+    reach: async (page) => {
+      await lobbyPage(page, "fighters");
+      await click(page, "#menuContent .fighter-tile");
+    },
+  },
+  { name: "arenas page", path: "/", host: "signedIn", reach: (page) => page.locator("#mainNav").waitFor().then(() => click(page, '#menuContent [data-go="arenas"]')) },
+  ...["featured", "fighters", "rewards", "style", "chests", "gold"].map(
+    (tab): Visit => ({
+      name: `shop: ${tab}`,
+      path: "/",
+      host: "signedIn",
+      reach: async (page) => {
+        await lobbyPage(page, "shop");
+        await click(page, `#menuContent .shop-tab[data-tab="${tab}"]`);
+      },
+    }),
+  ),
+  { name: "profile page", path: "/", host: "signedIn", reach: (page) => page.locator("#mainNav").waitFor().then(() => click(page, "#avatarButton")) },
   { name: "sign-in page", path: "/signin", host: "signedOut", reach: (page) => page.locator("form.age-entry").waitFor() },
   { name: "parent portal", path: "/family", host: "signedOut", reach: (page) => page.locator("#familyPortal form.age-entry").waitFor() },
 ];
