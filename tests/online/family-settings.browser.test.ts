@@ -165,11 +165,16 @@ test("turning chat off reloads the player, then chat safety, then announces; a f
   assert.ok((await dialogText(page)).includes("Chat access: Chat off"));
 
   await page.evaluate(() => void ((globalThis as unknown as { __chain: string[] }).__chain.length = 0));
-  host.test.failRoute(/^\/api\/online\/me/, 503, "The service is resting.");
-  await page.locator(".family-dialog [data-family=disable]").click();
-  await page.waitForFunction(() => document.querySelector(".family-dialog .family-status")?.textContent === "The service is resting.");
-  assert.ok((await dialogText(page)).includes("Chat access: Chat off"), "the new settings stay drawn");
-  assert.deepEqual(await chain(page), ["loadProfile"]);
+  // Every player load fails meanwhile: the page's own background loads must not use up the failure.
+  host.test.failRoute(/^\/api\/online\/me/, 503, "The service is resting.", 1000);
+  try {
+    await page.locator(".family-dialog [data-family=disable]").click();
+    await page.waitForFunction(() => document.querySelector(".family-dialog .family-status")?.textContent === "The service is resting.");
+    assert.ok((await dialogText(page)).includes("Chat access: Chat off"), "the new settings stay drawn");
+    assert.deepEqual(await chain(page), ["loadProfile"]);
+  } finally {
+    host.test.clearRules();
+  }
   assertNoErrors();
 });
 
