@@ -66,6 +66,27 @@ const TOUR_PLAYER = "dev";
 const settle = (page: Page) =>
   page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
 
+/**
+ * Waits until the screen holds still: no request of the page in flight and no
+ * change to the document over two frames. A reply that lands after the steps
+ * redraws a part of the screen, which the engine translates on the frame after;
+ * a reading taken in between would find the English it is about to replace.
+ */
+async function quiet(page: Page, inFlight: ReadonlySet<unknown>): Promise<void> {
+  const changes = () => page.evaluate(() => (globalThis as unknown as { __tourChanges: number }).__tourChanges);
+  let before = await changes();
+  // A screen that animates its own texts never holds still: after a few
+  // frames of that, what it shows was translated on the frame it changed.
+  for (let round = 0, moving = 0; round < 300 && moving < 12; round++) {
+    await settle(page);
+    const now = await changes();
+    if (inFlight.size > 0) continue;
+    if (now === before) return;
+    before = now;
+    moving += 1;
+  }
+}
+
 const click = async (page: Page, selector: string) => {
   await page.locator(selector).first().click();
   await settle(page);
@@ -205,8 +226,11 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) if (outside(text.parentElement)) passing.add(norm(text.textContent ?? ""));
   };
+  const counted = globalThis as unknown as { __tourChanges: number };
+  counted.__tourChanges = 0;
   document.addEventListener("DOMContentLoaded", () => {
     new MutationObserver((batch) => {
+      counted.__tourChanges += batch.length;
       for (const change of batch) {
         if (change.type === "characterData") note(change.target);
         else for (const node of change.addedNodes) note(node);
@@ -286,11 +310,15 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
       const page = await context.newPage();
       const failures: string[] = [];
       page.on("pageerror", (error) => failures.push(error.message));
+      const inFlight = new Set<unknown>();
+      page.on("request", (request) => inFlight.add(request));
+      page.on("requestfinished", (request) => inFlight.delete(request));
+      page.on("requestfailed", (request) => inFlight.delete(request));
       try {
         await page.goto(hosts[visit.host] + visit.path, { waitUntil: "load" });
         await page.waitForFunction((id) => document.documentElement.lang === id, language);
         await visit.reach(page);
-        await settle(page);
+        await quiet(page, inFlight);
         const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
         if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
