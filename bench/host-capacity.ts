@@ -1,10 +1,10 @@
 // How many concurrent four-seat matches one host process keeps at 60 Hz.
-// The host runs in a process of its own (bench/_host-process.ts), the same
-// rooms as bench/host.ts: three bots on the host and one seat whose snapshot
-// stream goes through the real codec over a loopback socket to this process,
-// which plays it. Rooms are added a step at a time until the tick lateness
-// p99 of a measuring window exceeds 4 ms or a tick is stepped a whole tick
-// late; then a fresh host at the last count that held runs a soak.
+// The host runs in a process of its own (bench/_host-process.ts); every seat
+// is a bot on the host, and each seat's snapshot stream goes through the real
+// codec over a loopback socket to this process, which decodes it as a page
+// would. Rooms are added a step at a time until the tick lateness p99 of a
+// measuring window exceeds 4 ms or a tick is stepped a whole tick late; then
+// a fresh host at the last count that held runs a soak.
 // Prints `name value unit`:
 //   host.capacity_matches        matches the host kept on time; target >= 40
 //   host.memory_per_match        heap the matches hold, each, after a full collection
@@ -28,7 +28,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Adds rooms a step at a time; the last count whose window kept every tick on time. */
 async function capacity(): Promise<number> {
-  const rooms = await startLoopbackRooms(0);
+  const rooms = await startLoopbackRooms(0, { seating: "bots" });
   try {
     let held = 0;
     while (held < MAX_ROOMS) {
@@ -48,7 +48,7 @@ async function capacity(): Promise<number> {
 
 /** In a fresh host process at `count` rooms: heap per match after warm-up, and its growth over the soak, bytes. */
 async function soak(count: number): Promise<{ perMatch: number; growth: number }> {
-  const rooms = await startLoopbackRooms(0);
+  const rooms = await startLoopbackRooms(0, { seating: "bots" });
   try {
     const empty = await rooms.ask({ type: "memory" });
     await rooms.ask({ type: "add", rooms: count });

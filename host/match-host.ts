@@ -60,6 +60,11 @@ export interface CreateMatchOptions {
   arenaId?: string;
   /** The human players, one seat each; bots fill the other seats. */
   humans: HumanSeat[];
+  /**
+   * Every seat a bot and no human (the host's benchmarks load it with such
+   * matches): `humans` must be empty. A match without it needs a human.
+   */
+  allBots?: boolean;
   onFinished?: (match: FinishedMatch) => void;
   /** Every tick of the world, for recording; a tick a late input re-simulated is reported again. */
   onTick?: (record: TickRecord) => void;
@@ -178,7 +183,9 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   if (!FORMATS.has(format)) throw new Error(`Unknown match format: ${String(format)}`);
   const seats = format === "duel" ? 2 : 4;
   const humans = Array.isArray(options.humans) ? options.humans : [];
-  if (humans.length < 1 || humans.length > seats) throw new Error(`A ${format} match takes 1 to ${seats} players`);
+  if (options.allBots === true) {
+    if (humans.length > 0) throw new Error("A match of bots alone takes no players");
+  } else if (humans.length < 1 || humans.length > seats) throw new Error(`A ${format} match takes 1 to ${seats} players`);
   const ids = humans.map((human) => (isRecord(human) && typeof human.userId === "string" && human.userId !== "" ? human.userId : null));
   if (ids.some((id) => id === null) || new Set(ids).size !== ids.length) throw new Error("Every player needs a distinct user id");
   const ranked = options.ranked === true;
@@ -188,7 +195,8 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   const botCount = seats - humans.length;
   let bots: readonly Readonly<BotProfile>[] = [];
   if (botCount > 0) {
-    const mean = humans.reduce((sum, human) => sum + eloOf(human.rating), 0) / humans.length;
+    // Bots alone are drawn around the starting rating.
+    const mean = humans.length === 0 ? FenloRating.START : humans.reduce((sum, human) => sum + eloOf(human.rating), 0) / humans.length;
     const rp = Math.min(MAX_RP, Math.max(0, ((mean - 500) * MAX_RP) / 1700));
     bots = ranked ? FenloBots.sampleRanked(botCount, rp, source.draw) : FenloBots.sample(botCount, source.draw);
     if (bots.length < botCount) bots = FenloBots.sample(botCount, source.draw);

@@ -68,8 +68,30 @@ describe("laying a match out", () => {
       ["three players in a duel", { format: "duel", humans: [{ userId: "a" }, { userId: "b" }, { userId: "c" }] }],
       ["one player twice", { format: "ffa", humans: [{ userId: "a" }, { userId: "a" }] }],
       ["a player without an id", { format: "ffa", humans: [{ nickname: "x" }] }],
+      ["a player in a match of bots alone", { format: "ffa", allBots: true, humans: [{ userId: "a" }] }],
     ];
     for (const [name, options] of rows) assert.throws(() => host.test.createMatch(options as never), Error, name);
+  });
+
+  test("a match of bots alone: every seat a bot, played to its end and settled with no rewards, kept in nobody's history", () => {
+    const history = host.test.state.social.history as unknown as { matches: Map<string, unknown>; recorded: Map<string, unknown> };
+    for (const format of ["ffa", "duo", "duel"]) {
+      let finished: Fields | null = null;
+      const id = host.test.createMatch({ format, allBots: true, humans: [], onFinished: (done) => void (finished = done as unknown as Fields) });
+      const match = host.matches.get(id)!;
+      assert.equal(match.roster.length, format === "duel" ? 2 : 4, format);
+      assert.ok(match.roster.every((entry) => entry.isBot && Number.isInteger(entry.botId)), format);
+      assert.deepEqual(match.humanSeats(), [], format);
+      // The bots play on their own: ten minutes of host time see any match out.
+      for (let minute = 0; minute < 10 && !match.isDone(); minute++) host.test.advance(60_000);
+      assert.equal(match.isDone(), true, format);
+      const done = finished as unknown as { places: number[]; rewards: Map<string, unknown> };
+      assert.equal(done.rewards.size, 0, format);
+      assert.equal(done.places.length, match.seats, format);
+      assert.ok(done.places.every((place) => Number.isInteger(place) && place >= 1 && place <= match.seats), format);
+      assert.equal(history.matches.has(id), false, format);
+      assert.equal(history.recorded.has(id), false, format);
+    }
   });
 
   test("bots come from the match's seed; ranked bots play in their league", () => {
