@@ -76,13 +76,18 @@ function startRoom(room: number): void {
       stepped = record.tick;
       late.push(performance.timeOrigin + performance.now() - (match.startAt + (record.tick * 1000) / 60));
     },
-    onFinished: () => setTimeout(() => startRoom(room), 0),
+    onFinished: () => {
+      finished += 1;
+      setTimeout(() => startRoom(room), 0);
+    },
   });
   if (ALL_BOTS) watchSeats(id);
   process.send!({ type: "room", room, id, seats: ALL_BOTS ? host.matches.get(id)!.seats : 0 });
 }
 
 let rooms = 0;
+/** Matches played to their end so far. */
+let finished = 0;
 async function addRooms(count: number): Promise<void> {
   for (let added = 0; added < count; added++) {
     startRoom(rooms++);
@@ -127,7 +132,8 @@ process.on("message", (message: Message) => {
     // Run with --expose-gc: what stays after a full collection is what the matches hold.
     (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
-    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms });
+    // Every match the host still holds, live or finished and kept, has its socket entry.
+    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms, held: host.test.state.matchSockets.size, finished });
     return;
   }
   void host.close().then(() => process.exit(0));

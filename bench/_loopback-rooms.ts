@@ -5,7 +5,7 @@
 // seat's last snapshot, or, when every seat is a bot on the host, watches
 // every seat's stream and decodes it as a page would. The host process
 // starts and replaces the rooms; this side only follows them.
-import { fork, type ChildProcess } from "node:child_process";
+import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { WebSocket, type ClientOptions } from "ws";
 import "../rules/index.ts";
@@ -66,10 +66,17 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
   const env: Record<string, string | undefined> = { ...process.env, BENCH_ROOMS: String(rooms), BENCH_SEATS: options.seating ?? "player" };
   if (options.keepMs !== undefined) env.BENCH_KEEP_MS = String(options.keepMs);
   const child: ChildProcess = fork(join(import.meta.dirname, "_host-process.ts"), [], {
-    execArgv: ["--expose-gc", "--import", "tsx", ...(process.env.BENCH_HOST_PROF ? ["--cpu-prof", `--cpu-prof-dir=${process.env.BENCH_HOST_PROF}`] : [])],
+    // BENCH_HOST_FLAGS: more Node flags for the host process alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/host".
+    execArgv: ["--expose-gc", "--import", "tsx", ...(process.env.BENCH_HOST_FLAGS ?? "").split(" ").filter(Boolean)],
     env,
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
+  // BENCH_HOST_CPU=N pins the host process to core N (Linux), so its one core is the same one for every step.
+  const core = process.env.BENCH_HOST_CPU;
+  if (core !== undefined && child.pid !== undefined) execFileSync("taskset", ["-pc", core, String(child.pid)], { stdio: "ignore" });
+  // BENCH_HOST_NICE=N runs it at that priority (negative needs root): on a busy machine, nearer to what an idle one gives it.
+  const nice = process.env.BENCH_HOST_NICE;
+  if (nice !== undefined && child.pid !== undefined) execFileSync("renice", ["-n", nice, "-p", String(child.pid)], { stdio: "ignore" });
   const messages: Fields[] = [];
   const waiting: Array<(message: Fields) => void> = [];
   const seats = new Map<number, Seat>();

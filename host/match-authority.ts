@@ -5,6 +5,7 @@
 // verdict comes from the rules; the host only decides when an input is due
 // (its sequence number and its tick) and refuses what comes too early, too
 // late, out of order or too often.
+import { deserialize, serialize } from "node:v8";
 import { FenloEventSync } from "../protocol/event-sync.ts";
 import { plain, revive } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
@@ -192,6 +193,24 @@ function commandOf(fields: Fields, preparedAt: number | undefined): Fields {
   return command;
 }
 
+/**
+ * A checkpoint: the plain world in the structured-clone bytes of the
+ * engine, which keep every number as it was (−0 and all) and the members in
+ * their order. The bytes live outside the script heap: a checkpoint lives
+ * 36 ticks, long enough to be copied by every young-generation collection
+ * on the way, and a world of records would make each of them long.
+ */
+type Checkpoint = Buffer;
+
+function checkpointOf(world: MatchState): Checkpoint {
+  return serialize(plain(world));
+}
+
+/** A fresh live world from a checkpoint, as `revive` makes one from the plain form. */
+function worldOf(checkpoint: Checkpoint): MatchState {
+  return revive(deserialize(checkpoint)) as MatchState;
+}
+
 function refusal(seq: unknown, reason: string): InputResult {
   return { seq: seq as number, accepted: false, reason };
 }
@@ -222,11 +241,13 @@ export class MatchAuthority {
   /** Leaves and disconnects owed to the next tick, when they could not go last among the current one's inputs. */
   private readonly pendingDepartures: JournalEntry[] = [];
   /** Plain worlds by tick, every 3 ticks, each before the inputs of its tick. */
-  private checkpoints = new Map<number, unknown>();
+  private checkpoints = new Map<number, Checkpoint>();
   /** Per tick, which seats were out once the tick's inputs were applied. */
   private outs = new Map<number, boolean[]>();
   private order = 0;
   private projected: Fields | null = null;
+  /** The world's relay checksum and the version it was taken at: every seat's packet of one world shares it. */
+  private checksummed = { version: 0, value: "" };
   private lastFrameTick = 0;
   private lastFrameAt = -Infinity;
   private finalFramePending = false;
@@ -243,6 +264,9 @@ export class MatchAuthority {
     this.createdAt = options.createdAt;
     this.now = options.now;
     this.world = options.world;
+    // The roster never changes in a match: frozen, every seat's stream shares it instead of copying it per frame.
+    deepFreeze(this.roster);
+    this.keepRoster(this.world);
     this.sim.configure(this.world);
     this.books = this.roster.map((entry) => ({
       seat: entry.seat,
@@ -256,7 +280,7 @@ export class MatchAuthority {
       heard: options.createdAt,
       sockets: 0,
     }));
-    this.checkpoints.set(0, plain(this.world));
+    this.checkpoints.set(0, checkpointOf(this.world));
     this.outs.set(0, this.outFlags());
     this.writeSeatLists();
   }
@@ -402,7 +426,7 @@ export class MatchAuthority {
     const tick = this.world.clock;
     this.version += 1;
     this.projected = null;
-    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, plain(this.world));
+    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointOf(this.world));
     for (const key of this.checkpoints.keys()) if (key < tick - CHECKPOINT_TICKS) this.checkpoints.delete(key);
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
@@ -660,9 +684,10 @@ export class MatchAuthority {
     for (const tick of this.checkpoints.keys()) if (tick <= entry.tick && tick > base) base = tick;
     if (base < 0) return conflict;
     const journal = [...this.journal, entry].sort(journalOrder);
-    const world = revive(this.checkpoints.get(base)) as MatchState;
+    const world = worldOf(this.checkpoints.get(base)!);
+    this.keepRoster(world);
     this.sim.configure(world);
-    const checkpoints = new Map<number, unknown>();
+    const checkpoints = new Map<number, Checkpoint>();
     for (const [tick, saved] of this.checkpoints) if (tick <= base) checkpoints.set(tick, saved);
     const outs = new Map<number, boolean[]>();
     for (const [tick, flags] of this.outs) if (tick < base) outs.set(tick, flags);
@@ -687,7 +712,7 @@ export class MatchAuthority {
       }
       const result = this.sim.step(world);
       const tick = world.clock;
-      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, plain(world));
+      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, checkpointOf(world));
       if (this.options.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
@@ -727,6 +752,18 @@ export class MatchAuthority {
   journalFrom(floor: number): JournalEntry[] {
     return this.journal.filter((entry) => entry.tick >= floor);
   }
+
+  /** The world's `net` holds the match's own frozen roster (a revived world has a copy of it). */
+  private keepRoster(world: MatchState): void {
+    const net = world.net as Fields | undefined;
+    if (isRecord(net) && Array.isArray(net.roster) && canonicalText(net.roster) === canonicalText(this.roster)) net.roster = this.roster;
+  }
+
+  /** The relay checksum of the live world, taken once per version of it; bound, so it can be handed on as it is. */
+  readonly checksum = (): string => {
+    if (this.checksummed.version !== this.version) this.checksummed = { version: this.version, value: FenloEventSync.checksum(this.world) };
+    return this.checksummed.value;
+  };
 
   /** The world in plain form, frozen: every seat's snapshot shares it until the world changes again. */
   projection(): Fields {

@@ -462,6 +462,22 @@ describe("snapshots", () => {
     assert.deepEqual(((snapshot.state as Fields).net as Fields).seq, [1, 0, 0, 0]);
     assert.equal(snapshot.version, match.version);
   });
+
+  test("the checksum every seat's relay shares is the live world's after each step, input and re-simulation", async () => {
+    const match = soloMatch(host);
+    const fresh = (moment: string) => assert.equal(match.checksum(), S.checksum(match.world), moment);
+    fresh("laid out");
+    toTick(host, match, 30);
+    fresh("after a step");
+    const before = match.checksum();
+    assert.equal(verdictOf(await act(host, match.id, begin(1, 30))).appliedTick, 30);
+    fresh("after an input at the current tick");
+    assert.notEqual(match.checksum(), before, "the input changed the world at the same tick");
+    toTick(host, match, 40);
+    fresh("after more steps");
+    assert.equal(verdictOf(await act(host, match.id, cancel(2, 36))).appliedTick, 36);
+    fresh("after a re-simulation");
+  });
 });
 
 describe("settlement", () => {
