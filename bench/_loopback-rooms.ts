@@ -55,7 +55,7 @@ export interface LoopbackRooms {
   ask(message: Fields): Promise<Fields>;
   /** Sends a message that has no answer. */
   tell(message: Fields): void;
-  /** Snapshots the watching sockets decoded so far, and the rooms whose every seat was heard from. */
+  /** Snapshots the watching sockets decoded so far, and the rooms one of whose matches was heard from on every seat. */
   watched(): { snapshots: number; fullRooms: number };
   /** Closes every socket and stops the host process. */
   stop(): Promise<void>;
@@ -73,10 +73,7 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
   });
   // BENCH_HOST_CPU=N pins the host process to core N (Linux), so its one core is the same one for every step.
   const core = process.env.BENCH_HOST_CPU;
-  if (core !== undefined && child.pid !== undefined) execFileSync("taskset", ["-pc", core, String(child.pid)], { stdio: "ignore" });
-  // BENCH_HOST_NICE=N runs it at that priority (negative needs root): on a busy machine, nearer to what an idle one gives it.
-  const nice = process.env.BENCH_HOST_NICE;
-  if (nice !== undefined && child.pid !== undefined) execFileSync("renice", ["-n", nice, "-p", String(child.pid)], { stdio: "ignore" });
+  if (core && child.pid !== undefined) execFileSync("taskset", ["-pc", core, String(child.pid)], { stdio: "ignore" });
   const messages: Fields[] = [];
   const waiting: Array<(message: Fields) => void> = [];
   const seats = new Map<number, Seat>();
@@ -84,6 +81,8 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
   const pendingRooms: Array<[number, string, number]> = [];
 
   const watches = new Map<number, Watch>();
+  /** Rooms one of whose matches this side has heard from on every seat. */
+  const heardRooms = new Set<number>();
   let snapshots = 0;
 
   /** One watching socket per seat of the room's new match; the last match's go. */
@@ -98,6 +97,7 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
         watch.snapshots += 1;
         snapshots += 1;
         watch.seats.add(snapshot.seat as number);
+        if (watch.seats.size === seatCount) heardRooms.add(room);
         // Nothing more comes for a finished match but the close when the host forgets it.
         if (snapshot.status === "done") socket.close();
       };
@@ -152,9 +152,7 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
       child.send(message);
     },
     watched() {
-      let fullRooms = 0;
-      for (const watch of watches.values()) if (watch.seats.size === watch.sockets.length && watch.sockets.length > 0) fullRooms += 1;
-      return { snapshots, fullRooms };
+      return { snapshots, fullRooms: heardRooms.size };
     },
     async stop() {
       clearInterval(player);

@@ -5,7 +5,6 @@
 // verdict comes from the rules; the host only decides when an input is due
 // (its sequence number and its tick) and refuses what comes too early, too
 // late, out of order or too often.
-import { deserialize, serialize } from "node:v8";
 import { FenloEventSync } from "../protocol/event-sync.ts";
 import { plain, revive } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
@@ -193,24 +192,6 @@ function commandOf(fields: Fields, preparedAt: number | undefined): Fields {
   return command;
 }
 
-/**
- * A checkpoint: the plain world in the structured-clone bytes of the
- * engine, which keep every number as it was (−0 and all) and the members in
- * their order. The bytes live outside the script heap: a checkpoint lives
- * 36 ticks, long enough to be copied by every young-generation collection
- * on the way, and a world of records would make each of them long.
- */
-type Checkpoint = Buffer;
-
-function checkpointOf(world: MatchState): Checkpoint {
-  return serialize(plain(world));
-}
-
-/** A fresh live world from a checkpoint, as `revive` makes one from the plain form. */
-function worldOf(checkpoint: Checkpoint): MatchState {
-  return revive(deserialize(checkpoint)) as MatchState;
-}
-
 function refusal(seq: unknown, reason: string): InputResult {
   return { seq: seq as number, accepted: false, reason };
 }
@@ -234,14 +215,16 @@ export class MatchAuthority {
 
   private readonly sim: Simulation;
   private readonly now: () => number;
-  private readonly options: AuthorityOptions;
+  private readonly onDone: (match: MatchAuthority) => void;
+  /** The tick hook, until the match is over. */
+  private onTick: ((record: TickRecord) => void) | undefined;
   private readonly books: SeatBook[];
   /** Accepted inputs of the last ticks, in journal order. */
   private journal: JournalEntry[] = [];
   /** Leaves and disconnects owed to the next tick, when they could not go last among the current one's inputs. */
   private readonly pendingDepartures: JournalEntry[] = [];
   /** Plain worlds by tick, every 3 ticks, each before the inputs of its tick. */
-  private checkpoints = new Map<number, Checkpoint>();
+  private checkpoints = new Map<number, unknown>();
   /** Per tick, which seats were out once the tick's inputs were applied. */
   private outs = new Map<number, boolean[]>();
   private order = 0;
@@ -253,7 +236,8 @@ export class MatchAuthority {
   private finalFramePending = false;
 
   constructor(options: AuthorityOptions) {
-    this.options = options;
+    this.onDone = options.onDone;
+    this.onTick = options.onTick;
     this.sim = options.simulation ?? FenloEventSync.createSimulation();
     this.id = options.id;
     this.format = options.format;
@@ -280,7 +264,7 @@ export class MatchAuthority {
       heard: options.createdAt,
       sockets: 0,
     }));
-    this.checkpoints.set(0, checkpointOf(this.world));
+    this.checkpoints.set(0, plain(this.world));
     this.outs.set(0, this.outFlags());
     this.writeSeatLists();
   }
@@ -426,12 +410,12 @@ export class MatchAuthority {
     const tick = this.world.clock;
     this.version += 1;
     this.projected = null;
-    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointOf(this.world));
+    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, plain(this.world));
     for (const key of this.checkpoints.keys()) if (key < tick - CHECKPOINT_TICKS) this.checkpoints.delete(key);
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
     if (this.journal.length > 0 && this.journal[0]!.tick < tick - JOURNAL_TICKS) this.journal = this.journal.filter((entry) => entry.tick >= tick - JOURNAL_TICKS);
-    this.options.onTick?.({ matchId: this.id, tick, world: this.world, result });
+    this.onTick?.({ matchId: this.id, tick, world: this.world, result });
   }
 
   private finish(): void {
@@ -442,7 +426,12 @@ export class MatchAuthority {
     this.projected = null;
     // What was held or queued can no longer be applied.
     for (const book of this.books) this.process(book);
-    this.options.onDone(this);
+    // No tick comes any more, nor a re-simulation: the kept match lets go of
+    // its checkpoints and of the tick hook, and so of the recording behind it.
+    this.onTick = undefined;
+    this.checkpoints.clear();
+    this.outs.clear();
+    this.onDone(this);
   }
 
   /** A human seat with no open socket that has not been heard from for `silentMs` disconnects. */
@@ -684,10 +673,10 @@ export class MatchAuthority {
     for (const tick of this.checkpoints.keys()) if (tick <= entry.tick && tick > base) base = tick;
     if (base < 0) return conflict;
     const journal = [...this.journal, entry].sort(journalOrder);
-    const world = worldOf(this.checkpoints.get(base)!);
+    const world = revive(this.checkpoints.get(base)) as MatchState;
     this.keepRoster(world);
     this.sim.configure(world);
-    const checkpoints = new Map<number, Checkpoint>();
+    const checkpoints = new Map<number, unknown>();
     for (const [tick, saved] of this.checkpoints) if (tick <= base) checkpoints.set(tick, saved);
     const outs = new Map<number, boolean[]>();
     for (const [tick, flags] of this.outs) if (tick < base) outs.set(tick, flags);
@@ -712,8 +701,8 @@ export class MatchAuthority {
       }
       const result = this.sim.step(world);
       const tick = world.clock;
-      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, checkpointOf(world));
-      if (this.options.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
+      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, plain(world));
+      if (this.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
     }
@@ -727,7 +716,7 @@ export class MatchAuthority {
     this.journal = journal;
     this.changed(entry.tick);
     this.writeSeatLists();
-    for (const record of ticks) this.options.onTick!(record);
+    for (const record of ticks) this.onTick!(record);
     return own;
   }
 

@@ -261,6 +261,20 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   return { world, roster, arenaId: arena.id };
 }
 
+/**
+ * The observer's tick hook and the caller's, as one. Made out here: a hook
+ * made inside `createMatch` would share its scope with the match's other
+ * callbacks, and the match, kept after its end, would keep the hooks (and
+ * the recording behind one) alive through them.
+ */
+function bothHooks(observed: ((record: TickRecord) => void) | undefined, own: ((record: TickRecord) => void) | undefined): ((record: TickRecord) => void) | undefined {
+  if (!observed || !own) return observed ?? own;
+  return (record) => {
+    observed(record);
+    own(record);
+  };
+}
+
 export class MatchHost {
   readonly timings: MatchTimings;
   listener: MatchListener | null = null;
@@ -291,15 +305,7 @@ export class MatchHost {
     const id = randomUUID();
     const startAt = Math.round(now + this.timings.countdownMs);
     const ranked = options.ranked === true;
-    const observed = this.observer?.created({ id, format: options.format, ranked, arenaId, roster, startAt });
-    const own = options.onTick;
-    const onTick =
-      observed && own
-        ? (record: TickRecord) => {
-            observed(record);
-            own(record);
-          }
-        : (observed ?? own);
+    const onTick = bothHooks(this.observer?.created({ id, format: options.format, ranked, arenaId, roster, startAt }), options.onTick);
     const match = new MatchAuthority({
       id,
       format: options.format,

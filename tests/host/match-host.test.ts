@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { MatchAuthority, type JournalEntry, type Simulation, type TickRecord } from "../../host/match-authority.ts";
 import { layOut } from "../../host/match-host.ts";
 import { FenloEventSync } from "../../protocol/event-sync.ts";
@@ -536,5 +538,29 @@ describe("settlement", () => {
     host.test.setTime(match.finishedAt + TIMINGS.keepMs + 1);
     assert.equal((await call(host, "GET", matchPath(match.id))).status, 404);
     assert.equal(host.test.state.matchSockets.has(match.id), false);
+  });
+
+  test("a finished match, while kept, no longer holds its tick hooks nor the recording behind them", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const host = await matchHost();
+    const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: object }> };
+    // What the caller's own hook holds on to, and the recorder the host's observer hooked up.
+    let token: object | null = { frames: new Array<number>(1000).fill(1) };
+    const id = host.test.createMatch({ format: "duel", allBots: true, humans: [], onTick: ((held) => () => void held)(token) });
+    const held = new WeakRef(token);
+    token = null;
+    const recording = new WeakRef(history.live.get(id)!.recorder);
+    const match = host.matches.get(id)!;
+    for (let minute = 0; minute < 10 && !match.isDone(); minute++) host.test.advance(60_000);
+    assert.equal(match.isDone(), true);
+    // Past the recording's background compression (which holds the recorder while it runs), then a full collection.
+    await (recording.deref() as { recording(): Promise<unknown> }).recording();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    assert.equal(host.matches.get(id), match, "the match is still kept");
+    assert.equal(held.deref(), undefined, "the caller's hook");
+    assert.equal(recording.deref(), undefined, "the recording");
+    await host.close();
   });
 });
