@@ -85,6 +85,22 @@ function startRoom(room: number): void {
   process.send!({ type: "room", room, id, seats: ALL_BOTS ? host.matches.get(id)!.seats : 0 });
 }
 
+/**
+ * What the live matches' replay recordings hold: the gzipped chunks and the
+ * raw frames not sealed yet, bytes. A recording grows with its match by
+ * design and goes with it (a match of bots alone is kept in no history).
+ */
+function recordingBytes(): number {
+  type Recorder = { bytes: number; open: Array<{ text: string }> };
+  const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: Recorder }> };
+  let bytes = 0;
+  for (const { recorder } of history.live.values()) {
+    bytes += recorder.bytes;
+    for (const frame of recorder.open) bytes += frame.text.length;
+  }
+  return bytes;
+}
+
 let rooms = 0;
 /** Matches played to their end so far. */
 let finished = 0;
@@ -133,7 +149,7 @@ process.on("message", (message: Message) => {
     (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
     // Every match the host still holds, live or finished and kept, has its socket entry.
-    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms, held: host.test.state.matchSockets.size, finished });
+    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms, held: host.test.state.matchSockets.size, finished, recordings: recordingBytes() });
     return;
   }
   void host.close().then(() => process.exit(0));

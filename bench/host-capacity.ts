@@ -9,17 +9,16 @@
 // The soak measures what the host holds in steady play, not what it keeps
 // by design: its host forgets a finished match after 5 s instead of ten
 // minutes (kept, every finished match would add to the heap for the first
-// ten minutes), and a match of bots alone leaves no recording behind. The
-// heap is read after a full collection every 5 s; growth is the mean of the
-// last four readings less that of the first four, since each live match's
-// replay frames pile up raw for 300 frames and then shrink to one gzipped
-// chunk, a saw of up to a megabyte per match. What remains is what a match
-// records while it runs (a gzipped chunk per 15 s of play, dropped with the
-// match), and whatever leaks.
+// ten minutes), a match of bots alone leaves no recording behind, and the
+// live matches' replay recordings, which grow with each match by design (a
+// gzipped chunk per 15 s of play, and up to 300 raw frames, about a megabyte,
+// before each chunk is sealed) and go with it, are taken out of the heap
+// readings. The heap is read after a full collection every 5 s; growth is
+// the mean of the last four readings less that of the first four.
 // Prints `name value unit`:
 //   host.capacity_matches        matches the host kept on time; target >= 40
-//   host.memory_per_match        heap the matches hold, each, after a full collection
-//   host.memory_growth           heap growth over the soak after warm-up (see below); target: none
+//   host.memory_per_match        heap the matches in play hold, each (replay recordings too), after a full collection
+//   host.memory_growth           heap growth over the soak after warm-up, recordings aside (see below); target: none
 // Usage: tsx bench/host-capacity.ts [--soak]   (soak 60 s, or 5 minutes with --soak)
 // The figures swing with whatever else the machine runs: BENCH_HOST_CPU=N
 // pins the host process to core N, and `uptime` beside a figure says how
@@ -70,18 +69,23 @@ async function capacity(): Promise<number> {
 async function soak(count: number): Promise<{ perMatch: number; growth: number }> {
   const rooms = await startLoopbackRooms(0, { seating: "bots", keepMs: SOAK_KEEP_MS });
   try {
-    const heap = async () => (await rooms.ask({ type: "memory" })).heapUsed as number;
-    const empty = await heap();
+    const heap = async () => {
+      const memory = await rooms.ask({ type: "memory" });
+      return (memory.heapUsed as number) - (memory.recordings as number);
+    };
+    const empty = (await rooms.ask({ type: "memory" })).heapUsed as number;
     await rooms.ask({ type: "add", rooms: count });
     await sleep(SOAK_WARM_UP_MS);
-    const readings: number[] = [await heap()];
+    const first = await rooms.ask({ type: "memory" });
+    const readings: number[] = [(first.heapUsed as number) - (first.recordings as number)];
     for (let waited = 0; waited < SOAK_MS; waited += READING_MS) {
       await sleep(READING_MS);
       readings.push(await heap());
     }
     const mean = (list: number[]) => list.reduce((sum, value) => sum + value, 0) / list.length;
     return {
-      perMatch: (readings[0]! - empty) / count,
+      // The recordings count here: they are what a match in play holds.
+      perMatch: ((first.heapUsed as number) - empty) / count,
       growth: mean(readings.slice(-END_READINGS)) - mean(readings.slice(0, END_READINGS)),
     };
   } finally {

@@ -342,7 +342,10 @@ export class MatchHost {
     // The final frame goes out at the next turn, which comes at once.
     this.schedule(0);
     const finished: FinishedMatch = { id: match.id, format: match.format, ranked: match.ranked, places, roster: match.roster, rewards: byUser };
-    for (const onFinished of [this.observer?.finished.bind(this.observer), this.hooks.get(match.id)?.onFinished]) {
+    const own = this.hooks.get(match.id)?.onFinished;
+    // Called once: the kept match holds nothing more of its caller's (nor what the caller's callbacks hold).
+    this.hooks.delete(match.id);
+    for (const onFinished of [this.observer?.finished.bind(this.observer), own]) {
       if (!onFinished) continue;
       try {
         onFinished(finished);

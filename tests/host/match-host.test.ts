@@ -540,16 +540,25 @@ describe("settlement", () => {
     assert.equal(host.test.state.matchSockets.has(match.id), false);
   });
 
-  test("a finished match, while kept, no longer holds its tick hooks nor the recording behind them", async () => {
+  test("a finished match, while kept, no longer holds its hooks nor the recording behind them", async () => {
     setFlagsFromString("--expose-gc");
     const gc = runInNewContext("gc") as () => void;
     const host = await matchHost();
     const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: object }> };
     // What the caller's own hook holds on to, and the recorder the host's observer hooked up.
     let token: object | null = { frames: new Array<number>(1000).fill(1) };
-    const id = host.test.createMatch({ format: "duel", allBots: true, humans: [], onTick: ((held) => () => void held)(token) });
+    let other: object | null = { places: new Array<number>(1000).fill(1) };
+    const id = host.test.createMatch({
+      format: "duel",
+      allBots: true,
+      humans: [],
+      onTick: ((kept) => () => void kept)(token),
+      onFinished: ((kept) => () => void kept)(other),
+    });
     const held = new WeakRef(token);
+    const heldByEnd = new WeakRef(other);
     token = null;
+    other = null;
     const recording = new WeakRef(history.live.get(id)!.recorder);
     const match = host.matches.get(id)!;
     for (let minute = 0; minute < 10 && !match.isDone(); minute++) host.test.advance(60_000);
@@ -559,7 +568,8 @@ describe("settlement", () => {
     await new Promise((resolve) => setTimeout(resolve, 0));
     gc();
     assert.equal(host.matches.get(id), match, "the match is still kept");
-    assert.equal(held.deref(), undefined, "the caller's hook");
+    assert.equal(held.deref(), undefined, "the caller's tick hook");
+    assert.equal(heldByEnd.deref(), undefined, "the caller's end hook, called already");
     assert.equal(recording.deref(), undefined, "the recording");
     await host.close();
   });
