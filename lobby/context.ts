@@ -50,6 +50,12 @@ export interface LobbyPage {
    * seldom changes).
    */
   keepUnchanged?: boolean;
+  /**
+   * Brings the content on screen, built from `previous`, to `next` in place
+   * and answers true; false (or a throw) leaves the content untouched and the
+   * page is written whole. Lets a long page keep the parts that did not change.
+   */
+  patch?(container: HTMLElement, previous: string, next: string): boolean;
   capture?(container: HTMLElement): unknown;
   restore?(container: HTMLElement, captured: unknown): void;
   afterRender?(container: HTMLElement): void;

@@ -61,7 +61,9 @@ export function render(): void {
   const markup = guarded(() => page.markup()) ?? "";
   const unchanged = page.keepUnchanged === true && written.page === page && written.markup === markup && written.root !== null && written.root === container.firstElementChild;
   if (!unchanged) {
-    container.innerHTML = markup;
+    const onScreen = written.page === page && written.root !== null && written.root === container.firstElementChild;
+    const patched = onScreen && page.patch !== undefined && guarded(() => page.patch!(container, written.markup, markup)) === true;
+    if (!patched) container.innerHTML = markup;
     written = { page, markup, root: container.firstElementChild };
     guarded(() => disclosures.store?.restore(container, kept));
     guarded(() => page.restore?.(container, captured));
