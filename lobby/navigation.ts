@@ -1,5 +1,6 @@
 // Choosing and drawing the lobby's pages: `render` rebuilds the current page
-// as a whole, `show` navigates to a page by name. Also the sidebar's marks,
+// (as a whole, or in place for a page that can update what is on screen),
+// `show` navigates to a page by name. Also the sidebar's marks,
 // the top-bar buttons, the address fragment and the way back from a match.
 import { disclosures, lobby, navigation, pages, redraws, type LobbyPage } from "./context.ts";
 import { rewardDots } from "./lobby-state.ts";

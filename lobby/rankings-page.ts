@@ -1,10 +1,12 @@
 // The rankings page: the player's league card, the leaderboard of the shown
 // format and scope with a fold per player, the own record, the league road,
-// the path to Pro and the rules of the rating. Built whole from the cache
-// entry of the shown view and the own entry whenever one of them changed (a
-// render that finds nothing changed keeps the page on screen); every render
-// ends by making sure the view is loaded. Folds carry keys for the panel
-// keeper, so what the player opened survives the rebuilds.
+// the path to Pro and the rules of the rating. Built from the cache entry of
+// the shown view and the own entry whenever one of them changed (a render
+// that finds nothing changed keeps the page on screen), then brought onto
+// the screen in place: parts and player cards whose inputs did not change
+// keep their elements. Every render ends by making sure the view is loaded.
+// Folds carry keys for the panel keeper, so what the player opened survives
+// the rebuilds.
 import { disclosures, lobby, navigation, pageHooks, pages } from "./context.ts";
 import { isRecord, list, startRank } from "./lobby-state.ts";
 import { leagueCrest } from "./league-crest.ts";
@@ -452,26 +454,36 @@ function rankingsMarkup(): string {
 const ROOT_OPEN = (key: string): string => `<section class="rankings-page" ${CONTEXT_ATTRIBUTE}="${attr(key)}">`;
 const ROOT_CLOSE = `</section>`;
 
+/** The card elements of a part's list on screen, or null when the list is not the one built. */
+function listOf(part: Element, cards: Card[]): Element[] | null {
+  const list = part.lastElementChild;
+  return list && list.tagName === "OL" && list.children.length === cards.length ? [...list.children] : null;
+}
+
 /**
  * How one list of cards goes from one build to the next: a card whose record
  * key and inputs are unchanged keeps its element (with what the player
  * opened, wrote or focused in it), the others are made from their markup.
- * Null when the list on screen is not the one built.
  */
-function planList(list: Element | null, before: Card[], after: Card[]): { list: Element; chosen: Array<Element | Card> } | null {
-  if (!list || list.tagName !== "OL" || list.children.length !== before.length) return null;
+function planList(elements: Element[], before: Card[], after: Card[]): Array<Element | Card> {
   const kept = new Map<string, { card: Card; element: Element }>();
   before.forEach((card, index) => {
-    if (!kept.has(card.key)) kept.set(card.key, { card, element: list.children[index]! });
+    if (!kept.has(card.key)) kept.set(card.key, { card, element: elements[index]! });
   });
-  const chosen = after.map((card): Element | Card => {
+  return after.map((card): Element | Card => {
     const old = kept.get(card.key);
     if (!old || old.card !== card) return card;
     kept.delete(card.key);
     return old.element;
   });
-  return { list, chosen };
 }
+
+/**
+ * The card elements of a list an update took off the page (the board while a
+ * reload shows its loading state), by part name: the answer after it puts
+ * back the cards it did not change instead of making them again.
+ */
+const resting = new Map<string, { cards: Card[]; elements: Element[] }>();
 
 /** Elements for the items that are still markup, made in one parse; null when the markup does not give one element each. */
 function made<T extends { markup: string }>(items: Array<Element | T>): Element[] | null {
@@ -498,33 +510,52 @@ function arrange(parent: Element, wanted: Element[]): void {
  * The in-place update: the same view in the same language keeps every
  * top-level part whose markup is unchanged and every unchanged card, so a
  * profile refresh that changes one figure parses, styles and lays out only
- * what it changed rather than hundreds of cards. Content on screen that is
+ * what it changed rather than hundreds of cards, and the answer after a
+ * reload puts back the cards it did not change. Content on screen that is
  * not what was built (or anything unforeseen) leaves it to the whole write.
  */
 function patchPage(container: HTMLElement, previous: string, next: string): boolean {
   const from = built?.markup === previous ? built : builtBefore?.markup === previous ? builtBefore : null;
   const to = built?.markup === next ? built : null;
   const root = container.firstElementChild;
-  if (!from || !to || from === to || from.key !== to.key || from.locale !== to.locale || !root || container.children.length !== 1) return false;
-  if (root.getAttribute(CONTEXT_ATTRIBUTE) !== to.key || root.children.length !== from.parts.length) return false;
+  const same = from && to && from !== to && from.key === to.key && from.locale === to.locale && root && container.children.length === 1;
+  if (!same || root.getAttribute(CONTEXT_ATTRIBUTE) !== to.key || root.children.length !== from.parts.length) {
+    resting.clear();
+    return false;
+  }
   const onScreen = new Map<string, { part: Part; element: Element }>();
   from.parts.forEach((part, index) => onScreen.set(part.name, { part, element: root.children[index]! }));
-  const lists: Array<NonNullable<ReturnType<typeof planList>>> = [];
+  // Lists updated where they are, and lists of parts made again that take back resting cards.
+  const lists: Array<{ list: Element; chosen: Array<Element | Card> }> = [];
+  const refilled: Array<{ shell: Part; chosen: Array<Element | Card> }> = [];
+  const leaving = new Map<string, { cards: Card[]; elements: Element[] }>();
   const wanted = to.parts.map((part): Element | Part => {
     const old = onScreen.get(part.name);
-    if (!old) return part;
-    if (old.part.markup === part.markup) return old.element;
-    if (!old.part.cards || !part.cards || old.part.head !== part.head) return part;
-    const plan = planList(old.element.lastElementChild, old.part.cards, part.cards);
-    if (!plan) return part;
-    lists.push(plan);
-    return old.element;
+    if (old && old.part.markup === part.markup) return old.element;
+    const oldCards = old?.part.cards ? listOf(old.element, old.part.cards) : null;
+    if (old && oldCards && part.cards && old.part.head === part.head) {
+      lists.push({ list: old.element.lastElementChild!, chosen: planList(oldCards, old.part.cards!, part.cards) });
+      return old.element;
+    }
+    if (old && oldCards) leaving.set(part.name, { cards: old.part.cards!, elements: oldCards });
+    const rest = resting.get(part.name);
+    if (!part.cards || !rest) return part;
+    const shell: Part = { name: part.name, markup: part.head + LIST_OPEN + LIST_CLOSE };
+    refilled.push({ shell, chosen: planList(rest.elements, rest.cards, part.cards) });
+    return shell;
   });
   const parts = made(wanted);
   const cards = lists.map((plan) => made(plan.chosen));
-  if (!parts || cards.some((elements) => elements === null)) return false;
+  const refills = refilled.map((plan) => made(plan.chosen));
+  if (!parts || cards.some((elements) => elements === null) || refills.some((elements) => elements === null)) {
+    resting.clear();
+    return false;
+  }
   lists.forEach((plan, index) => arrange(plan.list, cards[index]!));
+  refilled.forEach((plan, index) => arrange(parts[wanted.indexOf(plan.shell)]!.lastElementChild!, refills[index]!));
   arrange(root, parts);
+  resting.clear();
+  for (const [name, rest] of leaving) resting.set(name, rest);
   return true;
 }
 
