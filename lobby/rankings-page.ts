@@ -457,7 +457,7 @@ const ROOT_CLOSE = `</section>`;
 /** The card elements of a part's list on screen, or null when the list is not the one built. */
 function listOf(part: Element, cards: Card[]): Element[] | null {
   const list = part.lastElementChild;
-  return list && list.tagName === "OL" && list.children.length === cards.length ? [...list.children] : null;
+  return list instanceof HTMLOListElement && list.children.length === cards.length ? [...list.children] : null;
 }
 
 /**
