@@ -2,15 +2,23 @@
 // of every card it does not change (with what the player opened and focused
 // in them) and rebuilds only what changed; a page changed behind its back is
 // written whole, with the keeper bringing folds, scroll and focus back; and
-// a fresh answer after a reload shows its changed figures. The page clock is
-// paused; only the tests move it.
+// a fresh answer after a reload shows its changed figures and keeps the
+// cards it did not change. The page clock is paused; only the tests move it.
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
 import { openPausedGame, showLobbyPage, startRankingsHost } from "../helpers/rankings-host.ts";
 
 const T0 = Date.UTC(2026, 10, 1, 12);
-const { host, answers } = await startRankingsHost(T0);
+const { host, answers, asked, hold } = await startRankingsHost(T0);
+
+/** Resolves once the condition holds (a request reached the host). */
+async function until(condition: () => boolean): Promise<void> {
+  for (let waited = 0; !condition(); waited += 10) {
+    if (waited > 10_000) throw new Error("The host never saw the request.");
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
 
 const HOSTILE = `q"'<&]`;
 const ids = Array.from({ length: 30 }, (_, index) => (index === 5 ? HOSTILE : `p${index}`));
@@ -133,28 +141,46 @@ test("a board changed behind the page's back is written whole; folds, scroll and
   assertNoErrors();
 });
 
-test("a reload's answer shows the figures it changed, in open and closed cards alike", async () => {
-  const { page, assertNoErrors } = await openBoard();
-  await record(page, 2).locator(":scope > summary").click();
-  await page.waitForSelector("#menuContent .rank-board .rank-card:nth-child(3) .rank-figures");
-  answers.set("ffa:global", standings({ 2: { elo: 2222, games: 40, wins: 20 }, 4: { elo: 1111, nickname: "Renamed" } }));
-  await page.evaluate(() => {
-    const button = document.createElement("button");
-    button.type = "button";
-    button.className = "test-retry";
-    button.setAttribute("data-action", "retry-rankings");
-    document.getElementById("menuContent")!.prepend(button);
+// The view's reload 30 s after its answer: a render in between shows the
+// loading state (the board's cards leave the page and the answer puts the
+// unchanged ones back), or the answer comes before any render (the board is
+// updated where it is).
+for (const loadingShown of [true, false]) {
+  test(`a reload's answer shows the figures it changed and keeps the cards it did not change (${loadingShown ? "after" : "without"} the loading state)`, async () => {
+    const { page, assertNoErrors } = await openBoard();
+    await record(page, 2).locator(":scope > summary").click();
+    await page.waitForSelector("#menuContent .rank-board .rank-card:nth-child(3) .rank-figures");
+    // A render settles the card just opened, so every card on screen is as built.
+    await reprofile(page, "dev");
+    await markCards(page);
+    answers.set("ffa:global", standings({ 2: { elo: 2222, games: 40, wins: 20 }, 4: { elo: 1111, nickname: "Renamed" } }));
+    const askedBefore = asked.length;
+    const release = hold("ffa:global");
+    await page.clock.setSystemTime(T0 + 30_001);
+    await reprofile(page, "dev");
+    await until(() => asked.length > askedBefore);
+    if (loadingShown) {
+      await reprofile(page, "dev");
+      assert.equal(await page.locator("#menuContent .rank-board .rank-loading").count(), 1, "the loading state is shown");
+    }
+    release();
+    await page.waitForFunction(() => document.querySelectorAll("#menuContent .rank-board .rank-elo b")[2]?.textContent === "2222");
+    assert.deepEqual(
+      (await cards(page)).map((card) => card.mark),
+      ids.map((_, index) => (index === 2 || index === 4 ? null : index)),
+      "the cards the answer did not change are the elements they were",
+    );
+    const elos = await page.locator("#menuContent .rank-board .rank-elo b").allTextContents();
+    assert.deepEqual(elos, ids.map((_, index) => (index === 2 ? "2222" : index === 4 ? "1111" : String(2000 - index))));
+    assert.equal(await page.locator("#menuContent .rank-board .rank-card:nth-child(5) .rank-player").textContent(), "🇩🇪 Renamed");
+    assert.equal(await record(page, 2).evaluate((panel: HTMLDetailsElement) => panel.open), true);
+    assert.deepEqual(await record(page, 2).locator(".rank-figures dd").allTextContents(), ["40", "20", "50%"]);
+    // Closed cards opened now show their figures, the changed one's new ones.
+    for (const [index, figures] of [[4, ["14", "3", "21.4%"]], [7, ["17", "3", "17.6%"]]] as const) {
+      await record(page, index).locator(":scope > summary").click();
+      await page.waitForSelector(`#menuContent .rank-board .rank-card:nth-child(${index + 1}) .rank-figures`);
+      assert.deepEqual(await record(page, index).locator(".rank-figures dd").allTextContents(), figures);
+    }
+    assertNoErrors();
   });
-  await page.click("#menuContent .test-retry");
-  await page.waitForFunction(() => document.querySelectorAll("#menuContent .rank-board .rank-card").length === 30);
-  const elos = await page.locator("#menuContent .rank-board .rank-elo b").allTextContents();
-  assert.deepEqual(elos, ids.map((_, index) => (index === 2 ? "2222" : index === 4 ? "1111" : String(2000 - index))));
-  assert.equal(await page.locator("#menuContent .rank-board .rank-card:nth-child(5) .rank-player").textContent(), "🇩🇪 Renamed");
-  assert.equal(await record(page, 2).evaluate((panel: HTMLDetailsElement) => panel.open), true);
-  assert.deepEqual(await record(page, 2).locator(".rank-figures dd").allTextContents(), ["40", "20", "50%"]);
-  // A closed card opened now shows the new answer's figures too.
-  await record(page, 4).locator(":scope > summary").click();
-  await page.waitForSelector("#menuContent .rank-board .rank-card:nth-child(5) .rank-figures");
-  assert.deepEqual(await record(page, 4).locator(".rank-figures dd").allTextContents(), ["14", "3", "21.4%"]);
-  assertNoErrors();
-});
+}
