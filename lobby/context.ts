@@ -52,8 +52,9 @@ export interface LobbyPage {
   keepUnchanged?: boolean;
   /**
    * Brings the content on screen, built from `previous`, to `next` in place
-   * and answers true; false (or a throw) leaves the content untouched and the
-   * page is written whole. Lets a long page keep the parts that did not change.
+   * and answers true; on false (which leaves the content untouched) or a
+   * throw the page is written whole. Lets a long page keep the parts that did
+   * not change.
    */
   patch?(container: HTMLElement, previous: string, next: string): boolean;
   capture?(container: HTMLElement): unknown;
