@@ -174,6 +174,14 @@ class ReplayTooLarge extends Error {
 }
 
 /**
+ * Compressed bytes handed to the gzip stream at a time. A browser inflates
+ * each write whole before its reader sees any of it, so the write size bounds
+ * how far a bomb runs past the cap before the reads refuse it (16 KB of
+ * zeros inflate to about 16 MB).
+ */
+const FEED_BYTES = 16 * 1024;
+
+/**
  * Gzip bytes inflated through the platform's stream, counting as it goes: a
  * bomb stops at the limit, never after. The bytes are written straight into
  * the stream rather than piped in from a Blob: the pipe adds reads and
@@ -182,9 +190,13 @@ class ReplayTooLarge extends Error {
 export const streamInflate: Inflate = async (bytes, limit) => {
   const stream = new DecompressionStream("gzip");
   const writer = stream.writable.getWriter();
-  // Corrupt input fails these as well as the reads; the read loop reports it, so these must not surface as unhandled rejections.
-  writer.write(bytes as BufferSource).catch(() => undefined);
-  writer.close().catch(() => undefined);
+  // Each write waits until the reads have taken the output of the one before
+  // (the stream's backpressure). Corrupt input or a refusal fails the writes
+  // as well as the reads; the read loop reports it, so these stay quiet.
+  void (async () => {
+    for (let at = 0; at < bytes.byteLength; at += FEED_BYTES) await writer.write(bytes.subarray(at, at + FEED_BYTES) as BufferSource);
+    await writer.close();
+  })().catch(() => undefined);
   const reader = stream.readable.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;

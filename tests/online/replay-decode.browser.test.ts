@@ -4,7 +4,7 @@ import { gzipSync } from "node:zlib";
 import { FenloReplay, LIMITS, READ_ERROR, TOO_LARGE } from "../../online/replay-player.ts";
 import { openPage } from "../helpers/browser.ts";
 import { bundleForPage } from "../helpers/bundle.ts";
-import { INFLATE_SIZES, inflateRows } from "./fixtures/inflate-rows.ts";
+import { bombIntake, INFLATE_SIZES, inflateRows } from "./fixtures/inflate-rows.ts";
 import { recordedMatch } from "./fixtures/recorded-match.ts";
 
 // The replay decoder where players run it: in the page, Base64 and gzip are
@@ -144,5 +144,17 @@ test("the browser's gzip stream gives back every byte across its piece sizes and
     assert.equal(row.whole, true, `${row.size} bytes came back whole`);
     assert.equal(row.under, row.size === 0 ? "accepted" : "refused: " + TOO_LARGE, `${row.size} bytes under a limit one byte short`);
   }
+  assertNoErrors();
+});
+
+test("in the page, a gzip bomb is refused once the browser has been handed a small part of it", async () => {
+  // The browser inflates whatever it is handed before its reader can refuse it: handed whole, 256 KB of zeros would be 256 MB in memory.
+  const bomb = gzipSync(Buffer.alloc(256 * 1024 * 1024));
+  const { page, assertNoErrors } = await replayPage();
+  const { outcome, handed } = (await page.evaluate(
+    `(${bombIntake.toString()})(globalThis.__decodeParts.streamInflate, Uint8Array.from(atob(${JSON.stringify(bomb.toString("base64"))}), (c) => c.charCodeAt(0)), ${1024 * 1024})`,
+  )) as Awaited<ReturnType<typeof bombIntake>>;
+  assert.equal(outcome, "refused: " + TOO_LARGE);
+  assert.ok(handed <= bomb.byteLength / 4, `the browser was handed ${handed} of the bomb's ${bomb.byteLength} bytes`);
   assertNoErrors();
 });

@@ -6,7 +6,7 @@ import "../../match/plush-body.ts";
 import { FALL_SHADE, FALL_TICKS, FenloReplay, LIMITS, READ_ERROR, REDUCED_FALL_TICKS, rosterLook, streamInflate, TOO_LARGE, WIND_COLOR, type ReplayFrame } from "../../online/replay-player.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { recordingContext, type RecordedCall } from "../helpers/recording-context.ts";
-import { INFLATE_SIZES, inflateRows } from "./fixtures/inflate-rows.ts";
+import { bombIntake, INFLATE_SIZES, inflateRows } from "./fixtures/inflate-rows.ts";
 import { recordedMatch, ROSTER } from "./fixtures/recorded-match.ts";
 
 // The replay player over real recordings (a headless bot match through the
@@ -118,6 +118,13 @@ test("the gzip stream gives back every byte across its piece sizes and refuses o
     assert.equal(row.whole, true, `${row.size} bytes came back whole`);
     assert.equal(row.under, row.size === 0 ? "accepted" : "refused: " + TOO_LARGE, `${row.size} bytes under a limit one byte short`);
   }
+});
+
+test("a gzip bomb is refused once the stream has been handed a small part of it", async () => {
+  const bomb = new Uint8Array(gzipSync(Buffer.alloc(256 * 1024 * 1024)));
+  const { outcome, handed } = await bombIntake(streamInflate, bomb, 1024 * 1024);
+  assert.equal(outcome, "refused: " + TOO_LARGE);
+  assert.ok(handed <= bomb.byteLength / 4, `the stream was handed ${handed} of the bomb's ${bomb.byteLength} bytes`);
 });
 
 test("sampling blends between neighbouring frames, never across a knock-out, and clamps outside the recording", () => {
