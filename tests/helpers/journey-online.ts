@@ -1,0 +1,286 @@
+// The online part of the player journey: PLAY, the queue and the battle room
+// that fills with the host's bots, ACCEPT, the match played with the pointer
+// to its end, the result card and the post-match chat, then the match in the
+// history and its replay. The host runs its matches on its own (real) clock
+// while the page's display frames are pumped by the test; `HostPace` pumps
+// them in step with the host's clock, so the page's time runs at the host's
+// rate however slow the machine is, and no assertion depends on speed.
+import assert from "node:assert/strict";
+import type { Page } from "playwright-core";
+import type { HostHandle } from "../../host/server.ts";
+import { pumpFrames } from "./browser.ts";
+
+type Fields = Record<string, any>;
+
+const FRAME_MS = 1000 / 60;
+/** Display frames one pump gives at most; a page further behind gets longer frames, as a slow browser would. */
+const MOST_FRAMES = 6;
+/** Host milliseconds one step of a fast-forward moves the clock by. */
+const AHEAD_STEP_MS = 250;
+
+/** Events a match socket sends when it stops using an event form it could not read. */
+export const FALLBACK_EVENTS = ["kavoo-event-sync-fallback", "kavoo-event-compact-fallback"] as const;
+
+/** Runs before any page script: keeps every event-form fallback the page announces. */
+export const FALLBACK_LOG = `globalThis.__fallbacks = [];
+for (const name of ${JSON.stringify(FALLBACK_EVENTS)}) globalThis.addEventListener(name, () => globalThis.__fallbacks.push(name));`;
+
+export const fallbacks = (page: Page): Promise<string[]> => page.evaluate(() => (globalThis as Fields).__fallbacks.slice());
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The page's display frames kept in step with the host clock: each step
+ * pumps the frames the host has run ahead by. A fast-forward moves the host
+ * clock itself (its documented `advance`) by a quarter second whenever the
+ * page has caught up, so a match of bots ends in a fraction of its real time
+ * while the page still sees every quarter second of it.
+ */
+export class HostPace {
+  /** Host time the page's frames have reached, ms. */
+  private shown: number;
+
+  constructor(
+    private readonly page: Page,
+    private readonly host: HostHandle,
+  ) {
+    this.shown = host.now();
+  }
+
+  async step(fastForward = false): Promise<void> {
+    let behind = this.host.now() - this.shown;
+    if (fastForward && behind < 2 * FRAME_MS) {
+      this.host.test.advance(AHEAD_STEP_MS);
+      behind += AHEAD_STEP_MS;
+    }
+    if (behind < FRAME_MS) {
+      await sleep(2);
+      return;
+    }
+    const frames = Math.min(MOST_FRAMES, Math.floor(behind / FRAME_MS));
+    const stepMs = frames === MOST_FRAMES ? behind / frames : FRAME_MS;
+    await pumpFrames(this.page, frames, stepMs);
+    this.shown += frames * stepMs;
+  }
+
+  /** Steps until the page condition holds, for at most `hostMs` of host time. */
+  async until<A>(condition: (arg: A) => boolean, arg: A, options: { hostMs: number; fastForward?: boolean; what: string }): Promise<void> {
+    const end = this.host.now() + options.hostMs;
+    while (!(await this.page.evaluate(condition as (arg: unknown) => boolean, arg))) {
+      if (this.host.now() > end) assert.fail(`${options.what}: not within ${options.hostMs} ms of host time`);
+      await this.step(options.fastForward === true);
+    }
+  }
+
+  /** Steps through `hostMs` of host time. */
+  async pass(hostMs: number): Promise<void> {
+    const end = this.host.now() + hostMs;
+    while (this.host.now() < end || this.shown < end) await this.step();
+  }
+}
+
+export interface OnlineRun {
+  page: Page;
+  /** The player's id on the host. */
+  player: string;
+  snap(name: string): Promise<void>;
+}
+
+const online = (page: Page) => page.evaluate(() => {
+  const api = (globalThis as Fields).FenloOnline;
+  return { active: api.active === true, finished: api.finished === true, matchId: api.snapshot?.id ?? null, transport: api.diagnostics?.transport ?? null };
+});
+
+/** PLAY from the lobby: the connection screen, the queue, the room filled with bots, ACCEPT, the loading, the countdown. */
+export async function queueAndAccept(run: OnlineRun, pace: HostPace): Promise<void> {
+  const { page } = run;
+  await page.click("#menuContent .play-button");
+  await pace.until(() => document.querySelector("#onlinePanel .online-journey-heading")?.textContent === "Finding your rivals", null, { hostMs: 30_000, what: "the queue" });
+  await run.snap("queue");
+  await pace.until(() => document.querySelector('#onlinePanel [data-online="match-accept"]') !== null, null, { hostMs: 30_000, what: "the room filled with bots" });
+  assert.equal(await page.textContent("#onlinePanel .online-count"), "3 / 4 ACCEPTED", "the three bots accepted at once");
+  await run.snap("room");
+  await page.click('#onlinePanel [data-online="match-accept"]');
+  await pace.until(() => (globalThis as Fields).FenloOnline.active === true && !(document.getElementById("onlinePanel") as HTMLDialogElement).open, null, { hostMs: 60_000, what: "the match loaded" });
+  await pace.until(() => (globalThis as Fields).FenloOnline.canControl() === true, null, { hostMs: 30_000, what: "the countdown over" });
+}
+
+/** Presses the joystick's centre, drags it by (dx, dy) CSS pixels, holds for `holdMs` of host time and lets go. */
+async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number, holdMs: number): Promise<void> {
+  const pad = (await page.locator("#shotJoystick").boundingBox())!;
+  const x = pad.x + pad.width / 2;
+  const y = pad.y + pad.height / 2;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + dx, y + dy, { steps: 4 });
+  await pace.pass(holdMs);
+  await page.mouse.up();
+}
+
+/** The highest own input the host's world acknowledged, as the snapshot says (its `ack`, else the world's count). */
+const acknowledged = (page: Page) =>
+  page.evaluate(() => {
+    const snapshot = (globalThis as Fields).FenloOnline.snapshot;
+    return Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0);
+  });
+
+/** The host's world took in more than `seq` of the page's inputs; with `all`, every input the page sent. */
+const acknowledgedPast = ([seq, all]: [number, boolean]) => {
+  const api = (globalThis as Fields).FenloOnline;
+  const snapshot = api.snapshot;
+  const ack = Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0);
+  return ack > seq && (!all || api.getPending().length === 0);
+};
+
+/** Where the player sees the nearest rival still in play, as a joystick drag of 40 CSS pixels; null when none is. */
+const towardsRival = (page: Page) =>
+  page.evaluate(() => {
+    const snapshot = (globalThis as Fields).FenloOnline.snapshot;
+    const players = snapshot?.state?.players as Fields[] | undefined;
+    const own = players?.[snapshot.seat];
+    if (!players || !own) return null;
+    let best: { dx: number; dy: number; d: number } | null = null;
+    players.forEach((body, seat) => {
+      if (seat === snapshot.seat || body.out === true || Number(body.lives ?? 1) <= 0) return;
+      const dx = Number(body.x) - Number(own.x);
+      const dy = Number(body.y) - Number(own.y);
+      const d = Math.hypot(dx, dy);
+      if (d > 0 && (!best || d < best.d)) best = { dx, dy, d };
+    });
+    const found = best as { dx: number; dy: number; d: number } | null;
+    return found ? { dx: (found.dx / found.d) * 40, dy: (found.dy / found.d) * 40 } : null;
+  });
+
+const skillReady = () => {
+  const button = document.getElementById("skillButton") as HTMLButtonElement;
+  return !button.classList.contains("hidden") && !button.disabled;
+};
+
+/**
+ * The match, played as a player does: charged shots with the joystick at
+ * the nearest rival (the host's world takes each in) until the first
+ * skill's button is ready, which the player then presses. Then the bots
+ * play on (fast-forwarded on the host clock) until the host says the match
+ * is over.
+ */
+export async function playMatch(run: OnlineRun, pace: HostPace): Promise<{ matchId: string; transports: Set<string> }> {
+  const { page } = run;
+  const started = await online(page);
+  assert.equal(started.active, true);
+  const matchId = started.matchId as string;
+  const transports = new Set<string>();
+  await run.snap("match");
+  let shots = 0;
+  // A skill charged by combat needs hits; one on a cooldown comes by itself. Either comes within forty shots.
+  for (let attempt = 0; attempt < 40 && !(await page.evaluate(skillReady)); attempt++) {
+    if (!(await page.evaluate(() => (globalThis as Fields).FenloOnline.canControl() === true))) {
+      await pace.pass(500);
+      continue;
+    }
+    const aim = (await towardsRival(page)) ?? { dx: -40, dy: 0 };
+    const seq = await acknowledged(page);
+    await chargeAndFire(page, pace, aim.dx, aim.dy, 600);
+    await pace.until(acknowledgedPast, [seq, true] as [number, boolean], { hostMs: 5000, what: "the shot acknowledged" });
+    shots += 1;
+    transports.add((await online(page)).transport);
+    await pace.pass(900);
+  }
+  assert.ok(shots > 0, "the player fired");
+  await pace.until(skillReady, null, { hostMs: 10_000, what: "the skill ready" });
+  const seq = await acknowledged(page);
+  await page.click("#skillButton");
+  await pace.until(acknowledgedPast, [seq, false] as [number, boolean], { hostMs: 5000, what: "the skill acknowledged" });
+  transports.add((await online(page)).transport);
+  await run.snap("match-played");
+  await pace.until(() => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });
+  return { matchId, transports };
+}
+
+/** The host account's figures a settlement moves, read from its store. */
+export function accountFigures(host: HostHandle, player: string): { gold: number; xp: number; played: number; wins: number } {
+  const account = host.test.state.economy.snapshot(player) as Fields;
+  return { gold: Number(account.gold ?? 0), xp: Number(account.xp ?? 0), played: Number(account.played ?? 0), wins: Number(account.wins ?? 0) };
+}
+
+/**
+ * The final result card with the settled reward, the same on the card's
+ * summary and in the host's account (changed by exactly one match), and one
+ * post-match chat phrase sent and seen in the match chat.
+ */
+export async function resultAndReward(run: OnlineRun, pace: HostPace, host: HostHandle, before: ReturnType<typeof accountFigures>): Promise<void> {
+  const { page } = run;
+  await pace.until(
+    () => {
+      const card = document.getElementById("postMatch")!;
+      return !card.classList.contains("hidden") && document.getElementById("resultNote")!.classList.contains("hidden") && document.querySelector("#resultProgress:not(.hidden)") !== null;
+    },
+    null,
+    { hostMs: 30_000, what: "the final result card with its reward" },
+  );
+  const reward = await page.evaluate(() => {
+    const given = (globalThis as Fields).FenloOnline.reward;
+    return { gold: Number(given.gold), xp: Number(given.xp), place: Number(given.place), matchId: String(given.match_id) };
+  });
+  const after = accountFigures(host, run.player);
+  assert.deepEqual(
+    { gold: after.gold - before.gold, xp: after.xp - before.xp, played: after.played - before.played, wins: after.wins - before.wins },
+    { gold: reward.gold, xp: reward.xp, played: 1, wins: reward.place === 1 ? 1 : 0 },
+    "the host account took the match's reward once",
+  );
+  const shown = await page.evaluate(() => ({
+    title: document.getElementById("resultTitle")!.textContent,
+    summary: (document.getElementById("resultProgress") as HTMLElement).innerText,
+  }));
+  console.log(JSON.stringify({ reward, shown }));
+  await run.snap("result");
+
+  await page.click("#resultPlayersTab");
+  await pace.until(
+    () => {
+      const phrase = document.querySelector<HTMLButtonElement>('#resultChatPhrases [data-result-chat="gg"]');
+      return phrase !== null && !phrase.disabled;
+    },
+    null,
+    { hostMs: 30_000, what: "the match chat open" },
+  );
+  await page.click('#resultChatPhrases [data-result-chat="gg"]');
+  await pace.until(() => document.getElementById("resultChatMessages")?.textContent?.includes("GG!") === true, null, { hostMs: 30_000, what: "the phrase in the match chat" });
+  await run.snap("result-chat");
+  await page.click("#resultSummaryTab");
+  // Later snapshots and the player's reload carry the same settlement: nothing more reaches the account.
+  await pace.pass(2000);
+  assert.deepEqual(accountFigures(host, run.player), after, "settled once only");
+}
+
+/** BACK TO LOBBY, then the lobby's Replays: the match is listed first, and its replay plays to its end. */
+export async function historyAndReplay(run: OnlineRun, matchId: string): Promise<void> {
+  const { page } = run;
+  await page.click("#resultLobby");
+  await page.waitForSelector("#menuContent .play-button");
+  await page.click("button.plump-shortcut[data-open-replays]");
+  await page.waitForSelector("dialog.match-history-dialog .history-match");
+  const first = await page.evaluate(() => {
+    const row = document.querySelector("dialog.match-history-dialog .history-match")!;
+    return { title: row.querySelector(".history-match-title")!.textContent, watch: row.querySelector("button[data-watch-replay]")?.getAttribute("data-watch-replay") ?? null };
+  });
+  assert.deepEqual(first, { title: "FFA · Unranked", watch: matchId }, "the match heads the history");
+  await run.snap("history");
+  await page.click(`dialog.match-history-dialog button[data-watch-replay="${matchId}"]`);
+  await page.waitForSelector("dialog.match-replay-dialog .replay-surface");
+  const end = await page.evaluate(() => Number(document.querySelector<HTMLInputElement>("dialog.match-replay-dialog .replay-position")!.max));
+  assert.ok(end > 1, `the recording lasts ${end} s`);
+  // The replay's clock moves with the display frames: a tenth of a second a frame, to the end and a little past.
+  await pumpFrames(page, Math.ceil(end / 0.1) + 5, 100);
+  const played = await page.evaluate(() => ({
+    position: Number(document.querySelector<HTMLInputElement>("dialog.match-replay-dialog .replay-position")!.value),
+    button: document.querySelector("dialog.match-replay-dialog .replay-toggle")!.textContent,
+  }));
+  // The position slider keeps its value to its 0.05 s steps.
+  assert.ok(Math.abs(played.position - end) <= 0.05, `the replay reached its end: ${played.position} of ${end} s`);
+  assert.equal(played.button, "Play", "and stopped");
+  await run.snap("replay-end");
+  await page.click("dialog.match-replay-dialog .replay-close");
+  await page.waitForFunction(() => document.querySelector("dialog.match-replay-dialog") === null);
+  await page.click("dialog.match-history-dialog .history-close");
+  await page.waitForFunction(() => document.querySelector("dialog.match-history-dialog") === null);
+}
