@@ -231,7 +231,10 @@ export async function resultAndReward(run: OnlineRun, pace: HostPace, host: Host
     title: document.getElementById("resultTitle")!.textContent,
     summary: (document.getElementById("resultProgress") as HTMLElement).innerText,
   }));
-  console.log(JSON.stringify({ reward, shown }));
+  // The summary's reward block names the settlement's Gold and EXP, once.
+  assert.equal(shown.summary.split("REWARDS EARNED").length - 1, 1, shown.summary);
+  assert.match(shown.summary, new RegExp(`REWARDS EARNED\\n\\+${reward.gold}\\nGOLD\\n\\+${reward.xp}\\nEXP`), shown.summary);
+  assert.match(shown.title!, new RegExp(`^${reward.place}(ST|ND|RD|TH) PLACE$`));
   await run.snap("result");
 
   await page.click("#resultPlayersTab");

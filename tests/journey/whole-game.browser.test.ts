@@ -1,11 +1,16 @@
 // One player's road through the game in headless Chromium, against the local
 // host as `npm start` runs it (local mode, the development sign-in, a fresh
-// store), with nothing of the game faked: the sign-in page and age entry, the
-// development sign-in, the first-run onboarding with its lessons, the lobby
-// with its profile, fighters and shop pages,
-// the settings' chat safety and family dialogs, and signing out. Each step is
-// a function of its own and leaves a screenshot in test-artifacts/journey/
-// (git-ignored). Display frames are pumped by the test, and the coach's
+// store, the test-speed room timings), with nothing of the game faked: the
+// sign-in page and age entry, the development sign-in, the first-run
+// onboarding with its lessons, the lobby with its profile, fighters and shop
+// pages, PLAY into a four-seat match with the host's bots played with the
+// joystick and a skill to its end, the result card with the settled reward
+// and a chat phrase, the match's replay from the history, the settings' chat
+// safety and family dialogs, and signing out. The journey runs twice: over
+// the match socket, and with the match socket refused, through polling. Each
+// step is a function of its own and leaves a screenshot in
+// test-artifacts/journey/ (git-ignored). Display frames are pumped by the
+// test (during the match in step with the host's clock), and the coach's
 // hand-over timers are fired by it, so no step waits on the machine's speed.
 import assert from "node:assert/strict";
 import { mkdirSync, rmSync } from "node:fs";
