@@ -30,18 +30,19 @@ export const fallbacks = (page: Page): Promise<string[]> => page.evaluate(() => 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
- * The page's display frames kept in step with the host clock: each step
- * pumps the frames the host has run ahead by. A fast-forward moves the host
- * clock itself (its documented `advance`) by a quarter second whenever the
- * page has caught up, so a match of bots ends in a fraction of its real time
- * while the page still sees every quarter second of it.
+ * The pages' display frames kept in step with the host clock: each step
+ * pumps the frames the host has run ahead by, on every page of the match. A
+ * fast-forward moves the host clock itself (its documented `advance`) by a
+ * quarter second whenever the pages have caught up, so a match of bots ends
+ * in a fraction of its real time while the pages still see every quarter
+ * second of it.
  */
 export class HostPace {
-  /** Host time the page's frames have reached, ms. */
+  /** Host time the pages' frames have reached, ms. */
   private shown: number;
 
   constructor(
-    private readonly page: Page,
+    private readonly pages: readonly Page[],
     private readonly host: HostHandle,
   ) {
     this.shown = host.now();
@@ -59,14 +60,14 @@ export class HostPace {
     }
     const frames = Math.min(MOST_FRAMES, Math.floor(behind / FRAME_MS));
     const stepMs = frames === MOST_FRAMES ? behind / frames : FRAME_MS;
-    await pumpFrames(this.page, frames, stepMs);
+    await Promise.all(this.pages.map((page) => pumpFrames(page, frames, stepMs)));
     this.shown += frames * stepMs;
   }
 
-  /** Steps until the page condition holds, for at most `hostMs` of host time. */
-  async until<A>(condition: (arg: A) => boolean, arg: A, options: { hostMs: number; fastForward?: boolean; what: string }): Promise<void> {
+  /** Steps until the condition holds on `page`, for at most `hostMs` of host time. */
+  async until<A>(page: Page, condition: (arg: A) => boolean, arg: A, options: { hostMs: number; fastForward?: boolean; what: string }): Promise<void> {
     const end = this.host.now() + options.hostMs;
-    while (!(await this.page.evaluate(condition as (arg: unknown) => boolean, arg))) {
+    while (!(await page.evaluate(condition as (arg: unknown) => boolean, arg))) {
       if (this.host.now() > end) assert.fail(`${options.what}: not within ${options.hostMs} ms of host time`);
       await this.step(options.fastForward === true);
     }
@@ -95,14 +96,14 @@ const online = (page: Page) => page.evaluate(() => {
 export async function queueAndAccept(run: OnlineRun, pace: HostPace): Promise<void> {
   const { page } = run;
   await page.click("#menuContent .play-button");
-  await pace.until(() => document.querySelector("#onlinePanel .online-journey-heading")?.textContent === "Finding your rivals", null, { hostMs: 30_000, what: "the queue" });
+  await pace.until(page, () => document.querySelector("#onlinePanel .online-journey-heading")?.textContent === "Finding your rivals", null, { hostMs: 30_000, what: "the queue" });
   await run.snap("queue");
-  await pace.until(() => document.querySelector('#onlinePanel [data-online="match-accept"]') !== null, null, { hostMs: 30_000, what: "the room filled with bots" });
+  await pace.until(page, () => document.querySelector('#onlinePanel [data-online="match-accept"]') !== null, null, { hostMs: 30_000, what: "the room filled with bots" });
   assert.equal(await page.textContent("#onlinePanel .online-count"), "3 / 4 ACCEPTED", "the three bots accepted at once");
   await run.snap("room");
   await page.click('#onlinePanel [data-online="match-accept"]');
-  await pace.until(() => (globalThis as Fields).FenloOnline.active === true && !(document.getElementById("onlinePanel") as HTMLDialogElement).open, null, { hostMs: 60_000, what: "the match loaded" });
-  await pace.until(() => (globalThis as Fields).FenloOnline.canControl() === true, null, { hostMs: 30_000, what: "the countdown over" });
+  await pace.until(page, () => (globalThis as Fields).FenloOnline.active === true && !(document.getElementById("onlinePanel") as HTMLDialogElement).open, null, { hostMs: 60_000, what: "the match loaded" });
+  await pace.until(page, () => (globalThis as Fields).FenloOnline.canControl() === true, null, { hostMs: 30_000, what: "the countdown over" });
 }
 
 /** Presses the joystick's centre, drags it by (dx, dy) CSS pixels, holds for `holdMs` of host time and lets go. */
@@ -124,13 +125,26 @@ const acknowledged = (page: Page) =>
     return Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0);
   });
 
-/** The host's world took in more than `seq` of the page's inputs; with `all`, every input the page sent. */
-const acknowledgedPast = ([seq, all]: [number, boolean]) => {
-  const api = (globalThis as Fields).FenloOnline;
-  const snapshot = api.snapshot;
-  const ack = Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0);
-  return ack > seq && (!all || api.getPending().length === 0);
-};
+const inControl = () => (globalThis as Fields).FenloOnline.canControl() === true;
+
+/**
+ * Whether the host's world takes in more of the page's inputs than `seq`
+ * within ten seconds of host time; false when the own fighter falls first
+ * (its fall ends the gesture, and the host may drop what it had not yet applied).
+ */
+async function takenIn(page: Page, pace: HostPace, seq: number): Promise<boolean> {
+  await pace.until(
+    page,
+    (last) => {
+      const api = (globalThis as Fields).FenloOnline;
+      const snapshot = api.snapshot;
+      return Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0) > last || api.canControl() !== true;
+    },
+    seq,
+    { hostMs: 10_000, what: "the input taken in" },
+  );
+  return (await acknowledged(page)) > seq;
+}
 
 /** Where the player sees the nearest rival still in play, as a joystick drag of 40 CSS pixels; null when none is. */
 const towardsRival = (page: Page) =>
@@ -171,28 +185,30 @@ export async function playMatch(run: OnlineRun, pace: HostPace): Promise<{ match
   const transports = new Set<string>();
   await run.snap("match");
   let shots = 0;
-  // A skill charged by combat needs hits; one on a cooldown comes by itself. Either comes within forty shots.
-  for (let attempt = 0; attempt < 40 && !(await page.evaluate(skillReady)); attempt++) {
-    if (!(await page.evaluate(() => (globalThis as Fields).FenloOnline.canControl() === true))) {
+  let skillUsed = false;
+  // A skill charged by combat needs hits; one on a cooldown comes by itself. Either comes within forty tries.
+  for (let attempt = 0; attempt < 40 && !skillUsed; attempt++) {
+    if (!(await page.evaluate(inControl))) {
       await pace.pass(500);
       continue;
     }
-    const aim = (await towardsRival(page)) ?? { dx: -40, dy: 0 };
     const seq = await acknowledged(page);
+    if (await page.evaluate(skillReady)) {
+      await page.click("#skillButton");
+      skillUsed = await takenIn(page, pace, seq);
+      continue;
+    }
+    const aim = (await towardsRival(page)) ?? { dx: -40, dy: 0 };
     await chargeAndFire(page, pace, aim.dx, aim.dy, 600);
-    await pace.until(acknowledgedPast, [seq, true] as [number, boolean], { hostMs: 5000, what: "the shot acknowledged" });
-    shots += 1;
+    if (await takenIn(page, pace, seq)) shots += 1;
     transports.add((await online(page)).transport);
     await pace.pass(900);
   }
-  assert.ok(shots > 0, "the player fired");
-  await pace.until(skillReady, null, { hostMs: 10_000, what: "the skill ready" });
-  const seq = await acknowledged(page);
-  await page.click("#skillButton");
-  await pace.until(acknowledgedPast, [seq, false] as [number, boolean], { hostMs: 5000, what: "the skill acknowledged" });
+  assert.ok(shots > 0, "the host's world took in the player's shots");
+  assert.ok(skillUsed, "the host's world took in the player's skill");
   transports.add((await online(page)).transport);
   await run.snap("match-played");
-  await pace.until(() => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });
+  await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });
   return { matchId, transports };
 }
 
@@ -210,6 +226,7 @@ export function accountFigures(host: HostHandle, player: string): { gold: number
 export async function resultAndReward(run: OnlineRun, pace: HostPace, host: HostHandle, before: ReturnType<typeof accountFigures>): Promise<void> {
   const { page } = run;
   await pace.until(
+    page,
     () => {
       const card = document.getElementById("postMatch")!;
       return !card.classList.contains("hidden") && document.getElementById("resultNote")!.classList.contains("hidden") && document.querySelector("#resultProgress:not(.hidden)") !== null;
@@ -219,7 +236,7 @@ export async function resultAndReward(run: OnlineRun, pace: HostPace, host: Host
   );
   const reward = await page.evaluate(() => {
     const given = (globalThis as Fields).FenloOnline.reward;
-    return { gold: Number(given.gold), xp: Number(given.xp), place: Number(given.place), matchId: String(given.match_id) };
+    return { gold: Number(given.gold), xp: Number(given.xp), place: Number(given.place), matchId: String(given.match_id), format: String(given.format) };
   });
   const after = accountFigures(host, run.player);
   assert.deepEqual(
@@ -234,11 +251,13 @@ export async function resultAndReward(run: OnlineRun, pace: HostPace, host: Host
   // The summary's reward block names the settlement's Gold and EXP, once.
   assert.equal(shown.summary.split("REWARDS EARNED").length - 1, 1, shown.summary);
   assert.match(shown.summary, new RegExp(`REWARDS EARNED\\n\\+${reward.gold}\\nGOLD\\n\\+${reward.xp}\\nEXP`), shown.summary);
-  assert.match(shown.title!, new RegExp(`^${reward.place}(ST|ND|RD|TH) PLACE$`));
+  if (reward.format === "duo") assert.match(shown.title!, reward.place === 1 ? /^TEAM VICTORY$/ : /^TEAM (DEFEAT|DRAW)$/);
+  else assert.match(shown.title!, new RegExp(`^${reward.place}(ST|ND|RD|TH) PLACE$`));
   await run.snap("result");
 
   await page.click("#resultPlayersTab");
   await pace.until(
+    page,
     () => {
       const phrase = document.querySelector<HTMLButtonElement>('#resultChatPhrases [data-result-chat="gg"]');
       return phrase !== null && !phrase.disabled;
@@ -247,7 +266,7 @@ export async function resultAndReward(run: OnlineRun, pace: HostPace, host: Host
     { hostMs: 30_000, what: "the match chat open" },
   );
   await page.click('#resultChatPhrases [data-result-chat="gg"]');
-  await pace.until(() => document.getElementById("resultChatMessages")?.textContent?.includes("GG!") === true, null, { hostMs: 30_000, what: "the phrase in the match chat" });
+  await pace.until(page, () => document.getElementById("resultChatMessages")?.textContent?.includes("GG!") === true, null, { hostMs: 30_000, what: "the phrase in the match chat" });
   await run.snap("result-chat");
   await page.click("#resultSummaryTab");
   // Later snapshots and the player's reload carry the same settlement: nothing more reaches the account.
@@ -256,7 +275,7 @@ export async function resultAndReward(run: OnlineRun, pace: HostPace, host: Host
 }
 
 /** BACK TO LOBBY, then the lobby's Replays: the match is listed first, and its replay plays to its end. */
-export async function historyAndReplay(run: OnlineRun, matchId: string): Promise<void> {
+export async function historyAndReplay(run: OnlineRun, matchId: string, title = "FFA · Unranked"): Promise<void> {
   const { page } = run;
   await page.click("#resultLobby");
   await page.waitForSelector("#menuContent .play-button");
@@ -266,7 +285,7 @@ export async function historyAndReplay(run: OnlineRun, matchId: string): Promise
     const row = document.querySelector("dialog.match-history-dialog .history-match")!;
     return { title: row.querySelector(".history-match-title")!.textContent, watch: row.querySelector("button[data-watch-replay]")?.getAttribute("data-watch-replay") ?? null };
   });
-  assert.deepEqual(first, { title: "FFA · Unranked", watch: matchId }, "the match heads the history");
+  assert.deepEqual(first, { title, watch: matchId }, "the match heads the history");
   await run.snap("history");
   await page.click(`dialog.match-history-dialog button[data-watch-replay="${matchId}"]`);
   await page.waitForSelector("dialog.match-replay-dialog .replay-surface");
@@ -287,3 +306,71 @@ export async function historyAndReplay(run: OnlineRun, matchId: string): Promise
   await page.click("dialog.match-history-dialog .history-close");
   await page.waitForFunction(() => document.querySelector("dialog.match-history-dialog") === null);
 }
+
+const panel = "#onlinePanel";
+
+/** Opens the online panel's friends screen from the lobby. */
+async function openFriends(page: Page, pace: HostPace): Promise<void> {
+  await page.click("[data-open-online]");
+  await pace.until(page, () => document.querySelector("#onlinePanel .online-friends") !== null, null, { hostMs: 30_000, what: "the friends screen" });
+}
+
+const statusIs = (page: Page, pace: HostPace, text: string) =>
+  pace.until(page, (wanted) => document.querySelector("#onlinePanel #onlineStatus")?.textContent === wanted, text, { hostMs: 30_000, what: `the status "${text}"` });
+
+/**
+ * Two signed-in players become friends by the leader's friend code, the
+ * leader invites the other into a party from the friend list, the invitation
+ * is accepted from its notice, both ready up and the leader queues the
+ * party: both are then in one battle room, which the bots fill. Both accept.
+ */
+export async function partyIntoMatch(leader: OnlineRun, member: OnlineRun, pace: HostPace): Promise<void> {
+  const code = await leader.page.evaluate(() => String((globalThis as Fields).FenloOnline.profile.code));
+  await openFriends(member.page, pace);
+  await member.page.click(`${panel} [data-tab="add"]`);
+  await member.page.fill(`${panel} input[name="friend-code"]`, code);
+  await member.page.click(`${panel} [data-online="add-code"]`);
+  await statusIs(member.page, pace, "Friend request sent.");
+  await member.page.click(`${panel} .online-close`);
+
+  await openFriends(leader.page, pace);
+  await leader.page.click(`${panel} [data-tab="requests"]`);
+  await leader.page.click(`${panel} [data-online="accept"]`);
+  await leader.page.click(`${panel} [data-tab="friends"]`);
+  await pace.until(leader.page, () => document.querySelector('#onlinePanel [data-online="invite-duo"]:not([disabled])') !== null, null, { hostMs: 30_000, what: "the friend invitable" });
+  await leader.page.click(`${panel} [data-online="invite-duo"]`);
+  await statusIs(leader.page, pace, "Lobby invitation sent.");
+  await leader.snap("party-invite");
+
+  // The member's party polling brings the invitation's notice.
+  await pace.until(member.page, () => document.querySelector("#partyInviteNotice [data-invite-answer='accept']") !== null, null, { hostMs: 30_000, what: "the invitation notice" });
+  await member.snap("party-notice");
+  await member.page.click("#partyInviteNotice [data-invite-answer='accept']");
+  await pace.until(member.page, () => document.querySelector("#onlinePanel .party-caption")?.textContent === "YOUR PARTY · 2 / 4", null, { hostMs: 30_000, what: "the member in the party" });
+  await member.page.click(`${panel} [data-online="party-ready"]`);
+  await pace.until(member.page, () => document.querySelector("#onlinePanel [data-online='party-ready']")?.textContent === "✓ READY", null, { hostMs: 30_000, what: "the member ready" });
+  await member.page.click(`${panel} .online-close`);
+
+  await pace.until(leader.page, () => document.querySelector("#onlinePanel .party-note")?.textContent === "1 / 2 ready · Waiting for your party", null, { hostMs: 30_000, what: "the leader seeing the member ready" });
+  await leader.page.click(`${panel} [data-online="party-ready"]`);
+  await pace.until(leader.page, () => document.querySelector('#onlinePanel [data-online="party-queue"]:not([disabled])') !== null, null, { hostMs: 30_000, what: "the party ready to queue" });
+  await leader.page.click(`${panel} [data-online="party-queue"]`);
+
+  // Both are pulled into the room the bots fill; each accepts.
+  for (const run of [leader, member]) {
+    await pace.until(run.page, () => document.querySelector('#onlinePanel [data-online="match-accept"]:not([disabled])') !== null, null, { hostMs: 60_000, what: "the party's room filled with bots" });
+    await run.snap("party-room");
+    await run.page.click('#onlinePanel [data-online="match-accept"]');
+  }
+  for (const run of [leader, member]) {
+    await pace.until(run.page, () => (globalThis as Fields).FenloOnline.active === true && !(document.getElementById("onlinePanel") as HTMLDialogElement).open, null, { hostMs: 60_000, what: "the match loaded" });
+  }
+  await pace.until(leader.page, () => (globalThis as Fields).FenloOnline.canControl() === true, null, { hostMs: 30_000, what: "the countdown over" });
+}
+
+/** The match id the page plays or played. */
+export const matchOf = (page: Page): Promise<string | null> => page.evaluate(() => (globalThis as Fields).FenloOnline.snapshot?.id ?? null);
+
+/** Steps until the host says the page's match is over (fast-forwarded). */
+export const matchOver = (page: Page, pace: HostPace): Promise<void> =>
+  pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });

@@ -20,7 +20,7 @@ import type { Page } from "playwright-core";
 import { startHost } from "../../host/server.ts";
 import { SESSION_COOKIE } from "../../host/sessions.ts";
 import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
-import { accountFigures, FALLBACK_LOG, fallbacks, historyAndReplay, HostPace, playMatch, queueAndAccept, resultAndReward, type OnlineRun } from "../helpers/journey-online.ts";
+import { accountFigures, FALLBACK_LOG, fallbacks, historyAndReplay, HostPace, matchOf, matchOver, partyIntoMatch, playMatch, queueAndAccept, resultAndReward, type OnlineRun } from "../helpers/journey-online.ts";
 import { coachIs, handOver, HELD_TIMERS, pumpUntil, releaseHeld, until, waitForScreen } from "../helpers/onboarding.ts";
 
 const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
@@ -39,6 +39,8 @@ interface Journey extends OpenedPage {
   /** The player's id on the host, once signed in. */
   player: string | null;
   shots: number;
+  /** Requests the host answered with an error status, with the time since the run began: they name the console's notices. */
+  refused: string[];
   /** The run's name, heading its screenshots' names. */
   label: string;
   /** Match sockets the page opened that the test refused. */
@@ -189,7 +191,7 @@ async function onlineMatch(journey: Journey, transport: "websocket" | "poll"): P
   // The coach's hand-overs are done; from here on the page's timers all run as they fall due.
   await releaseHeld(journey.page);
   const run: OnlineRun = { page: journey.page, player: journey.player!, snap: (name) => snap(journey, name) };
-  const pace = new HostPace(journey.page, host);
+  const pace = new HostPace([journey.page], host);
   const before = accountFigures(host, journey.player!);
   await queueAndAccept(run, pace);
   const { matchId, transports } = await playMatch(run, pace);
@@ -203,8 +205,12 @@ const MATCH_SOCKET = /\/api\/online\/matches\/[^/]+\/socket$/;
 
 async function startJourney(label: string, refuseSocket: boolean): Promise<Journey> {
   const opened = await openPage("about:blank", { manualFrames: true, initScripts: [HELD_TIMERS, FALLBACK_LOG] });
-  const journey: Journey = { ...opened, requested: [], player: null, shots: 0, label, refusedSockets: 0 };
+  const journey: Journey = { ...opened, requested: [], player: null, shots: 0, label, refusedSockets: 0, refused: [] };
+  const began = Date.now();
   opened.context.on("request", (request) => journey.requested.push(request.url()));
+  opened.context.on("response", (response) => {
+    if (response.status() >= 400) journey.refused.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname} after ${Date.now() - began} ms`);
+  });
   // The match socket refused: the page's socket closes as soon as it opens, and the match runs over polling.
   if (refuseSocket) {
     await opened.context.routeWebSocket(MATCH_SOCKET, (socket) => {
@@ -231,11 +237,53 @@ for (const run of RUNS) {
     await onlineMatch(journey, run.transport);
     await safetyAndFamily(journey);
     await signOut(journey);
-    journey.assertNoErrors();
-    const outside = journey.requested.filter((address) => !address.startsWith(host.address + "/") && !/^(data|blob):/.test(address));
-    assert.deepEqual(outside, [], "every request stays on the host");
+    assertClean(journey);
     if (run.refuseSocket) assert.ok(journey.refusedSockets > 0, "the page tried the match socket");
     await journey.context.close();
     console.log(`journey ${run.title}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
   });
 }
+
+/** The journey's end checks: no page or console error, and every request on the host. */
+function assertClean(journey: Journey): void {
+  assert.deepEqual(journey.errors, [], `the page reported errors; the host refused: ${journey.refused.join(", ")}`);
+  const outside = journey.requested.filter((address) => !address.startsWith(host.address + "/") && !/^(data|blob):/.test(address));
+  assert.deepEqual(outside, [], "every request stays on the host");
+}
+
+test("two new players become friends, play one online team match as a party, and each is settled once", async () => {
+  const started = Date.now();
+  const players = [
+    { label: "party-leader", name: "Journey_3", nickname: "Clover Dash" },
+    { label: "party-member", name: "Journey_4", nickname: "Bramble Kit" },
+  ];
+  const journeys: Journey[] = [];
+  for (const player of players) {
+    const journey = await startJourney(player.label, false);
+    await signIn(journey, player.name);
+    await onboarding(journey, player.nickname);
+    await releaseHeld(journey.page);
+    journeys.push(journey);
+  }
+  const [leader, member] = journeys.map((journey): OnlineRun => ({ page: journey.page, player: journey.player!, snap: (name) => snap(journey, name) })) as [OnlineRun, OnlineRun];
+  const pace = new HostPace([leader.page, member.page], host);
+  const before = [accountFigures(host, leader.player), accountFigures(host, member.player)];
+  await partyIntoMatch(leader, member, pace);
+  const matchId = await matchOf(leader.page);
+  assert.equal(await matchOf(member.page), matchId, "both play the same match");
+  await playMatch(leader, pace);
+  await matchOver(member.page, pace);
+  for (const journey of journeys) assert.deepEqual(await fallbacks(journey.page), [], "page and host agreed on every event frame");
+  await resultAndReward(leader, pace, host, before[0]!);
+  await resultAndReward(member, pace, host, before[1]!);
+  // Each sees the other's phrase in the match chat.
+  for (const [run, other] of [[leader, players[1]!], [member, players[0]!]] as const) {
+    await pace.until(run.page, (name) => document.getElementById("resultChatMessages")?.textContent?.includes(name) === true, other.nickname, { hostMs: 30_000, what: "the teammate's phrase" });
+  }
+  await historyAndReplay(leader, matchId!, "Team 2v2 · Unranked");
+  for (const journey of journeys) {
+    assertClean(journey);
+    await journey.context.close();
+  }
+  console.log(`journey of a party of two: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+});
