@@ -16,7 +16,9 @@ const FRAME_MS = 1000 / 60;
 /** Display frames one pump gives at most; a page further behind gets longer frames, as a slow browser would. */
 const MOST_FRAMES = 6;
 /** Host milliseconds one step of a fast-forward moves the clock by. */
-const AHEAD_STEP_MS = 250;
+const AHEAD_STEP_MS = 500;
+/** Display frames a fast-forward step gives: few and long, as on a slow device, since drawing is the step's cost. */
+const AHEAD_FRAMES = 2;
 
 /** Events a match socket sends when it stops using an event form it could not read. */
 export const FALLBACK_EVENTS = ["kavoo-event-sync-fallback", "kavoo-event-compact-fallback"] as const;
@@ -32,10 +34,10 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 /**
  * The pages' display frames kept in step with the host clock: each step
  * pumps the frames the host has run ahead by, on every page of the match. A
- * fast-forward moves the host clock itself (its documented `advance`) by a
- * quarter second whenever the pages have caught up, so a match of bots ends
- * in a fraction of its real time while the pages still see every quarter
- * second of it.
+ * fast-forward moves the host clock itself (its documented `advance`) by
+ * half a second whenever the pages have caught up, and shows it in two long
+ * frames, so a match of bots ends in a fraction of its real time while the
+ * pages still see every quarter second of it.
  */
 export class HostPace {
   /** Host time the pages' frames have reached, ms. */
@@ -58,8 +60,9 @@ export class HostPace {
       await sleep(2);
       return;
     }
-    const frames = Math.min(MOST_FRAMES, Math.floor(behind / FRAME_MS));
-    const stepMs = frames === MOST_FRAMES ? behind / frames : FRAME_MS;
+    const most = fastForward ? AHEAD_FRAMES : MOST_FRAMES;
+    const frames = Math.min(most, Math.floor(behind / FRAME_MS));
+    const stepMs = frames === most ? behind / frames : FRAME_MS;
     await Promise.all(this.pages.map((page) => pumpFrames(page, frames, stepMs)));
     this.shown += frames * stepMs;
   }
@@ -106,9 +109,14 @@ export async function queueAndAccept(run: OnlineRun, pace: HostPace): Promise<vo
   await pace.until(page, () => (globalThis as Fields).FenloOnline.canControl() === true, null, { hostMs: 30_000, what: "the countdown over" });
 }
 
-/** Presses the joystick's centre, drags it by (dx, dy) CSS pixels, holds for `holdMs` of host time and lets go. */
-async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number, holdMs: number): Promise<void> {
-  const pad = (await page.locator("#shotJoystick").boundingBox())!;
+/**
+ * Presses the joystick's centre, drags it by (dx, dy) CSS pixels, holds for
+ * `holdMs` of host time and lets go; false when the joystick is not shown
+ * (the own fighter fell a moment ago).
+ */
+async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number, holdMs: number): Promise<boolean> {
+  const pad = await page.locator("#shotJoystick").boundingBox();
+  if (!pad) return false;
   const x = pad.x + pad.width / 2;
   const y = pad.y + pad.height / 2;
   await page.mouse.move(x, y);
@@ -116,6 +124,7 @@ async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number,
   await page.mouse.move(x + dx, y + dy, { steps: 4 });
   await pace.pass(holdMs);
   await page.mouse.up();
+  return true;
 }
 
 /** The highest own input the host's world acknowledged, as the snapshot says (its `ack`, else the world's count). */
@@ -146,7 +155,7 @@ async function takenIn(page: Page, pace: HostPace, seq: number): Promise<boolean
   return (await acknowledged(page)) > seq;
 }
 
-/** Where the player sees the nearest rival still in play, as a joystick drag of 40 CSS pixels; null when none is. */
+/** Where the last snapshot puts the nearest rival (not a teammate) still in play, as a joystick drag of 40 CSS pixels; null when none is. */
 const towardsRival = (page: Page) =>
   page.evaluate(() => {
     const snapshot = (globalThis as Fields).FenloOnline.snapshot;
@@ -156,6 +165,8 @@ const towardsRival = (page: Page) =>
     let best: { dx: number; dy: number; d: number } | null = null;
     players.forEach((body, seat) => {
       if (seat === snapshot.seat || body.out === true || Number(body.lives ?? 1) <= 0) return;
+      // A teammate is no rival.
+      if (own.team !== undefined && own.team !== null && body.team === own.team) return;
       const dx = Number(body.x) - Number(own.x);
       const dy = Number(body.y) - Number(own.y);
       const d = Math.hypot(dx, dy);
@@ -165,19 +176,24 @@ const towardsRival = (page: Page) =>
     return found ? { dx: (found.dx / found.d) * 40, dy: (found.dy / found.d) * 40 } : null;
   });
 
-const skillReady = () => {
-  const button = document.getElementById("skillButton") as HTMLButtonElement;
-  return !button.classList.contains("hidden") && !button.disabled;
+/** The first of the two skill buttons that may be pressed now, or null. */
+const readySkill = () => {
+  for (const id of ["skillButton", "skillButtonB"]) {
+    const button = document.getElementById(id) as HTMLButtonElement;
+    if (!button.classList.contains("hidden") && !button.disabled) return id;
+  }
+  return null;
 };
 
 /**
  * The match, played as a player does: charged shots with the joystick at
- * the nearest rival (the host's world takes each in) until the first
- * skill's button is ready, which the player then presses. Then the bots
+ * the nearest rival (the host's world takes each in) until one of the two
+ * skill buttons is ready, which the player then presses (without `skill`,
+ * three shots and no skill). Then the bots
  * play on (fast-forwarded on the host clock) until the host says the match
  * is over.
  */
-export async function playMatch(run: OnlineRun, pace: HostPace): Promise<{ matchId: string; transports: Set<string> }> {
+export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill: boolean } = { skill: true }): Promise<{ matchId: string; transports: Set<string> }> {
   const { page } = run;
   const started = await online(page);
   assert.equal(started.active, true);
@@ -186,26 +202,27 @@ export async function playMatch(run: OnlineRun, pace: HostPace): Promise<{ match
   await run.snap("match");
   let shots = 0;
   let skillUsed = false;
-  // A skill charged by combat needs hits; one on a cooldown comes by itself. Either comes within forty tries.
-  for (let attempt = 0; attempt < 40 && !skillUsed; attempt++) {
+  // A skill charged by combat needs hits; one on a cooldown comes by itself. One of the two comes within forty tries.
+  const tries = options.skill ? 40 : 3;
+  for (let attempt = 0; attempt < tries && !skillUsed; attempt++) {
     if (!(await page.evaluate(inControl))) {
       await pace.pass(500);
       continue;
     }
     const seq = await acknowledged(page);
-    if (await page.evaluate(skillReady)) {
-      await page.click("#skillButton");
+    const skill = options.skill ? await page.evaluate(readySkill) : null;
+    if (skill !== null) {
+      await page.click(`#${skill}`);
       skillUsed = await takenIn(page, pace, seq);
       continue;
     }
     const aim = (await towardsRival(page)) ?? { dx: -40, dy: 0 };
-    await chargeAndFire(page, pace, aim.dx, aim.dy, 600);
-    if (await takenIn(page, pace, seq)) shots += 1;
+    if ((await chargeAndFire(page, pace, aim.dx, aim.dy, 600)) && (await takenIn(page, pace, seq))) shots += 1;
     transports.add((await online(page)).transport);
     await pace.pass(900);
   }
   assert.ok(shots > 0, "the host's world took in the player's shots");
-  assert.ok(skillUsed, "the host's world took in the player's skill");
+  if (options.skill) assert.ok(skillUsed, "the host's world took in the player's skill");
   transports.add((await online(page)).transport);
   await run.snap("match-played");
   await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });

@@ -7,7 +7,8 @@
 // joystick and a skill to its end, the result card with the settled reward
 // and a chat phrase, the match's replay from the history, the settings' chat
 // safety and family dialogs, and signing out. The journey runs twice: over
-// the match socket, and with the match socket refused, through polling. Each
+// the match socket, and with the match socket refused, through polling; a
+// third run has two new players form a party and play one team match. Each
 // step is a function of its own and leaves a screenshot in
 // test-artifacts/journey/ (git-ignored). Display frames are pumped by the
 // test (during the match in step with the host's clock), and the coach's
@@ -271,7 +272,8 @@ test("two new players become friends, play one online team match as a party, and
   await partyIntoMatch(leader, member, pace);
   const matchId = await matchOf(leader.page);
   assert.equal(await matchOf(member.page), matchId, "both play the same match");
-  await playMatch(leader, pace);
+  // The journeys above press a skill; here the leader only fires, the member waits: the match runs on with both.
+  await playMatch(leader, pace, { skill: false });
   await matchOver(member.page, pace);
   for (const journey of journeys) assert.deepEqual(await fallbacks(journey.page), [], "page and host agreed on every event frame");
   await resultAndReward(leader, pace, host, before[0]!);
