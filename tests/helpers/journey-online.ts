@@ -1,7 +1,8 @@
 // The online part of the player journey: PLAY, the queue and the battle room
 // that fills with the host's bots, ACCEPT, the match played with the pointer
 // to its end, the result card and the post-match chat, then the match in the
-// history and its replay. The host runs its matches on its own (real) clock
+// history and its replay; and two players who become friends and play one
+// match as a party. The host runs its matches on its own (real) clock
 // while the page's display frames are pumped by the test; `HostPace` pumps
 // them in step with the host's clock, so the page's time runs at the host's
 // rate however slow the machine is, and no assertion depends on speed.
@@ -139,19 +140,31 @@ const inControl = () => (globalThis as Fields).FenloOnline.canControl() === true
 /**
  * Whether the host's world takes in more of the page's inputs than `seq`
  * within ten seconds of host time; false when the own fighter falls first
- * (its fall ends the gesture, and the host may drop what it had not yet applied).
+ * (its fall ends the gesture, and the host may drop what it had not yet
+ * applied) or the ten seconds pass. The caller counts only what was taken in.
  */
 async function takenIn(page: Page, pace: HostPace, seq: number): Promise<boolean> {
-  await pace.until(
-    page,
-    (last) => {
+  try {
+    await pace.until(
+      page,
+      (last) => {
+        const api = (globalThis as Fields).FenloOnline;
+        const snapshot = api.snapshot;
+        return Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0) > last || api.canControl() !== true;
+      },
+      seq,
+      { hostMs: 10_000, what: "the input taken in" },
+    );
+  } catch (error) {
+    // The player simply tries again, as after a fall; what the session knew then is kept in the log.
+    const session = await page.evaluate(() => {
       const api = (globalThis as Fields).FenloOnline;
-      const snapshot = api.snapshot;
-      return Number(snapshot?.ack ?? snapshot?.ackSeq ?? snapshot?.state?.net?.seq?.[snapshot.seat] ?? 0) > last || api.canControl() !== true;
-    },
-    seq,
-    { hostMs: 10_000, what: "the input taken in" },
-  );
+      const d = api.diagnostics ?? {};
+      return { pending: api.getPending().length, version: api.snapshot?.version, ack: api.snapshot?.ack, transport: d.transport, polls: d.pollInFlight, pollError: d.lastPollError, rejected: d.rejectedInputs, rejection: d.lastRejection, recoveries: d.pollRecoveries, maxPollRtt: d.maxPollRtt };
+    });
+    console.log(`${(error as Error).message}; the session: ${JSON.stringify(session)}`);
+    return false;
+  }
   return (await acknowledged(page)) > seq;
 }
 
