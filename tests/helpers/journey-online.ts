@@ -16,10 +16,6 @@ type Fields = Record<string, any>;
 const FRAME_MS = 1000 / 60;
 /** Display frames one pump gives at most; a page further behind gets longer frames, as a slow browser would. */
 const MOST_FRAMES = 6;
-/** Host milliseconds one step of a fast-forward moves the clock by. */
-const AHEAD_STEP_MS = 500;
-/** Display frames a fast-forward step gives: few and long, as on a slow device, since drawing is the step's cost. */
-const AHEAD_FRAMES = 2;
 
 /** Events a match socket sends when it stops using an event form it could not read. */
 export const FALLBACK_EVENTS = ["kavoo-event-sync-fallback", "kavoo-event-compact-fallback"] as const;
@@ -34,11 +30,9 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
  * The pages' display frames kept in step with the host clock: each step
- * pumps the frames the host has run ahead by, on every page of the match. A
- * fast-forward moves the host clock itself (its documented `advance`) by
- * half a second whenever the pages have caught up, and shows it in two long
- * frames, so a match of bots ends in a fraction of its real time while the
- * pages still see every quarter second of it.
+ * pumps the frames the host has run ahead by, on every page of the match.
+ * The host clock is left alone: the match takes its own time, as it would
+ * for a player, and only the waits are long enough for a slow machine.
  */
 export class HostPace {
   /** Host time the pages' frames have reached, ms. */
@@ -51,29 +45,24 @@ export class HostPace {
     this.shown = host.now();
   }
 
-  async step(fastForward = false): Promise<void> {
-    let behind = this.host.now() - this.shown;
-    if (fastForward && behind < 2 * FRAME_MS) {
-      this.host.test.advance(AHEAD_STEP_MS);
-      behind += AHEAD_STEP_MS;
-    }
+  async step(): Promise<void> {
+    const behind = this.host.now() - this.shown;
     if (behind < FRAME_MS) {
       await sleep(2);
       return;
     }
-    const most = fastForward ? AHEAD_FRAMES : MOST_FRAMES;
-    const frames = Math.min(most, Math.floor(behind / FRAME_MS));
-    const stepMs = frames === most ? behind / frames : FRAME_MS;
+    const frames = Math.min(MOST_FRAMES, Math.floor(behind / FRAME_MS));
+    const stepMs = frames === MOST_FRAMES ? behind / frames : FRAME_MS;
     await Promise.all(this.pages.map((page) => pumpFrames(page, frames, stepMs)));
     this.shown += frames * stepMs;
   }
 
   /** Steps until the condition holds on `page`, for at most `hostMs` of host time. */
-  async until<A>(page: Page, condition: (arg: A) => boolean, arg: A, options: { hostMs: number; fastForward?: boolean; what: string }): Promise<void> {
+  async until<A>(page: Page, condition: (arg: A) => boolean, arg: A, options: { hostMs: number; what: string }): Promise<void> {
     const end = this.host.now() + options.hostMs;
     while (!(await page.evaluate(condition as (arg: unknown) => boolean, arg))) {
       if (this.host.now() > end) assert.fail(`${options.what}: not within ${options.hostMs} ms of host time`);
-      await this.step(options.fastForward === true);
+      await this.step();
     }
   }
 
@@ -203,7 +192,7 @@ const readySkill = () => {
  * the nearest rival (the host's world takes each in) until one of the two
  * skill buttons is ready, which the player then presses (without `skill`,
  * three shots and no skill). Then the bots
- * play on (fast-forwarded on the host clock) until the host says the match
+ * play on until the host says the match
  * is over.
  */
 export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill: boolean } = { skill: true }): Promise<{ matchId: string; transports: Set<string> }> {
@@ -238,7 +227,7 @@ export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill
   if (options.skill) assert.ok(skillUsed, "the host's world took in the player's skill");
   transports.add((await online(page)).transport);
   await run.snap("match-played");
-  await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });
+  await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, what: "the match over" });
   return { matchId, transports };
 }
 
@@ -401,6 +390,6 @@ export async function partyIntoMatch(leader: OnlineRun, member: OnlineRun, pace:
 /** The match id the page plays or played. */
 export const matchOf = (page: Page): Promise<string | null> => page.evaluate(() => (globalThis as Fields).FenloOnline.snapshot?.id ?? null);
 
-/** Steps until the host says the page's match is over (fast-forwarded). */
+/** Steps until the host says the page's match is over. */
 export const matchOver = (page: Page, pace: HostPace): Promise<void> =>
-  pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, fastForward: true, what: "the match over" });
+  pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, what: "the match over" });
