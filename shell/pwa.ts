@@ -21,6 +21,11 @@ let authenticated = false;
 let redirecting = false;
 let offer: InstallOffer | null = null;
 const boundButtons = new WeakSet<Element>();
+let markChecked!: () => void;
+// Settles once the check has acted on its answer, whatever it was, so the
+// online client can wait for it before it asks the service for the player:
+// a signed-out visitor then leaves for the sign-in page without a refused request.
+const checked = new Promise<void>((resolve) => (markChecked = resolve));
 
 function translate(element: Element): void {
   lookup("FenloI18n")?.refresh(element);
@@ -66,7 +71,14 @@ async function fetchSession(): Promise<Record<string, unknown> | null> {
 }
 
 async function checkSession(): Promise<void> {
-  const record = await fetchSession();
+  try {
+    actOnSession(await fetchSession());
+  } finally {
+    markChecked();
+  }
+}
+
+function actOnSession(record: Record<string, unknown> | null): void {
   // Only the literal true counts: a text "true" is no offer of Google sign-in and no session.
   if (record?.google === true && record.authenticated !== true) {
     requireSignIn();
@@ -143,6 +155,12 @@ export const FenloAuth = publish("FenloAuth", {
   get authenticated(): boolean {
     return authenticated;
   },
+  /** True once the page has started its move to the sign-in page; it never goes back within a page. */
+  get redirecting(): boolean {
+    return redirecting;
+  },
+  /** Settles once the session check has acted on its answer, also when there was none; never fails. */
+  checked,
   requireSignIn,
   signOut,
 });
@@ -154,4 +172,7 @@ if (typeof window !== "undefined") {
     hideInstallButton();
   });
   void checkSession();
+} else {
+  // Without a page there is no session to check.
+  markChecked();
 }

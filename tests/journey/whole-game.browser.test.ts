@@ -50,11 +50,7 @@ const signInShown = (page: Page) => page.waitForURL((url) => url.pathname === "/
 async function signIn(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await signInShown(page);
-  // The signed-out game page asks for the player's summary before its session
-  // check has answered; the browser notes the host's 401 before the page moves
-  // on to the sign-in page. That one notice is the only error allowed here.
-  assert.deepEqual(journey.errors.filter((error) => !error.includes("status of 401")), []);
-  journey.errors.splice(0);
+  journey.assertNoErrors();
   await snap(journey, "signin");
   await page.selectOption("select[name=birthYear]", String(new Date().getFullYear() - 30));
   await page.selectOption("select[name=birthMonth]", "1");
