@@ -15,6 +15,7 @@ import type { Page } from "playwright-core";
 import { startHost } from "../../host/server.ts";
 import { SESSION_COOKIE } from "../../host/sessions.ts";
 import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
+import { visitLobbyPages } from "../helpers/journey-lobby.ts";
 import { coachIs, handOver, HELD_TIMERS, pumpUntil, until, waitForScreen } from "../helpers/onboarding.ts";
 
 const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
@@ -133,6 +134,7 @@ async function lobby(journey: Journey, nickname: string): Promise<void> {
     await page.waitForSelector(content);
     await snap(journey, name);
   }
+  await visitLobbyPages({ page, host, player: journey.player!, nickname, snap: (name) => snap(journey, name) });
   await page.click('#mainNav [data-page="lobby"]');
   await page.waitForSelector("#menuContent .play-button");
 }

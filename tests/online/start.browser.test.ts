@@ -56,7 +56,8 @@ test("a signed-in page asks for the player once the session check has answered, 
   });
   assert.equal(signedIn, 200);
   const cookie = (await context.cookies()).find((entry) => entry.name === SESSION_COOKIE)!.value;
-  const player = host.test.state.sessions.find(cookie, host.now())!.player;
+  const player = host.test.state.sessions.find(cookie, host.now())?.player ?? "";
+  assert.ok(player !== "", "the development sign-in made a session");
   skipOnboarding(host, player);
   // The session reply is held until the page has loaded.
   let release!: () => void;
