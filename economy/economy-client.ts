@@ -314,9 +314,14 @@ function signInAgain(): void {
   else location.replace("/signin");
 }
 
-/** An HTTP function that tells the sign-in module about a 401 reply before the reply is handled. */
+/**
+ * An HTTP function that tells the sign-in module about a 401 reply before the
+ * reply is handled, and sends nothing once the page is on its way to the
+ * sign-in page (the service would only refuse; the request counts as lost).
+ */
 export function signInOn401(http: EconomyFetch): EconomyFetch {
   return async (path, init) => {
+    if (lookup("FenloAuth")?.redirecting === true) throw new Error("The page is leaving for the sign-in page");
     const response = await http(path, init);
     if (response.status === 401) signInAgain();
     return response;

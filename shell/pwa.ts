@@ -44,6 +44,12 @@ async function signOut(button?: HTMLButtonElement | null): Promise<void> {
   try {
     const reply = await fetch("/auth/logout", { method: "POST", credentials: "same-origin", cache: "no-store" });
     if (reply.ok) {
+      // The session is gone: from here the page only leaves. Marked as the
+      // move to sign-in, so the service clients send nothing more (every
+      // request would be refused while the sign-in page loads) and a refusal
+      // already on its way cannot replace this navigation with another one.
+      authenticated = false;
+      redirecting = true;
       location.assign(SIGN_IN);
       return;
     }
@@ -155,7 +161,7 @@ export const FenloAuth = publish("FenloAuth", {
   get authenticated(): boolean {
     return authenticated;
   },
-  /** True once the page has started its move to the sign-in page; it never goes back within a page. */
+  /** True once the page has started its move to the sign-in page (after a refusal or a sign-out); it never goes back within a page. */
   get redirecting(): boolean {
     return redirecting;
   },

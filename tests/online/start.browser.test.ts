@@ -1,7 +1,9 @@
-// The game page's start against the local host in local mode (its stand-in
-// for Google sign-in): a signed-out first visit reaches the sign-in page
-// without asking the service for anything it would refuse, and a signed-in
-// page asks for the player only once the session check has answered.
+// The game page's first and last service requests against the local host in
+// local mode (its stand-in for Google sign-in): a signed-out first visit
+// reaches the sign-in page without asking the service for anything it would
+// refuse, a signed-in page asks for the player only once the session check
+// has answered, and a page that signed out sends nothing while the sign-in
+// page loads.
 import assert from "node:assert/strict";
 import { after, test } from "node:test";
 import type { Page, Route } from "playwright-core";
@@ -48,17 +50,23 @@ test("a signed-out first visit goes to the sign-in page with no refused request 
   await context.close();
 });
 
-test("a signed-in page asks for the player once the session check has answered, and loads it", async () => {
-  const { page, context, assertNoErrors } = await openPage(host.address + "/offline.html", { initScripts: [FETCHES] });
-  const signedIn = await page.evaluate(async () => {
-    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: "Start_1", role: "player", band: "adult" }) });
+/** A fresh browser signed in as `name` through the development sign-in, on a side page of the site; answers the player's id. */
+async function signedIn(name: string) {
+  const opened = await openPage(host.address + "/offline.html", { initScripts: [FETCHES] });
+  const status = await opened.page.evaluate(async (who) => {
+    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: who, role: "player", band: "adult" }) });
     return reply.status;
-  });
-  assert.equal(signedIn, 200);
-  const cookie = (await context.cookies()).find((entry) => entry.name === SESSION_COOKIE)!.value;
+  }, name);
+  assert.equal(status, 200);
+  const cookie = (await opened.context.cookies()).find((entry) => entry.name === SESSION_COOKIE)!.value;
   const player = host.test.state.sessions.find(cookie, host.now())?.player ?? "";
   assert.ok(player !== "", "the development sign-in made a session");
   skipOnboarding(host, player);
+  return { ...opened, player };
+}
+
+test("a signed-in page asks for the player once the session check has answered, and loads it", async () => {
+  const { page, context, assertNoErrors, player } = await signedIn("Start_1");
   // The session reply is held until the page has loaded.
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
@@ -83,6 +91,45 @@ test("a signed-in page asks for the player once the session check has answered, 
   assert.equal(shown.id, player);
   assert.ok(shown.nickname !== "", "the player has a nickname");
   assert.equal(shown.name, shown.nickname, "the lobby holds the loaded player");
+  assertNoErrors();
+  await context.close();
+});
+
+test("after signing out, the page sends the service nothing while the sign-in page loads, and the game page stays in the history", async () => {
+  const { page, context, assertNoErrors } = await signedIn("Start_2");
+  await page.goto(host.address + "/", { waitUntil: "load" });
+  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
+  await page.click("#avatarButton");
+  await page.waitForSelector('#menuContent [data-action="sign-out"]');
+  // The sign-in page is held back, so the signed-out game page stays a while, as on a slow connection.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route("**/signin", async (route: Route) => {
+    await held;
+    await route.fallback();
+  });
+  // In one step of the page's own: Playwright would wait for the held
+  // navigation before it acted again. The sign-out is pressed; once it has
+  // started its move, what a party poll, a ranked-access check or a
+  // returning page would ask is asked.
+  const failed = await page.evaluate(async () => {
+    const g = globalThis as unknown as { FenloAuth: { redirecting: boolean }; FenloOnline: { loadProfile(): Promise<unknown> }; FenloEconomy: { refresh(): Promise<unknown> } };
+    document.querySelector<HTMLButtonElement>('#menuContent [data-action="sign-out"]')!.click();
+    // Bounded only so that a page which never marks its move fails instead of hanging.
+    for (let wait = 0; wait < 2000 && !g.FenloAuth.redirecting; wait++) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (!g.FenloAuth.redirecting) return ["the sign-out never marked its move"];
+    const results = await Promise.allSettled([g.FenloOnline.loadProfile(), g.FenloEconomy.refresh()]);
+    return results.map((result) => result.status);
+  });
+  assert.deepEqual(failed, ["rejected", "rejected"], "neither call pretends to have loaded anything");
+  const signOut = host.test.requests.findIndex((entry) => entry.method === "POST" && entry.path === "/auth/logout");
+  assert.ok(signOut >= 0, "the host signed the player out");
+  assert.deepEqual(host.test.requests.slice(signOut + 1).map((entry) => entry.path).filter((path) => path.startsWith("/api/")), [], "no service request after the sign-out");
+  release();
+  await page.waitForURL((url) => url.pathname === "/signin");
+  await page.locator("form.age-entry").waitFor();
+  await page.goBack();
+  assert.equal(new URL(page.url()).pathname, "/", "the sign-out's own navigation is the one that happened");
   assertNoErrors();
   await context.close();
 });
