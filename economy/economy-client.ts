@@ -321,7 +321,8 @@ function signInAgain(): void {
  */
 export function signInOn401(http: EconomyFetch): EconomyFetch {
   return async (path, init) => {
-    if (lookup("FenloAuth")?.redirecting === true) throw new Error("The page is leaving for the sign-in page");
+    // Fails as a lost connection would; the client never shows this error's own text.
+    if (lookup("FenloAuth")?.redirecting === true) throw new Error();
     const response = await http(path, init);
     if (response.status === 401) signInAgain();
     return response;

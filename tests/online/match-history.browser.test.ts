@@ -87,7 +87,8 @@ async function standIns(page: Page, fields: { active?: boolean; finished?: boole
 
 async function openGame(options: { manualFrames?: boolean; allowConsoleErrors?: string[] } = {}) {
   const opened = await openPage(host.address + "/", { initScripts: [ALERTS], ...options });
-  await opened.page.waitForFunction(() => typeof (globalThis as Fields).FenloHistory?.open === "function" && (globalThis as Fields).FenloOnline?.profile?.id);
+  // Polled by a timer: with pumped frames the page's display frames run only when a test pumps them.
+  await opened.page.waitForFunction(() => typeof (globalThis as Fields).FenloHistory?.open === "function" && (globalThis as Fields).FenloOnline?.profile?.id, undefined, { polling: 25 });
   return opened;
 }
 
