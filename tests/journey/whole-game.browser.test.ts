@@ -2,8 +2,9 @@
 // host as `npm start` runs it (local mode, the development sign-in, a fresh
 // store, the test-speed room timings), with nothing of the game faked: the
 // sign-in page and age entry, the development sign-in, the first-run
-// onboarding with its lessons, the lobby with its profile, fighters and shop
-// pages, PLAY into a four-seat match with the host's bots played with the
+// onboarding with its lessons, the lobby with its profile, fighters, shop,
+// rankings, season, arenas and modes pages and a chest opened with its
+// ceremony, PLAY into a four-seat match with the host's bots played with the
 // joystick and a skill to its end, the result card with the settled reward
 // and a chat phrase, the match's replay from the history, the settings' chat
 // safety and family dialogs, and signing out. The journey runs twice: over
@@ -22,6 +23,7 @@ import { startHost } from "../../host/server.ts";
 import { SESSION_COOKIE } from "../../host/sessions.ts";
 import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
 import { accountFigures, FALLBACK_LOG, fallbacks, historyAndReplay, HostPace, matchOf, matchOver, partyIntoMatch, playMatch, queueAndAccept, resultAndReward, type OnlineRun } from "../helpers/journey-online.ts";
+import { visitLobbyPages } from "../helpers/journey-lobby.ts";
 import { coachIs, handOver, HELD_TIMERS, pumpUntil, releaseHeld, until, waitForScreen } from "../helpers/onboarding.ts";
 
 const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
@@ -65,11 +67,7 @@ const signInShown = (page: Page) => page.waitForURL((url) => url.pathname === "/
 async function signIn(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await signInShown(page);
-  // The signed-out game page asks for the player's summary before its session
-  // check has answered; the browser notes the host's 401 before the page moves
-  // on to the sign-in page. That one notice is the only error allowed here.
-  assert.deepEqual(journey.errors.filter((error) => !error.includes("status of 401")), []);
-  journey.errors.splice(0);
+  journey.assertNoErrors();
   await snap(journey, "signin");
   await page.selectOption("select[name=birthYear]", String(new Date().getFullYear() - 30));
   await page.selectOption("select[name=birthMonth]", "1");
@@ -152,6 +150,7 @@ async function lobby(journey: Journey, nickname: string): Promise<void> {
     await page.waitForSelector(content);
     await snap(journey, name);
   }
+  await visitLobbyPages({ page, host, player: journey.player!, nickname, snap: (name) => snap(journey, name) });
   await page.click('#mainNav [data-page="lobby"]');
   await page.waitForSelector("#menuContent .play-button");
 }
