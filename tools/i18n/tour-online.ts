@@ -31,10 +31,17 @@ const OTHERS = {
 } as const;
 type Other = keyof typeof OTHERS;
 
+/** A finished match as the result screen hands it to the inbox. */
+interface FinishedState {
+  matchId: string;
+  done: true;
+  participants: Array<{ id: string; nickname: string; country: string; fighter: number; self: boolean }>;
+}
+
 interface OnlineHost {
   handle: HostHandle;
-  /** A finished match of the player against bots, whose chat one bot has answered: the inbox follows it. */
-  inboxMatch: string;
+  /** A finished duel of the player against a bot, who has answered in its chat: the inbox follows it. */
+  inbox: FinishedState;
 }
 
 /** The online hosts of the tour, by address, so a visit finds its host from its page. */
@@ -72,10 +79,16 @@ async function befriend(host: HostHandle, a: string, b: string): Promise<void> {
   await as(host, b, "POST", "friends/respond", { id: request.id, accept: true });
 }
 
-/** Moves the host clock a second at a time until the match is over. */
-function finish(host: HostHandle, matchId: string): void {
+/**
+ * Moves the host clock a second at a time until the match is over, letting
+ * the other hosts of the process answer their pages between a few seconds.
+ */
+async function finish(host: HostHandle, matchId: string): Promise<void> {
   const match = host.matches.get(matchId);
-  for (let n = 0; match && n < 900 && !match.isDone(); n++) host.test.advance(1000);
+  for (let n = 0; match && n < 900 && !match.isDone(); n++) {
+    host.test.advance(1000);
+    if (n % 10 === 9) await new Promise((resume) => setImmediate(resume));
+  }
   if (!match?.isDone()) throw new Error(`The tour's match ${matchId} did not finish`);
 }
 
@@ -83,8 +96,8 @@ function finish(host: HostHandle, matchId: string): void {
  * One language's online host: the player "Play" with two friends (one in a
  * party with the player, one who invites the player to another), a request
  * each way, a finished duel with a friend (recent rivals, a recorded match
- * with its replay) and a finished match against bots whose chat a bot has
- * answered.
+ * with its replay) and a finished duel against a bot, who has answered in
+ * its chat.
  */
 async function startOnlineHost(routes?: HostOptions["routes"]): Promise<OnlineHost> {
   const handle = await startHost({ port: 0, local: true, manualClock: true, startTime: START, roomTimings: ROOM_TIMINGS, matchTimings: MATCH_TIMINGS, routes });
@@ -105,9 +118,20 @@ async function startOnlineHost(routes?: HostOptions["routes"]): Promise<OnlineHo
       { userId: "mika", nickname: OTHERS.mika.nickname, country: OTHERS.mika.country, fighter: 3 },
     ],
   });
-  finish(handle, duel);
-  const inboxMatch = handle.test.createMatch({ format: "ffa", humans: [{ userId: PLAYER, nickname: "Play", country: "UN", fighter: 0 }] });
-  finish(handle, inboxMatch);
+  await finish(handle, duel);
+  const inboxMatch = handle.test.createMatch({ format: "duel", humans: [{ userId: PLAYER, nickname: "Play", country: "UN", fighter: 0 }] });
+  const inbox: FinishedState = {
+    matchId: inboxMatch,
+    done: true,
+    participants: handle.matches.get(inboxMatch)!.roster.map((seat) => ({
+      id: seat.isBot ? `rival:${seat.botId}` : seat.id!,
+      nickname: seat.nickname,
+      country: seat.country,
+      fighter: seat.fighter,
+      self: seat.id === PLAYER,
+    })),
+  };
+  await finish(handle, inboxMatch);
   // The bot's answer comes 2 to 6 s after the end.
   handle.test.advance(6000);
 
@@ -119,7 +143,7 @@ async function startOnlineHost(routes?: HostOptions["routes"]): Promise<OnlineHo
   const invite = ((await as(handle, "mika", "GET", "me")).partyInvites as Fields[])[0]!;
   await as(handle, "mika", "POST", "party/respond", { id: invite.id, accept: true, fighter: 0 });
   await as(handle, "juno", "POST", "party/invite", { target: PLAYER, fighter: 0 });
-  const host = { handle, inboxMatch };
+  const host = { handle, inbox };
   hostsByAddress.set(handle.address, host);
   return host;
 }
@@ -171,6 +195,20 @@ async function play(page: Page): Promise<void> {
 }
 
 const ROOM_MATCH = /^\/api\/online\/matches\/[^/]+$/;
+
+/** The inbox's notice of the bot's answer in the finished match it is handed, as after leaving that match's result. */
+async function inboxNotice(page: Page): Promise<void> {
+  await page.locator("#mainNav").waitFor();
+  await page.evaluate((state) => (globalThis as unknown as { FenloMatchInbox: { watch(value: unknown): void } }).FenloMatchInbox.watch(state), hostOf(page).inbox);
+  await page.waitForFunction(() => document.getElementById("postMatchNotice")?.matches(":popover-open") === true);
+}
+
+/** The Replays dialog with its list of recorded matches. */
+async function history(page: Page): Promise<void> {
+  await page.locator("#mainNav").waitFor();
+  await page.locator("button.plump-shortcut[data-open-replays]").first().click();
+  await page.locator("dialog.match-history-dialog .history-match").first().waitFor();
+}
 
 export const ONLINE_VISITS: readonly Visit[] = [
   { name: "friends and party", path: "/", host: "online", reach: friends },
@@ -252,13 +290,38 @@ export const ONLINE_VISITS: readonly Visit[] = [
       const { handle } = hostOf(page);
       // Back into the running match, which the bots then play to its end.
       await play(page);
-      await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { active: boolean } }).FenloOnline.active);
-      const matchId = await page.evaluate(() => (globalThis as unknown as { FenloOnline: { snapshot?: { id?: string } } }).FenloOnline.snapshot?.id ?? null);
-      if (typeof matchId !== "string") throw new Error("The online match has no snapshot");
-      finish(handle, matchId);
+      const shown = await page.waitForFunction(() => {
+        const online = (globalThis as unknown as { FenloOnline: { active: boolean; snapshot?: { id?: unknown } | null } }).FenloOnline;
+        return online.active && typeof online.snapshot?.id === "string" ? online.snapshot.id : null;
+      });
+      await finish(handle, (await shown.jsonValue()) as string);
       await page.locator("#postMatch:not(.hidden)").waitFor();
       await page.locator("#resultPlayersTab").click();
       await page.locator("#resultChatReactions button:not([disabled])").first().waitFor();
+    },
+  },
+  { name: "inbox notice", path: "/", host: "online", reach: inboxNotice },
+  {
+    name: "inbox chat dialog",
+    path: "/",
+    host: "online",
+    reach: async (page) => {
+      await inboxNotice(page);
+      await page.locator("#postMatchNotice .post-match-notice-open").click();
+      await page.locator("#postMatchInbox[open] [data-inbox-reply]:not([disabled])").first().waitFor();
+    },
+  },
+  { name: "match history with recorded matches", path: "/", host: "online", reach: history },
+  {
+    name: "replay player",
+    path: "/",
+    host: "online",
+    reach: async (page) => {
+      await history(page);
+      await page.locator("dialog.match-history-dialog [data-watch-replay]").first().click();
+      await page.locator("dialog.match-replay-dialog canvas.replay-surface").waitFor();
+      // A few frames of playback draw the board and the players' labels.
+      for (let frame = 0; frame < 20; frame++) await settle(page);
     },
   },
 ];
