@@ -10,7 +10,7 @@
 // queue visit leaves its player searching, the next visit finds the room
 // filled, and so on to the match and its result.
 import type { Page } from "playwright-core";
-import { startHost, type HostHandle, type HostOptions } from "../../host/server.ts";
+import { startHost, type HostHandle } from "../../host/server.ts";
 import type { Visit } from "./tour.ts";
 
 /** 2026-11-01 09:00 UTC, inside the season the rules ship with. */
@@ -21,6 +21,9 @@ const ROOM_TIMINGS = { fillMs: FILL_MS, acceptMs: 60_000, loadMs: 60_000 };
 /** A short countdown; a human without a socket stays in the match long enough for the next visit to come back to it. */
 const MATCH_TIMINGS = { countdownMs: 1000, silentMs: 120_000 };
 
+/** The tour player's friend code on every online host, which no language may change. */
+export const TOUR_FRIEND_CODE = "K7Q2LM";
+
 /** The tour's player and the other players of the online host, with the nicknames and countries they show. */
 const PLAYER = "dev";
 const OTHERS = {
@@ -29,7 +32,6 @@ const OTHERS = {
   rio: { nickname: "Rio", country: "MX" },
   sami: { nickname: "Sami", country: "EG" },
 } as const;
-type Other = keyof typeof OTHERS;
 
 /** A finished match as the result screen hands it to the inbox. */
 interface FinishedState {
@@ -55,7 +57,11 @@ function hostOf(page: Page): OnlineHost {
 
 type Fields = Record<string, unknown>;
 
-/** An online service request as `userId`, through the host's own routes. */
+/**
+ * An online service request as `userId`, through the host's own routes. The
+ * host's signed-in player is switched for it, so requests as another player
+ * are made only while the host sets up, before any page of it is open.
+ */
 async function as(host: HostHandle, userId: string, method: string, path: string, body?: unknown): Promise<Fields> {
   host.test.signIn(userId);
   try {
@@ -99,10 +105,11 @@ async function finish(host: HostHandle, matchId: string): Promise<void> {
  * with its replay) and a finished duel against a bot, who has answered in
  * its chat.
  */
-async function startOnlineHost(routes?: HostOptions["routes"]): Promise<OnlineHost> {
-  const handle = await startHost({ port: 0, local: true, manualClock: true, startTime: START, roomTimings: ROOM_TIMINGS, matchTimings: MATCH_TIMINGS, routes });
+async function startOnlineHost(): Promise<OnlineHost> {
+  // The host's own player routes, not the tests' stand-ins: the summary must carry the friends, the party and the room.
+  const handle = await startHost({ port: 0, local: true, manualClock: true, startTime: START, roomTimings: ROOM_TIMINGS, matchTimings: MATCH_TIMINGS });
   const users = handle.test.state.sessions;
-  for (const [id, profile] of [[PLAYER, { nickname: "Play", country: "UN" }] as const, ...Object.entries(OTHERS)]) {
+  for (const [id, profile] of [[PLAYER, { nickname: "Play", country: "UN", code: TOUR_FRIEND_CODE }] as const, ...Object.entries(OTHERS)]) {
     users.putUser({ id, kind: "player", name: id, band: "adult", rankedUnlocked: false, email: null });
     handle.test.seedProfile(id, profile);
     // The first read makes a whole account record; onboarding is then marked as done on it.
@@ -149,8 +156,8 @@ async function startOnlineHost(routes?: HostOptions["routes"]): Promise<OnlineHo
 }
 
 /** The online hosts of the given languages, and how to close them. */
-export async function startOnlineHosts(languages: readonly string[], routes?: HostOptions["routes"]): Promise<{ addresses: Record<string, string>; close(): Promise<void> }> {
-  const started = await Promise.all(languages.map((language) => startOnlineHost(routes).then((host) => [language, host] as const)));
+export async function startOnlineHosts(languages: readonly string[]): Promise<{ addresses: Record<string, string>; close(): Promise<void> }> {
+  const started = await Promise.all(languages.map((language) => startOnlineHost().then((host) => [language, host] as const)));
   return {
     addresses: Object.fromEntries(started.map(([language, host]) => [language, host.handle.address])),
     close: async () => {
@@ -196,7 +203,11 @@ async function play(page: Page): Promise<void> {
 
 const ROOM_MATCH = /^\/api\/online\/matches\/[^/]+$/;
 
-/** The inbox's notice of the bot's answer in the finished match it is handed, as after leaving that match's result. */
+/**
+ * The inbox's notice of the bot's answer in a finished match. A fresh page
+ * follows no match yet, so the visit hands the inbox the match the way the
+ * result screen does when it shows one; the inbox then polls and notifies.
+ */
 async function inboxNotice(page: Page): Promise<void> {
   await page.locator("#mainNav").waitFor();
   await page.evaluate((state) => (globalThis as unknown as { FenloMatchInbox: { watch(value: unknown): void } }).FenloMatchInbox.watch(state), hostOf(page).inbox);
