@@ -227,6 +227,10 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
   });
 
   (globalThis as unknown as { __tourReading(): object }).__tourReading = () => {
+    // What a screen wrote since the last display frame is translated by the
+    // engine at the next one; reading now, the page is read as that frame
+    // will show it (a lobby header redrawn by a poll, for one).
+    (globalThis as unknown as { FenloI18n?: { refresh?(): void } }).FenloI18n?.refresh?.();
     const texts = new Set<string>();
     const kept = new Set<string>();
     const found = new Set<string>();
@@ -302,6 +306,9 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
         await page.goto(hostAddress(hosts, visit.host, language) + visit.path, { waitUntil: "load" });
         await page.waitForFunction((id) => document.documentElement.lang === id, language);
         await visit.reach(page);
+        await settle(page);
+        // Labels refit in the frames after a late text is translated.
+        await page.evaluate(() => (globalThis as unknown as { FenloI18n?: { refresh?(): void } }).FenloI18n?.refresh?.());
         await settle(page);
         const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
