@@ -27,6 +27,22 @@ export function setTab(tab: unknown): void {
   if (TABS.includes(tab as DirectoryTab)) friendsView.tab = tab as DirectoryTab;
 }
 
+interface HistoryMount {
+  mount?(container: ParentNode): unknown;
+}
+
+/** The Add Friend tab's recent rivals are filled by the match history module, when the page has it. */
+function fillRecentRivals(): void {
+  const section = page()?.querySelector(".online-friends [data-recent-players]");
+  const history = lookup("FenloHistory" as keyof FenloModules) as HistoryMount | undefined;
+  if (!section?.parentElement || typeof history?.mount !== "function") return;
+  try {
+    Promise.resolve(history.mount(section.parentElement)).catch(() => undefined);
+  } catch {
+    // The section then stays empty; the rest of the tab works without it.
+  }
+}
+
 interface SafetyPerson {
   person?(id: string, nickname: string, sourceId?: string): unknown;
 }
@@ -147,7 +163,7 @@ function addFriend(summary: AccountSummary): string {
     "<h3>Bring your favourite rivals.</h3><p>Share your code or enter a friend's code.</p>" +
     `<p class="friend-code">${escapeHtml(summary.profile.code)}</p>` +
     button("copy-friend", "COPY MY CODE") +
-    '<label class="friends-code-field"><span>Friend code</span><input name="friend-code" maxlength="6" autocomplete="off" autocapitalize="characters" spellcheck="false" placeholder="ABC123"></label>' +
+    '<label class="friends-code-field"><span>Friend code</span><input name="friend-code" maxlength="6" autocomplete="off" autocapitalize="characters" spellcheck="false" placeholder="ABC123" translate="no"></label>' +
     button("add-code", "SEND REQUEST") +
     "</div>"
   );
@@ -232,6 +248,7 @@ export function drawFriends(): void {
   });
   const join = page()?.querySelector<HTMLDetailsElement>(".online-friends .join-room");
   if (join && joining) join.open = true;
+  if (friendsView.tab === "add") fillRecentRivals();
 }
 
 const TYPED_FIELDS = ["friend-code", "room-code"] as const;

@@ -160,7 +160,7 @@ async function fillRivals(section: HTMLElement, container: ParentNode): Promise<
   const cards = rivals.map(
     (rival) =>
       `<li class="recent-rival">${portrait(rosterLook(rival).fighter)}<span class="recent-rival-name">${label(rival.nickname, rival.country)}</span>` +
-      `<time class="recent-rival-date">${escapeHtml(shownDate(rival.played))}</time>${friendButton(rival)}</li>`,
+      `<time class="recent-rival-date" translate="no">${escapeHtml(shownDate(rival.played))}</time>${friendButton(rival)}</li>`,
   );
   section.innerHTML =
     `<h3 class="history-heading">Recently played together</h3><p class="history-line">Your 20 most recent rivals.</p>` +

@@ -170,6 +170,40 @@ test("the directory tabs: counts, the request badge, requests and the player's o
   assertNoErrors();
 });
 
+test("the Add Friend tab hands its recent rivals section to the match history module on every drawing, and no other tab does", async () => {
+  const { page, assertNoErrors } = await openScreen();
+  // A stand-in history module that notes each container it is asked to fill; the third call fails.
+  await page.evaluate(() => {
+    const calls: string[] = [];
+    const standIn = {
+      calls,
+      mount(container: ParentNode) {
+        calls.push(container.querySelector("[data-recent-players]") ? "with section" : "without section");
+        if (calls.length === 3) throw new Error("history unavailable");
+        return Promise.reject(new Error("later failure"));
+      },
+    };
+    Object.defineProperty(globalThis, "FenloHistory", { configurable: true, get: () => standIn, set() {} });
+  });
+  const calls = () => page.evaluate(() => (globalThis as unknown as { FenloHistory: { calls: string[] } }).FenloHistory.calls.slice());
+  const record = summary({ friends: [{ id: "f1", nickname: "Ola" }] });
+  for (const [tab, expected] of [
+    ["friends", []],
+    ["requests", []],
+    ["add", ["with section"]],
+    ["add", ["with section", "with section"]],
+    ["add", ["with section", "with section", "with section"]],
+    ["friends", ["with section", "with section", "with section"]],
+  ] as const) {
+    await draw(page, record, tab);
+    assert.deepEqual(await calls(), expected, `after drawing the ${tab} tab`);
+  }
+  // A history module that throws leaves the tab drawn as usual.
+  await draw(page, record, "add");
+  assert.equal(await page.$eval("#standInPanel .friend-code", (code) => code.textContent), "K7Q2LM");
+  assertNoErrors();
+});
+
 test("the mode choice stays open across a redraw, and closes after a mode change", async () => {
   const { page, assertNoErrors } = await openScreen();
   const record = summary({ party: party({ members: [member("u1"), member("u2")] }) });

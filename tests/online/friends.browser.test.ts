@@ -15,6 +15,8 @@ type Page = Awaited<ReturnType<typeof openPage>>["page"];
 async function player(name: string): Promise<Page> {
   const page = await devPlayer(host, name);
   await page.clock.install();
+  // An installed clock still runs with real time; paused, a poll comes only when a test runs the clock.
+  await page.clock.pauseAt(Date.now() + 1000);
   return page;
 }
 

@@ -12,6 +12,7 @@ import { FLOOR_PX } from "../../shell/i18n-fit.ts";
 import { tourNames } from "../../tools/i18n/harvest.ts";
 import { untranslated } from "../../tools/i18n/readings.ts";
 import { runTour, startTourHosts, TOUR_NICKNAME, VISITS, type Reading, type TourHosts } from "../../tools/i18n/tour.ts";
+import { TOUR_FRIEND_CODE } from "../../tools/i18n/tour-online.ts";
 import { launchBrowser } from "../helpers/browser.ts";
 import { dictionary, LANGUAGES } from "../helpers/locales.ts";
 import { playerRoutes } from "../helpers/player-routes.ts";
@@ -101,5 +102,13 @@ test("the player's nickname, an English word with a translation of its own, stay
       const named = [...reading.texts, ...reading.drawn].filter((text) => /^\p{Regional_Indicator}{2}/u.test(text) && text.includes(translated));
       assert.deepEqual(named, [], `${language}, ${reading.visit}: a name tag shows the nickname translated`);
     }
+  }
+});
+
+test("the player's friend code on the Add Friend tab stays as written in every language", () => {
+  for (const [language, tour] of readings) {
+    const add = tour.find((reading) => reading.visit === "add friend")!;
+    assert.ok(add.kept.includes(TOUR_FRIEND_CODE), `${language}: the code is shown as written`);
+    assert.ok(![...add.texts, ...add.attributes].some((text) => text.includes(TOUR_FRIEND_CODE)), `${language}: the code stays inside its kept area`);
   }
 });

@@ -4,7 +4,7 @@ import { harvest, isKeptName, KeyMatcher, proposeKey, untranslated, type Reading
 
 // What the translation tour's readings mean, on small fixtures: a key list of
 // a few texts, fighters Kapi and Momo, the nickname "Play".
-const KEYS = ["Play", "Close", "Mass {number}", "SKILL DOJO · {fighter}", "Stillwater Stance", "Brace before the shot lands.", "Grip", "START IN {number}", "· START"];
+const KEYS = ["Play", "Close", "Mass {number}", "SKILL DOJO · {fighter}", "Stillwater Stance", "Brace before the shot lands.", "Grip", "START IN {number}", "· START", "ONLINE", "FFA · 3 LIVES", "· FFA"];
 const FIGHTERS = ["Kapi", "Momo"];
 const NAMES = new Set(["Kapi", "KAPI", "Momo", "MOMO", "Deutsch", "Play"]);
 
@@ -19,6 +19,8 @@ test("the key list covers exact texts, templates and texts made of keys; not key
     ["two keys joined by a colon", "Stillwater Stance: Brace before the shot lands.", true],
     ["a key with a figure after it", "Grip 2 / 3", true],
     ["pieces joined by dots, one a template", "Stillwater Stance · START IN 3 · ★ · Brace before the shot lands.", true],
+    ["a key joined to a key holding a dot of its own, though a shorter key starts on that dot", "ONLINE · FFA · 3 LIVES", true],
+    ["joined pieces, one of them no key", "ONLINE · FFA · 3 LIVES · Need help?", false],
     ["a key inside a longer word", "Closed", false],
     ["a key followed by English no key holds", "Close the door", false],
     ["a text no key holds", "Need help?", false],

@@ -25,9 +25,13 @@ export function knownKeys(root = ROOT): Set<string> {
   return keys;
 }
 
-/** The names that stay as written on the tour: language and fighter names and the tour player's nickname. */
+/**
+ * The names that stay as written on the tour: language and fighter names and
+ * the tour player's nickname, which the engine protects in its upper-case
+ * form too (a button reading "PLAY" stays so for a player called "Play").
+ */
 export function tourNames(): Set<string> {
-  return protectedNames().add(TOUR_NICKNAME);
+  return protectedNames().add(TOUR_NICKNAME).add(TOUR_NICKNAME.toUpperCase());
 }
 
 /** Runs the English tour and sets what it read against the keys. */

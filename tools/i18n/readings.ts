@@ -62,9 +62,31 @@ export class KeyMatcher {
     if (!this.pieces) return false;
     const rest = text.replace(this.pieces, (piece, at: number) => (isWordChar(charBefore(text, at)) || isWordChar(charAt(text, at + piece.length)) ? piece : " "));
     if (!/\p{L}/u.test(rest)) return true;
-    // A key that begins with a joining sign ("· START") may take the sign from the piece before it.
-    const joined = text.split(JOINERS);
-    return joined.length > 1 && joined.every((piece) => this.covers(piece));
+    return this.coversJoined(text);
+  }
+
+  /**
+   * Whether the text splits at its joining signs into runs of pieces that
+   * are each covered: a screen joins "ONLINE" and "FFA · 3 LIVES" with a
+   * dot, and the second holds a dot of its own. A key that begins with a
+   * joining sign ("· START") may also take the sign from the piece before it.
+   */
+  private coversJoined(text: string): boolean {
+    // Pieces at the even places, the signs between them at the odd ones.
+    const parts = text.split(JOINER_GROUPS);
+    const count = (parts.length + 1) / 2;
+    if (count < 2) return false;
+    const run = (from: number, to: number) => parts.slice(from * 2, to * 2 - 1).join("");
+    // reached[end]: the first `end` pieces split into covered runs.
+    const reached = [true];
+    for (let end = 1; end <= count; end++) {
+      reached[end] = false;
+      for (let start = 0; start < end && !reached[end]; start++) {
+        // The whole text as one run is what the caller already tried.
+        if (reached[start] && !(start === 0 && end === count) && this.covers(run(start, end))) reached[end] = true;
+      }
+    }
+    return reached[count]!;
   }
 }
 
@@ -81,8 +103,8 @@ export function proposeKey(text: string, fighters: readonly string[]): string {
   return key;
 }
 
-/** The signs screens put between the pieces they join. */
-const JOINERS = / · | — | \| /;
+/** The signs screens put between the pieces they join, kept by a split. */
+const JOINER_GROUPS = /( · | — | \| )/;
 
 const FLAGGED = /^\p{Regional_Indicator}{2}\s/u;
 /** A flag, the name after it, and the joining dot before what the tag adds (a rank). */

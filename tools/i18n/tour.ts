@@ -13,14 +13,25 @@ import { startHost, type HostOptions } from "../../host/server.ts";
 import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
 import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
+import { LOCALE_LANGUAGES } from "./languages.ts";
+import { ONLINE_VISITS, startOnlineHosts } from "./tour-online.ts";
 
-/** Which host a visit needs: one with the development player signed in, or one with nobody signed in. */
-export type HostKind = "signedIn" | "signedOut";
+/** Which host a visit needs: one with the development player signed in, one with nobody signed in, or the tour language's own online host. */
+export type HostKind = "signedIn" | "signedOut" | "online";
 
 export interface TourHosts {
   signedIn: string;
   signedOut: string;
+  /** Each language's online host (see tour-online.ts), by language id. */
+  online: Record<string, string>;
 }
+
+const hostAddress = (hosts: TourHosts, kind: HostKind, language: string): string => {
+  if (kind !== "online") return hosts[kind];
+  const address = hosts.online[language];
+  if (address === undefined) throw new Error(`No online tour host for ${language}`);
+  return address;
+};
 
 export interface Visit {
   /** What the report calls the screen. */
@@ -194,6 +205,7 @@ export const VISITS: readonly Visit[] = [
   { name: "profile page", path: "/", host: "signedIn", reach: (page) => page.locator("#mainNav").waitFor().then(() => click(page, "#avatarButton")) },
   { name: "sign-in page", path: "/signin", host: "signedOut", reach: (page) => page.locator("form.age-entry").waitFor() },
   { name: "parent portal", path: "/family", host: "signedOut", reach: (page) => page.locator("#familyPortal form.age-entry").waitFor() },
+  ...ONLINE_VISITS,
 ];
 
 /** Installed before any page script, ahead of the engine's own hook, so it sees the text the engine hands on. */
@@ -239,6 +251,10 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
   });
 
   (globalThis as unknown as { __tourReading(): object }).__tourReading = () => {
+    // What a screen wrote since the last display frame is translated by the
+    // engine at the next one; reading now, the page is read as that frame
+    // will show it (a lobby header redrawn by a poll, for one).
+    (globalThis as unknown as { FenloI18n?: { refresh?(): void } }).FenloI18n?.refresh?.();
     const texts = new Set<string>();
     const kept = new Set<string>();
     const found = new Set<string>();
@@ -315,10 +331,13 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
       page.on("requestfinished", (request) => inFlight.delete(request));
       page.on("requestfailed", (request) => inFlight.delete(request));
       try {
-        await page.goto(hosts[visit.host] + visit.path, { waitUntil: "load" });
+        await page.goto(hostAddress(hosts, visit.host, language) + visit.path, { waitUntil: "load" });
         await page.waitForFunction((id) => document.documentElement.lang === id, language);
         await visit.reach(page);
         await quiet(page, inFlight);
+        // Labels refit in the frames after a late text is translated.
+        await page.evaluate(() => (globalThis as unknown as { FenloI18n?: { refresh?(): void } }).FenloI18n?.refresh?.());
+        await settle(page);
         const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
         if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
@@ -334,17 +353,18 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
   return readings;
 }
 
-/** The two local hosts a tour needs, and how to close them. */
+/** The local hosts a tour needs, and how to close them. */
 export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ hosts: TourHosts; close(): Promise<void> }> {
   const signedIn = await startHost({ port: 0, local: true, routes });
   signedIn.test.signIn(TOUR_PLAYER);
   signedIn.test.seedProfile(TOUR_PLAYER, { nickname: TOUR_NICKNAME });
   const signedOut = await startHost({ port: 0, local: true, routes });
   signedOut.test.signIn(null);
+  const online = await startOnlineHosts(["en", ...LOCALE_LANGUAGES]);
   return {
-    hosts: { signedIn: signedIn.address, signedOut: signedOut.address },
+    hosts: { signedIn: signedIn.address, signedOut: signedOut.address, online: online.addresses },
     close: async () => {
-      await Promise.all([signedIn.close(), signedOut.close()]);
+      await Promise.all([signedIn.close(), signedOut.close(), online.close()]);
     },
   };
 }
