@@ -13,6 +13,7 @@ import { startHost, type HostOptions } from "../../host/server.ts";
 import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
 import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
+import { pageStarted } from "../page-start.ts";
 
 /** Which host a visit needs: one with the development player signed in, or one with nobody signed in. */
 export type HostKind = "signedIn" | "signedOut";
@@ -316,6 +317,7 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
       page.on("requestfailed", (request) => inFlight.delete(request));
       try {
         await page.goto(hosts[visit.host] + visit.path, { waitUntil: "load" });
+        await pageStarted(page);
         await page.waitForFunction((id) => document.documentElement.lang === id, language);
         await visit.reach(page);
         await quiet(page, inFlight);
