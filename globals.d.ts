@@ -69,6 +69,7 @@ interface FenloModules {
   FenloTutorialPractice: typeof import("./lobby/tutorial-practice").FenloTutorialPractice;
   FenloTutorial: typeof import("./lobby/onboarding").FenloTutorial;
   FenloAuth: typeof import("./shell/pwa").FenloAuth;
+  FenloStartup: typeof import("./shell/startup-loader").FenloStartup;
   FenloBetaAnalytics: typeof import("./shell/beta-analytics").FenloBetaAnalytics;
   FenloAgeEntry: typeof import("./pages/age-entry").AgeEntry;
 }

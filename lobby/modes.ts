@@ -3,7 +3,7 @@
 // queueing the shown fighter (PLAY, FIND MATCH) and the practice entry.
 import { lobby, navigation, pages, redraws, type ModeChoice } from "./context.ts";
 import { canPlay, isRecord, type MatchFormat, type MatchQueue } from "./lobby-state.ts";
-import { economy, guarded, i18n, online } from "./neighbours.ts";
+import { economy, guarded, i18n, online, restOfPage } from "./neighbours.ts";
 import { economyAction, rankedAccess, save } from "./account.ts";
 import { lobbyShowing } from "./screen-marks.ts";
 import { shownFighter } from "./lobby-page.ts";
@@ -247,6 +247,8 @@ function startPractice(): void {
  * account action, then the online client queues it.
  */
 export async function queueSelectedFighter(): Promise<void> {
+  // PLAY may be pressed before the online client has arrived.
+  await restOfPage();
   const fighter = shownFighter();
   if (!canPlay(lobby.state, fighter)) return;
   if (lobby.state.matchQueue === "ranked" && !requireRankedAccess()) return;

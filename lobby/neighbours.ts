@@ -92,6 +92,19 @@ export const season = () => lookup("FenloSeason");
 export const aimStyles = () => lookup("FenloAimStyles");
 export const gamePause = () => lookup("FenloGamePause");
 export const world = () => lookup("FenloWorld");
+export const startup = () => lookup("FenloStartup");
+
+/**
+ * Resolves at once, or, while the page is still loading the modules after
+ * the lobby (the online client among them), once they have come or failed
+ * to: an action that needs them waits instead of taking their absence for
+ * a page without them.
+ */
+export function restOfPage(): Promise<unknown> {
+  const loader = startup();
+  if (!loader || loader.complete || loader.failed) return Promise.resolve();
+  return guarded(() => loader.whenLoaded()) ?? Promise.resolve();
+}
 
 /** Calls a neighbour and swallows its failure: an optional module never breaks the lobby. */
 export function guarded<T>(call: () => T): T | undefined {

@@ -4,7 +4,7 @@
 // until the player asks again; an answer that comes back after its entry was
 // replaced (a forced retry, an emptied cache) is dropped.
 import { lobby, navigation } from "./context.ts";
-import { guarded, online } from "./neighbours.ts";
+import { guarded, online, restOfPage } from "./neighbours.ts";
 import { readPayload, type RankFormat, type RankingsPayload, type RankScope } from "./rankings-data.ts";
 import { lobbyShowing } from "./screen-marks.ts";
 
@@ -48,8 +48,10 @@ function redrawIfShown(key: string): void {
 }
 
 function request(format: RankFormat, scope: RankScope): Promise<unknown> {
-  // Always asynchronous, so a render that starts a load finishes before any answer is handled.
-  return Promise.resolve().then(() => {
+  // Always asynchronous, so a render that starts a load finishes before any
+  // answer is handled; and after the online client has arrived, when a page
+  // opened on the rankings starts a load before it.
+  return restOfPage().then(() => {
     const client = online();
     if (typeof client?.rankings !== "function") throw new Error("Unavailable");
     return client.rankings(format, scope);

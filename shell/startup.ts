@@ -5,6 +5,9 @@
 // screen comes after drawing (and after the render surface, the celebration
 // clock, the skill keys and the sound engine), and before the economy, the
 // lobby and the online modules, which it reaches at call time.
+// This script ends with the lobby, which renders and takes input at once;
+// every module after it in the start-up order is listed in
+// startup-after-lobby.ts, which the loader fetches once the lobby is drawn.
 import "./i18n.ts";
 import "./i18n-fit.ts";
 import "../protocol/event-sync.ts";
@@ -39,25 +42,6 @@ import "../lobby/shop-art.ts";
 import "../lobby/payments.ts";
 import "../lobby/ranking-disclosures.ts";
 import "../lobby/menu.ts";
-import "../lobby/tutorial-practice.ts";
-import "../protocol/match-wire.ts";
-import "../protocol/heartbeat-wire.ts";
-import "../protocol/receipt-wire.ts";
-import "../protocol/online-state.ts";
-import "../protocol/online-sync.ts";
-import "../protocol/match-socket.ts";
-import "../online/online.ts";
-import "../online/chat-safety.ts";
-import "../online/family-settings.ts";
-import "../online/replay-player.ts";
-import "../online/match-history.ts";
-import "../online/match-inbox.ts";
-import "../online/result-social.ts";
-import "../online/team-again.ts";
-import "./audio-ui.ts";
-import "./lobby-audio.ts";
-import "./pwa.ts"; // the session check, after the lobby and the online client it serves
-import "../lobby/onboarding.ts"; // the first-run flow, after the lobby, the online client and the session
-import "../pages/legal-links.ts"; // attaches only: the settings form's legal links, with texts of their own
-import "./beta-analytics.ts"; // last but one: the usage metrics
-import "../protocol/lab-meter.ts"; // stays last: the traffic meter
+import { loadRest } from "./startup-loader.ts";
+
+loadRest(() => import("./startup-after-lobby.ts"));

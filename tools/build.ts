@@ -4,7 +4,7 @@
 // file for the local host.
 // Usage: tsx tools/build.ts [--no-minify] (readable bundles for debugging)
 import { build, type BuildOptions } from "esbuild";
-import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync } from "node:fs";
+import { copyFileSync, existsSync, mkdirSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
 import { contentVersion } from "../host/static.ts";
 import { writeAssetList } from "./asset-list.ts";
@@ -42,11 +42,20 @@ const FONTS: Array<{ pkg: string; family: string; weights: number[] }> = [
 /** The bundle of the page itself; the others are built first, so it can carry their content versions. */
 const PAGE_BUNDLE = "game";
 
-function config(entryPoints: Record<string, string>, minify: boolean, versions: Record<string, string>): BuildOptions {
+/**
+ * Where the page bundle's split-off scripts go: the rest of the start-up
+ * after the lobby, and the code it shares with the first script. Their
+ * names carry a content hash, so the folder is emptied before each build.
+ */
+const CHUNKS = "chunks";
+
+function config(entryPoints: Record<string, string>, minify: boolean, versions: Record<string, string>, split = false): BuildOptions {
   return {
     entryPoints,
     outdir,
     bundle: true,
+    splitting: split,
+    ...(split ? { chunkNames: `${CHUNKS}/[name]-[hash]` } : {}),
     format: "esm",
     target: "es2022",
     platform: "browser",
@@ -79,7 +88,9 @@ export async function buildGame(options: { minify?: boolean } = {}): Promise<str
   // The page starts its workers at addresses carrying their content
   // versions, which the host lets browsers keep until the content changes.
   const versions = Object.fromEntries(Object.keys(others).map((name) => [name, contentVersion(readFileSync(join(outdir, `${name}.js`)))]));
-  if (page) await build(config({ [PAGE_BUNDLE]: page }, minify, versions));
+  // The page's own script splits where it imports the rest of its start-up.
+  rmSync(join(outdir, CHUNKS), { recursive: true, force: true });
+  if (page) await build(config({ [PAGE_BUNDLE]: page }, minify, versions, true));
   copyFonts();
   // After the bundles and fonts, so it lists the fresh ones.
   writeAssetList(gameRoot);

@@ -4,9 +4,10 @@ import { join } from "node:path";
 import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
+import { pageStarted } from "../../tools/page-start.ts";
 import { seededRandomScript } from "./random.ts";
 
-export { findChromium };
+export { findChromium, pageStarted };
 
 let shared: Promise<Browser> | undefined;
 
@@ -124,6 +125,7 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
     if (missing !== undefined && options.withholdArt === true) missingArt.push(missing);
     else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
+  followStartup(page);
   await page.goto(url, { waitUntil: "load" });
   return {
     page,
@@ -134,6 +136,25 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
       if (errors.length > 0) throw new Error(`The page reported errors:\n${errors.join("\n")}`);
     },
   };
+}
+
+/**
+ * Lets the page's `goto` and `reload` resolve once the game page has started
+ * in full (`pageStarted`), as a single-script page would have at its load
+ * event: a test can reach every module of the page at once. Navigations
+ * that wait only for "commit" are left as they are, for tests of the first
+ * moments of a page.
+ */
+function followStartup(page: Page): void {
+  const goto = page.goto.bind(page);
+  const reload = page.reload.bind(page);
+  const started = async <T>(navigation: Promise<T>, waitUntil: string | undefined): Promise<T> => {
+    const response = await navigation;
+    if (waitUntil !== "commit") await pageStarted(page);
+    return response;
+  };
+  page.goto = (url, options) => started(goto(url, options), options?.waitUntil);
+  page.reload = (options) => started(reload(options), options?.waitUntil);
 }
 
 /**

@@ -1,5 +1,5 @@
 import assert from "node:assert/strict";
-import { readFileSync } from "node:fs";
+import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { test } from "node:test";
 import { contentVersion } from "../../host/static.ts";
@@ -21,7 +21,11 @@ test("the page bundle is minified, names its source map, and comes compressed", 
   const map = JSON.parse(readFileSync(join(build, "game.js.map"), "utf8")) as { sources: string[] };
   assert.ok(map.sources.some((source) => source.endsWith("match/game.ts")), "the map leads back to the sources");
 
-  for (const path of ["/build/game.js", "/build/bot-worker.js", "/locales/de.json", "/", "/match-hud.css"]) {
+  // The modules after the lobby come as a second script the page imports.
+  const rest = readdirSync(join(build, "chunks")).find((name) => /^startup-after-lobby-\w+\.js$/.test(name));
+  assert.ok(rest, "the build splits the start-up after the lobby");
+  assert.ok(bundle.includes(`chunks/${rest}`), "the page script imports it");
+  for (const path of ["/build/game.js", `/build/chunks/${rest}`, "/build/bot-worker.js", "/locales/de.json", "/", "/match-hud.css"]) {
     const reply = await fetch(host.address + path, { headers: { "Accept-Encoding": "br, gzip" } });
     assert.equal(reply.status, 200, path);
     assert.equal(reply.headers.get("content-encoding"), "br", path);

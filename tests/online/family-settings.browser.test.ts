@@ -140,11 +140,17 @@ const CHAIN_SPY = `
   globalThis.__chain = [];
   addEventListener("kavoo-family", () => globalThis.__chain.push("event"));
   addEventListener("load", () => {
-    const online = globalThis.FenloOnline, safety = globalThis.FenloSafety;
-    if (!online || !safety) return; // the settings' preview frame loads no online modules
-    const reload = online.loadProfile, refresh = safety.refresh;
-    online.loadProfile = (...args) => { globalThis.__chain.push("loadProfile"); return reload(...args); };
-    safety.refresh = (...args) => { globalThis.__chain.push("refresh"); return refresh(...args); };
+    const spy = () => {
+      const online = globalThis.FenloOnline, safety = globalThis.FenloSafety;
+      if (!online || !safety) return; // the settings' preview frame loads no online modules
+      const reload = online.loadProfile, refresh = safety.refresh;
+      online.loadProfile = (...args) => { globalThis.__chain.push("loadProfile"); return reload(...args); };
+      safety.refresh = (...args) => { globalThis.__chain.push("refresh"); return refresh(...args); };
+    };
+    // The online modules come with the second step of the game page's start-up.
+    const startup = globalThis.FenloStartup;
+    if (startup) void startup.whenLoaded().then(spy);
+    else spy();
   });`;
 
 const chain = (page: Page) => page.evaluate(() => (globalThis as unknown as { __chain: string[] }).__chain);

@@ -15,6 +15,7 @@ import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
 import { LOCALE_LANGUAGES } from "./languages.ts";
 import { ONLINE_VISITS, startOnlineHosts } from "./tour-online.ts";
+import { pageStarted } from "../page-start.ts";
 
 /** Which host a visit needs: one with the development player signed in, one with nobody signed in, or the tour language's own online host. */
 export type HostKind = "signedIn" | "signedOut" | "online";
@@ -332,6 +333,7 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
       page.on("requestfailed", (request) => inFlight.delete(request));
       try {
         await page.goto(hostAddress(hosts, visit.host, language) + visit.path, { waitUntil: "load" });
+        await pageStarted(page);
         await page.waitForFunction((id) => document.documentElement.lang === id, language);
         await visit.reach(page);
         await quiet(page, inFlight);
