@@ -25,9 +25,14 @@ export function knownKeys(root = ROOT): Set<string> {
   return keys;
 }
 
-/** The names that stay as written on the tour: language and fighter names and the tour player's nickname. */
+/**
+ * The names that stay as written on the tour: language and fighter names and
+ * the tour player's nickname, as written and in capitals (the engine keeps
+ * both forms of a player's name, so a "PLAY" label stays for a player named
+ * "Play").
+ */
 export function tourNames(): Set<string> {
-  return protectedNames().add(TOUR_NICKNAME);
+  return protectedNames().add(TOUR_NICKNAME).add(TOUR_NICKNAME.toUpperCase());
 }
 
 /** Runs the English tour and sets what it read against the keys. */
