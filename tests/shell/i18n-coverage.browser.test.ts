@@ -79,7 +79,7 @@ const SHARDS = { key: "{number} {fighter} Shards", values: { number: "3", fighte
 /** Sentences screens build at run time, as the tour's account shows them. */
 const BUILT_SENTENCES: readonly BuiltSentence[] = [
   { name: "a season reward of fighter shards", visit: "season page", ...SHARDS },
-  { name: "the claim of the account's waiting shard reward", visit: "season page", key: "Claim: {reward}", values: { reward: SHARDS } },
+  { name: "the account's own collected shard reward", visit: "season page", key: "Collected: {reward}", values: { reward: SHARDS } },
   { name: "a Gold reward", visit: "season page", key: "{number} Gold", values: { number: "50" } },
   { name: "a skill description with its X value", visit: "skill dojo", key: "Brace for 1.2s. Store the force of the first collision, reducing it by X%.", values: { X: "65" } },
 ];

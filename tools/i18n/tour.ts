@@ -15,6 +15,7 @@ import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
 import { installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "../../tests/helpers/chromium.ts";
 import { HELD_TIMERS } from "../../tests/helpers/onboarding.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
+import { seededRandomScript } from "../../tests/helpers/random.ts";
 import { FIRST_RUN_VISITS } from "./tour-first-run.ts";
 
 /**
@@ -295,6 +296,7 @@ async function prepare(context: BrowserContext, language: string, pumped: boolea
     await context.addInitScript(installPumpedClock);
     await context.addInitScript(installWorkerAnswers, WORKER_ANSWER_LIMIT_MS);
     await context.addInitScript({ content: HELD_TIMERS });
+    await context.addInitScript({ content: seededRandomScript(Number(process.env.TOUR_SEED ?? PUMPED_SEED)) });
   }
   await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES, fitted: FITTED_LABELS });
 }
@@ -310,6 +312,18 @@ export interface TourOptions {
 }
 
 const VIEWPORT = { width: 420, height: 860 };
+/**
+ * The random seed of pumped pages: with the frames and the draws fixed, every
+ * language plays the same practice match, which ends within a few minutes of
+ * match time.
+ */
+const PUMPED_SEED = 7;
+
+/** Whether the online client holds the signed-in player and the economy client the account. */
+function accountLoaded(): boolean {
+  const scope = globalThis as unknown as { FenloOnline?: { profile: unknown }; FenloEconomy?: { snapshot: unknown } };
+  return (scope.FenloOnline?.profile ?? null) !== null && (scope.FenloEconomy?.snapshot ?? null) !== null;
+}
 
 /** Signs a new player in on the page's host through the development sign-in (as an adult), so the next load meets a fresh account. */
 async function signInFresh(page: Page, name: string): Promise<void> {
@@ -357,6 +371,9 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
           }
           await page.goto(hosts[visit.host] + visit.path, { waitUntil: "load" });
           await page.waitForFunction((id) => document.documentElement.lang === id, language, { polling: 25 });
+          // The player and the account arrive after the page loads and rewrite the lobby's header; a reading taken
+          // before would catch their texts between their writing and the engine's next frame.
+          if (visit.host === "signedIn") await page.waitForFunction(accountLoaded, undefined, { polling: 25 });
         }
         await visit.reach(page);
         await settle(page);
@@ -374,14 +391,18 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
   return readings;
 }
 
-/** Season EXP of the tour player: two tiers of the reward trail reached and not yet claimed (40 EXP a tier), one of them fighter shards. */
+/**
+ * Season EXP of the tour player: two tiers of the reward trail reached (40
+ * EXP a tier), the second of them fighter shards. By the host's clock the
+ * season is over, so the trail shows both as the account's collected rewards.
+ */
 export const TOUR_SEASON_XP = 80;
 
 /**
  * The local hosts a tour needs, and how to close them. The signed-in and the
  * first-run hosts answer the player routes themselves, so the player summary
  * carries the account: the signed-in player's is a new player's account past
- * its first run, with season rewards waiting; the first-run host's players
+ * its first run, with season progress; the first-run host's players
  * are new. The given routes serve the signed-out host.
  */
 export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ hosts: TourHosts; close(): Promise<void> }> {
