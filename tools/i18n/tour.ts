@@ -279,6 +279,27 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
     const root = document.documentElement;
     return { lang: root.lang, dir: root.dir, labels, kept: keep(kept), texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
   };
+
+  // The reading of a settled screen, taken in the same task as the frame that
+  // settled it: a reply that lands later (a player reload rewriting the
+  // header, say) cannot slip in between the engine's frame and the reading.
+  // A pumped page waits a task between its frames, so replies and observers
+  // due by then are in before the last frame.
+  type Pumped = { __pumpFrames?(count: number, stepMs: number): number; __workerAnswers?(): Promise<void>; __tourReading(): object };
+  (globalThis as unknown as { __tourSettledReading(): Promise<object> }).__tourSettledReading = async () => {
+    const scope = globalThis as unknown as Pumped;
+    if (scope.__pumpFrames && scope.__workerAnswers) {
+      await scope.__workerAnswers();
+      for (let frame = 0; frame < 2; frame++) {
+        scope.__pumpFrames(1, 1000 / 60);
+        await new Promise((done) => setTimeout(done, 0));
+      }
+      scope.__pumpFrames(1, 1000 / 60);
+      return scope.__tourReading();
+    }
+    await new Promise((done) => requestAnimationFrame(done));
+    return new Promise((done) => requestAnimationFrame(() => done(scope.__tourReading())));
+  };
 }
 
 /** The tour's scripts for a new context: the chosen language stored, the frame pump for pumped visits, and the collector. */
@@ -296,7 +317,7 @@ async function prepare(context: BrowserContext, language: string, pumped: boolea
     await context.addInitScript(installPumpedClock);
     await context.addInitScript(installWorkerAnswers, WORKER_ANSWER_LIMIT_MS);
     await context.addInitScript({ content: HELD_TIMERS });
-    await context.addInitScript({ content: seededRandomScript(Number(process.env.TOUR_SEED ?? PUMPED_SEED)) });
+    await context.addInitScript({ content: seededRandomScript(PUMPED_SEED) });
   }
   await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES, fitted: FITTED_LABELS });
 }
@@ -376,8 +397,7 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
           if (visit.host === "signedIn") await page.waitForFunction(accountLoaded, undefined, { polling: 25 });
         }
         await visit.reach(page);
-        await settle(page);
-        const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
+        const reading = (await page.evaluate(() => (globalThis as unknown as { __tourSettledReading(): Promise<Omit<Reading, "visit">> }).__tourSettledReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
         if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
       } catch (error) {
