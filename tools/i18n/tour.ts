@@ -93,6 +93,27 @@ const settle = (page: Page) =>
     await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
   });
 
+/**
+ * Waits until the screen holds still: no request of the page in flight and no
+ * change to the document over two frames. A reply that lands after the steps
+ * redraws a part of the screen, which the engine translates on the frame after;
+ * a reading taken in between would find the English it is about to replace.
+ */
+async function quiet(page: Page, inFlight: ReadonlySet<unknown>): Promise<void> {
+  const changes = () => page.evaluate(() => (globalThis as unknown as { __tourChanges: number }).__tourChanges);
+  let before = await changes();
+  // A screen that animates its own texts never holds still: after a few
+  // frames of that, what it shows was translated on the frame it changed.
+  for (let round = 0, moving = 0; round < 300 && moving < 12; round++) {
+    await settle(page);
+    const now = await changes();
+    if (inFlight.size > 0) continue;
+    if (now === before) return;
+    before = now;
+    moving += 1;
+  }
+}
+
 const click = async (page: Page, selector: string) => {
   await page.locator(selector).first().click();
   await settle(page);
@@ -233,8 +254,11 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
     const walker = document.createTreeWalker(node, NodeFilter.SHOW_TEXT);
     for (let text = walker.nextNode(); text; text = walker.nextNode()) if (outside(text.parentElement)) passing.add(norm(text.textContent ?? ""));
   };
+  const counted = globalThis as unknown as { __tourChanges: number };
+  counted.__tourChanges = 0;
   document.addEventListener("DOMContentLoaded", () => {
     new MutationObserver((batch) => {
+      counted.__tourChanges += batch.length;
       for (const change of batch) {
         if (change.type === "characterData") note(change.target);
         else for (const node of change.addedNodes) note(node);
@@ -360,7 +384,7 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
   const shared = await browser.newContext({ viewport: VIEWPORT });
   await prepare(shared, language, false);
   const readings: Reading[] = [];
-  let open: { page: Page; own: BrowserContext | null; failures: string[] } | null = null;
+  let open: { page: Page; own: BrowserContext | null; failures: string[]; inFlight: Set<unknown> } | null = null;
   let freshPlayers = 0;
   const closeOpen = async () => {
     await open?.page.close();
@@ -379,9 +403,13 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
         const page = await (own ?? shared).newPage();
         const failures: string[] = [];
         page.on("pageerror", (error) => failures.push(error.message));
-        open = { page, own, failures };
+        const inFlight = new Set<unknown>();
+        page.on("request", (request) => inFlight.add(request));
+        page.on("requestfinished", (request) => inFlight.delete(request));
+        page.on("requestfailed", (request) => inFlight.delete(request));
+        open = { page, own, failures, inFlight };
       }
-      const { page, failures } = open;
+      const { page, failures, inFlight } = open;
       try {
         if (!visit.continues) {
           if (visit.host === "firstRun") {
@@ -397,6 +425,7 @@ export async function runTour({ browser, hosts, language, visits = VISITS, scree
           if (visit.host === "signedIn") await page.waitForFunction(accountLoaded, undefined, { polling: 25 });
         }
         await visit.reach(page);
+        await quiet(page, inFlight);
         const reading = (await page.evaluate(() => (globalThis as unknown as { __tourSettledReading(): Promise<Omit<Reading, "visit">> }).__tourSettledReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
         if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
