@@ -304,25 +304,34 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
     return { lang: root.lang, dir: root.dir, labels, kept: keep(kept), texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
   };
 
-  // The reading of a settled screen, taken in the same task as the frame that
-  // settled it: a reply that lands later (a player reload rewriting the
-  // header, say) cannot slip in between the engine's frame and the reading.
-  // A pumped page waits a task between its frames, so replies and observers
-  // due by then are in before the last frame.
+  // The reading of a settled screen, taken in the frame that shows it
+  // settled: no change to the document (the page's or the engine's) since the
+  // frame before, so whatever a late reply wrote has had the engine's frame
+  // after it. A screen that animates its texts never holds still; after a few
+  // frames of that, it is read as it stands. A pumped page waits a task after
+  // each frame, so replies due by then are in before the next one.
   type Pumped = { __pumpFrames?(count: number, stepMs: number): number; __workerAnswers?(): Promise<void>; __tourReading(): object };
   (globalThis as unknown as { __tourSettledReading(): Promise<object> }).__tourSettledReading = async () => {
     const scope = globalThis as unknown as Pumped;
-    if (scope.__pumpFrames && scope.__workerAnswers) {
-      await scope.__workerAnswers();
-      for (let frame = 0; frame < 2; frame++) {
-        scope.__pumpFrames(1, 1000 / 60);
-        await new Promise((done) => setTimeout(done, 0));
-      }
-      scope.__pumpFrames(1, 1000 / 60);
-      return scope.__tourReading();
+    const pumped = scope.__pumpFrames !== undefined && scope.__workerAnswers !== undefined;
+    if (pumped) await scope.__workerAnswers!();
+    const frame = () =>
+      new Promise<void>((done) => {
+        if (!pumped) {
+          requestAnimationFrame(() => done());
+          return;
+        }
+        scope.__pumpFrames!(1, 1000 / 60);
+        setTimeout(done, 0);
+      });
+    await frame();
+    let before = counted.__tourChanges;
+    for (let round = 0; round < 30; round++) {
+      await frame();
+      if (counted.__tourChanges === before) break;
+      before = counted.__tourChanges;
     }
-    await new Promise((done) => requestAnimationFrame(done));
-    return new Promise((done) => requestAnimationFrame(() => done(scope.__tourReading())));
+    return scope.__tourReading();
   };
 }
 
