@@ -1,10 +1,11 @@
 // The client side of the host benchmarks: forks the host process
-// (bench/_host-process.ts) and plays each room's socket seat over a loopback
-// socket with the game page's own match socket (event relay, heartbeats,
-// compact receipts), charging and firing now and then from the seat's last
-// snapshot. The host process starts and replaces the rooms; this side only
-// follows them.
-import { fork, type ChildProcess } from "node:child_process";
+// (bench/_host-process.ts) and, over loopback sockets with the game page's
+// own match socket (event relay, heartbeats, compact receipts), either plays
+// each room's one socket seat, charging and firing now and then from the
+// seat's last snapshot, or, when every seat is a bot on the host, watches
+// every seat's stream and decodes it as a page would. The host process
+// starts and replaces the rooms; this side only follows them.
+import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { WebSocket, type ClientOptions } from "ws";
 import "../rules/index.ts";
@@ -30,6 +31,23 @@ interface Seat {
   charging: boolean;
 }
 
+/** "player": three bots and one socket seat played here; "bots": every seat a bot, each seat's stream watched here. */
+export type Seating = "player" | "bots";
+
+export interface LoopbackOptions {
+  seating?: Seating;
+  /** How long the host keeps a finished match, ms; its own keeping time unless given. */
+  keepMs?: number;
+}
+
+/** One room's watching sockets and what they have decoded. */
+interface Watch {
+  sockets: MatchSocket[];
+  /** Snapshots decoded, and the seats they were of. */
+  snapshots: number;
+  seats: Set<number>;
+}
+
 export interface LoopbackRooms {
   /** The host process's "ready" message: address, port, rooms. */
   ready: Fields;
@@ -37,25 +55,59 @@ export interface LoopbackRooms {
   ask(message: Fields): Promise<Fields>;
   /** Sends a message that has no answer. */
   tell(message: Fields): void;
+  /** Snapshots the watching sockets decoded so far, and the rooms one of whose matches was heard from on every seat. */
+  watched(): { snapshots: number; fullRooms: number };
   /** Closes every socket and stops the host process. */
   stop(): Promise<void>;
 }
 
-/** Forks the host process with `rooms` rooms to begin with (its environment carries the count). */
-export async function startLoopbackRooms(rooms: number): Promise<LoopbackRooms> {
+/** Forks the host process with `rooms` rooms to begin with (its environment carries the count and the seating). */
+export async function startLoopbackRooms(rooms: number, options: LoopbackOptions = {}): Promise<LoopbackRooms> {
+  const env: Record<string, string | undefined> = { ...process.env, BENCH_ROOMS: String(rooms), BENCH_SEATS: options.seating ?? "player" };
+  if (options.keepMs !== undefined) env.BENCH_KEEP_MS = String(options.keepMs);
   const child: ChildProcess = fork(join(import.meta.dirname, "_host-process.ts"), [], {
-    execArgv: ["--expose-gc", "--import", "tsx"],
-    env: { ...process.env, BENCH_ROOMS: String(rooms) },
+    // BENCH_HOST_FLAGS: more Node flags for the host process alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/host".
+    execArgv: ["--expose-gc", "--import", "tsx", ...(process.env.BENCH_HOST_FLAGS ?? "").split(" ").filter(Boolean)],
+    env,
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
+  // BENCH_HOST_CPU=N pins the host process to core N (Linux), so its one core is the same one for every step.
+  const core = process.env.BENCH_HOST_CPU;
+  if (core && child.pid !== undefined) execFileSync("taskset", ["-pc", core, String(child.pid)], { stdio: "ignore" });
   const messages: Fields[] = [];
   const waiting: Array<(message: Fields) => void> = [];
   const seats = new Map<number, Seat>();
   let origin = "";
-  const pendingRooms: Array<[number, string]> = [];
+  const pendingRooms: Array<[number, string, number]> = [];
 
-  function openRoom(room: number, id: string): void {
-    if (!origin) return void pendingRooms.push([room, id]);
+  const watches = new Map<number, Watch>();
+  /** Rooms one of whose matches this side has heard from on every seat. */
+  const heardRooms = new Set<number>();
+  let snapshots = 0;
+
+  /** One watching socket per seat of the room's new match; the last match's go. */
+  function watchRoom(room: number, id: string, seatCount: number): void {
+    const previous = watches.get(room);
+    for (const socket of previous?.sockets ?? []) socket.close();
+    const watch: Watch = { sockets: [], snapshots: 0, seats: new Set() };
+    watches.set(room, watch);
+    for (let k = 0; k < seatCount; k++) {
+      const socket = new FenloMatchSocket(`/api/online/matches/${id}/socket`);
+      socket.onsnapshot = (snapshot) => {
+        watch.snapshots += 1;
+        snapshots += 1;
+        watch.seats.add(snapshot.seat as number);
+        if (watch.seats.size === seatCount) heardRooms.add(room);
+        // Nothing more comes for a finished match but the close when the host forgets it.
+        if (snapshot.status === "done") socket.close();
+      };
+      watch.sockets.push(socket);
+    }
+  }
+
+  function openRoom(room: number, id: string, seatCount: number): void {
+    if (!origin) return void pendingRooms.push([room, id, seatCount]);
+    if (seatCount > 0) return watchRoom(room, id, seatCount);
     const seat = seats.get(room) ?? { socket: null, snapshot: null, seq: 0, nextBegin: 30, charging: false };
     seats.set(room, seat);
     // A finished match's socket parks and is taken for the room's next match.
@@ -67,7 +119,7 @@ export async function startLoopbackRooms(rooms: number): Promise<LoopbackRooms> 
   }
 
   child.on("message", (message: Fields) => {
-    if (message.type === "room") return void openRoom(message.room as number, message.id as string);
+    if (message.type === "room") return void openRoom(message.room as number, message.id as string, (message.seats as number | undefined) ?? 0);
     const next = waiting.shift();
     if (next) next(message);
     else messages.push(message);
@@ -85,7 +137,7 @@ export async function startLoopbackRooms(rooms: number): Promise<LoopbackRooms> 
       super(address, protocols, { ...options, headers: { Origin: origin } });
     }
   };
-  for (const [room, id] of pendingRooms.splice(0)) openRoom(room, id);
+  for (const [room, id, seats] of pendingRooms.splice(0)) openRoom(room, id, seats);
   const player = setInterval(() => {
     for (const seat of seats.values()) play(seat);
   }, PLAYER_MS);
@@ -99,9 +151,13 @@ export async function startLoopbackRooms(rooms: number): Promise<LoopbackRooms> 
     tell(message) {
       child.send(message);
     },
+    watched() {
+      return { snapshots, fullRooms: heardRooms.size };
+    },
     async stop() {
       clearInterval(player);
       for (const seat of seats.values()) seat.socket?.close();
+      for (const watch of watches.values()) for (const socket of watch.sockets) socket.close();
       const exited = new Promise((resolve) => child.once("exit", resolve));
       child.send({ type: "stop" });
       await exited;

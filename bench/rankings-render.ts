@@ -6,11 +6,14 @@
 // profile refresh as the online client hands it over: the panel keeper's
 // capture, the rebuild of the whole page, the keeper's restore and the
 // translation pass, read back by a layout. Each refresh changes the player's
-// nickname, which the own record shows, so every one rebuilds the page; a
-// second run hands over the same profile each time, as most polls do.
-// - rankings_render.entries_512_median / _max: ms per rebuild (target median at most 40 ms);
-// - rankings_render.entries_50_median / _max: ms per rebuild (target median at most 8 ms);
-// - rankings_render.entries_N_unchanged_median / _max: ms per refresh that changes nothing.
+// nickname, which the own record shows, so every one changes the page; a
+// second run hands over the same profile each time, as most polls do. A
+// third run times the render of a fresh answer after a reload (the view's
+// 30 s reload, "Try again"): the board comes back from its loading state.
+// - rankings_render.entries_512_median / _max: ms per changing refresh (target median at most 40 ms);
+// - rankings_render.entries_50_median / _max: ms per changing refresh (target median at most 8 ms);
+// - rankings_render.entries_N_unchanged_median / _max: ms per refresh that changes nothing;
+// - rankings_render.entries_N_answer_median / _max: ms per answer shown after a reload (about once per 30 s).
 import { chromium } from "playwright-core";
 import { startHost } from "../host/server.ts";
 import { buildGame } from "../tools/build.ts";
@@ -84,13 +87,37 @@ try {
             return costs;
           })();
         };
-        // A changed page is rebuilt whole; a poll that changes nothing keeps what is on screen.
-        const costs = { rebuild: await time((round) => `dev ${round % 2}`), unchanged: await time(() => "dev") };
+        // A changed page is updated; a poll that changes nothing keeps what is on screen.
+        const costs = { rebuild: await time((round) => `dev ${round % 2}`), unchanged: await time(() => "dev"), answer: [] as number[] };
+        // Reloads whose answers the bench hands over itself: "Try again" (a button put in the page's head) shows the loading state, then the answer arrives.
+        const client = (globalThis as unknown as { FenloOnline: { rankings(format: string, scope: string): Promise<unknown> } }).FenloOnline;
+        const fetched = await client.rankings("ffa", "global");
+        const retry = document.createElement("button");
+        retry.type = "button";
+        retry.setAttribute("data-action", "retry-rankings");
+        const shown = () => document.querySelector("#menuContent .rank-board .rank-list") !== null;
+        for (let round = 0; round < rounds + 5; round++) {
+          let release!: () => void;
+          const gate = new Promise<void>((resolve) => (release = resolve));
+          client.rankings = () => gate.then(() => structuredClone(fetched));
+          document.querySelector("#menuContent .rankings-head")!.append(retry);
+          retry.click();
+          if (shown()) throw new Error("The reload did not show the loading state.");
+          await new Promise((resolve) => setTimeout(resolve, 0));
+          const started = performance.now();
+          release();
+          for (let turn = 0; turn < 100 && !shown(); turn++) await Promise.resolve();
+          void document.getElementById("menuContent")!.offsetHeight;
+          const cost = performance.now() - started;
+          if (!shown()) throw new Error("The answer was not shown.");
+          if (round >= 5) costs.answer.push(cost);
+          await new Promise((resolve) => setTimeout(resolve, 0));
+        }
         return costs;
       },
       [ROUNDS] as const,
     );
-    for (const [kind, list] of [["", times.rebuild], ["_unchanged", times.unchanged]] as const) {
+    for (const [kind, list] of [["", times.rebuild], ["_unchanged", times.unchanged], ["_answer", times.answer]] as const) {
       list.sort((a, b) => a - b);
       figure(`rankings_render.entries_${size}${kind}_median`, list[Math.floor(list.length / 2)]!, "ms");
       figure(`rankings_render.entries_${size}${kind}_max`, list[list.length - 1]!, "ms");

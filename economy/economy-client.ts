@@ -314,9 +314,15 @@ function signInAgain(): void {
   else location.replace("/signin");
 }
 
-/** An HTTP function that tells the sign-in module about a 401 reply before the reply is handled. */
+/**
+ * An HTTP function that tells the sign-in module about a 401 reply before the
+ * reply is handled, and sends nothing once the page is on its way to the
+ * sign-in page (the service would only refuse; the request counts as lost).
+ */
 export function signInOn401(http: EconomyFetch): EconomyFetch {
   return async (path, init) => {
+    // Fails as a lost connection would; the client never shows this error's own text.
+    if (lookup("FenloAuth")?.redirecting === true) throw new Error();
     const response = await http(path, init);
     if (response.status === 401) signInAgain();
     return response;

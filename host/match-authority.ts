@@ -215,7 +215,9 @@ export class MatchAuthority {
 
   private readonly sim: Simulation;
   private readonly now: () => number;
-  private readonly options: AuthorityOptions;
+  private readonly onDone: (match: MatchAuthority) => void;
+  /** The tick hook, until the match is over. */
+  private onTick: ((record: TickRecord) => void) | undefined;
   private readonly books: SeatBook[];
   /** Accepted inputs of the last ticks, in journal order. */
   private journal: JournalEntry[] = [];
@@ -227,12 +229,15 @@ export class MatchAuthority {
   private outs = new Map<number, boolean[]>();
   private order = 0;
   private projected: Fields | null = null;
+  /** The world's relay checksum and the version it was taken at: every seat's packet of one world shares it. */
+  private checksummed = { version: 0, value: "" };
   private lastFrameTick = 0;
   private lastFrameAt = -Infinity;
   private finalFramePending = false;
 
   constructor(options: AuthorityOptions) {
-    this.options = options;
+    this.onDone = options.onDone;
+    this.onTick = options.onTick;
     this.sim = options.simulation ?? FenloEventSync.createSimulation();
     this.id = options.id;
     this.format = options.format;
@@ -243,6 +248,9 @@ export class MatchAuthority {
     this.createdAt = options.createdAt;
     this.now = options.now;
     this.world = options.world;
+    // The roster never changes in a match: frozen, every seat's stream shares it instead of copying it per frame.
+    deepFreeze(this.roster);
+    this.keepRoster(this.world);
     this.sim.configure(this.world);
     this.books = this.roster.map((entry) => ({
       seat: entry.seat,
@@ -407,7 +415,7 @@ export class MatchAuthority {
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
     if (this.journal.length > 0 && this.journal[0]!.tick < tick - JOURNAL_TICKS) this.journal = this.journal.filter((entry) => entry.tick >= tick - JOURNAL_TICKS);
-    this.options.onTick?.({ matchId: this.id, tick, world: this.world, result });
+    this.onTick?.({ matchId: this.id, tick, world: this.world, result });
   }
 
   private finish(): void {
@@ -418,7 +426,12 @@ export class MatchAuthority {
     this.projected = null;
     // What was held or queued can no longer be applied.
     for (const book of this.books) this.process(book);
-    this.options.onDone(this);
+    // No tick comes any more, nor a re-simulation: the kept match lets go of
+    // its checkpoints and of the tick hook, and so of the recording behind it.
+    this.onTick = undefined;
+    this.checkpoints.clear();
+    this.outs.clear();
+    this.onDone(this);
   }
 
   /** A human seat with no open socket that has not been heard from for `silentMs` disconnects. */
@@ -661,6 +674,7 @@ export class MatchAuthority {
     if (base < 0) return conflict;
     const journal = [...this.journal, entry].sort(journalOrder);
     const world = revive(this.checkpoints.get(base)) as MatchState;
+    this.keepRoster(world);
     this.sim.configure(world);
     const checkpoints = new Map<number, unknown>();
     for (const [tick, saved] of this.checkpoints) if (tick <= base) checkpoints.set(tick, saved);
@@ -688,7 +702,7 @@ export class MatchAuthority {
       const result = this.sim.step(world);
       const tick = world.clock;
       if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, plain(world));
-      if (this.options.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
+      if (this.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
     }
@@ -702,7 +716,7 @@ export class MatchAuthority {
     this.journal = journal;
     this.changed(entry.tick);
     this.writeSeatLists();
-    for (const record of ticks) this.options.onTick!(record);
+    for (const record of ticks) this.onTick!(record);
     return own;
   }
 
@@ -727,6 +741,18 @@ export class MatchAuthority {
   journalFrom(floor: number): JournalEntry[] {
     return this.journal.filter((entry) => entry.tick >= floor);
   }
+
+  /** The world's `net` holds the match's own frozen roster (a revived world has a copy of it). */
+  private keepRoster(world: MatchState): void {
+    const net = world.net as Fields | undefined;
+    if (isRecord(net) && Array.isArray(net.roster) && canonicalText(net.roster) === canonicalText(this.roster)) net.roster = this.roster;
+  }
+
+  /** The relay checksum of the live world, taken once per version of it; bound, so it can be handed on as it is. */
+  readonly checksum = (): string => {
+    if (this.checksummed.version !== this.version) this.checksummed = { version: this.version, value: FenloEventSync.checksum(this.world) };
+    return this.checksummed.value;
+  };
 
   /** The world in plain form, frozen: every seat's snapshot shares it until the world changes again. */
   projection(): Fields {

@@ -60,6 +60,11 @@ export interface CreateMatchOptions {
   arenaId?: string;
   /** The human players, one seat each; bots fill the other seats. */
   humans: HumanSeat[];
+  /**
+   * Every seat a bot and no human (the host's benchmarks load it with such
+   * matches): `humans` must be empty. A match without it needs a human.
+   */
+  allBots?: boolean;
   onFinished?: (match: FinishedMatch) => void;
   /** Every tick of the world, for recording; a tick a late input re-simulated is reported again. */
   onTick?: (record: TickRecord) => void;
@@ -178,7 +183,9 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   if (!FORMATS.has(format)) throw new Error(`Unknown match format: ${String(format)}`);
   const seats = format === "duel" ? 2 : 4;
   const humans = Array.isArray(options.humans) ? options.humans : [];
-  if (humans.length < 1 || humans.length > seats) throw new Error(`A ${format} match takes 1 to ${seats} players`);
+  if (options.allBots === true) {
+    if (humans.length > 0) throw new Error("A match of bots alone takes no players");
+  } else if (humans.length < 1 || humans.length > seats) throw new Error(`A ${format} match takes 1 to ${seats} players`);
   const ids = humans.map((human) => (isRecord(human) && typeof human.userId === "string" && human.userId !== "" ? human.userId : null));
   if (ids.some((id) => id === null) || new Set(ids).size !== ids.length) throw new Error("Every player needs a distinct user id");
   const ranked = options.ranked === true;
@@ -188,7 +195,8 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   const botCount = seats - humans.length;
   let bots: readonly Readonly<BotProfile>[] = [];
   if (botCount > 0) {
-    const mean = humans.reduce((sum, human) => sum + eloOf(human.rating), 0) / humans.length;
+    // Bots alone are drawn around the starting rating.
+    const mean = humans.length === 0 ? FenloRating.START : humans.reduce((sum, human) => sum + eloOf(human.rating), 0) / humans.length;
     const rp = Math.min(MAX_RP, Math.max(0, ((mean - 500) * MAX_RP) / 1700));
     bots = ranked ? FenloBots.sampleRanked(botCount, rp, source.draw) : FenloBots.sample(botCount, source.draw);
     if (bots.length < botCount) bots = FenloBots.sample(botCount, source.draw);
@@ -253,6 +261,20 @@ export function layOut(options: CreateMatchOptions, seed: number): { world: Matc
   return { world, roster, arenaId: arena.id };
 }
 
+/**
+ * The observer's tick hook and the caller's, as one. Made out here: a hook
+ * made inside `createMatch` would share its scope with the match's other
+ * callbacks, and the match, kept after its end, would keep the hooks (and
+ * the recording behind one) alive through them.
+ */
+function bothHooks(observed: ((record: TickRecord) => void) | undefined, own: ((record: TickRecord) => void) | undefined): ((record: TickRecord) => void) | undefined {
+  if (!observed || !own) return observed ?? own;
+  return (record) => {
+    observed(record);
+    own(record);
+  };
+}
+
 export class MatchHost {
   readonly timings: MatchTimings;
   listener: MatchListener | null = null;
@@ -283,15 +305,7 @@ export class MatchHost {
     const id = randomUUID();
     const startAt = Math.round(now + this.timings.countdownMs);
     const ranked = options.ranked === true;
-    const observed = this.observer?.created({ id, format: options.format, ranked, arenaId, roster, startAt });
-    const own = options.onTick;
-    const onTick =
-      observed && own
-        ? (record: TickRecord) => {
-            observed(record);
-            own(record);
-          }
-        : (observed ?? own);
+    const onTick = bothHooks(this.observer?.created({ id, format: options.format, ranked, arenaId, roster, startAt }), options.onTick);
     const match = new MatchAuthority({
       id,
       format: options.format,
@@ -328,7 +342,10 @@ export class MatchHost {
     // The final frame goes out at the next turn, which comes at once.
     this.schedule(0);
     const finished: FinishedMatch = { id: match.id, format: match.format, ranked: match.ranked, places, roster: match.roster, rewards: byUser };
-    for (const onFinished of [this.observer?.finished.bind(this.observer), this.hooks.get(match.id)?.onFinished]) {
+    const own = this.hooks.get(match.id)?.onFinished;
+    // Called once: the kept match holds nothing more of its caller's (nor what the caller's callbacks hold).
+    this.hooks.delete(match.id);
+    for (const onFinished of [this.observer?.finished.bind(this.observer), own]) {
       if (!onFinished) continue;
       try {
         onFinished(finished);

@@ -66,6 +66,8 @@ export class HistoryStore {
     if (!live) return;
     this.live.delete(match.id);
     live.recorder.finish();
+    // A match of bots alone is in nobody's history: kept, it would never be released.
+    if (humans(match.roster).length === 0) return;
     const { limited, failed } = live.recorder;
     const entry: HistoryMatch = {
       id: match.id,

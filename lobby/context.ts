@@ -50,6 +50,13 @@ export interface LobbyPage {
    * seldom changes).
    */
   keepUnchanged?: boolean;
+  /**
+   * Brings the content on screen, built from `previous`, to `next` in place
+   * and answers true; on false (which leaves the content untouched) or a
+   * throw the page is written whole. Lets a long page keep the parts that did
+   * not change.
+   */
+  patch?(container: HTMLElement, previous: string, next: string): boolean;
   capture?(container: HTMLElement): unknown;
   restore?(container: HTMLElement, captured: unknown): void;
   afterRender?(container: HTMLElement): void;

@@ -1,5 +1,6 @@
 // Choosing and drawing the lobby's pages: `render` rebuilds the current page
-// as a whole, `show` navigates to a page by name. Also the sidebar's marks,
+// (as a whole, or in place for a page that can update what is on screen),
+// `show` navigates to a page by name. Also the sidebar's marks,
 // the top-bar buttons, the address fragment and the way back from a match.
 import { disclosures, lobby, navigation, pages, redraws, type LobbyPage } from "./context.ts";
 import { rewardDots } from "./lobby-state.ts";
@@ -61,7 +62,9 @@ export function render(): void {
   const markup = guarded(() => page.markup()) ?? "";
   const unchanged = page.keepUnchanged === true && written.page === page && written.markup === markup && written.root !== null && written.root === container.firstElementChild;
   if (!unchanged) {
-    container.innerHTML = markup;
+    const onScreen = written.page === page && written.root !== null && written.root === container.firstElementChild;
+    const patched = onScreen && page.patch !== undefined && guarded(() => page.patch!(container, written.markup, markup)) === true;
+    if (!patched) container.innerHTML = markup;
     written = { page, markup, root: container.firstElementChild };
     guarded(() => disclosures.store?.restore(container, kept));
     guarded(() => page.restore?.(container, captured));

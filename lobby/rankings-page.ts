@@ -1,10 +1,12 @@
 // The rankings page: the player's league card, the leaderboard of the shown
 // format and scope with a fold per player, the own record, the league road,
-// the path to Pro and the rules of the rating. Built whole from the cache
-// entry of the shown view and the own entry whenever one of them changed (a
-// render that finds nothing changed keeps the page on screen); every render
-// ends by making sure the view is loaded. Folds carry keys for the panel
-// keeper, so what the player opened survives the rebuilds.
+// the path to Pro and the rules of the rating. Built from the cache entry of
+// the shown view and the own entry whenever one of them changed (a render
+// that finds nothing changed keeps the page on screen), then brought onto
+// the screen in place: parts and player cards whose inputs did not change
+// keep their elements. Every render ends by making sure the view is loaded.
+// Folds carry keys for the panel keeper, so what the player opened survives
+// the rebuilds.
 import { disclosures, lobby, navigation, pageHooks, pages } from "./context.ts";
 import { isRecord, list, startRank } from "./lobby-state.ts";
 import { leagueCrest } from "./league-crest.ts";
@@ -179,8 +181,50 @@ function tr(text: string): string {
   return shown;
 }
 
+/** One card as built: its record key, what it was built from, its markup. */
+interface Card {
+  key: string;
+  inputs: string | null;
+  markup: string;
+}
+
+/**
+ * Cards of the last build by record key. A card built from the same inputs
+ * again takes its markup from here, so an unchanged card's markup is the
+ * markup already on screen and the in-place update keeps its elements.
+ */
+let cardsBuilt = new Map<string, Card>();
+let cardsNow = new Map<string, Card>();
+
+/** What a card's markup depends on, as text; null when the entry cannot be written out (never reused). */
+function cardInputs(entry: Record<string, unknown>, own: boolean, open: boolean): string | null {
+  try {
+    return `${own ? 1 : 0}${open ? 1 : 0}${JSON.stringify(entry)}`;
+  } catch {
+    return null;
+  }
+}
+
+/** One player's card, reused from the last build when its inputs are the same. */
+function playerCard(view: View, entry: Record<string, unknown>, slot: "board" | "personal", own: boolean): Card {
+  const recordKey = `${view.key}:${slot}:${playerKey(entry)}:record`;
+  const open = disclosures.store?.isOpen(recordKey) === true;
+  const inputs = cardInputs(entry, own, open);
+  const before = cardsBuilt.get(recordKey);
+  // A key met twice in one build (equal ids) gets fresh markup the second time, so no element id repeats.
+  let card: Card;
+  if (before && inputs !== null && before.inputs === inputs && !cardsNow.has(recordKey)) {
+    card = before;
+    if (!open) unwritten.set(recordKey, () => recordBody(recordKey.slice(0, -":record".length), entry, fighterHistory(entry)));
+  } else {
+    card = { key: recordKey, inputs, markup: cardMarkup(view, entry, slot, own) };
+  }
+  if (!cardsNow.has(recordKey)) cardsNow.set(recordKey, card);
+  return card;
+}
+
 /** One player's card: a fold with the record, and a nested fold with the fighters played most. */
-function playerCard(view: View, entry: Record<string, unknown>, slot: "board" | "personal", own: boolean): string {
+function cardMarkup(view: View, entry: Record<string, unknown>, slot: "board" | "personal", own: boolean): string {
   const rank = rankOf(entry);
   const position = entryPosition(entry, view.scope);
   const history = fighterHistory(entry);
@@ -229,7 +273,8 @@ function fighterStats(key: string, entry: Record<string, unknown>, history: Retu
       `<span class="rank-fighter-rate"><b>${percentText(item.rate)}</b> <span>${tr("WIN RATE")}</span></span></li>`,
   );
   return (
-    `<details class="rank-fighters" ${PANEL_ATTRIBUTE}="${attr(key + ":fighters")}">` +
+    // Written later than the rebuild the keeper restores (when its record opens), so it takes its kept flag itself.
+    `<details class="rank-fighters" ${PANEL_ATTRIBUTE}="${attr(key + ":fighters")}"${disclosures.store?.isOpen(key + ":fighters") === true ? " open" : ""}>` +
     `<summary><span>${tr("MOST PLAYED")}</span> <b>${escapeHtml(fighterName(shown))}</b> <span class="rank-fighters-open">${tr("Fighter stats ⌄")}</span></summary>` +
     `<ul class="rank-fighter-list" aria-label="${attr(tr("Most played fighters"))}">${lines.join("")}</ul></details>`
   );
@@ -252,7 +297,26 @@ const EMPTY: Record<RankScope, [string, (limit: number) => string]> = {
 
 const BOARD_TITLES: Record<RankScope, string> = { global: "Global players", friends: "Friends", pro: "Pro players" };
 
-function boardBody(view: View): string {
+/**
+ * A top-level part of the page as built. A part whose end is a list of cards
+ * keeps the cards apart, so the in-place update can keep the unchanged ones.
+ */
+interface Part {
+  name: string;
+  markup: string;
+  /** With cards: the part's markup before its list. */
+  head?: string;
+  cards?: Card[];
+}
+
+const LIST_OPEN = `<ol class="rank-list">`;
+const LIST_CLOSE = `</ol></section>`;
+
+function listPart(name: string, head: string, cards: Card[]): Part {
+  return { name, head, cards, markup: head + LIST_OPEN + cards.map((card) => card.markup).join("") + LIST_CLOSE };
+}
+
+function boardBody(view: View): string | Card[] {
   const entry = cached(view.key);
   if (!entry || entry.status === "loading") {
     return `<div class="rank-state rank-loading"><p class="rank-state-title">Gathering the standings…</p><p>Finding your place in the valley.</p></div>`;
@@ -268,23 +332,24 @@ function boardBody(view: View): string {
     const [heading, text] = EMPTY[view.scope];
     return `<div class="rank-state rank-empty">${leagueCrest(view.scope === "pro", "large")}<p class="rank-state-title">${heading}</p><p>${escapeHtml(text(view.limit))}</p></div>`;
   }
-  return `<ol class="rank-list">${entries.map((item) => playerCard(view, item, "board", isOwnEntry(item, self))).join("")}</ol>`;
+  return entries.map((item) => playerCard(view, item, "board", isOwnEntry(item, self)));
 }
 
-function board(view: View): string {
+function board(view: View): Part {
   const loading = !cached(view.key) || cached(view.key)!.status === "loading";
   const title = BOARD_TITLES[view.scope];
   const count = view.payload ? `<span class="rank-board-count">${boardCount(view.payload, view.scope, view.format)}</span>` : "";
-  return `<section class="rank-board" aria-busy="${loading}"><h2 class="rank-board-title"><span>${title}</span>${count}</h2>${boardBody(view)}</section>`;
+  const head = `<section class="rank-board" aria-busy="${loading}"><h2 class="rank-board-title"><span>${title}</span>${count}</h2>`;
+  const body = boardBody(view);
+  return typeof body === "string" ? { name: "board", markup: head + body + `</section>` } : listPart("board", head, body);
 }
 
-function personal(view: View): string {
-  if (!view.payload) return "";
-  return (
+function personal(view: View): Part | null {
+  if (!view.payload) return null;
+  const head =
     `<section class="rank-personal" ${SCROLL_ATTRIBUTE}="${attr(view.key + ":personal")}">` +
-    `<h2 class="rank-personal-title">${view.format === "duo" ? "YOUR RECORD · 2V2" : "YOUR RECORD · FFA"}</h2>` +
-    `<ol class="rank-list">${playerCard(view, view.own, "personal", true)}</ol></section>`
-  );
+    `<h2 class="rank-personal-title">${view.format === "duo" ? "YOUR RECORD · 2V2" : "YOUR RECORD · FFA"}</h2>`;
+  return listPart("personal", head, [playerCard(view, view.own, "personal", true)]);
 }
 
 function fold(view: View, name: string, summary: string, body: string): string {
@@ -334,8 +399,17 @@ function rules(view: View): string {
   return fold(view, "rules", "<span>How Elo works</span>", body);
 }
 
-/** The last markup built, and what it was built from. */
-let built: { inputs: unknown[]; markup: string } | null = null;
+/** A whole page as built: its view, language, parts and markup. */
+interface Build {
+  key: string;
+  locale: string;
+  parts: Part[];
+  markup: string;
+}
+
+/** The last build, what it was built from, and the build before it. */
+let built: (Build & { inputs: unknown[] }) | null = null;
+let builtBefore: Build | null = null;
 
 /**
  * What the page is built from, beyond the catalogue and the rating rules:
@@ -353,20 +427,136 @@ function rankingsMarkup(): string {
   const inputs = inputsOf(view);
   // The same inputs give the same markup (portraits carry fresh element ids, so building again never would).
   if (built && built.inputs.length === inputs.length && built.inputs.every((value, index) => value === inputs[index])) return built.markup;
+  const locale = inputs[inputs.length - 1] as string;
   unwritten.clear();
-  const markup =
-    `<section class="rankings-page" ${CONTEXT_ATTRIBUTE}="${attr(view.key)}">` +
-    `<header class="rankings-head"><h1>Rankings</h1>${formatTabs(view)}</header>` +
-    leagueCard(view) +
-    scopeTabs(view) +
-    board(view) +
-    personal(view) +
-    leagueRoad(view) +
-    pathToPro(view) +
-    rules(view) +
-    `</section>`;
-  built = { inputs, markup };
+  // Cards translate their own texts: another language builds every card again.
+  if (built?.locale !== locale) cardsBuilt = new Map();
+  cardsNow = new Map();
+  const simple = (name: string, markup: string): Part => ({ name, markup });
+  const parts = [
+    simple("head", `<header class="rankings-head"><h1>Rankings</h1>${formatTabs(view)}</header>`),
+    simple("league", leagueCard(view)),
+    simple("scopes", scopeTabs(view)),
+    board(view),
+    personal(view),
+    simple("leagues", leagueRoad(view)),
+    simple("eligibility", pathToPro(view)),
+    simple("rules", rules(view)),
+  ].filter((part): part is Part => part !== null && part.markup !== "");
+  // A build without cards (the loading state between two answers) keeps the cards before it for the next.
+  if (cardsNow.size > 0) cardsBuilt = cardsNow;
+  const markup = ROOT_OPEN(view.key) + parts.map((part) => part.markup).join("") + ROOT_CLOSE;
+  builtBefore = built;
+  built = { key: view.key, locale, parts, markup, inputs };
   return markup;
+}
+
+const ROOT_OPEN = (key: string): string => `<section class="rankings-page" ${CONTEXT_ATTRIBUTE}="${attr(key)}">`;
+const ROOT_CLOSE = `</section>`;
+
+/** The card elements of a part's list on screen, or null when the list is not the one built. */
+function listOf(part: Element, cards: Card[]): Element[] | null {
+  const list = part.lastElementChild;
+  return list instanceof HTMLOListElement && list.children.length === cards.length ? [...list.children] : null;
+}
+
+/**
+ * How one list of cards goes from one build to the next: a card whose record
+ * key and inputs are unchanged keeps its element (with what the player
+ * opened, wrote or focused in it), the others are made from their markup.
+ */
+function planList(elements: Element[], before: Card[], after: Card[]): Array<Element | Card> {
+  const kept = new Map<string, { card: Card; element: Element }>();
+  before.forEach((card, index) => {
+    if (!kept.has(card.key)) kept.set(card.key, { card, element: elements[index]! });
+  });
+  return after.map((card): Element | Card => {
+    const old = kept.get(card.key);
+    if (!old || old.card !== card) return card;
+    kept.delete(card.key);
+    return old.element;
+  });
+}
+
+/**
+ * The card elements of a list an update took off the page (the board while a
+ * reload shows its loading state), by part name: the answer after it puts
+ * back the cards it did not change instead of making them again.
+ */
+const resting = new Map<string, { cards: Card[]; elements: Element[] }>();
+
+/** Elements for the items that are still markup, made in one parse; null when the markup does not give one element each. */
+function made<T extends { markup: string }>(items: Array<Element | T>): Element[] | null {
+  const fresh = items.filter((item): item is T => !(item instanceof Element));
+  if (fresh.length === 0) return items as Element[];
+  const template = document.createElement("template");
+  template.innerHTML = fresh.map((item) => item.markup).join("");
+  const elements = [...template.content.children];
+  if (elements.length !== fresh.length) return null;
+  let next = 0;
+  return items.map((item) => (item instanceof Element ? item : elements[next++]!));
+}
+
+/** Puts `wanted` as the children of `parent`, in order, moving what is there and removing the rest. */
+function arrange(parent: Element, wanted: Element[]): void {
+  wanted.forEach((element, index) => {
+    const at = parent.children[index];
+    if (at !== element) parent.insertBefore(element, at ?? null);
+  });
+  while (parent.children.length > wanted.length) parent.lastElementChild!.remove();
+}
+
+/**
+ * The in-place update: the same view in the same language keeps every
+ * top-level part whose markup is unchanged and every unchanged card, so a
+ * profile refresh that changes one figure parses, styles and lays out only
+ * what it changed rather than hundreds of cards, and the answer after a
+ * reload puts back the cards it did not change. Content on screen that is
+ * not what was built (or anything unforeseen) leaves it to the whole write.
+ */
+function patchPage(container: HTMLElement, previous: string, next: string): boolean {
+  const from = built?.markup === previous ? built : builtBefore?.markup === previous ? builtBefore : null;
+  const to = built?.markup === next ? built : null;
+  const root = container.firstElementChild;
+  const same = from && to && from !== to && from.key === to.key && from.locale === to.locale && root && container.children.length === 1;
+  if (!same || root.getAttribute(CONTEXT_ATTRIBUTE) !== to.key || root.children.length !== from.parts.length) {
+    resting.clear();
+    return false;
+  }
+  const onScreen = new Map<string, { part: Part; element: Element }>();
+  from.parts.forEach((part, index) => onScreen.set(part.name, { part, element: root.children[index]! }));
+  // Lists updated where they are, and lists of parts made again that take back resting cards.
+  const lists: Array<{ list: Element; chosen: Array<Element | Card> }> = [];
+  const refilled: Array<{ shell: Part; chosen: Array<Element | Card> }> = [];
+  const leaving = new Map<string, { cards: Card[]; elements: Element[] }>();
+  const wanted = to.parts.map((part): Element | Part => {
+    const old = onScreen.get(part.name);
+    if (old && old.part.markup === part.markup) return old.element;
+    const oldCards = old?.part.cards ? listOf(old.element, old.part.cards) : null;
+    if (old && oldCards && part.cards && old.part.head === part.head) {
+      lists.push({ list: old.element.lastElementChild!, chosen: planList(oldCards, old.part.cards!, part.cards) });
+      return old.element;
+    }
+    if (old && oldCards) leaving.set(part.name, { cards: old.part.cards!, elements: oldCards });
+    const rest = resting.get(part.name);
+    if (!part.cards || !rest) return part;
+    const shell: Part = { name: part.name, markup: part.head + LIST_OPEN + LIST_CLOSE };
+    refilled.push({ shell, chosen: planList(rest.elements, rest.cards, part.cards) });
+    return shell;
+  });
+  const parts = made(wanted);
+  const cards = lists.map((plan) => made(plan.chosen));
+  const refills = refilled.map((plan) => made(plan.chosen));
+  if (!parts || cards.some((elements) => elements === null) || refills.some((elements) => elements === null)) {
+    resting.clear();
+    return false;
+  }
+  lists.forEach((plan, index) => arrange(plan.list, cards[index]!));
+  refilled.forEach((plan, index) => arrange(parts[wanted.indexOf(plan.shell)]!.lastElementChild!, refills[index]!));
+  arrange(root, parts);
+  resting.clear();
+  for (const [name, rest] of leaving) resting.set(name, rest);
+  return true;
 }
 
 let wired = false;
@@ -385,6 +575,7 @@ function wire(): void {
 pages.set("rankings", {
   markup: rankingsMarkup,
   keepUnchanged: true,
+  patch: patchPage,
   afterRender: () => {
     wire();
     ensureStandings();

@@ -347,8 +347,10 @@ export async function leaveMatch(options: unknown = {}): Promise<void> {
   hideBadge();
   if (detached) return;
   try {
-    if (isRecord(room)) await transport.request(`rooms/${pathId(room.id)}/leave`, {});
-    else if (unfinished && id !== null) await announceLeave(id);
+    // The host closes a room together with its finished match, so only an unfinished one has a room to leave.
+    if (isRecord(room)) {
+      if (unfinished) await transport.request(`rooms/${pathId(room.id)}/leave`, {});
+    } else if (unfinished && id !== null) await announceLeave(id);
   } catch {
     // Leaving never fails for the player; the server times the seat out anyway.
   }

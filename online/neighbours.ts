@@ -25,6 +25,8 @@ export interface GameOnlineApi {
 
 export interface AuthApi {
   requireSignIn?(): unknown;
+  readonly redirecting?: unknown;
+  readonly checked?: PromiseLike<unknown>;
 }
 
 export interface I18nApi {

@@ -173,10 +173,31 @@ class ReplayTooLarge extends Error {
   }
 }
 
-/** Gzip bytes inflated through the platform's stream, counting as it goes: a bomb stops at the limit, never after. */
+/**
+ * Compressed bytes handed to the gzip stream at a time. A browser inflates
+ * each write whole before its reader sees any of it, so the write size bounds
+ * how far a bomb runs past the cap before the reads refuse it (16 KB of
+ * zeros inflate to about 16 MB).
+ */
+const FEED_BYTES = 16 * 1024;
+
+/**
+ * Gzip bytes inflated through the platform's stream, counting as it goes: a
+ * bomb stops at the limit, never after. The bytes are written straight into
+ * the stream rather than piped in from a Blob: the pipe's own reads and
+ * hand-offs took about 40 % of a chunk's inflate time in a browser.
+ */
 export const streamInflate: Inflate = async (bytes, limit) => {
-  const stream = new Blob([bytes as BlobPart]).stream().pipeThrough(new DecompressionStream("gzip"));
-  const reader = stream.getReader();
+  const stream = new DecompressionStream("gzip");
+  const writer = stream.writable.getWriter();
+  // Each write waits until the reads have taken the output of the one before
+  // (the stream's backpressure). Corrupt input or a refusal fails the writes
+  // as well as the reads; the read loop reports it, so these stay quiet.
+  void (async () => {
+    for (let at = 0; at < bytes.byteLength; at += FEED_BYTES) await writer.write(bytes.subarray(at, at + FEED_BYTES) as BufferSource);
+    await writer.close();
+  })().catch(() => undefined);
+  const reader = stream.readable.getReader();
   const parts: Uint8Array[] = [];
   let total = 0;
   for (;;) {
@@ -189,6 +210,7 @@ export const streamInflate: Inflate = async (bytes, limit) => {
     }
     parts.push(value);
   }
+  if (parts.length === 1) return parts[0]!;
   const out = new Uint8Array(total);
   let at = 0;
   for (const part of parts) {
@@ -198,7 +220,19 @@ export const streamInflate: Inflate = async (bytes, limit) => {
   return out;
 };
 
-function base64Bytes(text: string): Uint8Array {
+type Base64Decoder = (text: string) => Uint8Array;
+
+/**
+ * Base64 text to bytes. The platform's `Uint8Array.fromBase64` (recent
+ * browsers) skips the binary string that `atob` builds and the loop that
+ * copies it out, about five times faster on a chunk; both accept and refuse
+ * the same texts (ASCII whitespace skipped, padding optional, anything else
+ * outside the alphabet an error). Looked up per call, like the platform's
+ * other facilities.
+ */
+export function base64Bytes(text: string): Uint8Array {
+  const direct = (Uint8Array as unknown as { fromBase64?: Base64Decoder }).fromBase64;
+  if (typeof direct === "function") return direct.call(Uint8Array, text);
   const binary = atob(text);
   const bytes = new Uint8Array(binary.length);
   for (let k = 0; k < binary.length; k++) bytes[k] = binary.charCodeAt(k);

@@ -83,6 +83,8 @@ export async function request(
   abort: AbortController = new AbortController(),
   options: RequestOptions = {},
 ): Promise<ServiceReply> {
+  // A page on its way to the sign-in page has no session: the service would only refuse.
+  if (auth()?.redirecting === true) throw new ServiceError(NO_REPLY);
   const sent = Date.now();
   const timer = setTimeout(() => abort.abort(), timeoutMs);
   try {

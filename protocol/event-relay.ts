@@ -7,7 +7,8 @@
 
 import type { MatchState } from "../rules/types.ts";
 import { checksum } from "./event-checksum.ts";
-import { plain, revive, setOwn } from "./event-plain.ts";
+import { attachedMember, plain, revive, setOwn, valueless } from "./event-plain.ts";
+import { settled } from "./settled.ts";
 import { createSimulation, type Simulation, type SimulationDeps } from "./event-rules.ts";
 
 type Fields = Record<string, unknown>;
@@ -16,6 +17,12 @@ type Fields = Record<string, unknown>;
 export interface EventJournal {
   floor: number;
   events: readonly unknown[];
+  /**
+   * The checksum of the snapshot's world, when the caller keeps it already
+   * (one world streamed to several seats); asked only for a packet that
+   * carries one.
+   */
+  checksum?: () => string;
 }
 
 export interface DecoderOptions {
@@ -65,13 +72,25 @@ export function createEncoder(): { encode(snapshot: Fields, journal: EventJourna
     const floor = Number.isSafeInteger(journal?.floor) ? journal.floor : tick + 1;
     const relay: Fields = { protocol: 1, anchor, tick, floor, events: plain(events) };
     if (anchor || lastChecksum === null || tick - lastChecksum >= CHECKSUM_TICKS) {
-      relay.checksum = checksum(world);
+      relay.checksum = typeof journal?.checksum === "function" ? journal.checksum() : checksum(world);
       lastChecksum = tick;
     }
-    return { ...snapshot, state: anchor ? plain(world) : { net: plain(world.net) }, relay };
+    return { ...snapshot, state: anchor ? plain(world) : { net: plainNet(world.net) }, relay };
   }
 
   return { encode };
+}
+
+/** The plain form of a world's `net`, its settled members (the roster) shared rather than copied. */
+function plainNet(net: unknown): unknown {
+  if (!isRecord(net) || net instanceof Map || net instanceof Set) return plain(net);
+  const out: Fields = {};
+  for (const key of Object.keys(net)) {
+    const item = net[key];
+    if (attachedMember(key) || valueless(item)) continue;
+    setOwn(out, key, settled(item) ? item : plain(item));
+  }
+  return out;
 }
 
 /** One known journal entry: the copy performed, and its JSON text, by which entries are compared. */

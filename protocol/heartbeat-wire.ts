@@ -1,6 +1,7 @@
 import { publish } from "../rules/modules.ts";
 import { FenloMatchWire } from "./match-wire.ts";
 import { copyValue, holds, isRecord, setMember, type SnapshotPatch, type WireRecord } from "./match-wire-patch.ts";
+import { settled } from "./settled.ts";
 
 // Heartbeat frames: the compact feed of the event relay. After one whole
 // snapshot (the anchor) every further snapshot of the connection travels as
@@ -100,12 +101,17 @@ function isSafe(value: unknown): value is number {
   return Number.isSafeInteger(value);
 }
 
-/** A copy through the JSON value model of the members `keep` lets through, in member order. */
+/**
+ * A copy through the JSON value model of the members `keep` lets through, in
+ * member order. A settled member (the roster) is shared, not copied: the
+ * next frame's patch then finds it unchanged without walking it.
+ */
 function copyMembers(record: WireRecord, keep: (key: string) => boolean): WireRecord {
   const out: WireRecord = {};
   for (const key of Object.keys(record)) {
     if (!keep(key)) continue;
-    const value = copyValue(record[key]);
+    const member = record[key];
+    const value = settled(member) ? member : copyValue(member);
     if (value !== undefined) setMember(out, key, value);
   }
   return out;

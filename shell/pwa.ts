@@ -21,6 +21,11 @@ let authenticated = false;
 let redirecting = false;
 let offer: InstallOffer | null = null;
 const boundButtons = new WeakSet<Element>();
+let markChecked!: () => void;
+// Settles once the check has acted on its answer, whatever it was, so the
+// online client can wait for it before it asks the service for the player:
+// a signed-out visitor then leaves for the sign-in page without a refused request.
+const checked = new Promise<void>((resolve) => (markChecked = resolve));
 
 function translate(element: Element): void {
   lookup("FenloI18n")?.refresh(element);
@@ -39,6 +44,12 @@ async function signOut(button?: HTMLButtonElement | null): Promise<void> {
   try {
     const reply = await fetch("/auth/logout", { method: "POST", credentials: "same-origin", cache: "no-store" });
     if (reply.ok) {
+      // The session is gone: from here the page only leaves. Marked as the
+      // move to sign-in, so the service clients send nothing more (every
+      // request would be refused while the sign-in page loads) and a refusal
+      // already on its way cannot replace this navigation with another one.
+      authenticated = false;
+      redirecting = true;
       location.assign(SIGN_IN);
       return;
     }
@@ -66,7 +77,14 @@ async function fetchSession(): Promise<Record<string, unknown> | null> {
 }
 
 async function checkSession(): Promise<void> {
-  const record = await fetchSession();
+  try {
+    actOnSession(await fetchSession());
+  } finally {
+    markChecked();
+  }
+}
+
+function actOnSession(record: Record<string, unknown> | null): void {
   // Only the literal true counts: a text "true" is no offer of Google sign-in and no session.
   if (record?.google === true && record.authenticated !== true) {
     requireSignIn();
@@ -143,6 +161,12 @@ export const FenloAuth = publish("FenloAuth", {
   get authenticated(): boolean {
     return authenticated;
   },
+  /** True once the page has started its move to the sign-in page (after a refusal or a sign-out); it never goes back within a page. */
+  get redirecting(): boolean {
+    return redirecting;
+  },
+  /** Settles once the session check has acted on its answer, also when there was none; never fails. */
+  checked,
   requireSignIn,
   signOut,
 });
@@ -154,4 +178,7 @@ if (typeof window !== "undefined") {
     hideInstallButton();
   });
   void checkSession();
+} else {
+  // Without a page there is no session to check.
+  markChecked();
 }

@@ -20,9 +20,11 @@ export const HELD_TIMERS = `(() => {
   const realClear = window.clearTimeout.bind(window);
   const held = new Map();
   let next = 1e9;
+  let holding = true;
   window.__held = held;
+  window.__releaseHeld = () => { holding = false; };
   window.setTimeout = (fn, ms, ...args) => {
-    if (ms !== 350 && ms !== 700 && ms !== 800) return realSet(fn, ms, ...args);
+    if (!holding || (ms !== 350 && ms !== 700 && ms !== 800)) return realSet(fn, ms, ...args);
     const id = next++;
     held.set(id, { fn, ms, args });
     return id;
@@ -39,6 +41,11 @@ export const HELD_TIMERS = `(() => {
     return fired;
   };
 })();`;
+
+/** From now on the page's timers of those lengths run as usual too (timers already held stay held). */
+export async function releaseHeld(page: Page): Promise<void> {
+  await page.evaluate(() => (window as unknown as { __releaseHeld(): void }).__releaseHeld());
+}
 
 /** Waits for a page condition; polled by a timer, since display frames run only when the test pumps them. */
 export async function until<A>(page: Page, condition: (arg: A) => boolean, arg?: A): Promise<void> {

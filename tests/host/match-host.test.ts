@@ -1,5 +1,7 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
 import { MatchAuthority, type JournalEntry, type Simulation, type TickRecord } from "../../host/match-authority.ts";
 import { layOut } from "../../host/match-host.ts";
 import { FenloEventSync } from "../../protocol/event-sync.ts";
@@ -68,8 +70,30 @@ describe("laying a match out", () => {
       ["three players in a duel", { format: "duel", humans: [{ userId: "a" }, { userId: "b" }, { userId: "c" }] }],
       ["one player twice", { format: "ffa", humans: [{ userId: "a" }, { userId: "a" }] }],
       ["a player without an id", { format: "ffa", humans: [{ nickname: "x" }] }],
+      ["a player in a match of bots alone", { format: "ffa", allBots: true, humans: [{ userId: "a" }] }],
     ];
     for (const [name, options] of rows) assert.throws(() => host.test.createMatch(options as never), Error, name);
+  });
+
+  test("a match of bots alone: every seat a bot, played to its end and settled with no rewards, kept in nobody's history", () => {
+    const history = host.test.state.social.history as unknown as { matches: Map<string, unknown>; recorded: Map<string, unknown> };
+    for (const format of ["ffa", "duo", "duel"]) {
+      let finished: Fields | null = null;
+      const id = host.test.createMatch({ format, allBots: true, humans: [], onFinished: (done) => void (finished = done as unknown as Fields) });
+      const match = host.matches.get(id)!;
+      assert.equal(match.roster.length, format === "duel" ? 2 : 4, format);
+      assert.ok(match.roster.every((entry) => entry.isBot && Number.isInteger(entry.botId)), format);
+      assert.deepEqual(match.humanSeats(), [], format);
+      // The bots play on their own: ten minutes of host time see any match out.
+      for (let minute = 0; minute < 10 && !match.isDone(); minute++) host.test.advance(60_000);
+      assert.equal(match.isDone(), true, format);
+      const done = finished as unknown as { places: number[]; rewards: Map<string, unknown> };
+      assert.equal(done.rewards.size, 0, format);
+      assert.equal(done.places.length, match.seats, format);
+      assert.ok(done.places.every((place) => Number.isInteger(place) && place >= 1 && place <= match.seats), format);
+      assert.equal(history.matches.has(id), false, format);
+      assert.equal(history.recorded.has(id), false, format);
+    }
   });
 
   test("bots come from the match's seed; ranked bots play in their league", () => {
@@ -440,6 +464,22 @@ describe("snapshots", () => {
     assert.deepEqual(((snapshot.state as Fields).net as Fields).seq, [1, 0, 0, 0]);
     assert.equal(snapshot.version, match.version);
   });
+
+  test("the checksum every seat's relay shares is the live world's after each step, input and re-simulation", async () => {
+    const match = soloMatch(host);
+    const fresh = (moment: string) => assert.equal(match.checksum(), S.checksum(match.world), moment);
+    fresh("laid out");
+    toTick(host, match, 30);
+    fresh("after a step");
+    const before = match.checksum();
+    assert.equal(verdictOf(await act(host, match.id, begin(1, 30))).appliedTick, 30);
+    fresh("after an input at the current tick");
+    assert.notEqual(match.checksum(), before, "the input changed the world at the same tick");
+    toTick(host, match, 40);
+    fresh("after more steps");
+    assert.equal(verdictOf(await act(host, match.id, cancel(2, 36))).appliedTick, 36);
+    fresh("after a re-simulation");
+  });
 });
 
 describe("settlement", () => {
@@ -498,5 +538,39 @@ describe("settlement", () => {
     host.test.setTime(match.finishedAt + TIMINGS.keepMs + 1);
     assert.equal((await call(host, "GET", matchPath(match.id))).status, 404);
     assert.equal(host.test.state.matchSockets.has(match.id), false);
+  });
+
+  test("a finished match, while kept, no longer holds its hooks nor the recording behind them", async () => {
+    setFlagsFromString("--expose-gc");
+    const gc = runInNewContext("gc") as () => void;
+    const host = await matchHost();
+    const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: object }> };
+    // What the caller's own hook holds on to, and the recorder the host's observer hooked up.
+    let token: object | null = { frames: new Array<number>(1000).fill(1) };
+    let other: object | null = { places: new Array<number>(1000).fill(1) };
+    const id = host.test.createMatch({
+      format: "duel",
+      allBots: true,
+      humans: [],
+      onTick: ((kept) => () => void kept)(token),
+      onFinished: ((kept) => () => void kept)(other),
+    });
+    const held = new WeakRef(token);
+    const heldByEnd = new WeakRef(other);
+    token = null;
+    other = null;
+    const recording = new WeakRef(history.live.get(id)!.recorder);
+    const match = host.matches.get(id)!;
+    for (let minute = 0; minute < 10 && !match.isDone(); minute++) host.test.advance(60_000);
+    assert.equal(match.isDone(), true);
+    // Past the recording's background compression (which holds the recorder while it runs), then a full collection.
+    await (recording.deref() as { recording(): Promise<unknown> }).recording();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    gc();
+    assert.equal(host.matches.get(id), match, "the match is still kept");
+    assert.equal(held.deref(), undefined, "the caller's tick hook");
+    assert.equal(heldByEnd.deref(), undefined, "the caller's end hook, called already");
+    assert.equal(recording.deref(), undefined, "the recording");
+    await host.close();
   });
 });

@@ -1,11 +1,18 @@
 // One player's road through the game in headless Chromium, against the local
 // host as `npm start` runs it (local mode, the development sign-in, a fresh
-// store), with nothing of the game faked: the sign-in page and age entry, the
-// development sign-in, the first-run onboarding with its lessons, the lobby
-// with its profile, fighters and shop pages,
-// the settings' chat safety and family dialogs, and signing out. Each step is
-// a function of its own and leaves a screenshot in test-artifacts/journey/
-// (git-ignored). Display frames are pumped by the test, and the coach's
+// store, the test-speed room timings), with nothing of the game faked: the
+// sign-in page and age entry, the development sign-in, the first-run
+// onboarding with its lessons, the lobby with its profile, fighters, shop,
+// rankings, season, arenas and modes pages and a chest opened with its
+// ceremony, PLAY into a four-seat match with the host's bots played with the
+// joystick and a skill to its end, the result card with the settled reward
+// and a chat phrase, the match's replay from the history, the settings' chat
+// safety and family dialogs, and signing out. The journey runs twice: over
+// the match socket, and with the match socket refused, through polling; a
+// third run has two new players form a party and play one team match. Each
+// step is a function of its own and leaves a screenshot in
+// test-artifacts/journey/ (git-ignored). Display frames are pumped by the
+// test (during the match in step with the host's clock), and the coach's
 // hand-over timers are fired by it, so no step waits on the machine's speed.
 import assert from "node:assert/strict";
 import { mkdirSync, rmSync } from "node:fs";
@@ -15,14 +22,18 @@ import type { Page } from "playwright-core";
 import { startHost } from "../../host/server.ts";
 import { SESSION_COOKIE } from "../../host/sessions.ts";
 import { openPage, pumpFrames, type OpenedPage } from "../helpers/browser.ts";
-import { coachIs, handOver, HELD_TIMERS, pumpUntil, until, waitForScreen } from "../helpers/onboarding.ts";
+import { accountFigures, FALLBACK_LOG, fallbacks, historyAndReplay, HostPace, matchOf, matchOver, partyIntoMatch, playMatch, queueAndAccept, resultAndReward, type OnlineRun } from "../helpers/journey-online.ts";
+import { visitLobbyPages } from "../helpers/journey-lobby.ts";
+import { coachIs, handOver, HELD_TIMERS, pumpUntil, releaseHeld, until, waitForScreen } from "../helpers/onboarding.ts";
 
 const ARTEFACTS = join(import.meta.dirname, "..", "..", "test-artifacts", "journey");
 // Only this run's screenshots: a step that no longer exists leaves none behind.
 rmSync(ARTEFACTS, { recursive: true, force: true });
 mkdirSync(ARTEFACTS, { recursive: true });
 
-const host = await startHost({ port: 0, local: true });
+// The host's test-speed room timings: a room searches half a second before
+// bots take the free seats.
+const host = await startHost({ port: 0, local: true, roomTimings: { fillMs: 500, acceptMs: 15_000 } });
 after(() => host.close());
 
 interface Journey extends OpenedPage {
@@ -31,12 +42,18 @@ interface Journey extends OpenedPage {
   /** The player's id on the host, once signed in. */
   player: string | null;
   shots: number;
+  /** Requests the host answered with an error status, with the time since the run began: they name the console's notices. */
+  refused: string[];
+  /** The run's name, heading its screenshots' names. */
+  label: string;
+  /** Match sockets the page opened that the test refused. */
+  refusedSockets: number;
 }
 
 /** A screenshot of the step just finished, numbered in the journey's order. */
 async function snap(journey: Journey, name: string): Promise<void> {
   journey.shots += 1;
-  await journey.page.screenshot({ path: join(ARTEFACTS, `${String(journey.shots).padStart(2, "0")}-${name}.png`) });
+  await journey.page.screenshot({ path: join(ARTEFACTS, `${journey.label}-${String(journey.shots).padStart(2, "0")}-${name}.png`) });
 }
 
 async function sessionPlayer(journey: Journey): Promise<string | null> {
@@ -50,11 +67,7 @@ const signInShown = (page: Page) => page.waitForURL((url) => url.pathname === "/
 async function signIn(journey: Journey, name: string): Promise<void> {
   const { page } = journey;
   await signInShown(page);
-  // The signed-out game page asks for the player's summary before its session
-  // check has answered; the browser notes the host's 401 before the page moves
-  // on to the sign-in page. That one notice is the only error allowed here.
-  assert.deepEqual(journey.errors.filter((error) => !error.includes("status of 401")), []);
-  journey.errors.splice(0);
+  journey.assertNoErrors();
   await snap(journey, "signin");
   await page.selectOption("select[name=birthYear]", String(new Date().getFullYear() - 30));
   await page.selectOption("select[name=birthMonth]", "1");
@@ -137,6 +150,7 @@ async function lobby(journey: Journey, nickname: string): Promise<void> {
     await page.waitForSelector(content);
     await snap(journey, name);
   }
+  await visitLobbyPages({ page, host, player: journey.player!, nickname, snap: (name) => snap(journey, name) });
   await page.click('#mainNav [data-page="lobby"]');
   await page.waitForSelector("#menuContent .play-button");
 }
@@ -172,23 +186,105 @@ async function signOut(journey: Journey): Promise<void> {
   await snap(journey, "signed-out");
 }
 
-async function startJourney(): Promise<Journey> {
-  const opened = await openPage("about:blank", { manualFrames: true, initScripts: [HELD_TIMERS] });
-  const journey: Journey = { ...opened, requested: [], player: null, shots: 0 };
+/** Step 4 on: the online match from the lobby to its end, its result and chat, and its replay from the history. */
+async function onlineMatch(journey: Journey, transport: "websocket" | "poll"): Promise<void> {
+  // The coach's hand-overs are done; from here on the page's timers all run as they fall due.
+  await releaseHeld(journey.page);
+  const run: OnlineRun = { page: journey.page, player: journey.player!, snap: (name) => snap(journey, name) };
+  const pace = new HostPace([journey.page], host);
+  const before = accountFigures(host, journey.player!);
+  await queueAndAccept(run, pace);
+  const { matchId, transports } = await playMatch(run, pace);
+  assert.deepEqual([...transports], [transport], "the match ran over the expected lane");
+  assert.deepEqual(await fallbacks(journey.page), [], "page and host agreed on every event frame");
+  await resultAndReward(run, pace, host, before);
+  await historyAndReplay(run, matchId);
+}
+
+const MATCH_SOCKET = /\/api\/online\/matches\/[^/]+\/socket$/;
+
+async function startJourney(label: string, refuseSocket: boolean): Promise<Journey> {
+  const opened = await openPage("about:blank", { manualFrames: true, initScripts: [HELD_TIMERS, FALLBACK_LOG] });
+  const journey: Journey = { ...opened, requested: [], player: null, shots: 0, label, refusedSockets: 0, refused: [] };
+  const began = Date.now();
   opened.context.on("request", (request) => journey.requested.push(request.url()));
+  opened.context.on("response", (response) => {
+    if (response.status() >= 400) journey.refused.push(`${response.status()} ${response.request().method()} ${new URL(response.url()).pathname} after ${Date.now() - began} ms`);
+  });
+  // The match socket refused: the page's socket closes as soon as it opens, and the match runs over polling.
+  if (refuseSocket) {
+    await opened.context.routeWebSocket(MATCH_SOCKET, (socket) => {
+      journey.refusedSockets += 1;
+      void socket.close({ code: 1011, reason: "refused" });
+    });
+  }
   await opened.page.goto(host.address + "/", { waitUntil: "load" });
   return journey;
 }
 
-test("a new player signs in, learns the game, visits the lobby and its pages and the safety settings, and signs out", async () => {
-  const journey = await startJourney();
-  await signIn(journey, "Journey_1");
-  await onboarding(journey, "Pebble Rider");
-  await lobby(journey, "Pebble Rider");
-  await safetyAndFamily(journey);
-  await signOut(journey);
-  journey.assertNoErrors();
+const RUNS = [
+  { title: "over the match socket", label: "socket", refuseSocket: false, name: "Journey_1", nickname: "Pebble Rider", transport: "websocket" },
+  { title: "with the match socket refused, through polling", label: "polling", refuseSocket: true, name: "Journey_2", nickname: "Moss Runner", transport: "poll" },
+] as const;
+
+for (const run of RUNS) {
+  test(`a new player signs in, learns the game, visits the lobby, plays an online match ${run.title}, watches its replay, visits the safety settings and signs out`, async () => {
+    const started = Date.now();
+    const journey = await startJourney(run.label, run.refuseSocket);
+    await signIn(journey, run.name);
+    await onboarding(journey, run.nickname);
+    await lobby(journey, run.nickname);
+    await onlineMatch(journey, run.transport);
+    await safetyAndFamily(journey);
+    await signOut(journey);
+    assertClean(journey);
+    if (run.refuseSocket) assert.ok(journey.refusedSockets > 0, "the page tried the match socket");
+    await journey.context.close();
+    console.log(`journey ${run.title}: ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  });
+}
+
+/** The journey's end checks: no page or console error, and every request on the host. */
+function assertClean(journey: Journey): void {
+  assert.deepEqual(journey.errors, [], `the page reported errors; the host refused: ${journey.refused.join(", ")}`);
   const outside = journey.requested.filter((address) => !address.startsWith(host.address + "/") && !/^(data|blob):/.test(address));
   assert.deepEqual(outside, [], "every request stays on the host");
-  await journey.context.close();
+}
+
+test("two new players become friends, play one online team match as a party, and each is settled once", async () => {
+  const started = Date.now();
+  const players = [
+    { label: "party-leader", name: "Journey_3", nickname: "Clover Dash" },
+    { label: "party-member", name: "Journey_4", nickname: "Bramble Kit" },
+  ];
+  const journeys: Journey[] = [];
+  for (const player of players) {
+    const journey = await startJourney(player.label, false);
+    await signIn(journey, player.name);
+    await onboarding(journey, player.nickname);
+    await releaseHeld(journey.page);
+    journeys.push(journey);
+  }
+  const [leader, member] = journeys.map((journey): OnlineRun => ({ page: journey.page, player: journey.player!, snap: (name) => snap(journey, name) })) as [OnlineRun, OnlineRun];
+  const pace = new HostPace([leader.page, member.page], host);
+  const before = [accountFigures(host, leader.player), accountFigures(host, member.player)];
+  await partyIntoMatch(leader, member, pace);
+  const matchId = await matchOf(leader.page);
+  assert.equal(await matchOf(member.page), matchId, "both play the same match");
+  // The journeys above press a skill; here the leader only fires, the member waits: the match runs on with both.
+  await playMatch(leader, pace, { skill: false });
+  await matchOver(member.page, pace);
+  for (const journey of journeys) assert.deepEqual(await fallbacks(journey.page), [], "page and host agreed on every event frame");
+  await resultAndReward(leader, pace, host, before[0]!);
+  await resultAndReward(member, pace, host, before[1]!);
+  // Each sees the other's phrase in the match chat.
+  for (const [run, other] of [[leader, players[1]!], [member, players[0]!]] as const) {
+    await pace.until(run.page, (name) => document.getElementById("resultChatMessages")?.textContent?.includes(name) === true, other.nickname, { hostMs: 30_000, what: "the teammate's phrase" });
+  }
+  await historyAndReplay(leader, matchId!, "Team 2v2 · Unranked");
+  for (const journey of journeys) {
+    assertClean(journey);
+    await journey.context.close();
+  }
+  console.log(`journey of a party of two: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 });

@@ -222,6 +222,58 @@ test("with reduced motion the ceremony starts completed; the sound button flips 
   assertNoErrors();
 });
 
+// Runs in the page: every visible labelled button of the chest ceremony (the
+// chest itself is a picture) with the
+// contrast of its label against its own background laid over each colour of
+// the overlay's gradient, the lowest of them.
+function ceremonyLabels(): Array<{ label: string; contrast: number }> {
+  const overlay = document.querySelector<HTMLElement>(".chest-ceremony")!;
+  const rgba = (colour: string) => {
+    const [r = 0, g = 0, b = 0, a = 1] = (colour.match(/[\d.]+/g) ?? []).map(Number);
+    return [r, g, b, a] as const;
+  };
+  const luminance = ([r, g, b]: readonly number[]) => {
+    const channel = (value: number) => {
+      const c = value / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    };
+    return 0.2126 * channel(r!) + 0.7152 * channel(g!) + 0.0722 * channel(b!);
+  };
+  const stops = (getComputedStyle(overlay).backgroundImage.match(/rgba?\([^)]*\)/g) ?? []).map(rgba);
+  return [...overlay.querySelectorAll<HTMLButtonElement>("button:not([data-chest-open])")]
+    .filter((button) => button.getClientRects().length > 0 && button.closest("[hidden]") === null)
+    .map((button) => {
+      const style = getComputedStyle(button);
+      const text = luminance(rgba(style.color));
+      const [r, g, b, a] = rgba(style.backgroundColor);
+      const contrasts = stops.map(([sr, sg, sb]) => {
+        const behind = luminance([r * a + sr * (1 - a), g * a + sg * (1 - a), b * a + sb * (1 - a)]);
+        const [light, dark] = [text, behind].sort((x, y) => y - x);
+        return (light! + 0.05) / (dark! + 0.05);
+      });
+      return { label: button.textContent ?? "", contrast: Math.min(...contrasts) };
+    });
+}
+
+test("every button label of the chest ceremony stands out from its background, in the plain and the skin look", async () => {
+  const { page, assertNoErrors } = await lobbyPage();
+  await stillClock(page);
+  await showChest(page, { type: "style", skin: { fighter: 4, skin: 2 }, gold: 15 }, { canEquip: true });
+  const rows: Array<{ name: string; skinLook: boolean; labels: string[] }> = [
+    { name: "while the chest lands", skinLook: false, labels: ["SOUND ON", "SKIP ››"] },
+    { name: "completed with a skin", skinLook: true, labels: ["SOUND ON", "EQUIP SKIN", "CONTINUE"] },
+  ];
+  for (const row of rows) {
+    if (row.skinLook) await page.keyboard.press("Escape");
+    assert.equal((await ceremony(page))!.skinLook, row.skinLook, row.name);
+    const labels = await page.evaluate(ceremonyLabels);
+    assert.deepEqual(labels.map((entry) => entry.label), row.labels, row.name);
+    for (const { label, contrast } of labels) assert.ok(contrast >= 4.5, `${row.name}: "${label}" at ${contrast.toFixed(2)}:1`);
+  }
+  await page.click(".chest-continue");
+  assertNoErrors();
+});
+
 // ---------------------------------------------------------------------------
 // The fighter reveal
 

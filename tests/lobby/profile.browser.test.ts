@@ -157,11 +157,17 @@ test("Sign out shows only once the session check has said signed in", async () =
       return pageFetch.call(this, url, init);
     };
   })();`;
-  const { page, assertNoErrors } = await open("dev", {}, {}, { initScripts: [held] });
+  // The player loads only once the session check has answered, so the page is
+  // examined on the account it starts with, and again once both are in.
+  host.test.signIn("dev");
+  host.test.seedProfile("dev", { nickname: "dev-name", country: "UN" });
+  host.test.patchAccount("dev", { gold: 0, profileIcons: [], profileIcon: null });
+  const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [held] });
   await openProfilePage(page);
   assert.equal((await pageView(page)).signOut, false);
   await page.evaluate(() => (globalThis as unknown as { __letSessionThrough(): void }).__letSessionThrough());
   await page.waitForFunction(() => (globalThis as unknown as { FenloAuth: { authenticated: boolean } }).FenloAuth.authenticated);
+  await page.waitForFunction(() => (globalThis as unknown as { FenloMenu: { playerName: string } }).FenloMenu.playerName === "dev-name");
   await page.click('#menuContent [data-icon-tab="1"]');
   assert.equal((await pageView(page)).signOut, true);
   assertNoErrors();

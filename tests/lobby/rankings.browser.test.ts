@@ -324,10 +324,10 @@ test("the keeper: an opened record, its fighter stats, the scroll and the focuse
       scroll: window.scrollY,
       focused: document.activeElement?.parentElement?.getAttribute("data-disclosure") ?? null,
     }), card);
-  await page.evaluate(() => document.querySelector("#menuContent .rank-board")!.classList.add("before-refresh"));
-  // A refresh that changes what the page shows (the own record carries the profile's name) rebuilds it whole.
+  await page.evaluate(() => document.querySelector("#menuContent .rank-personal .rank-card")!.classList.add("before-refresh"));
+  // A refresh that changes what the page shows (the own record carries the profile's name) rebuilds what it changes.
   await reprofile(page, { nickname: "Mika" });
-  assert.equal(await page.locator("#menuContent .before-refresh").count(), 0, "the page was rebuilt");
+  assert.equal(await page.locator("#menuContent .before-refresh").count(), 0, "the own record was rebuilt");
   assert.equal(await text(page, ".rank-personal .rank-player"), "🇺🇳 Mika");
   assert.deepEqual(await kept(), { record: true, fighters: true, scroll: scrolled, focused: "ffa:global:board:p20:fighters" });
 

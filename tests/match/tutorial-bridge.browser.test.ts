@@ -59,6 +59,14 @@ interface Page$ {
 
 async function open() {
   const opened = await openPage(host.address + "/", { manualFrames: true, randomSeed: 3, initScripts: [STAND_INS] });
+  // The page loads its player once the session check has answered, and the
+  // chat safety settings after it, whose arrival redraws (and translates) the
+  // result chat's controls; the tests start once that has settled.
+  await opened.page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null, undefined, { polling: 25 });
+  await opened.page.evaluate(async () => {
+    await (globalThis as unknown as { FenloSafety: { refresh(): Promise<unknown> } }).FenloSafety.refresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
   // The first frame only starts the frame clock.
   await pumpFrames(opened.page, 1);
   return opened;

@@ -16,9 +16,11 @@ const summary = (extra: Fields) => ({ profile: PROFILE, party: null, partyInvite
 const member = (id: string, extra: Fields = {}) => ({ id, nickname: id, country: "DE", fighter: 0, seat: 0, accepted: false, loaded: false, ...extra });
 const json = (route: Route, body: unknown, status = 200) => route.fulfill({ status, contentType: "application/json", body: JSON.stringify(body) });
 
-/** A page whose "me" answers with `me`; the lobby and the real online client are on it. */
+/** A page whose "me" answers with `me` once the host's player has loaded; the lobby and the real online client are on it. */
 async function pageWith(me: (route: Route) => Promise<void>): Promise<Page> {
   const { page } = await openPage(host.address + "/");
+  // The page's own first load (after its session check) is the host's; only the test's calls meet `me`.
+  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline: { profile: unknown } }).FenloOnline.profile !== null);
   await page.route("**/api/online/me*", me);
   await page.clock.install();
   return page;

@@ -87,7 +87,8 @@ async function standIns(page: Page, fields: { active?: boolean; finished?: boole
 
 async function openGame(options: { manualFrames?: boolean; allowConsoleErrors?: string[] } = {}) {
   const opened = await openPage(host.address + "/", { initScripts: [ALERTS], ...options });
-  await opened.page.waitForFunction(() => typeof (globalThis as Fields).FenloHistory?.open === "function" && (globalThis as Fields).FenloOnline?.profile?.id);
+  // Polled by a timer: with pumped frames the page's display frames run only when a test pumps them.
+  await opened.page.waitForFunction(() => typeof (globalThis as Fields).FenloHistory?.open === "function" && (globalThis as Fields).FenloOnline?.profile?.id, undefined, { polling: 25 });
   return opened;
 }
 
@@ -380,7 +381,7 @@ test("end to end on the local host: a finished match's WATCH MATCH plays its rep
   const DRAWN = `globalThis.__drawn = new Set(); const fill = CanvasRenderingContext2D.prototype.fillText;
     CanvasRenderingContext2D.prototype.fillText = function (text, ...rest) { if (this.canvas.classList.contains("replay-surface")) globalThis.__drawn.add(String(text)); return fill.call(this, text, ...rest); };`;
   const { page, assertNoErrors } = await openPage(local.address + "/", { initScripts: [ALERTS, DRAWN], manualFrames: true });
-  await page.waitForFunction(() => (globalThis as Fields).FenloOnline?.profile?.id);
+  await page.waitForFunction(() => (globalThis as Fields).FenloOnline?.profile?.id, undefined, { polling: 25 });
   await page.evaluate((matchId) => (globalThis as Fields).FenloOnline.enterMatch(matchId), id);
   for (let n = 0; n < 100 && (await page.locator("#waitRematch").isHidden()); n++) await pumpFrames(page, 10, 100);
   await page.click("#waitRematch");

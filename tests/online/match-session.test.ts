@@ -471,6 +471,7 @@ test("leaving: a room is left instead; a finished or detached leave tells nobody
     { name: "with a room", room: { id: "r1" }, expect: ["rooms/r1/leave"] },
     { name: "with a room whose leave fails", room: { id: "r1" }, fail: true, expect: ["rooms/r1/leave"] },
     { name: "a finished match", done: true, expect: [] },
+    { name: "a finished match of a room, closed with it on the host", room: { id: "r1" }, done: true, expect: [] },
     { name: "detached", options: { detached: true }, expect: [] },
   ];
   void lobby;
@@ -487,7 +488,7 @@ test("leaving: a room is left instead; a finished or detached leave tells nobody
     }
     await leaving;
     assert.deepEqual(requests.calls.slice(before).map((call) => call.path), row.expect, row.name);
-    if (row.room) assert.deepEqual(requests.calls.at(-1)!.body, {}, row.name);
+    if (row.room && row.expect.length > 0) assert.deepEqual(requests.calls.at(-1)!.body, {}, row.name);
     assert.equal(client.room, null, row.name);
   }
 });

@@ -3,9 +3,10 @@ import { test } from "node:test";
 import { gzipSync } from "node:zlib";
 import "../../rules/index.ts";
 import "../../match/plush-body.ts";
-import { FALL_SHADE, FALL_TICKS, FenloReplay, LIMITS, READ_ERROR, REDUCED_FALL_TICKS, rosterLook, TOO_LARGE, WIND_COLOR, type ReplayFrame } from "../../online/replay-player.ts";
+import { FALL_SHADE, FALL_TICKS, FenloReplay, LIMITS, READ_ERROR, REDUCED_FALL_TICKS, rosterLook, streamInflate, TOO_LARGE, WIND_COLOR, type ReplayFrame } from "../../online/replay-player.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { recordingContext, type RecordedCall } from "../helpers/recording-context.ts";
+import { bombIntake, INFLATE_SIZES, inflateRows } from "./fixtures/inflate-rows.ts";
 import { recordedMatch, ROSTER } from "./fixtures/recorded-match.ts";
 
 // The replay player over real recordings (a headless bot match through the
@@ -110,6 +111,20 @@ test("a recording past a cap is refused while it streams", async () => {
     ["an older recording with more frames than the cap", { version: 1, frames: Array.from({ length: LIMITS.frames + 1 }, (_, k) => [k, []]) }],
   ];
   for (const [name, big] of rows) assert.equal(await FenloReplay.decode(big as never).then(() => "resolved", (error: Error) => error.message), TOO_LARGE, name);
+});
+
+test("the gzip stream gives back every byte across its piece sizes and refuses one byte past the limit", async () => {
+  for (const row of await inflateRows(streamInflate, INFLATE_SIZES)) {
+    assert.equal(row.whole, true, `${row.size} bytes came back whole`);
+    assert.equal(row.under, row.size === 0 ? "accepted" : "refused: " + TOO_LARGE, `${row.size} bytes under a limit one byte short`);
+  }
+});
+
+test("a gzip bomb is refused once the stream has been handed a small part of it", async () => {
+  const bomb = new Uint8Array(gzipSync(Buffer.alloc(256 * 1024 * 1024)));
+  const { outcome, handed } = await bombIntake(streamInflate, bomb, 1024 * 1024);
+  assert.equal(outcome, "refused: " + TOO_LARGE);
+  assert.ok(handed <= bomb.byteLength / 4, `the stream was handed ${handed} of the bomb's ${bomb.byteLength} bytes`);
 });
 
 test("sampling blends between neighbouring frames, never across a knock-out, and clamps outside the recording", () => {
