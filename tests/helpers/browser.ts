@@ -5,6 +5,7 @@ import { after } from "node:test";
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from "playwright-core";
 import { findChromium, installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "./chromium.ts";
 import { pageStarted } from "../../tools/page-start.ts";
+export { pumpFrames } from "./chromium.ts";
 import { seededRandomScript } from "./random.ts";
 
 export { findChromium, pageStarted };
@@ -155,23 +156,6 @@ function followStartup(page: Page): void {
   };
   page.goto = (url, options) => started(goto(url, options), options?.waitUntil);
   page.reload = (options) => started(reload(options), options?.waitUntil);
-}
-
-/**
- * Advances a page opened with `manualFrames` by `count` display frames of
- * `stepMs`, once every request the page posted to a worker has its answer:
- * the frames then see what a machine of any speed would show between two
- * display frames, with the bots' plans in.
- */
-export function pumpFrames(page: Page, count: number, stepMs = 1000 / 60): Promise<number> {
-  return page.evaluate(
-    async ([n, ms]) => {
-      const w = window as unknown as { __workerAnswers(): Promise<void>; __pumpFrames(n: number, ms: number): number };
-      await w.__workerAnswers();
-      return w.__pumpFrames(n, ms);
-    },
-    [count, stepMs] as const,
-  );
 }
 
 /**

@@ -1,6 +1,8 @@
-// The Chromium lookup and the page scripts that the browser tests and the
-// frame benchmark share. Free of node:test, so a plain benchmark script can
-// import it without starting a test run.
+// The Chromium lookup, the page scripts and the frame pump that the browser
+// tests, the translation tour and the frame benchmark share. Free of
+// node:test, so a plain script can import it without starting a test run.
+import type { Page } from "playwright-core";
+
 export { findChromium } from "../../tools/chromium.ts";
 
 // Runs in the page: a manual frame queue advanced by window.__pumpFrames(n, ms).
@@ -103,4 +105,21 @@ export function installWorkerAnswers(limitMs: number): void {
         resolve();
       });
     });
+}
+
+/**
+ * Advances a page opened with `manualFrames` by `count` display frames of
+ * `stepMs`, once every request the page posted to a worker has its answer:
+ * the frames then see what a machine of any speed would show between two
+ * display frames, with the bots' plans in.
+ */
+export function pumpFrames(page: Page, count: number, stepMs = 1000 / 60): Promise<number> {
+  return page.evaluate(
+    async ([n, ms]) => {
+      const w = window as unknown as { __workerAnswers(): Promise<void>; __pumpFrames(n: number, ms: number): number };
+      await w.__workerAnswers();
+      return w.__pumpFrames(n, ms);
+    },
+    [count, stepMs] as const,
+  );
 }

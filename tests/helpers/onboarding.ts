@@ -3,7 +3,7 @@
 // coach's hand-over timers, which the test fires itself.
 import assert from "node:assert/strict";
 import type { Page } from "playwright-core";
-import { pumpFrames } from "./browser.ts";
+import { pumpFrames } from "./chromium.ts";
 
 interface HeldTimers {
   __held: Map<number, { ms: number }>;

@@ -63,6 +63,51 @@ for (const language of LANGUAGES) {
   });
 }
 
+/** A locale value with the values in place of its placeholders: braced names and a word-standing X. */
+function fill(value: string, values: Readonly<Record<string, string>>): string {
+  return value.replace(/\{(\w+)\}|(?<![\p{L}\p{M}\p{Nd}_])X(?![\p{L}\p{M}\p{Nd}_])/gu, (whole, name: string | undefined) => values[name ?? "X"] ?? whole);
+}
+
+interface BuiltSentence {
+  name: string;
+  visit: string;
+  key: string;
+  /** The values the tour's account shows; a value may itself be a sentence, given as its key and values. */
+  values: Readonly<Record<string, string | { key: string; values: Record<string, string> }>>;
+}
+
+const SHARDS = { key: "{number} {fighter} Shards", values: { number: "3", fighter: "Sora" } };
+/** Sentences screens build at run time, as the tour's account shows them. */
+const BUILT_SENTENCES: readonly BuiltSentence[] = [
+  { name: "a season reward of fighter shards", visit: "season page", ...SHARDS },
+  { name: "the account's own collected shard reward", visit: "season page", key: "Collected: {reward}", values: { reward: SHARDS } },
+  { name: "a Gold reward", visit: "season page", key: "{number} Gold", values: { number: "50" } },
+  { name: "a skill description with its X value", visit: "skill dojo", key: "Brace for 1.2s. Store the force of the first collision, reducing it by X%.", values: { X: "65" } },
+];
+
+/** The sentence as a language writes it; English is the key itself. */
+function sentence(language: string, key: string, values: BuiltSentence["values"]): string {
+  const words = language === "en" ? {} : dictionary(language);
+  const filled: Record<string, string> = {};
+  for (const [name, value] of Object.entries(values)) filled[name] = typeof value === "string" ? value : sentence(language, value.key, value.values);
+  return fill(words[key] ?? key, filled);
+}
+
+test("sentences built at run time read in each language with their numbers and fighter names as written", () => {
+  for (const built of BUILT_SENTENCES) {
+    for (const language of ["en", ...LANGUAGES]) {
+      const reading = readings.get(language)!.find((entry) => entry.visit === built.visit)!;
+      const expected = sentence(language, built.key, built.values);
+      const shown = [...reading.texts, ...reading.attributes, ...reading.drawn];
+      assert.ok(shown.includes(expected), `${language}, ${built.visit}: ${built.name} reads "${expected}"`);
+      for (const value of Object.values(built.values)) {
+        if (typeof value === "string") assert.ok(expected.includes(value), `${language}: ${built.name} keeps "${value}"`);
+      }
+    }
+  }
+  assert.ok(dictionary("de")[SHARDS.key] !== SHARDS.key, "the shard sentence has a translation of its own");
+});
+
 test("the document's language follows the tour's language; only the sign-in page and the parent portal lay out right to left", () => {
   for (const [language, tour] of readings) {
     for (const reading of tour) {

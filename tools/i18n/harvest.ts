@@ -27,8 +27,9 @@ export function knownKeys(root = ROOT): Set<string> {
 
 /**
  * The names that stay as written on the tour: language and fighter names and
- * the tour player's nickname, which the engine protects in its upper-case
- * form too (a button reading "PLAY" stays so for a player called "Play").
+ * the tour player's nickname, as written and in capitals (the engine keeps
+ * both forms of a player's name, so a "PLAY" label stays for a player named
+ * "Play").
  */
 export function tourNames(): Set<string> {
   return protectedNames().add(TOUR_NICKNAME).add(TOUR_NICKNAME.toUpperCase());

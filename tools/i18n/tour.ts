@@ -12,17 +12,27 @@ import type { Browser, BrowserContext, Page } from "playwright-core";
 import { startHost, type HostOptions } from "../../host/server.ts";
 import { SKIPPED_AREAS, TRANSLATED_ATTRIBUTES } from "../../shell/i18n/page.ts";
 import { FITTED_LABELS } from "../../shell/i18n-fit.ts";
+import { installManualFrames, installPumpedClock, installWorkerAnswers, WORKER_ANSWER_LIMIT_MS } from "../../tests/helpers/chromium.ts";
+import { HELD_TIMERS } from "../../tests/helpers/onboarding.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
-import { LOCALE_LANGUAGES } from "./languages.ts";
-import { ONLINE_VISITS, startOnlineHosts } from "./tour-online.ts";
+import { seededRandomScript } from "../../tests/helpers/random.ts";
 import { pageStarted } from "../page-start.ts";
+import { LOCALE_LANGUAGES } from "./languages.ts";
+import { FIRST_RUN_VISITS } from "./tour-first-run.ts";
+import { ONLINE_VISITS, startOnlineHosts } from "./tour-online.ts";
 
-/** Which host a visit needs: one with the development player signed in, one with nobody signed in, or the tour language's own online host. */
-export type HostKind = "signedIn" | "signedOut" | "online";
+/**
+ * Which host a visit needs: one with the development player signed in, one
+ * with nobody signed in, one whose visits sign a new player in through the
+ * development sign-in (so each meets a fresh account and its first run), or
+ * the tour language's own online host.
+ */
+export type HostKind = "signedIn" | "signedOut" | "firstRun" | "online";
 
 export interface TourHosts {
   signedIn: string;
   signedOut: string;
+  firstRun: string;
   /** Each language's online host (see tour-online.ts), by language id. */
   online: Record<string, string>;
 }
@@ -42,6 +52,15 @@ export interface Visit {
   host: HostKind;
   /** The steps that bring the page to the screen; the page is already loaded in the tour's language. */
   reach(page: Page): Promise<void>;
+  /**
+   * The visit drives the page's display frames itself (the frame pump) and
+   * fires the coach's hand-over timers, so a screen that follows a passing
+   * phase is reached the same way on a machine of any speed. Such a visit has
+   * a browser context of its own.
+   */
+  pumped?: boolean;
+  /** The visit goes on from the screen the visit before it left, on the same page, instead of opening its path afresh. */
+  continues?: boolean;
 }
 
 /** A fitted label as shown: its text, its font size in CSS pixels, and whether it stays on one line inside its button. */
@@ -75,8 +94,17 @@ const TOUR_PLAYER = "dev";
 
 // Waits for two display frames: the engine translates what the observer
 // reported at the next frame, and label fitting runs in a frame after that.
+// On a pumped page the two frames are pumped, once its workers have answered.
 const settle = (page: Page) =>
-  page.evaluate(() => new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))));
+  page.evaluate(async () => {
+    const pumped = globalThis as unknown as { __pumpFrames?(count: number, stepMs: number): number; __workerAnswers?(): Promise<void> };
+    if (pumped.__pumpFrames && pumped.__workerAnswers) {
+      await pumped.__workerAnswers();
+      pumped.__pumpFrames(2, 1000 / 60);
+      return;
+    }
+    await new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done())));
+  });
 
 /**
  * Waits until the screen holds still: no request of the page in flight and no
@@ -206,6 +234,7 @@ export const VISITS: readonly Visit[] = [
   { name: "profile page", path: "/", host: "signedIn", reach: (page) => page.locator("#mainNav").waitFor().then(() => click(page, "#avatarButton")) },
   { name: "sign-in page", path: "/signin", host: "signedOut", reach: (page) => page.locator("form.age-entry").waitFor() },
   { name: "parent portal", path: "/family", host: "signedOut", reach: (page) => page.locator("#familyPortal form.age-entry").waitFor() },
+  ...FIRST_RUN_VISITS,
   ...ONLINE_VISITS,
 ];
 
@@ -292,10 +321,40 @@ function collector({ skipped, attributes, fitted }: { skipped: string; attribute
     const root = document.documentElement;
     return { lang: root.lang, dir: root.dir, labels, kept: keep(kept), texts: keep(texts), attributes: keep(found), drawn: keep(drawn), passing: keep(passing) };
   };
+
+  // The reading of a settled screen, taken in the frame that shows it
+  // settled: no change to the document (the page's or the engine's) since the
+  // frame before, so whatever a late reply wrote has had the engine's frame
+  // after it. A screen that animates its texts never holds still; after a few
+  // frames of that, it is read as it stands. A pumped page waits a task after
+  // each frame, so replies due by then are in before the next one.
+  type Pumped = { __pumpFrames?(count: number, stepMs: number): number; __workerAnswers?(): Promise<void>; __tourReading(): object };
+  (globalThis as unknown as { __tourSettledReading(): Promise<object> }).__tourSettledReading = async () => {
+    const scope = globalThis as unknown as Pumped;
+    const pumped = scope.__pumpFrames !== undefined && scope.__workerAnswers !== undefined;
+    if (pumped) await scope.__workerAnswers!();
+    const frame = () =>
+      new Promise<void>((done) => {
+        if (!pumped) {
+          requestAnimationFrame(() => done());
+          return;
+        }
+        scope.__pumpFrames!(1, 1000 / 60);
+        setTimeout(done, 0);
+      });
+    await frame();
+    let before = counted.__tourChanges;
+    for (let round = 0; round < 30; round++) {
+      await frame();
+      if (counted.__tourChanges === before) break;
+      before = counted.__tourChanges;
+    }
+    return scope.__tourReading();
+  };
 }
 
-/** The tour's scripts for a new context: the chosen language stored, and the collector. */
-async function prepare(context: BrowserContext, language: string): Promise<void> {
+/** The tour's scripts for a new context: the chosen language stored, the frame pump for pumped visits, and the collector. */
+async function prepare(context: BrowserContext, language: string, pumped: boolean): Promise<void> {
   await context.addInitScript((id) => {
     try {
       localStorage.setItem("fenlo-kavoo-language", id);
@@ -304,6 +363,13 @@ async function prepare(context: BrowserContext, language: string): Promise<void>
     }
   }, language);
   await context.addInitScript({ content: "globalThis.__name = globalThis.__name || ((fn) => fn);" });
+  if (pumped) {
+    await context.addInitScript(installManualFrames);
+    await context.addInitScript(installPumpedClock);
+    await context.addInitScript(installWorkerAnswers, WORKER_ANSWER_LIMIT_MS);
+    await context.addInitScript({ content: HELD_TIMERS });
+    await context.addInitScript({ content: seededRandomScript(PUMPED_SEED) });
+  }
   await context.addInitScript(collector, { skipped: SKIPPED_AREAS, attributes: TRANSLATED_ATTRIBUTES, fitted: FITTED_LABELS });
 }
 
@@ -317,56 +383,126 @@ export interface TourOptions {
   screenshots?: string;
 }
 
-/** Makes every visit in one language, each in a page of its own context, and returns what each read. */
+const VIEWPORT = { width: 420, height: 860 };
+/**
+ * The random seed of pumped pages: with the frames and the draws fixed, every
+ * language plays the same practice match, which ends within a few minutes of
+ * match time.
+ */
+const PUMPED_SEED = 7;
+
+/** Whether the online client holds the signed-in player and the economy client the account. */
+function accountLoaded(): boolean {
+  const scope = globalThis as unknown as { FenloOnline?: { profile: unknown }; FenloEconomy?: { snapshot: unknown } };
+  return (scope.FenloOnline?.profile ?? null) !== null && (scope.FenloEconomy?.snapshot ?? null) !== null;
+}
+
+/** Signs a new player in on the page's host through the development sign-in (as an adult), so the next load meets a fresh account. */
+async function signInFresh(page: Page, name: string): Promise<void> {
+  const status = await page.evaluate(async (who) => {
+    const reply = await fetch("/auth/dev/signin", { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify({ name: who, role: "player", band: "adult" }) });
+    return reply.status;
+  }, name);
+  if (status !== 200) throw new Error(`the development sign-in of ${name} answered ${status}`);
+}
+
+/** Makes every visit in one language, each in a page of its own context (a continuing visit on its predecessor's page), and returns what each read. */
 export async function runTour({ browser, hosts, language, visits = VISITS, screenshots }: TourOptions): Promise<Reading[]> {
-  const context = await browser.newContext({ viewport: { width: 420, height: 860 } });
-  await prepare(context, language);
+  const shared = await browser.newContext({ viewport: VIEWPORT });
+  await prepare(shared, language, false);
   const readings: Reading[] = [];
+  let open: { page: Page; own: BrowserContext | null; failures: string[]; inFlight: Set<unknown> } | null = null;
+  let freshPlayers = 0;
+  const closeOpen = async () => {
+    await open?.page.close();
+    await open?.own?.close();
+    open = null;
+  };
   try {
     for (const visit of visits) {
-      const page = await context.newPage();
-      const failures: string[] = [];
-      page.on("pageerror", (error) => failures.push(error.message));
-      const inFlight = new Set<unknown>();
-      page.on("request", (request) => inFlight.add(request));
-      page.on("requestfinished", (request) => inFlight.delete(request));
-      page.on("requestfailed", (request) => inFlight.delete(request));
+      if (!visit.continues || open === null) {
+        await closeOpen();
+        let own: BrowserContext | null = null;
+        if (visit.pumped) {
+          own = await browser.newContext({ viewport: VIEWPORT });
+          await prepare(own, language, true);
+        }
+        const page = await (own ?? shared).newPage();
+        const failures: string[] = [];
+        page.on("pageerror", (error) => failures.push(error.message));
+        const inFlight = new Set<unknown>();
+        page.on("request", (request) => inFlight.add(request));
+        page.on("requestfinished", (request) => inFlight.delete(request));
+        page.on("requestfailed", (request) => inFlight.delete(request));
+        open = { page, own, failures, inFlight };
+      }
+      const { page, failures, inFlight } = open;
       try {
-        await page.goto(hostAddress(hosts, visit.host, language) + visit.path, { waitUntil: "load" });
-        await pageStarted(page);
-        await page.waitForFunction((id) => document.documentElement.lang === id, language);
+        if (!visit.continues) {
+          if (visit.host === "firstRun") {
+            // Any page of the host serves the sign-in request; its session cookie makes the next load the new player's.
+            await page.goto(hosts.firstRun + "/offline.html", { waitUntil: "load" });
+            freshPlayers += 1;
+            await signInFresh(page, `Tour_${language.replace(/\W/g, "_")}_${freshPlayers}`);
+          }
+          await page.goto(hostAddress(hosts, visit.host, language) + visit.path, { waitUntil: "load" });
+          await pageStarted(page);
+          await page.waitForFunction((id) => document.documentElement.lang === id, language, { polling: 25 });
+          // The player and the account arrive after the page loads and rewrite the lobby's header; a reading taken
+          // before would catch their texts between their writing and the engine's next frame.
+          if (visit.host === "signedIn") await page.waitForFunction(accountLoaded, undefined, { polling: 25 });
+        }
         await visit.reach(page);
         await quiet(page, inFlight);
         // Labels refit in the frames after a late text is translated.
         await page.evaluate(() => (globalThis as unknown as { FenloI18n?: { refresh?(): void } }).FenloI18n?.refresh?.());
-        await settle(page);
-        const reading = (await page.evaluate(() => (globalThis as unknown as { __tourReading(): Omit<Reading, "visit"> }).__tourReading())) as Omit<Reading, "visit">;
+        const reading = (await page.evaluate(() => (globalThis as unknown as { __tourSettledReading(): Promise<Omit<Reading, "visit">> }).__tourSettledReading())) as Omit<Reading, "visit">;
         readings.push({ visit: visit.name, ...reading });
         if (screenshots) await page.screenshot({ path: `${screenshots}/${language}-${visit.name.replace(/\W+/g, "-")}.png` });
       } catch (error) {
         throw new Error(`${language}, ${visit.name}: ${(error as Error).message}${failures.length > 0 ? `\npage errors: ${failures.join("; ")}` : ""}`);
-      } finally {
-        await page.close();
       }
     }
   } finally {
-    await context.close();
+    await closeOpen();
+    await shared.close();
   }
   return readings;
 }
 
-/** The local hosts a tour needs, and how to close them. */
+/**
+ * Season EXP of the tour player: two tiers of the reward trail reached (40
+ * EXP a tier), the second of them fighter shards. By the host's clock the
+ * season is over, so the trail shows both as the account's collected rewards.
+ */
+export const TOUR_SEASON_XP = 80;
+
+/**
+ * The local hosts a tour needs, and how to close them. The signed-in and the
+ * first-run hosts answer the player routes themselves, so the player summary
+ * carries the account: the signed-in player's is a new player's account past
+ * its first run, with season progress; the first-run host's players
+ * are new. The given routes serve the signed-out host.
+ */
 export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ hosts: TourHosts; close(): Promise<void> }> {
-  const signedIn = await startHost({ port: 0, local: true, routes });
+  const signedIn = await startHost({ port: 0, local: true });
   signedIn.test.signIn(TOUR_PLAYER);
   signedIn.test.seedProfile(TOUR_PLAYER, { nickname: TOUR_NICKNAME });
+  // The first read makes the account as a new player's.
+  const account = signedIn.test.state.economy.snapshot(TOUR_PLAYER) as Record<string, unknown>;
+  signedIn.test.patchAccount(TOUR_PLAYER, {
+    onboarding: { ...(account.onboarding as Record<string, unknown>), completed: true },
+    seasonProgress: { ...(account.seasonProgress as Record<string, unknown>), xp: TOUR_SEASON_XP },
+  });
   const signedOut = await startHost({ port: 0, local: true, routes });
   signedOut.test.signIn(null);
+  const firstRun = await startHost({ port: 0, local: true });
+  firstRun.test.signIn(null);
   const online = await startOnlineHosts(["en", ...LOCALE_LANGUAGES]);
   return {
-    hosts: { signedIn: signedIn.address, signedOut: signedOut.address, online: online.addresses },
+    hosts: { signedIn: signedIn.address, signedOut: signedOut.address, firstRun: firstRun.address, online: online.addresses },
     close: async () => {
-      await Promise.all([signedIn.close(), signedOut.close(), online.close()]);
+      await Promise.all([signedIn.close(), signedOut.close(), firstRun.close(), online.close()]);
     },
   };
 }
