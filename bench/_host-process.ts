@@ -133,6 +133,8 @@ process.on("message", (message: Message) => {
       cpuShare: ((cpu.user + cpu.system) / 1000 / wall) * 100,
       lateMean: mean,
       lateP99: p99,
+      lateP50: sorted[Math.floor(sorted.length * 0.5)] ?? 0,
+      lateMax: sorted[sorted.length - 1] ?? 0,
       ticks: sorted.length,
       skipped: sorted.filter((value) => value > TICK_MS).length,
       bytes: host.matchEndpoint.traffic.bytes - bytesFrom,

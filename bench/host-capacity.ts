@@ -54,6 +54,8 @@ async function capacity(): Promise<number> {
       rooms.tell({ type: "reset" });
       await sleep(WINDOW_MS);
       const window = await rooms.ask({ type: "report" });
+      // Each step's window on stderr, so a stop can be told apart: late ticks, skipped ticks or streams not all in.
+      process.stderr.write(`${added.rooms as number} rooms: lateness p50 ${(window.lateP50 as number).toFixed(2)} / p99 ${(window.lateP99 as number).toFixed(2)} / max ${(window.lateMax as number).toFixed(2)} ms, skipped ${window.skipped as number}, full rooms ${rooms.watched().fullRooms}\n`);
       if ((window.lateP99 as number) > LATE_P99_MS || (window.skipped as number) > 0) break;
       // A room counts once every one of its seats' streams has reached this process.
       if (rooms.watched().fullRooms < (added.rooms as number)) break;
