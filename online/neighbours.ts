@@ -58,6 +58,13 @@ export interface ArenasApi {
 
 export const menu = (): MenuApi | undefined => find<MenuApi>("FenloMenu");
 export const auth = (): AuthApi | undefined => find<AuthApi>("FenloAuth");
+
+/** The page's two-step start: the rest of the page, this client among it, may still be loading its later modules. */
+export interface StartupApi {
+  whenLoaded?(): PromiseLike<unknown>;
+}
+
+export const startup = (): StartupApi | undefined => find<StartupApi>("FenloStartup");
 export const i18n = (): I18nApi | undefined => find<I18nApi>("FenloI18n");
 export const safety = (): SafetyApi | undefined => find<SafetyApi>("FenloSafety");
 export const audio = (): AudioApi | undefined => find<AudioApi>("KavooAudio");

@@ -4,7 +4,7 @@
 // signed-out visitor, whom the check sends to the sign-in page, makes no
 // request the service would refuse.
 import { socialHooks } from "./client-state.ts";
-import { auth, menu } from "./neighbours.ts";
+import { auth, menu, startup } from "./neighbours.ts";
 import { loadMe } from "./player.ts";
 
 /** Longest wait for the session check, in ms: as long as any service request may take, so a check left without an answer delays the player no more than a slow reply would. */
@@ -36,7 +36,12 @@ export function startOnPageLoad(page: LoadingPage): void {
     if (started) return;
     started = true;
     if (!menu()) return;
-    void sessionChecked().then(() => {
+    // This client loads in the page's second script, ahead of the session
+    // check: on a page that had already loaded, the check is not there yet
+    // while this module runs, so it is looked up once the rest has loaded.
+    const whenLoaded = startup()?.whenLoaded;
+    const ready = typeof whenLoaded === "function" ? Promise.resolve(whenLoaded()).then(sessionChecked, sessionChecked) : sessionChecked();
+    void ready.then(() => {
       // The page is on its way to the sign-in page: the player cannot load signed out.
       if (auth()?.redirecting === true) return;
       // A failed first load is silent: the panel loads the player again when opened.

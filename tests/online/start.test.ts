@@ -28,6 +28,7 @@ beforeEach(() => {
 afterEach(() => {
   delete g.FenloMenu;
   delete g.FenloAuth;
+  delete g.FenloStartup;
   Object.assign(socialHooks, quietHooks);
 });
 
@@ -104,5 +105,23 @@ test("the player is asked for only once the session check has answered, and not 
     await clock.advance(SESSION_WAIT_MS * 2);
     assert.equal(network.sent.length, row.loads, `${row.name}: loaded at most once`);
     assert.equal(polls, row.loads, `${row.name}: party polling follows a load only`);
+  }
+});
+
+test("a client that loads after the page looks for the session check only once the rest of the page has loaded", async () => {
+  for (const leaving of [true, false]) {
+    client.summary = null;
+    const network = installFetch(() => json(200, SUMMARY));
+    let restIn!: () => void;
+    g.FenloStartup = { whenLoaded: () => new Promise<void>((resolve) => (restIn = resolve)) };
+    g.FenloMenu = {};
+    startOnPageLoad(fakePage("complete").page);
+    await settle();
+    assert.equal(network.sent.length, 0, "nothing while the rest of the page, the session check among it, is loading");
+    // The session check arrives with the rest of the page, after this client.
+    g.FenloAuth = { redirecting: leaving, checked: Promise.resolve() };
+    restIn();
+    await settle();
+    assert.equal(network.sent.length, leaving ? 0 : 1, leaving ? "a visitor on the way to sign in asks for nothing" : "a signed-in page loads the player");
   }
 });
