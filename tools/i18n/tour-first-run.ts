@@ -13,6 +13,7 @@ import type { Page } from "playwright-core";
 import { pumpFrames } from "../../tests/helpers/chromium.ts";
 import { coachIs, handOver, pumpUntil, until, waitForScreen } from "../../tests/helpers/onboarding.ts";
 import { startPractice } from "../../tests/helpers/practice.ts";
+import { CEREMONY_VISITS } from "./tour-ceremonies.ts";
 import type { Visit } from "./tour.ts";
 
 /** Lessons of a new account's lesson set, as the coach counts them ("TUTORIAL · 1 / 8"). */
@@ -117,5 +118,8 @@ const RESULT_SHEET: Visit[] = [
   resultSheet("chat", showTab("players")),
 ];
 
-/** The tour's visits of the first run and the practice result sheet, in the order they run. */
-export const FIRST_RUN_VISITS: readonly Visit[] = [...FIRST_RUN, ...RESULT_SHEET];
+/**
+ * The tour's visits of the first run, the ceremonies that follow it on the
+ * same page, and the practice result sheet, in the order they run.
+ */
+export const FIRST_RUN_VISITS: readonly Visit[] = [...FIRST_RUN, ...CEREMONY_VISITS, ...RESULT_SHEET];

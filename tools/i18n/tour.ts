@@ -18,6 +18,7 @@ import { startPractice } from "../../tests/helpers/practice.ts";
 import { seededRandomScript } from "../../tests/helpers/random.ts";
 import { pageStarted } from "../page-start.ts";
 import { LOCALE_LANGUAGES } from "./languages.ts";
+import { ceremonyRoutes } from "./tour-ceremonies.ts";
 import { FIRST_RUN_VISITS } from "./tour-first-run.ts";
 import { ONLINE_VISITS, startOnlineHosts } from "./tour-online.ts";
 
@@ -482,7 +483,7 @@ export const TOUR_SEASON_XP = 80;
  * first-run hosts answer the player routes themselves, so the player summary
  * carries the account: the signed-in player's is a new player's account past
  * its first run, with season progress; the first-run host's players
- * are new. The given routes serve the signed-out host.
+ * are new, and its tour route gives one the Gold of a fighter. The given routes serve the signed-out host.
  */
 export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ hosts: TourHosts; close(): Promise<void> }> {
   const signedIn = await startHost({ port: 0, local: true });
@@ -496,7 +497,7 @@ export async function startTourHosts(routes?: HostOptions["routes"]): Promise<{ 
   });
   const signedOut = await startHost({ port: 0, local: true, routes });
   signedOut.test.signIn(null);
-  const firstRun = await startHost({ port: 0, local: true });
+  const firstRun = await startHost({ port: 0, local: true, routes: ceremonyRoutes });
   firstRun.test.signIn(null);
   const online = await startOnlineHosts(["en", ...LOCALE_LANGUAGES]);
   return {
