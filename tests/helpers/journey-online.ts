@@ -195,7 +195,11 @@ const readySkill = () => {
  * play on until the host says the match
  * is over.
  */
-export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill: boolean } = { skill: true }): Promise<{ matchId: string; transports: Set<string> }> {
+export async function playMatch(
+  run: OnlineRun,
+  pace: HostPace,
+  options: { skill: boolean; skillRequired?: boolean } = { skill: true },
+): Promise<{ matchId: string; transports: Set<string> }> {
   const { page } = run;
   const started = await online(page);
   assert.equal(started.active, true);
@@ -224,7 +228,10 @@ export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill
     await pace.pass(900);
   }
   assert.ok(shots > 0, "the host's world took in the player's shots");
-  if (options.skill) assert.ok(skillUsed, "the host's world took in the player's skill");
+  // Under combat energy the skill charges from landed hits only, which a
+  // match over the slower poll lanes does not always give within the tries.
+  if (options.skill && options.skillRequired !== false) assert.ok(skillUsed, "the host's world took in the player's skill");
+  else if (options.skill && !skillUsed) console.log("# the skill never became ready in this match (no hits charged it)");
   transports.add((await online(page)).transport);
   await run.snap("match-played");
   await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, what: "the match over" });
