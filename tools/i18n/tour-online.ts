@@ -91,9 +91,19 @@ async function befriend(host: HostHandle, a: string, b: string): Promise<void> {
  */
 async function finish(host: HostHandle, matchId: string): Promise<void> {
   const match = host.matches.get(matchId);
-  for (let n = 0; match && n < 900 && !match.isDone(); n++) {
-    host.test.advance(1000);
-    if (n % 10 === 9) await new Promise((resume) => setImmediate(resume));
+  const advance = async (seconds: number) => {
+    for (let n = 0; match && n < seconds && !match.isDone(); n++) {
+      host.test.advance(1000);
+      if (n % 10 === 9) await new Promise((resume) => setImmediate(resume));
+    }
+  };
+  await advance(300);
+  // The tour's player stands idle; a bot left alone with it may never push
+  // it off. After five minutes of play the player leaves, as a bored player
+  // would, so the bots settle the match among themselves.
+  if (match && !match.isDone()) {
+    await as(host, PLAYER, "POST", `matches/${matchId}/input`, { type: "leave", seq: 1 << 30, clientTick: match.clock }).catch(() => undefined);
+    await advance(600);
   }
   if (!match?.isDone()) throw new Error(`The tour's match ${matchId} did not finish`);
 }
