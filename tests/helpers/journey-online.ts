@@ -229,7 +229,7 @@ export async function playMatch(
   }
   assert.ok(shots > 0, "the host's world took in the player's shots");
   // Under combat energy the skill charges from landed hits only, which a
-  // match over the slower poll lanes does not always give within the tries.
+  // match does not always give before the player is out.
   if (options.skill && options.skillRequired !== false) assert.ok(skillUsed, "the host's world took in the player's skill");
   else if (options.skill && !skillUsed) console.log("# the skill never became ready in this match (no hits charged it)");
   transports.add((await online(page)).transport);
