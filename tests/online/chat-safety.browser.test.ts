@@ -20,7 +20,20 @@ async function gamePage() {
   host.test.signIn(TEST_PLAYER);
   const opened = await openPage(host.address + "/", { initScripts: [SPY] });
   await opened.page.waitForFunction(() => "FenloSafety" in globalThis && document.querySelector(".safety-settings-entry") !== null);
+  await firstLoadsIn(opened.page);
   return opened;
+}
+
+/**
+ * Waits out the page's own first loads: its first player load starts a safety
+ * refresh, which announces a change when the host's record differs from the
+ * defaults and would take a failure a test sets up for its own request. A
+ * refresh of the test's, once that load is in, is the newer one: the page's
+ * reply can no longer land (and announce) after a test has counted.
+ */
+async function firstLoadsIn(page: Page): Promise<void> {
+  await page.waitForFunction(() => (globalThis as unknown as { FenloOnline?: { profile?: unknown } }).FenloOnline?.profile);
+  await page.evaluate(() => (globalThis as unknown as { FenloSafety: { refresh(): Promise<unknown> } }).FenloSafety.refresh());
 }
 
 /** Puts a flag button beside a player into the page, as the friend list or a chat message does, and presses it. */
@@ -157,6 +170,7 @@ test("a failed load keeps the view and says so; in Arabic the dialog reads right
   host.test.signIn(TEST_PLAYER);
   const { page, assertNoErrors } = await openPage(host.address + "/", { initScripts: [SPY], allowConsoleErrors: ["status of 503"] });
   await page.waitForFunction(() => document.querySelector(".safety-settings-entry") !== null);
+  await firstLoadsIn(page);
   host.test.failRoute(/^\/api\/online\/safety$/, 503, "Down");
   await page.evaluate(() => (globalThis as unknown as { FenloSafety: { open(): Promise<void> } }).FenloSafety.open());
   await page.waitForFunction(() => document.querySelector(".safety-dialog .safety-status")?.textContent === "Could not load safety settings. Please try again.");
