@@ -357,22 +357,39 @@ export class MatchHost {
 
   /**
    * One pass over every match: each moves towards the clock by at most one
-   * relay packet's advance; then the frames that fell due go out, after
-   * every match has stepped, so one match's sending never delays another's
-   * tick. Finished matches past their keeping time are forgotten. True
-   * while some match is still behind the clock.
+   * relay packet's advance; then the frames that fell due go out. Ticks come
+   * first: before each match's frames, any match whose tick fell due while
+   * the frames before were written is stepped, so the writing of frames
+   * never holds a tick back (a frame going out a moment later is nothing to
+   * a client; a late tick is late for every seat). Finished matches past
+   * their keeping time are forgotten. True while some match is still behind
+   * the clock.
    */
   turn(): boolean {
-    const now = this.now();
+    let now = this.now();
+    // In the order they fell due; a match framed again after a later step is still framed once.
+    const framed = new Set<MatchAuthority>();
+    let behind = this.step(now, framed);
+    for (const match of framed) {
+      const later = this.now();
+      if (later !== now) behind = this.step((now = later), framed);
+      if (this.matches.get(match.id) !== match) continue;
+      this.listener?.frame(match);
+      match.framed(now);
+    }
+    return behind;
+  }
+
+  /** Moves every match to the clock's `now`; those with a frame due join `framed`. True while some match is still behind. */
+  private step(now: number, framed: Set<MatchAuthority>): boolean {
     let behind = false;
-    const framed: MatchAuthority[] = [];
     for (const match of [...this.matches.values()]) {
       if (match.isDone() && now - match.finishedAt > this.timings.keepMs) {
         this.remove(match);
         continue;
       }
       try {
-        if (match.turn(now, this.timings.silentMs)) framed.push(match);
+        if (match.turn(now, this.timings.silentMs)) framed.add(match);
       } catch (error) {
         // One broken match must not stop the others.
         console.error("Match failed and was stopped:", error);
@@ -380,10 +397,6 @@ export class MatchHost {
         continue;
       }
       if (!match.isDone() && match.clock < match.dueTick(now)) behind = true;
-    }
-    for (const match of framed) {
-      this.listener?.frame(match);
-      match.framed(now);
     }
     return behind;
   }
