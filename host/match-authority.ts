@@ -6,7 +6,8 @@
 // (its sequence number and its tick) and refuses what comes too early, too
 // late, out of order or too often.
 import { FenloEventSync } from "../protocol/event-sync.ts";
-import { plain, revive } from "../protocol/event-plain.ts";
+import { plainNet } from "../protocol/event-relay.ts";
+import { attachedMember, plain, revive, setOwn, valueless } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
 import { KavooRealtime } from "../rules/realtime.ts";
 import type { MatchState, StepResult } from "../rules/types.ts";
@@ -229,6 +230,8 @@ export class MatchAuthority {
   private outs = new Map<number, boolean[]>();
   private order = 0;
   private projected: Fields | null = null;
+  /** The live world's `net` in the relay's plain form, while the world holds still: every seat's packet shares it. */
+  private sharedNet: unknown = null;
   /** The world's relay checksum and the version it was taken at: every seat's packet of one world shares it. */
   private checksummed = { version: 0, value: "" };
   private lastFrameTick = 0;
@@ -264,7 +267,7 @@ export class MatchAuthority {
       heard: options.createdAt,
       sockets: 0,
     }));
-    this.checkpoints.set(0, plain(this.world));
+    this.checkpoints.set(0, checkpointOf(this.world));
     this.outs.set(0, this.outFlags());
     this.writeSeatLists();
   }
@@ -346,6 +349,7 @@ export class MatchAuthority {
     net.seq = this.books.map((book) => book.ack);
     net.seen = this.books.map((book) => (book.userId === null ? 0 : Math.max(0, this.clockTick(book.heard))));
     this.projected = null;
+    this.sharedNet = null;
   }
 
   // -------------------------------------------------------------------------
@@ -410,7 +414,8 @@ export class MatchAuthority {
     const tick = this.world.clock;
     this.version += 1;
     this.projected = null;
-    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, plain(this.world));
+    this.sharedNet = null;
+    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointOf(this.world));
     for (const key of this.checkpoints.keys()) if (key < tick - CHECKPOINT_TICKS) this.checkpoints.delete(key);
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
@@ -424,6 +429,7 @@ export class MatchAuthority {
     this.finalFramePending = true;
     this.version += 1;
     this.projected = null;
+    this.sharedNet = null;
     // What was held or queued can no longer be applied.
     for (const book of this.books) this.process(book);
     // No tick comes any more, nor a re-simulation: the kept match lets go of
@@ -436,11 +442,14 @@ export class MatchAuthority {
 
   /** A human seat with no open socket that has not been heard from for `silentMs` disconnects. */
   private disconnectSilent(now: number, silentMs: number): void {
+    let gone = false;
     for (const book of this.books) {
       if (book.userId === null || book.sockets > 0 || now - book.heard <= silentMs || this.departed(book.seat)) continue;
       this.eliminate(book.seat, "disconnect", book.ack);
+      gone = true;
     }
-    this.checkDone();
+    // Only a departure can decide the match here: every step asks again itself.
+    if (gone) this.checkDone();
   }
 
   // -------------------------------------------------------------------------
@@ -560,6 +569,7 @@ export class MatchAuthority {
   private changed(tick: number): void {
     this.version += 1;
     this.projected = null;
+    this.sharedNet = null;
     this.outs.set(this.world.clock, this.outFlags());
     for (const reader of this.relayReaders) if (tick <= reader.anchorTick) reader.stale = true;
   }
@@ -701,7 +711,7 @@ export class MatchAuthority {
       }
       const result = this.sim.step(world);
       const tick = world.clock;
-      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, plain(world));
+      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, checkpointOf(world));
       if (this.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
@@ -752,6 +762,12 @@ export class MatchAuthority {
   readonly checksum = (): string => {
     if (this.checksummed.version !== this.version) this.checksummed = { version: this.version, value: FenloEventSync.checksum(this.world) };
     return this.checksummed.value;
+  };
+
+  /** The live world's `net` in the relay's plain form, taken once while the world holds still; bound, so it can be handed on as it is. */
+  readonly relayNet = (): unknown => {
+    if (this.sharedNet === null) this.sharedNet = deepFreeze(plainNet(this.world.net));
+    return this.sharedNet;
   };
 
   /** The world in plain form, frozen: every seat's snapshot shares it until the world changes again. */
@@ -817,6 +833,22 @@ export class MatchAuthority {
     snapshot.state = state;
     return snapshot;
   }
+}
+
+/**
+ * A checkpoint of a world: its plain form, with the frozen members of its
+ * `net` (the roster) shared rather than copied. A checkpoint is only ever
+ * revived, which copies them, so nothing can change them through it.
+ */
+function checkpointOf(world: MatchState): Fields {
+  const source = world as unknown as Fields;
+  const out: Fields = {};
+  for (const key of Object.keys(source)) {
+    const item = source[key];
+    if (attachedMember(key) || valueless(item)) continue;
+    setOwn(out, key, key === "net" ? plainNet(item) : plain(item));
+  }
+  return out;
 }
 
 /** Freezes a plain value all the way down, so the snapshot codec may share it between seats. */

@@ -369,10 +369,11 @@ export class MatchHost {
     let now = this.now();
     // In the order they fell due; a match framed again after a later step is still framed once.
     const framed = new Set<MatchAuthority>();
-    let behind = this.step(now, framed);
+    let { behind, next } = this.step(now, framed);
     for (const match of framed) {
       const later = this.now();
-      if (later !== now) behind = this.step((now = later), framed);
+      if (later !== now && later >= next) ({ behind, next } = this.step(later, framed));
+      now = later;
       if (this.matches.get(match.id) !== match) continue;
       this.listener?.frame(match);
       match.framed(now);
@@ -380,9 +381,14 @@ export class MatchHost {
     return behind;
   }
 
-  /** Moves every match to the clock's `now`; those with a frame due join `framed`. True while some match is still behind. */
-  private step(now: number, framed: Set<MatchAuthority>): boolean {
+  /**
+   * Moves every match to the clock's `now`; those with a frame due join
+   * `framed`. Whether some match is still behind, and the host time the
+   * next match's next duty falls due.
+   */
+  private step(now: number, framed: Set<MatchAuthority>): { behind: boolean; next: number } {
     let behind = false;
+    let next = Infinity;
     for (const match of [...this.matches.values()]) {
       if (match.isDone() && now - match.finishedAt > this.timings.keepMs) {
         this.remove(match);
@@ -397,8 +403,9 @@ export class MatchHost {
         continue;
       }
       if (!match.isDone() && match.clock < match.dueTick(now)) behind = true;
+      next = Math.min(next, match.nextDue(now, this.timings.silentMs));
     }
-    return behind;
+    return { behind, next };
   }
 
   /** Turns until every match has caught up with the clock (the clock moved: a test advanced it). */

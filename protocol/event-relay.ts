@@ -23,6 +23,12 @@ export interface EventJournal {
    * carries one.
    */
   checksum?: () => string;
+  /**
+   * The plain form of the snapshot world's `net` (as `plainNet` makes it),
+   * when the caller keeps it already, frozen, for every seat it streams the
+   * world to.
+   */
+  net?: () => unknown;
 }
 
 export interface DecoderOptions {
@@ -75,14 +81,15 @@ export function createEncoder(): { encode(snapshot: Fields, journal: EventJourna
       relay.checksum = typeof journal?.checksum === "function" ? journal.checksum() : checksum(world);
       lastChecksum = tick;
     }
-    return { ...snapshot, state: anchor ? plain(world) : { net: plainNet(world.net) }, relay };
+    const net = typeof journal?.net === "function" ? journal.net() : plainNet(world.net);
+    return { ...snapshot, state: anchor ? plain(world) : { net }, relay };
   }
 
   return { encode };
 }
 
 /** The plain form of a world's `net`, its settled members (the roster) shared rather than copied. */
-function plainNet(net: unknown): unknown {
+export function plainNet(net: unknown): unknown {
   if (!isRecord(net) || net instanceof Map || net instanceof Set) return plain(net);
   const out: Fields = {};
   for (const key of Object.keys(net)) {

@@ -3,7 +3,9 @@ import { describe, test } from "node:test";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { MatchAuthority, type JournalEntry, type Simulation, type TickRecord } from "../../host/match-authority.ts";
-import { layOut } from "../../host/match-host.ts";
+import { layOut, MatchHost } from "../../host/match-host.ts";
+import type { HostState } from "../../host/state.ts";
+import { plainNet } from "../../protocol/event-relay.ts";
 import { FenloEventSync } from "../../protocol/event-sync.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
 import { act, call, matchHost, matchPath, soloMatch, START, TEST_PLAYER, TIMINGS, timeOfTick, toTick, verdictOf, type Fields } from "./fixtures/matches.ts";
@@ -465,19 +467,30 @@ describe("snapshots", () => {
     assert.equal(snapshot.version, match.version);
   });
 
-  test("the checksum every seat's relay shares is the live world's after each step, input and re-simulation", async () => {
+  test("the checksum and the net every seat's relay shares are the live world's after each step, input and re-simulation", async () => {
     const match = soloMatch(host);
-    const fresh = (moment: string) => assert.equal(match.checksum(), S.checksum(match.world), moment);
+    const fresh = (moment: string) => {
+      assert.equal(match.checksum(), S.checksum(match.world), moment);
+      // The shared net is frozen (no seat's stream can change it for the others) and follows the acknowledgements too.
+      assert.deepEqual(match.relayNet(), plainNet(match.world.net), moment);
+      assert.equal(Object.isFrozen(match.relayNet()), true, moment);
+    };
     fresh("laid out");
+    // A refused input moves the acknowledgement, and so the net, while the world holds still.
+    host.test.setTime(match.startAt - 500);
+    const refused = match.version;
+    assert.equal(verdictOf(await act(host, match.id, { type: "shot", seq: 1, clientTick: 0, vector: { x: 1, y: 0 } })).reason, "match_starting");
+    assert.equal(match.version, refused);
+    fresh("after a refused input");
     toTick(host, match, 30);
     fresh("after a step");
     const before = match.checksum();
-    assert.equal(verdictOf(await act(host, match.id, begin(1, 30))).appliedTick, 30);
+    assert.equal(verdictOf(await act(host, match.id, begin(2, 30))).appliedTick, 30);
     fresh("after an input at the current tick");
     assert.notEqual(match.checksum(), before, "the input changed the world at the same tick");
     toTick(host, match, 40);
     fresh("after more steps");
-    assert.equal(verdictOf(await act(host, match.id, cancel(2, 36))).appliedTick, 36);
+    assert.equal(verdictOf(await act(host, match.id, cancel(3, 36))).appliedTick, 36);
     fresh("after a re-simulation");
   });
 });
@@ -572,5 +585,38 @@ describe("settlement", () => {
     assert.equal(heldByEnd.deref(), undefined, "the caller's end hook, called already");
     assert.equal(recording.deref(), undefined, "the recording");
     await host.close();
+  });
+});
+
+describe("the match loop", () => {
+  test("a tick that falls due while another match's frames are written is stepped before the next match's frames", () => {
+    let now = START;
+    const log: string[] = [];
+    const loop = new MatchHost({ state: {} as HostState, now: () => now });
+    loop.listener = {
+      created: () => undefined,
+      removed: () => undefined,
+      housekeeping: () => Infinity,
+      // Writing a match's frames takes 20 ms of the clock: a tick of each match falls due meanwhile.
+      frame(match) {
+        log.push(`frame ${names.get(match.id)} at tick ${match.clock}`);
+        now += 20;
+      },
+    };
+    const names = new Map<string, string>();
+    const start = (name: string) => {
+      const id = loop.createMatch({ format: "ffa", allBots: true, humans: [], onTick: (record) => void log.push(`${name} ${record.tick}`) });
+      names.set(id, name);
+    };
+    start("A");
+    now += 8;
+    start("B");
+    // The loop is driven here, not by its timer.
+    loop.stop();
+    now = START + loop.timings.countdownMs + 100;
+    loop.turn();
+    assert.deepEqual(log.filter((line) => /^(frame|A [67]|B [56])/.test(line)), ["A 6", "B 5", "frame A at tick 6", "A 7", "B 6", "frame B at tick 6"]);
+    // Each match's frames went out once in the pass.
+    assert.equal(log.filter((line) => line.startsWith("frame")).length, 2);
   });
 });
