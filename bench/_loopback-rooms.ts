@@ -8,6 +8,7 @@
 import { execFileSync, fork, type ChildProcess } from "node:child_process";
 import { join } from "node:path";
 import { WebSocket, type ClientOptions } from "ws";
+import { HOST_NODE_FLAGS } from "../host/node-flags.ts";
 import "../rules/index.ts";
 import "../protocol/event-sync.ts";
 import "../protocol/match-wire.ts";
@@ -67,7 +68,7 @@ export async function startLoopbackRooms(rooms: number, options: LoopbackOptions
   if (options.keepMs !== undefined) env.BENCH_KEEP_MS = String(options.keepMs);
   const child: ChildProcess = fork(join(import.meta.dirname, "_host-process.ts"), [], {
     // BENCH_HOST_FLAGS: more Node flags for the host process alone, e.g. "--cpu-prof --cpu-prof-dir=/tmp/host".
-    execArgv: ["--expose-gc", "--import", "tsx", ...(process.env.BENCH_HOST_FLAGS ?? "").split(" ").filter(Boolean)],
+    execArgv: ["--expose-gc", "--import", "tsx", ...HOST_NODE_FLAGS, ...(process.env.BENCH_HOST_FLAGS ?? "").split(" ").filter(Boolean)],
     env,
     stdio: ["ignore", "inherit", "inherit", "ipc"],
   });
