@@ -29,10 +29,7 @@ export function plain(value: unknown): unknown {
   if (value === null || typeof value !== "object") return valueless(value) ? null : value;
   if (Array.isArray(value)) {
     const list = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) {
-      const item = value[i];
-      list[i] = valueless(item) ? null : plain(item);
-    }
+    for (let i = 0; i < value.length; i++) list[i] = member(value[i]);
     return list;
   }
   if (value instanceof Map) {
@@ -47,12 +44,22 @@ export function plain(value: unknown): unknown {
   }
   const record: Record<string, unknown> = {};
   const source = value as Record<string, unknown>;
-  for (const key of Object.keys(source)) {
+  const keys = Object.keys(source);
+  // The hottest copy of the host (every checkpoint and anchor): written out, not through setOwn.
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     const item = source[key];
-    if (attachedMember(key) || valueless(item)) continue;
-    setOwn(record, key, plain(item));
+    if (valueless(item) || attachedMember(key)) continue;
+    if (key === "__proto__") setOwn(record, key, plain(item));
+    else record[key] = typeof item === "number" ? (Number.isNaN(item) ? null : item) : plain(item);
   }
   return record;
+}
+
+/** The plain form of a list member: one without a value becomes null. */
+function member(item: unknown): unknown {
+  if (typeof item === "number") return Number.isNaN(item) ? null : item;
+  return valueless(item) ? null : plain(item);
 }
 
 /** The one member of a record, or undefined when it has none or several. */

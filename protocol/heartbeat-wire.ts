@@ -119,8 +119,14 @@ function copyMembers(record: WireRecord, keep: (key: string) => boolean): WireRe
 
 /** The `MatchNet` record without the members the client keeps itself. */
 export function netRest(net: unknown): WireRecord {
-  return isRecord(net) ? copyMembers(net, (key) => !OMITTED_NET.has(key)) : {};
+  return isRecord(net) ? copyMembers(net, travels) : {};
 }
+
+// The member filters, made once: every heartbeat of every seat runs them.
+const travels = (key: string): boolean => !OMITTED_NET.has(key);
+const isMetadata = (key: string): boolean => !DYNAMIC.has(key);
+const isUnderivedMetadata = (key: string): boolean => !DYNAMIC.has(key) && key !== "personalStats";
+const isUnconfirmed = (key: string): boolean => !CONFIRMED.has(key);
 
 /**
  * Every member of the snapshot that is not rebuilt per heartbeat, in its
@@ -129,8 +135,8 @@ export function netRest(net: unknown): WireRecord {
  */
 export function metadata(snapshot: unknown, derivePersonal: boolean): WireRecord {
   if (!isRecord(snapshot)) return {};
-  const out = copyMembers(snapshot, (key) => !DYNAMIC.has(key) && !(derivePersonal && key === "personalStats"));
-  if (isRecord(snapshot.sync)) setMember(out, "sync", copyMembers(snapshot.sync, (key) => !CONFIRMED.has(key)));
+  const out = copyMembers(snapshot, derivePersonal ? isUnderivedMetadata : isMetadata);
+  if (isRecord(snapshot.sync)) setMember(out, "sync", copyMembers(snapshot.sync, isUnconfirmed));
   return out;
 }
 
@@ -295,6 +301,12 @@ function anchorBaseline(snapshot: WireRecord): Baseline {
   };
 }
 
+/** Appends a flagged element to a heartbeat; its flag. */
+function put(tuple: unknown[], flag: number, value: unknown): number {
+  tuple.push(value);
+  return flag;
+}
+
 export function createEncoder(wire: PatchCodec = FenloMatchWire): HeartbeatEncoder {
   let previous: Baseline | undefined;
 
@@ -342,25 +354,21 @@ export function createEncoder(wire: PatchCodec = FenloMatchWire): HeartbeatEncod
     const events = copyValue(now.events);
     const tuple: unknown[] = [TAG, 0, advance, versionAdvance, ackAdvance];
     let flags = now.derived ? DERIVED : 0;
-    const add = (flag: number, value: unknown): void => {
-      flags |= flag;
-      tuple.push(value);
-    };
     // Element order is fixed by the frame layout, not by flag value.
-    if (timeResidual !== 0) add(SERVER_TIME, timeResidual);
-    if (now.confirmedTick !== expectedConfirmed(now.tick)) add(CONFIRMED_TICK, now.confirmedTick - expectedConfirmed(now.tick));
-    if (now.mask !== base.mask) add(MASK, now.mask);
-    if (now.floor !== now.tick + 1) add(FLOOR, now.floor - (now.tick + 1));
-    if (now.serverReceivedAt !== now.serverNow) add(RECEIVED, now.serverReceivedAt - now.serverNow);
-    if (now.serverSentAt !== now.serverNow) add(SENT, now.serverSentAt - now.serverNow);
+    if (timeResidual !== 0) flags |= put(tuple, SERVER_TIME, timeResidual);
+    if (now.confirmedTick !== expectedConfirmed(now.tick)) flags |= put(tuple, CONFIRMED_TICK, now.confirmedTick - expectedConfirmed(now.tick));
+    if (now.mask !== base.mask) flags |= put(tuple, MASK, now.mask);
+    if (now.floor !== now.tick + 1) flags |= put(tuple, FLOOR, now.floor - (now.tick + 1));
+    if (now.serverReceivedAt !== now.serverNow) flags |= put(tuple, RECEIVED, now.serverReceivedAt - now.serverNow);
+    if (now.serverSentAt !== now.serverNow) flags |= put(tuple, SENT, now.serverSentAt - now.serverNow);
     const eventsChange = eventsPatch(base.events, events);
-    if (eventsChange !== undefined) add(EVENTS, copyValue(eventsChange));
-    if (now.checksum !== undefined) add(CHECKSUM, now.checksum);
+    if (eventsChange !== undefined) flags |= put(tuple, EVENTS, copyValue(eventsChange));
+    if (now.checksum !== undefined) flags |= put(tuple, CHECKSUM, now.checksum);
     const netPatch = patch(base.net, net);
-    if (netPatch !== undefined) add(NET, copyValue(netPatch));
+    if (netPatch !== undefined) flags |= put(tuple, NET, copyValue(netPatch));
     const metaPatch = patch(base.metadata, meta);
-    if (metaPatch !== undefined) add(METADATA, copyValue(metaPatch));
-    if (requestId !== undefined) add(REQUEST, requestId);
+    if (metaPatch !== undefined) flags |= put(tuple, METADATA, copyValue(metaPatch));
+    if (requestId !== undefined) flags |= put(tuple, REQUEST, requestId);
     tuple[1] = flags;
 
     previous = {
