@@ -770,6 +770,9 @@ export class MatchAuthority {
     return this.sharedNet;
   };
 
+  /** The live world in plain form, frozen, for the relay's anchors; bound, so it can be handed on as it is. */
+  readonly plainWorld = (): unknown => this.projection();
+
   /** The world in plain form, frozen: every seat's snapshot shares it until the world changes again. */
   projection(): Fields {
     if (this.projected === null) this.projected = deepFreeze(plain(this.world) as Fields);

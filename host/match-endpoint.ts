@@ -391,7 +391,7 @@ export class MatchConnection {
       floor = tick + 1;
       events = [];
     }
-    const packet = stream.relay.encode(snapshot, { floor, events, checksum: match.checksum, net: match.relayNet });
+    const packet = stream.relay.encode(snapshot, { floor, events, checksum: match.checksum, net: match.relayNet, world: match.plainWorld });
     const relay = packet.relay as Fields;
     if (relay.anchor === true) {
       reader.anchorTick = tick;

@@ -29,6 +29,8 @@ export interface EventJournal {
    * world to.
    */
   net?: () => unknown;
+  /** The plain form of the snapshot's world, likewise, for the packets that anchor it. */
+  world?: () => unknown;
 }
 
 export interface DecoderOptions {
@@ -81,8 +83,8 @@ export function createEncoder(): { encode(snapshot: Fields, journal: EventJourna
       relay.checksum = typeof journal?.checksum === "function" ? journal.checksum() : checksum(world);
       lastChecksum = tick;
     }
-    const net = typeof journal?.net === "function" ? journal.net() : plainNet(world.net);
-    return { ...snapshot, state: anchor ? plain(world) : { net }, relay };
+    if (anchor) return { ...snapshot, state: typeof journal?.world === "function" ? journal.world() : plain(world), relay };
+    return { ...snapshot, state: { net: typeof journal?.net === "function" ? journal.net() : plainNet(world.net) }, relay };
   }
 
   return { encode };

@@ -5,6 +5,7 @@ import { runInNewContext } from "node:vm";
 import { MatchAuthority, type JournalEntry, type Simulation, type TickRecord } from "../../host/match-authority.ts";
 import { layOut, MatchHost } from "../../host/match-host.ts";
 import type { HostState } from "../../host/state.ts";
+import { plain } from "../../protocol/event-plain.ts";
 import { plainNet } from "../../protocol/event-relay.ts";
 import { FenloEventSync } from "../../protocol/event-sync.ts";
 import { KavooPhysics } from "../../rules/physics.ts";
@@ -467,13 +468,15 @@ describe("snapshots", () => {
     assert.equal(snapshot.version, match.version);
   });
 
-  test("the checksum and the net every seat's relay shares are the live world's after each step, input and re-simulation", async () => {
+  test("the checksum, the net and the anchor world every seat's relay shares are the live world's after each step, input and re-simulation", async () => {
     const match = soloMatch(host);
     const fresh = (moment: string) => {
       assert.equal(match.checksum(), S.checksum(match.world), moment);
       // The shared net is frozen (no seat's stream can change it for the others) and follows the acknowledgements too.
       assert.deepEqual(match.relayNet(), plainNet(match.world.net), moment);
       assert.equal(Object.isFrozen(match.relayNet()), true, moment);
+      assert.deepEqual(match.plainWorld(), plain(match.world), moment);
+      assert.equal(Object.isFrozen(match.plainWorld()), true, moment);
     };
     fresh("laid out");
     // A refused input moves the acknowledgement, and so the net, while the world holds still.
