@@ -107,6 +107,13 @@ export interface MatchListener {
 export interface MatchHostOptions {
   state: HostState;
   now: () => number;
+  /**
+   * The host clock to a fraction of a millisecond, for the loop's timing
+   * alone (see `fineClock`): a tick falls due between two whole
+   * milliseconds, and is stepped then rather than at the next one. The host
+   * clock itself unless given.
+   */
+  loopNow?: () => number;
   random?: () => number;
   timings?: Partial<MatchTimings>;
 }
@@ -275,12 +282,29 @@ function bothHooks(observed: ((record: TickRecord) => void) | undefined, own: ((
   };
 }
 
+/** How far past the whole millisecond of the host clock the loop's clock may read. */
+const MOST_FRACTION = 0.999;
+
+/**
+ * The loop's clock: `whole`, a host clock counting whole milliseconds, with
+ * the fraction of the current millisecond a finer clock of the same time
+ * gives. However the two drift apart, it never reads before `whole` nor a
+ * millisecond past it.
+ */
+export function fineClock(whole: () => number, fine: () => number): () => number {
+  return () => {
+    const at = whole();
+    return Math.min(at + MOST_FRACTION, Math.max(at, fine()));
+  };
+}
+
 export class MatchHost {
   readonly timings: MatchTimings;
   listener: MatchListener | null = null;
   observer: MatchObserver | null = null;
   private readonly state: HostState;
   private readonly now: () => number;
+  private readonly loopNow: () => number;
   private readonly random: () => number;
   private readonly matches = new Map<string, MatchAuthority>();
   private readonly hooks = new Map<string, Pick<CreateMatchOptions, "onFinished">>();
@@ -290,6 +314,7 @@ export class MatchHost {
   constructor(options: MatchHostOptions) {
     this.state = options.state;
     this.now = options.now;
+    this.loopNow = options.loopNow ?? options.now;
     this.random = options.random ?? Math.random;
     this.timings = { ...MATCH_TIMINGS, ...options.timings };
   }
@@ -366,12 +391,12 @@ export class MatchHost {
    * the clock.
    */
   turn(): boolean {
-    let now = this.now();
+    let now = this.loopNow();
     // In the order they fell due; a match framed again after a later step is still framed once.
     const framed = new Set<MatchAuthority>();
     let { behind, next } = this.step(now, framed);
     for (const match of framed) {
-      const later = this.now();
+      const later = this.loopNow();
       if (later !== now && later >= next) ({ behind, next } = this.step(later, framed));
       now = later;
       if (this.matches.get(match.id) !== match) continue;
@@ -426,7 +451,7 @@ export class MatchHost {
     if (this.stopped) return;
     clearTimeout(this.timer);
     this.timer = undefined;
-    const now = this.now();
+    const now = this.loopNow();
     let due = this.listener ? this.listener.housekeeping(now) : Infinity;
     if (this.matches.size > 0) due = Math.min(due, now + IDLE_WAKE_MS);
     for (const match of this.matches.values()) {

@@ -14,7 +14,7 @@ import { familyRoutes } from "./family-routes.ts";
 import { feedbackRoutes } from "./feedback.ts";
 import type { SocketFaults } from "./faults.ts";
 import { MatchEndpoint } from "./match-endpoint.ts";
-import { MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
+import { fineClock, MatchHost, type CreateMatchOptions, type MatchTimings } from "./match-host.ts";
 import { guardOnline } from "./online-guard.ts";
 import { partyRoutes } from "./online-parties.ts";
 import { playerRoutes } from "./online-players.ts";
@@ -297,7 +297,9 @@ export async function startHost(options: HostOptions = {}): Promise<HostHandle> 
     database.close();
     throw error;
   }
-  const matchHost = new MatchHost({ state, now, random, timings: options.matchTimings });
+  // A real clock's loop also reads the fraction of the millisecond, so a tick is stepped when it falls due.
+  const loopNow = manual ? now : fineClock(now, () => performance.timeOrigin + performance.now() + offset);
+  const matchHost = new MatchHost({ state, now, loopNow, random, timings: options.matchTimings });
   matchHost.observer = state.social.observer(now, random);
   const matchEndpoint = new MatchEndpoint(matchHost, state, now, { random, maxBufferedBytes: options.maxBufferedBytes });
   matchEndpoint.install(router);

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { MatchAuthority, type JournalEntry, type Simulation, type TickRecord } from "../../host/match-authority.ts";
-import { layOut, MatchHost } from "../../host/match-host.ts";
+import { fineClock, layOut, MatchHost } from "../../host/match-host.ts";
 import type { HostState } from "../../host/state.ts";
 import { plain } from "../../protocol/event-plain.ts";
 import { plainNet } from "../../protocol/event-relay.ts";
@@ -621,5 +621,31 @@ describe("the match loop", () => {
     assert.deepEqual(log.filter((line) => /^(frame|A [67]|B [56])/.test(line)), ["A 6", "B 5", "frame A at tick 6", "A 7", "B 6", "frame B at tick 6"]);
     // Each match's frames went out once in the pass.
     assert.equal(log.filter((line) => line.startsWith("frame")).length, 2);
+  });
+
+  test("the loop's clock reads the fraction of the millisecond, never before the host clock nor a millisecond past it", () => {
+    const rows: Array<[number, number, number]> = [
+      // [host clock, finer clock, loop clock]
+      [1000, 1000.4, 1000.4],
+      [1000, 1000, 1000],
+      [1000, 999.2, 1000],
+      [1000, 1003.5, 1000.999],
+    ];
+    for (const [whole, fine, expected] of rows) assert.equal(fineClock(() => whole, () => fine)(), expected, `${whole} / ${fine}`);
+  });
+
+  test("a tick that falls due between two whole milliseconds is stepped then by the loop's clock", () => {
+    const stepped = (fraction: number) => {
+      let now = START;
+      const loop = new MatchHost({ state: {} as HostState, now: () => now, loopNow: () => now + fraction });
+      const match = loop.get(loop.createMatch({ format: "duel", allBots: true, humans: [] }))!;
+      loop.stop();
+      // Tick 1 falls due 16.67 ms after the start.
+      now = match.startAt + 16;
+      loop.turn();
+      return match.clock;
+    };
+    assert.equal(stepped(0.5), 0, "16.5 ms in: not due yet");
+    assert.equal(stepped(0.8), 1, "16.8 ms in: due, although the host clock still reads 16 ms");
   });
 });
