@@ -268,9 +268,16 @@ export function advanceOnlineFrame(): void {
   presentOnlineContacts(isRecord(result) ? result.contacts : null);
 }
 
-/** The interim card is due: the server confirmed the own elimination in a free-for-all. */
+/**
+ * The interim card is due: the server confirmed the own elimination in a
+ * free-for-all. In a lives format a confirmed fall with lives left is only a
+ * wait for the respawn; the card would stand over the controls of the
+ * fighter that comes back.
+ */
 function interimResultDue(): boolean {
-  return online()?.confirmedOut === true && !screen.personalResultShown && !isTeamMatch() && screen.matchFormat !== "duel";
+  if (online()?.confirmedOut !== true || screen.personalResultShown || isTeamMatch() || screen.matchFormat === "duel") return false;
+  const state = screen.liveState;
+  return !isVariantMatch() || (state !== null && realtime()?.finalOut(state, 0) === true);
 }
 
 /** The online real-time tick (the local tick's dispatch calls it). */

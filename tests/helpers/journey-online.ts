@@ -57,6 +57,11 @@ export class HostPace {
     this.shown += frames * stepMs;
   }
 
+  /** The host clock, ms. */
+  now(): number {
+    return this.host.now();
+  }
+
   /** Steps until the condition holds on `page`, for at most `hostMs` of host time. */
   async until<A>(page: Page, condition: (arg: A) => boolean, arg: A, options: { hostMs: number; what: string }): Promise<void> {
     const end = this.host.now() + options.hostMs;
@@ -100,11 +105,12 @@ export async function queueAndAccept(run: OnlineRun, pace: HostPace): Promise<vo
 }
 
 /**
- * Presses the joystick's centre, drags it by (dx, dy) CSS pixels, holds for
- * `holdMs` of host time and lets go; false when the joystick is not shown
+ * Presses the joystick's centre and drags it by (dx, dy) CSS pixels, holds
+ * until the host's world has charged the own shot to `power` (at most two
+ * seconds of host time) and lets go; false when the joystick is not shown
  * (the own fighter fell a moment ago).
  */
-async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number, holdMs: number): Promise<boolean> {
+async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number, power: number): Promise<boolean> {
   const pad = await page.locator("#shotJoystick").boundingBox();
   if (!pad) return false;
   const x = pad.x + pad.width / 2;
@@ -112,7 +118,15 @@ async function chargeAndFire(page: Page, pace: HostPace, dx: number, dy: number,
   await page.mouse.move(x, y);
   await page.mouse.down();
   await page.mouse.move(x + dx, y + dy, { steps: 4 });
-  await pace.pass(holdMs);
+  try {
+    await pace.until(page, (wanted) => {
+      const api = (globalThis as Fields).FenloOnline;
+      const snapshot = api.snapshot;
+      return api.canControl() !== true || Number((globalThis as Fields).KavooRealtime.chargePower(snapshot.state, snapshot.seat)) >= wanted;
+    }, power, { hostMs: 2000, what: "the shot charged" });
+  } catch {
+    // A charge the host never saw begin: the release below is the player's try all the same.
+  }
   await page.mouse.up();
   return true;
 }
@@ -157,9 +171,17 @@ async function takenIn(page: Page, pace: HostPace, seq: number): Promise<boolean
   return (await acknowledged(page)) > seq;
 }
 
-/** Where the last snapshot puts the nearest rival (not a teammate) still in play, as a joystick drag of 40 CSS pixels; null when none is. */
-const towardsRival = (page: Page) =>
+/**
+ * The player's next shot, from the last snapshot: a 40 CSS pixel joystick
+ * drag towards the nearest rival (not a teammate) still in play, and the
+ * strongest charge, from 0.45 up in steps of 0.05, whose glide on its own
+ * (the physics' stop distance) ends at most 60 board units past the rival
+ * and 40 inside the ring's edge along that line: a shot that misses then
+ * leaves the player on the board. Null when no rival is in play.
+ */
+const nextShot = (page: Page) =>
   page.evaluate(() => {
+    const physics = (globalThis as Fields).KavooPhysics;
     const snapshot = (globalThis as Fields).FenloOnline.snapshot;
     const players = snapshot?.state?.players as Fields[] | undefined;
     const own = players?.[snapshot.seat];
@@ -175,8 +197,28 @@ const towardsRival = (page: Page) =>
       if (d > 0 && (!best || d < best.d)) best = { dx, dy, d };
     });
     const found = best as { dx: number; dy: number; d: number } | null;
-    return found ? { dx: (found.dx / found.d) * 40, dy: (found.dy / found.d) * 40 } : null;
+    if (!found) return null;
+    const ux = found.dx / found.d;
+    const uy = found.dy / found.d;
+    // The ring is centred on the board's centre (400, 345).
+    const edge = Number(physics.RADIUS) - 40;
+    const ox = Number(own.x) - 400;
+    const oy = Number(own.y) - 345;
+    const along = ox * ux + oy * uy;
+    const room = -along + Math.sqrt(Math.max(0, along * along - (ox * ox + oy * oy - edge * edge)));
+    const reach = Math.min(found.d + 60, room);
+    const max = Number(physics.maxSpeed(own));
+    let power = 0.45;
+    for (let step = 10; step <= 20; step++) if (Number(physics.stopDistance(own, (step / 20) * max)) <= reach) power = step / 20;
+    return { dx: ux * 40, dy: uy * 40, power };
   });
+
+/** The own seat is out for good: no lives left, or the match is over. */
+const finallyOut = () => {
+  const api = (globalThis as Fields).FenloOnline;
+  const snapshot = api.snapshot;
+  return api.finished === true || (globalThis as Fields).KavooRealtime.finalOut(snapshot.state, snapshot.seat) === true;
+};
 
 /** The first of the two skill buttons that may be pressed now, or null. */
 const readySkill = () => {
@@ -187,19 +229,17 @@ const readySkill = () => {
   return null;
 };
 
+/** Host time the player keeps trying for its skill, ms: about five times what a match usually needs. */
+const SKILL_WITHIN_MS = 90_000;
+
 /**
  * The match, played as a player does: charged shots with the joystick at
- * the nearest rival (the host's world takes each in) until one of the two
- * skill buttons is ready, which the player then presses (without `skill`,
- * three shots and no skill). Then the bots
- * play on until the host says the match
- * is over.
+ * the nearest rival (the host's world takes each in), through the respawns
+ * of a lives format, until one of the two skill buttons is ready, which the
+ * player then presses; the skill is required. Without `skill`, three shots
+ * and no skill. Then the bots play on until the host says the match is over.
  */
-export async function playMatch(
-  run: OnlineRun,
-  pace: HostPace,
-  options: { skill: boolean; skillRequired?: boolean } = { skill: true },
-): Promise<{ matchId: string; transports: Set<string> }> {
+export async function playMatch(run: OnlineRun, pace: HostPace, options: { skill: boolean } = { skill: true }): Promise<{ matchId: string; transports: Set<string> }> {
   const { page } = run;
   const started = await online(page);
   assert.equal(started.active, true);
@@ -208,10 +248,13 @@ export async function playMatch(
   await run.snap("match");
   let shots = 0;
   let skillUsed = false;
-  // A skill charged by combat needs hits; one on a cooldown comes by itself. One of the two comes within forty tries.
-  const tries = options.skill ? 40 : 3;
-  for (let attempt = 0; attempt < tries && !skillUsed; attempt++) {
+  // Combat energy charges a skill from landed hits only; the bar outlives a fall.
+  const began = pace.now();
+  const until = began + SKILL_WITHIN_MS;
+  for (let attempt = 0; options.skill ? !skillUsed && pace.now() < until : attempt < 3; attempt++) {
+    if (await page.evaluate(finallyOut)) break;
     if (!(await page.evaluate(inControl))) {
+      // Falling, or waiting for the respawn.
       await pace.pass(500);
       continue;
     }
@@ -222,16 +265,16 @@ export async function playMatch(
       skillUsed = await takenIn(page, pace, seq);
       continue;
     }
-    const aim = (await towardsRival(page)) ?? { dx: -40, dy: 0 };
-    if ((await chargeAndFire(page, pace, aim.dx, aim.dy, 600)) && (await takenIn(page, pace, seq))) shots += 1;
+    const shot = (await nextShot(page)) ?? { dx: -40, dy: 0, power: 0.45 };
+    if ((await chargeAndFire(page, pace, shot.dx, shot.dy, shot.power)) && (await takenIn(page, pace, seq))) shots += 1;
     transports.add((await online(page)).transport);
     await pace.pass(900);
   }
   assert.ok(shots > 0, "the host's world took in the player's shots");
-  // Under combat energy the skill charges from landed hits only, which a
-  // match does not always give before the player is out.
-  if (options.skill && options.skillRequired !== false) assert.ok(skillUsed, "the host's world took in the player's skill");
-  else if (options.skill && !skillUsed) console.log("# the skill never became ready in this match (no hits charged it)");
+  if (options.skill) {
+    assert.ok(skillUsed, `the host's world took in the player's skill (${shots} shots taken in)`);
+    console.log(`# the skill was used after ${shots} shots, ${((pace.now() - began) / 1000).toFixed(1)} s of host time into the match`);
+  }
   transports.add((await online(page)).transport);
   await run.snap("match-played");
   await pace.until(page, () => (globalThis as Fields).FenloOnline.finished === true, null, { hostMs: 15 * 60_000, what: "the match over" });

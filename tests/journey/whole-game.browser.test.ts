@@ -194,8 +194,8 @@ async function onlineMatch(journey: Journey, transport: "websocket" | "poll"): P
   const pace = new HostPace([journey.page], host);
   const before = accountFigures(host, journey.player!);
   await queueAndAccept(run, pace);
-  // The skill is used once hits have charged it; a match in which no shot lands before the player is out gives none.
-  const { matchId, transports } = await playMatch(run, pace, { skill: true, skillRequired: false });
+  // The player's landed hits charge a skill, which it then uses.
+  const { matchId, transports } = await playMatch(run, pace, { skill: true });
   assert.deepEqual([...transports], [transport], "the match ran over the expected lane");
   assert.deepEqual(await fallbacks(journey.page), [], "page and host agreed on every event frame");
   await resultAndReward(run, pace, host, before);

@@ -275,23 +275,27 @@ test("a contact predicted by several runs is presented once, with the first run'
   assertNoErrors();
 });
 
-test("the own confirmed elimination opens the interim card in a free-for-all only", async () => {
+test("the own confirmed elimination opens the interim card in a free-for-all only, and a fall with lives left opens none", async () => {
   const rows = [
-    { format: "ffa", seats: 4, card: true },
-    { format: "ffa3", seats: 4, card: true },
-    { format: "duo", seats: 4, card: false },
-    { format: "duel", seats: 2, card: false },
+    { name: "ffa, the last life lost", format: "ffa", seats: 4, lives: 0, card: true },
+    { name: "ffa3, the last life lost", format: "ffa3", seats: 4, lives: 0, card: true },
+    { name: "ffa, two lives left", format: "ffa", seats: 4, lives: 2, card: false },
+    { name: "ffa3, one life left", format: "ffa3", seats: 4, lives: 1, card: false },
+    { name: "duo, the last life lost", format: "duo", seats: 4, lives: 0, card: false },
+    { name: "duel", format: "duel", seats: 2, lives: 0, card: false },
   ];
   for (const row of rows) {
     const { page, assertNoErrors } = await openOnlinePage();
     await startOnline(page, { world: { format: row.format, seats: row.seats }, snapshot: { format: row.format } });
     const out = Array.from({ length: row.seats }, (_, seat) => seat === 0);
-    await sync(page, { bodies: { 0: { out: true } }, answer: { authoritativeOut: out }, online: { confirmedOut: true } });
+    // A fall with lives left waits for its respawn, as the rules have it.
+    const fallen = row.lives > 0 ? { out: true, lives: row.lives, respawnAt: 200 } : { out: true, lives: 0, respawnAt: 0 };
+    await sync(page, { bodies: { 0: fallen }, answer: { authoritativeOut: out }, online: { confirmedOut: true } });
     await frames(page, 71);
-    assert.equal((await card(page)).open, false, `${row.format}: the card waits for the own fall`);
+    assert.equal((await card(page)).open, false, `${row.name}: the card waits for the own fall`);
     await frames(page, 30);
     const shown = await card(page);
-    assert.equal(shown.open, row.card, row.format);
+    assert.equal(shown.open, row.card, row.name);
     if (row.card) assert.equal(shown.note, "Match in progress · 3 players remaining");
     assertNoErrors();
   }
