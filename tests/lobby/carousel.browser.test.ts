@@ -5,7 +5,7 @@
 import assert from "node:assert/strict";
 import { test } from "node:test";
 import type { Page } from "playwright-core";
-import { openPage, pumpFrames, type PageOptions } from "../helpers/browser.ts";
+import { openPage, pumpFrames, type OpenedPage, type PageOptions } from "../helpers/browser.ts";
 import { startTestHost, TEST_PLAYER } from "../helpers/host.ts";
 
 const host = await startTestHost({ startTime: Date.UTC(2026, 10, 1) });
@@ -22,9 +22,49 @@ interface PageGlobals {
   FenloOnline: { opened: unknown[] };
 }
 
+let last: Page | null = null;
+
+/**
+ * Opens the page in a browser context of its own, closing the one before:
+ * every page here plays the same player, and an earlier page still open
+ * (its online client loading and refreshing that player) would act on the
+ * account under the next test.
+ */
+async function freshPage(options: PageOptions): Promise<OpenedPage> {
+  await last?.context().close();
+  const opened = await openPage(host.address + "/", options);
+  last = opened.page;
+  return opened;
+}
+
+/**
+ * Pumps the page's frames until the modules after the lobby have loaded and
+ * the page's own first requests (its session check and player load) are
+ * answered: a player load still under way when the test acts would race
+ * the test's own steps on the account.
+ */
+async function settled(page: Page): Promise<void> {
+  const loaded = () => page.evaluate(() => {
+    const startup = (globalThis as unknown as { FenloStartup?: { complete: boolean; failed: boolean } }).FenloStartup;
+    return startup === undefined || startup.complete || startup.failed;
+  });
+  const end = Date.now() + 20_000;
+  let still = 0;
+  for (let seen = host.test.requests.length; still < 3; ) {
+    assert.ok(Date.now() < end, "the page settled after loading");
+    await pumpFrames(page, 1);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    const count = host.test.requests.length;
+    const quiet = count === seen && host.test.requests.every((entry) => entry.status !== 0) && (await loaded());
+    still = quiet ? still + 1 : 0;
+    seen = count;
+  }
+}
+
 async function open(options: PageOptions = {}): Promise<Page> {
-  const { page } = await openPage(host.address + "/", { manualFrames: true, ...options, initScripts: [ONLINE, ...(options.initScripts ?? [])] });
+  const { page } = await freshPage({ manualFrames: true, ...options, initScripts: [ONLINE, ...(options.initScripts ?? [])] });
   await pumpFrames(page, 1);
+  await settled(page);
   return page;
 }
 
@@ -103,7 +143,7 @@ test("keys browse from the focused carousel and keep the focus on it; the arriva
 });
 
 test("the reduced-motion preference turns the arrival off", async () => {
-  const { page } = await openPage(host.address + "/", { initScripts: [ONLINE] });
+  const { page } = await freshPage({ initScripts: [ONLINE] });
   await page.emulateMedia({ reducedMotion: "reduce" });
   const animation = await page.evaluate(() => getComputedStyle(document.querySelector("#menuContent .plump-spin.arriving")!).animationName);
   assert.equal(animation, "none");
@@ -231,8 +271,9 @@ const NO_PANEL = `(() => {
 
 test("while the page has no online panel to queue in, PLAY selects the fighter and leads to a practice match", async () => {
   host.test.patchAccount(TEST_PLAYER, { owned: [0, 1], selected: 0 });
-  const { page } = await openPage(host.address + "/", { manualFrames: true, initScripts: [NO_PANEL] });
+  const { page } = await freshPage({ manualFrames: true, initScripts: [NO_PANEL] });
   await pumpFrames(page, 1);
+  await settled(page);
   await page.evaluate(async () => {
     const economy = await (await fetch("/api/online/economy")).json();
     (globalThis as unknown as PageGlobals).FenloMenu.setIdentity({ nickname: "Mika", economy });
