@@ -7,7 +7,7 @@
 // late, out of order or too often.
 import { FenloEventSync } from "../protocol/event-sync.ts";
 import { plainNet } from "../protocol/event-relay.ts";
-import { attachedMember, plain, revive, setOwn, valueless } from "../protocol/event-plain.ts";
+import { plain, plainRecord, revive } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
 import { KavooRealtime } from "../rules/realtime.ts";
 import type { MatchState, StepResult } from "../rules/types.ts";
@@ -844,14 +844,7 @@ export class MatchAuthority {
  * revived, which copies them, so nothing can change them through it.
  */
 function checkpointOf(world: MatchState): Fields {
-  const source = world as unknown as Fields;
-  const out: Fields = {};
-  for (const key of Object.keys(source)) {
-    const item = source[key];
-    if (attachedMember(key) || valueless(item)) continue;
-    setOwn(out, key, key === "net" ? plainNet(item) : plain(item));
-  }
-  return out;
+  return plainRecord(world as unknown as Fields, "net", plainNet);
 }
 
 /** Freezes a plain value all the way down, so the snapshot codec may share it between seats. */

@@ -25,11 +25,14 @@ export function setOwn(record: Record<string, unknown>, key: string, value: unkn
 
 /** The plain form of a value: a fresh copy that survives JSON unchanged. */
 export function plain(value: unknown): unknown {
-  if (typeof value === "number") return Number.isNaN(value) ? null : value;
+  if (typeof value === "number") return value !== value ? null : value;
   if (value === null || typeof value !== "object") return valueless(value) ? null : value;
   if (Array.isArray(value)) {
     const list = new Array<unknown>(value.length);
-    for (let i = 0; i < value.length; i++) list[i] = member(value[i]);
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      list[i] = typeof item === "number" ? (item !== item ? null : item) : valueless(item) ? null : plain(item);
+    }
     return list;
   }
   if (value instanceof Map) {
@@ -42,24 +45,33 @@ export function plain(value: unknown): unknown {
     for (const item of value) items.push(valueless(item) ? null : plain(item));
     return { $set: items };
   }
-  const record: Record<string, unknown> = {};
-  const source = value as Record<string, unknown>;
-  const keys = Object.keys(source);
-  // The hottest copy of the host (every checkpoint and anchor): written out, not through setOwn.
-  for (let i = 0; i < keys.length; i++) {
-    const key = keys[i]!;
-    const item = source[key];
-    if (valueless(item) || attachedMember(key)) continue;
-    if (key === "__proto__") setOwn(record, key, plain(item));
-    else record[key] = typeof item === "number" ? (Number.isNaN(item) ? null : item) : plain(item);
-  }
-  return record;
+  return plainRecord(value as Record<string, unknown>);
 }
 
-/** The plain form of a list member: one without a value becomes null. */
-function member(item: unknown): unknown {
-  if (typeof item === "number") return Number.isNaN(item) ? null : item;
-  return valueless(item) ? null : plain(item);
+const hasOwn = Object.prototype.hasOwnProperty;
+
+/**
+ * The plain form of a record, as `plain` makes it; with `apart`, its member
+ * of that name takes the form `form` makes of it instead, in its place.
+ */
+export function plainRecord(source: Record<string, unknown>, apart?: string, form?: (item: unknown) => unknown): Record<string, unknown> {
+  const record: Record<string, unknown> = {};
+  // The hottest copy of the host (every checkpoint): numbers written out
+  // first, and the members read with for-in, which builds no list of keys
+  // (inherited members are skipped, as Object.keys would).
+  for (const key in source) {
+    if (!hasOwn.call(source, key)) continue;
+    const item = source[key];
+    if (typeof item === "number" && key !== "__proto__" && !attachedMember(key)) {
+      record[key] = item !== item ? null : item;
+      continue;
+    }
+    if (valueless(item) || attachedMember(key)) continue;
+    const copy = key === apart && form ? form(item) : plain(item);
+    if (key === "__proto__") setOwn(record, key, copy);
+    else record[key] = copy;
+  }
+  return record;
 }
 
 /** The one member of a record, or undefined when it has none or several. */

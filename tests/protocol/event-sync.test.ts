@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { revive } from "../../protocol/event-plain.ts";
+import { plainRecord, revive } from "../../protocol/event-plain.ts";
 import type { MatchState } from "../../rules/types.ts";
 import { seededRandom } from "../helpers/random.ts";
 import { canonicalDump } from "../rules/fixtures/match-driver.ts";
@@ -163,8 +163,21 @@ describe("plain form", () => {
       ["valueless list entries null", [undefined, fn, 1, NaN], [null, null, 1, null]],
       ["holes null", [1, , 3], [1, null, 3]],
       ["not-a-number null, infinity kept", { n: NaN, i: Infinity }, { n: null, i: Infinity }],
+      ["inherited members left out", Object.assign(Object.create({ inherited: 1, nested: { x: 1 } }) as Fields, { own: 2 }), { own: 2 }],
+      ["an own __proto__ number stays an own member", JSON.parse('{"__proto__":5,"a":1}'), JSON.parse('{"__proto__":5,"a":1}')],
     ];
-    for (const [name, value, expected] of cases) assert.deepEqual(S.plain(value), expected, name);
+    for (const [name, value, expected] of cases) assert.deepStrictEqual(S.plain(value), expected, name);
+    assert.ok(Object.is((S.plain({ z: -0 }) as Fields).z, -0), "negative zero kept");
+    assert.ok(Object.is((S.plain([-0]) as number[])[0], -0), "negative zero kept in a list");
+  });
+
+  test("a record with one member formed apart keeps that member in its place", () => {
+    const source: Fields = { a: { x: 1 }, net: { roster: [1] }, random: 3, b: NaN, c: undefined };
+    const record = plainRecord(source, "net", (item) => ({ formed: item }));
+    assert.deepStrictEqual(Object.keys(record), ["a", "net", "b"]);
+    assert.deepStrictEqual(record, { a: { x: 1 }, net: { formed: { roster: [1] } }, b: null });
+    assert.notEqual(record.a, source.a);
+    assert.deepStrictEqual(plainRecord(source), S.plain(source));
   });
 
   test("a record is read as a map or set only when $map or $set is its single member holding a list", () => {
