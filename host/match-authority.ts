@@ -6,8 +6,9 @@
 // (its sequence number and its tick) and refuses what comes too early, too
 // late, out of order or too often.
 import { FenloEventSync } from "../protocol/event-sync.ts";
+import { checkpointTape, unpackTape, type CheckpointTape } from "./checkpoint-tape.ts";
 import { plainNet } from "../protocol/event-relay.ts";
-import { plain, plainRecord, revive } from "../protocol/event-plain.ts";
+import { plain, revive } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
 import { KavooRealtime } from "../rules/realtime.ts";
 import type { MatchState, StepResult } from "../rules/types.ts";
@@ -224,8 +225,8 @@ export class MatchAuthority {
   private journal: JournalEntry[] = [];
   /** Leaves and disconnects owed to the next tick, when they could not go last among the current one's inputs. */
   private readonly pendingDepartures: JournalEntry[] = [];
-  /** Plain worlds by tick, every 3 ticks, each before the inputs of its tick. */
-  private checkpoints = new Map<number, unknown>();
+  /** Worlds by tick, every 3 ticks, each before the inputs of its tick. */
+  private checkpoints = new Map<number, CheckpointTape>();
   /** Per tick, which seats were out once the tick's inputs were applied. */
   private outs = new Map<number, boolean[]>();
   private order = 0;
@@ -267,7 +268,7 @@ export class MatchAuthority {
       heard: options.createdAt,
       sockets: 0,
     }));
-    this.checkpoints.set(0, checkpointOf(this.world));
+    this.checkpoints.set(0, checkpointTape(this.world));
     this.outs.set(0, this.outFlags());
     this.writeSeatLists();
   }
@@ -415,7 +416,7 @@ export class MatchAuthority {
     this.version += 1;
     this.projected = null;
     this.sharedNet = null;
-    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointOf(this.world));
+    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointTape(this.world));
     for (const key of this.checkpoints.keys()) if (key < tick - CHECKPOINT_TICKS) this.checkpoints.delete(key);
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
@@ -683,10 +684,10 @@ export class MatchAuthority {
     for (const tick of this.checkpoints.keys()) if (tick <= entry.tick && tick > base) base = tick;
     if (base < 0) return conflict;
     const journal = [...this.journal, entry].sort(journalOrder);
-    const world = revive(this.checkpoints.get(base)) as MatchState;
+    const world = revive(unpackTape(this.checkpoints.get(base)!)) as MatchState;
     this.keepRoster(world);
     this.sim.configure(world);
-    const checkpoints = new Map<number, unknown>();
+    const checkpoints = new Map<number, CheckpointTape>();
     for (const [tick, saved] of this.checkpoints) if (tick <= base) checkpoints.set(tick, saved);
     const outs = new Map<number, boolean[]>();
     for (const [tick, flags] of this.outs) if (tick < base) outs.set(tick, flags);
@@ -711,7 +712,7 @@ export class MatchAuthority {
       }
       const result = this.sim.step(world);
       const tick = world.clock;
-      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, checkpointOf(world));
+      if (tick % CHECKPOINT_EVERY === 0) checkpoints.set(tick, checkpointTape(world));
       if (this.onTick) ticks.push({ matchId: this.id, tick, world: revive(plain(world)) as MatchState, result });
       ok = applyTick(tick);
       outs.set(tick, world.players.map((body) => body.out === true));
@@ -836,15 +837,6 @@ export class MatchAuthority {
     snapshot.state = state;
     return snapshot;
   }
-}
-
-/**
- * A checkpoint of a world: its plain form, with the frozen members of its
- * `net` (the roster) shared rather than copied. A checkpoint is only ever
- * revived, which copies them, so nothing can change them through it.
- */
-function checkpointOf(world: MatchState): Fields {
-  return plainRecord(world as unknown as Fields, "net", plainNet);
 }
 
 /** Freezes a plain value all the way down, so the snapshot codec may share it between seats. */
