@@ -50,15 +50,11 @@ export function plain(value: unknown): unknown {
 
 const hasOwn = Object.prototype.hasOwnProperty;
 
-/**
- * The plain form of a record, as `plain` makes it; with `apart`, its member
- * of that name takes the form `form` makes of it instead, in its place.
- */
-export function plainRecord(source: Record<string, unknown>, apart?: string, form?: (item: unknown) => unknown): Record<string, unknown> {
+function plainRecord(source: Record<string, unknown>): Record<string, unknown> {
   const record: Record<string, unknown> = {};
-  // The hottest copy of the host (every checkpoint): numbers written out
-  // first, and the members read with for-in, which builds no list of keys
-  // (inherited members are skipped, as Object.keys would).
+  // Numbers written out first, and the members read with for-in, which
+  // builds no list of keys (inherited members are skipped, as Object.keys
+  // would): the host copies worlds many times a second.
   for (const key in source) {
     if (!hasOwn.call(source, key)) continue;
     const item = source[key];
@@ -67,9 +63,8 @@ export function plainRecord(source: Record<string, unknown>, apart?: string, for
       continue;
     }
     if (valueless(item) || attachedMember(key)) continue;
-    const copy = key === apart && form ? form(item) : plain(item);
-    if (key === "__proto__") setOwn(record, key, copy);
-    else record[key] = copy;
+    if (key === "__proto__") setOwn(record, key, plain(item));
+    else record[key] = plain(item);
   }
   return record;
 }

@@ -3,7 +3,7 @@ import { describe, test } from "node:test";
 import { checkpointTape, unpackTape } from "../../host/checkpoint-tape.ts";
 import { deepFreeze } from "../../host/match-authority.ts";
 import { layOut } from "../../host/match-host.ts";
-import { plainRecord, revive } from "../../protocol/event-plain.ts";
+import { plain, revive } from "../../protocol/event-plain.ts";
 import { plainNet } from "../../protocol/event-relay.ts";
 import { FenloEventSync } from "../../protocol/event-sync.ts";
 import type { MatchState } from "../../rules/types.ts";
@@ -11,7 +11,11 @@ import type { MatchState } from "../../rules/types.ts";
 type Fields = Record<string, unknown>;
 
 /** The checkpoint a tape stands for: the world's plain form, its net's settled members shared. */
-const plainCheckpoint = (world: object) => plainRecord(world as Fields, "net", plainNet);
+function plainCheckpoint(world: object): Fields {
+  const out = plain(world) as Fields;
+  if (Object.prototype.hasOwnProperty.call(out, "net")) out.net = plainNet((world as Fields).net);
+  return out;
+}
 
 describe("checkpoint tapes", () => {
   test("a tape unpacks to the world's plain form, member for member and in order", () => {

@@ -1,6 +1,6 @@
 import assert from "node:assert/strict";
 import { describe, test } from "node:test";
-import { plainRecord, revive } from "../../protocol/event-plain.ts";
+import { revive } from "../../protocol/event-plain.ts";
 import type { MatchState } from "../../rules/types.ts";
 import { seededRandom } from "../helpers/random.ts";
 import { canonicalDump } from "../rules/fixtures/match-driver.ts";
@@ -169,15 +169,6 @@ describe("plain form", () => {
     for (const [name, value, expected] of cases) assert.deepStrictEqual(S.plain(value), expected, name);
     assert.ok(Object.is((S.plain({ z: -0 }) as Fields).z, -0), "negative zero kept");
     assert.ok(Object.is((S.plain([-0]) as number[])[0], -0), "negative zero kept in a list");
-  });
-
-  test("a record with one member formed apart keeps that member in its place", () => {
-    const source: Fields = { a: { x: 1 }, net: { roster: [1] }, random: 3, b: NaN, c: undefined };
-    const record = plainRecord(source, "net", (item) => ({ formed: item }));
-    assert.deepStrictEqual(Object.keys(record), ["a", "net", "b"]);
-    assert.deepStrictEqual(record, { a: { x: 1 }, net: { formed: { roster: [1] } }, b: null });
-    assert.notEqual(record.a, source.a);
-    assert.deepStrictEqual(plainRecord(source), S.plain(source));
   });
 
   test("a record is read as a map or set only when $map or $set is its single member holding a list", () => {
