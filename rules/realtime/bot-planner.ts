@@ -45,7 +45,7 @@ import { close } from "./chains.ts";
 import { beginCharge, chargeState, fire, prepareStep, startDrive } from "./charge.ts";
 import type { RewardEvent } from "./records.ts";
 import { allied, bodyAt, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
-import { step } from "./tick.ts";
+import { IDLE_AFTER, step } from "./tick.ts";
 
 const { atan2, cos, sin, asin } = PortableMath;
 
@@ -312,6 +312,8 @@ interface Ranked extends Seat {
   heavy: number;
   /** The kernel inputs and drag factors, read on the first contact. */
   side: ContactSide | null;
+  /** Whether the bot foresees its first contact with this rival. */
+  foreseen: boolean;
 }
 
 /**
@@ -338,6 +340,11 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const R = P.RADIUS;
   const pv = velocity(p);
   const clock = finiteOr(s.clock, 0);
+  // A strong bot foresees its contact with every rival; a weaker one only
+  // with a rival that has stopped acting. Judged by its free travel alone, a
+  // shot at a rival sitting still at the rim would carry the weak bot off the
+  // ring with it, so it would never take one and the match could never end.
+  const contactTest = skill > 0.55;
 
   // 3. Headings.
   const inward = atan2(CENTRE_Y - p.y, CENTRE_X - p.x);
@@ -366,6 +373,7 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
       rho: rb + rival.r,
       heavy,
       side: null,
+      foreseen: contactTest || clock - finiteOr(s.lastAction?.[rival.seat], 0) >= IDLE_AFTER,
     };
     return entry;
   });
@@ -401,7 +409,6 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
   const shotScale = isFiniteNumber(shot) ? shot : 1;
   const d0 = centreDistance(p.x, p.y);
   const lastAction = finiteOr(s.lastAction?.[i], 0);
-  const contactTest = skill > 0.55;
 
   // The contact value runs the pair kernel on numbers: the bot as it stays
   // or as a shot leaves it, and each rival, each side read at most once per plan.
@@ -438,22 +445,21 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
     // 8.4 First contact.
     let contact: Ranked | null = null;
     let tau = Infinity;
-    if (contactTest) {
-      for (const rival of ranked) {
-        const dx = rival.x - p.x;
-        const dy = rival.y - p.y;
-        const wx = Vx - rival.vx;
-        const wy = Vy - rival.vy;
-        const w2 = wx * wx + wy * wy;
-        const rho = rival.rho;
-        const dot = dx * wx + dy * wy;
-        const disc = dot * dot - w2 * (dx * dx + dy * dy - rho * rho);
-        if (w2 < 0.01 || dot <= 0 || disc < 0) continue;
-        const t = Math.max(0, (dot - Math.sqrt(disc)) / w2);
-        if (t > H || t >= tau) continue;
-        contact = rival;
-        tau = t;
-      }
+    for (const rival of ranked) {
+      if (!rival.foreseen) continue;
+      const dx = rival.x - p.x;
+      const dy = rival.y - p.y;
+      const wx = Vx - rival.vx;
+      const wy = Vy - rival.vy;
+      const w2 = wx * wx + wy * wy;
+      const rho = rival.rho;
+      const dot = dx * wx + dy * wy;
+      const disc = dot * dot - w2 * (dx * dx + dy * dy - rho * rho);
+      if (w2 < 0.01 || dot <= 0 || disc < 0) continue;
+      const t = Math.max(0, (dot - Math.sqrt(disc)) / w2);
+      if (t > H || t >= tau) continue;
+      contact = rival;
+      tau = t;
     }
     // 8.5 Contact value: the two bodies placed where they meet, resolved by
     // the pair kernel on numbers; nothing of the state is touched.

@@ -248,3 +248,72 @@ describe("the heavier planners", () => {
     assert.ok(["observation", "positioning and attack", "reposition"].includes(first.reason));
   });
 });
+
+describe("a weak bot beside an idle rival at the rim", () => {
+  // The rival never acts: idle decay has shrunk it to the least mass, and it
+  // sits at the rim, where a weak bot that judged only its own free travel
+  // would see every shot at it carry itself off the ring, and never take one.
+  const CLOCK = 20_000;
+  const WEAK_BOT = { isBot: true, botId: 4145, rating: 0 };
+
+  /** The idle rival (seat 0) and the bot (seat 1), in an "ffa" match well after its start. */
+  function rimMatch(rival: [number, number], bot: [number, number], botId: number, idle = true): MatchState {
+    P.setSurfaceGrip(1);
+    const state = R.initVariant(placed([rival, bot], (seat) => (seat === 1 ? { ...WEAK_BOT, botId } : { userId: "idle" })), "ffa");
+    for (const body of state.players) body.energy = 1;
+    state.clock = CLOCK;
+    // The bot has fired in this life and acted lately; the rival never has, unless it is meant active.
+    state.lastShots = [null, CLOCK - 10];
+    state.lastAction = [idle ? 0 : CLOCK - 10, CLOCK - 10];
+    return state;
+  }
+
+  /** Whether the straight path of `vector` from seat 1 meets seat 0. */
+  function meetsRival(state: MatchState, vector: { x: number; y: number } | null): boolean {
+    if (!vector) return false;
+    const [rival, bot] = state.players as [FighterBody, FighterBody];
+    const dx = rival.x - bot.x;
+    const dy = rival.y - bot.y;
+    const t = (dx * vector.x + dy * vector.y) / (vector.x ** 2 + vector.y ** 2);
+    return t > 0 && Math.hypot(dx - vector.x * t, dy - vector.y * t) < P.profile(bot).r + P.profile(rival).r;
+  }
+
+  test("the bot reads its contact with an idle rival, and so shoots at it, where an active rival it leaves alone", () => {
+    const strongHits = (idle: boolean): number => {
+      let hits = 0;
+      // Its aim error changes every tick: plan over five seconds of ticks.
+      for (let clock = CLOCK; clock < CLOCK + 300; clock++) {
+        const state = rimMatch([400, 46], [400, 160], WEAK_BOT.botId, idle);
+        state.clock = clock;
+        state.lastShots = [null, clock - 10];
+        state.lastAction = [idle ? 0 : clock - 10, clock - 10];
+        const plan = R.chooseBoundedBotAction(state, 1);
+        if (meetsRival(state, plan.vector) && length(plan.vector!) > 0.4 * P.maxSpeed(state.players[1]!)) hits++;
+      }
+      return hits;
+    };
+    const idle = strongHits(true);
+    const active = strongHits(false);
+    assert.ok(idle >= 10 && idle >= 3 * active, `shots at the rival: ${idle} of 300 plans while it idles, ${active} while it acts`);
+  });
+
+  test("the match goes on until the idle rival falls", () => {
+    // Spots (and bots) where the bot, judging its free travel alone, never
+    // knocked the rival off in ten minutes of play.
+    const rows: Array<{ rival: [number, number]; bot: [number, number]; botId: number }> = [
+      { rival: [400, 46], bot: [400, 160], botId: 4145 },
+      { rival: [400, 644], bot: [460, 545], botId: 10 },
+      { rival: [400, 46], bot: [400, 160], botId: 2500 },
+    ];
+    for (const row of rows) {
+      const state = rimMatch(row.rival, row.bot, row.botId);
+      let fell = -1;
+      for (let t = 0; t < 3600 && fell < 0; t++) {
+        R.updateBots(state, [1], { worker: false });
+        R.step(state);
+        if (state.players[0]!.out === true) fell = t;
+      }
+      assert.ok(fell >= 0, `bot ${row.botId} from ${row.bot}: the idle rival at ${row.rival} still stands after a minute`);
+    }
+  });
+});
