@@ -100,7 +100,7 @@ function withSlack(count: number): number {
  */
 export function checkpointTape(world: object): CheckpointTape {
   const tape = new Writer();
-  writeRecord(tape, world as Fields, true);
+  writeRecord(tape, world as Fields, WORLD);
   return tape.finish();
 }
 
@@ -145,15 +145,16 @@ function write(tape: Writer, value: unknown): void {
     for (const item of value) write(tape, item);
     return;
   }
-  writeRecord(tape, value as Fields, false);
+  writeRecord(tape, value as Fields, INSIDE);
 }
 
-/**
- * A record's members in their order. At the top of a world, `net` keeps its
- * settled members shared; `net` is where the one shared record of a world
- * lives, so only there is it looked for.
- */
-function writeRecord(tape: Writer, source: Fields, world: boolean): void {
+/** Where a record lies: in a world, a world itself (whose `net` is looked for), or that net (whose settled members are shared). */
+const INSIDE = 0;
+const WORLD = 1;
+const NET = 2;
+
+/** A record's members in their order. */
+function writeRecord(tape: Writer, source: Fields, place: number): void {
   tape.kind(RECORD);
   const at = tape.kind(0);
   let count = 0;
@@ -163,23 +164,8 @@ function writeRecord(tape: Writer, source: Fields, world: boolean): void {
     if (valueless(item)) continue;
     tape.key(key);
     count += 1;
-    if (world && key === "net" && isPlainRecord(item)) writeNet(tape, item);
-    else write(tape, item);
-  }
-  tape.kinds[at] = count;
-}
-
-function writeNet(tape: Writer, net: Fields): void {
-  tape.kind(RECORD);
-  const at = tape.kind(0);
-  let count = 0;
-  for (const key in net) {
-    if (!hasOwn.call(net, key) || attachedMember(key)) continue;
-    const item = net[key];
-    if (valueless(item)) continue;
-    tape.key(key);
-    count += 1;
-    if (settled(item)) tape.leaf(SHARED, item);
+    if (place === NET && settled(item)) tape.leaf(SHARED, item);
+    else if (place === WORLD && key === "net" && isPlainRecord(item)) writeRecord(tape, item, NET);
     else write(tape, item);
   }
   tape.kinds[at] = count;
