@@ -188,8 +188,10 @@ test("the countdown follows the host; the joystick and a skill key reach the hos
   await context.close();
 });
 
-test("a duel played out over a minute of event relay: no fallback, the final card with the host's reward, then REMATCH leaves the session", async () => {
-  // This line-up plays for 73 s while the player stands still.
+test("a duel played out over most of a minute of event relay: no fallback, the final card with the host's reward, then REMATCH leaves the session", async () => {
+  // This line-up plays for 53 s while the player stands still: the longest
+  // of some two thousand, since a bot foresees its contact with a rival that
+  // has stopped acting and knocks it off without fearing for itself.
   const host = await matchHost(57);
   let finished: FinishedMatch | null = null;
   const id = host.test.createMatch({ format: "duel", humans: [{ userId: TEST_PLAYER, nickname: "Tester", fighter: 3 }], onFinished: (done) => void (finished = done) });
@@ -202,7 +204,7 @@ test("a duel played out over a minute of event relay: no fallback, the final car
   while (!(await page.evaluate(() => (globalThis as PageGlobals).FenloOnline.finished)) && host.now() < giveUp) await play(500, 100);
   assert.ok(finished, "the host settled the match");
   const done = finished as FinishedMatch;
-  assert.ok(match.clock >= 3600, `a minute of play at least (${match.clock} ticks)`);
+  assert.ok(match.clock >= 3000, `50 s of play at least (${match.clock} ticks)`);
 
   const traffic = await page.evaluate(() => ({ ...(globalThis as PageGlobals).FenloMatchTraffic, kinds: (globalThis as PageGlobals).__wire.kinds }));
   assert.equal(traffic.protocol, "kavoo.events.lab.v1");
