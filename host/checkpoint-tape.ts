@@ -7,6 +7,7 @@
 // tape gives the plain form again, member for member and in order, so a
 // checkpoint revives exactly as before.
 import { attachedMember, setOwn, valueless } from "../protocol/event-plain.ts";
+import { isRecord } from "../protocol/match-wire-patch.ts";
 import { settled } from "../protocol/settled.ts";
 
 type Fields = Record<string, unknown>;
@@ -165,14 +166,10 @@ function writeRecord(tape: Writer, source: Fields, place: number): void {
     tape.key(key);
     count += 1;
     if (place === NET && settled(item)) tape.leaf(SHARED, item);
-    else if (place === WORLD && key === "net" && isPlainRecord(item)) writeRecord(tape, item, NET);
+    else if (place === WORLD && key === "net" && isRecord(item) && !(item instanceof Map) && !(item instanceof Set)) writeRecord(tape, item, NET);
     else write(tape, item);
   }
   tape.kinds[at] = count;
-}
-
-function isPlainRecord(value: unknown): value is Fields {
-  return typeof value === "object" && value !== null && !Array.isArray(value) && !(value instanceof Map) && !(value instanceof Set);
 }
 
 function read(tape: CheckpointTape, cursor: { kind: number; key: number; number: number; leaf: number }): unknown {

@@ -6,12 +6,12 @@
 // (its sequence number and its tick) and refuses what comes too early, too
 // late, out of order or too often.
 import { FenloEventSync } from "../protocol/event-sync.ts";
-import { checkpointTape, unpackTape, type CheckpointTape } from "./checkpoint-tape.ts";
 import { plainNet } from "../protocol/event-relay.ts";
 import { plain, revive } from "../protocol/event-plain.ts";
 import type { InputResult } from "../protocol/receipt-wire.ts";
 import { KavooRealtime } from "../rules/realtime.ts";
 import type { MatchState, StepResult } from "../rules/types.ts";
+import { checkpointTape, unpackTape, type CheckpointTape } from "./checkpoint-tape.ts";
 
 type Fields = Record<string, unknown>;
 export type Simulation = ReturnType<typeof FenloEventSync.createSimulation>;

@@ -48,7 +48,7 @@ import { admitOperation } from "./realtime/state-check.ts";
 import { createCombat } from "./realtime/combat.ts";
 import { activateSkill, chargeSkill, skill, skillReady, skillStep } from "./realtime/skill-bridge.ts";
 import { foodStep, spawnFood } from "./realtime/snacks.ts";
-import { growStep, step } from "./realtime/tick.ts";
+import { growStep, isIdle, step } from "./realtime/tick.ts";
 import { finalOut, forfeit, initVariant, outcome, teamMode } from "./realtime/variants.ts";
 import { botAim, botCorrection, botSkill, prepareBots, updateBots } from "./realtime/bot-controller.ts";
 import {
@@ -66,7 +66,7 @@ import { disposeBots, requestBotAction } from "./realtime/bot-worker-link.ts";
 // change it in place and draw chance only from its own random source.
 
 const MOTION_SCALE = 1.08;
-/** Ticks without an action after which a fighter counts as idle. */
+/** Ticks without an action after which a fighter counts as idle: the tick module's constant, written again because the module cycle leaves it unset while this facade loads. */
 const IDLE_AFTER = 300;
 /** Lists kept at four entries whatever the seat count. */
 const FIXED_SEATS = 4;
@@ -132,15 +132,6 @@ export function create(physics: PhysicsModule, bodies: FighterBody[], random?: R
   state.pending = [];
   state.contactLocks = new Map();
   return state;
-}
-
-function isIdle(state: MatchState, seat: number): boolean {
-  if (seatOf(state, seat) < 0) return false;
-  const body = state.players[seat]!;
-  if (body.out === true) return false;
-  const last = state.lastAction[seat];
-  const since = state.clock - (typeof last === "number" && Number.isFinite(last) ? last : 0);
-  return since >= IDLE_AFTER;
 }
 
 /** Correction shots and drives are retired; these keep old inputs and saved states working. */

@@ -45,7 +45,7 @@ import { close } from "./chains.ts";
 import { beginCharge, chargeState, fire, prepareStep, startDrive } from "./charge.ts";
 import type { RewardEvent } from "./records.ts";
 import { allied, bodyAt, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
-import { IDLE_AFTER, step } from "./tick.ts";
+import { isIdle, step } from "./tick.ts";
 
 const { atan2, cos, sin, asin } = PortableMath;
 
@@ -373,7 +373,7 @@ export function chooseBoundedBotAction(s: MatchState, i: number, options?: { pow
       rho: rb + rival.r,
       heavy,
       side: null,
-      foreseen: contactTest || clock - finiteOr(s.lastAction?.[rival.seat], 0) >= IDLE_AFTER,
+      foreseen: contactTest || isIdle(s, rival.seat),
     };
     return entry;
   });

@@ -11,7 +11,7 @@ import { contact, creditEliminations, releaseContactLocks } from "./contacts.ts"
 import { dodgeStep, expireRedirects, prepareDodges, type DodgePaths } from "./defence.ts";
 import { expireTechniques } from "./growth.ts";
 import { foodStep } from "./snacks.ts";
-import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf } from "./shared.ts";
+import { beginTickLookups, bodyAt, endTickLookups, finiteOr, isFiniteNumber, physicsOf, seatOf } from "./shared.ts";
 import { admit } from "./state-check.ts";
 import { outcome, variantBeforeStep, variantKnockouts } from "./variants.ts";
 import { skillStep } from "./skill-bridge.ts";
@@ -19,6 +19,16 @@ import { skillStep } from "./skill-bridge.ts";
 const MOTION_SCALE = 1.08;
 /** Ticks without an action after which a fighter is idle; decay starts one tick later. */
 export const IDLE_AFTER = 300;
+
+/** A fighter in play that has not acted for `IDLE_AFTER` ticks. */
+export function isIdle(state: MatchState, seat: number): boolean {
+  if (seatOf(state, seat) < 0) return false;
+  const body = state.players[seat]!;
+  if (body.out === true) return false;
+  const last = state.lastAction?.[seat];
+  const since = state.clock - (typeof last === "number" && Number.isFinite(last) ? last : 0);
+  return since >= IDLE_AFTER;
+}
 /**
  * 0.98 to the power 1/60: an idle fighter loses 2 % of its mass per second.
  * Written out, because engines may differ in the last bit of Math.pow and

@@ -257,14 +257,14 @@ describe("a weak bot beside an idle rival at the rim", () => {
   const WEAK_BOT = { isBot: true, botId: 4145, rating: 0 };
 
   /** The idle rival (seat 0) and the bot (seat 1), in an "ffa" match well after its start. */
-  function rimMatch(rival: [number, number], bot: [number, number], botId: number, idle = true): MatchState {
+  function rimMatch(rival: [number, number], bot: [number, number], botId: number, idle = true, clock = CLOCK): MatchState {
     P.setSurfaceGrip(1);
     const state = R.initVariant(placed([rival, bot], (seat) => (seat === 1 ? { ...WEAK_BOT, botId } : { userId: "idle" })), "ffa");
     for (const body of state.players) body.energy = 1;
-    state.clock = CLOCK;
+    state.clock = clock;
     // The bot has fired in this life and acted lately; the rival never has, unless it is meant active.
-    state.lastShots = [null, CLOCK - 10];
-    state.lastAction = [idle ? 0 : CLOCK - 10, CLOCK - 10];
+    state.lastShots = [null, clock - 10];
+    state.lastAction = [idle ? 0 : clock - 10, clock - 10];
     return state;
   }
 
@@ -283,10 +283,7 @@ describe("a weak bot beside an idle rival at the rim", () => {
       let hits = 0;
       // Its aim error changes every tick: plan over five seconds of ticks.
       for (let clock = CLOCK; clock < CLOCK + 300; clock++) {
-        const state = rimMatch([400, 46], [400, 160], WEAK_BOT.botId, idle);
-        state.clock = clock;
-        state.lastShots = [null, clock - 10];
-        state.lastAction = [idle ? 0 : clock - 10, clock - 10];
+        const state = rimMatch([400, 46], [400, 160], WEAK_BOT.botId, idle, clock);
         const plan = R.chooseBoundedBotAction(state, 1);
         if (meetsRival(state, plan.vector) && length(plan.vector!) > 0.4 * P.maxSpeed(state.players[1]!)) hits++;
       }
