@@ -61,6 +61,14 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
+/**
+ * Waiting on the page polls on a timer: Playwright's default polls on the
+ * page's animation frames, which under manual frames come only when the test
+ * pumps them, so a condition still false at the first look would never be
+ * looked at again.
+ */
+const POLL = { polling: 20 } as const;
+
 async function open(options: PageOptions = {}): Promise<Page> {
   const { page } = await freshPage({ manualFrames: true, ...options, initScripts: [ONLINE, ...(options.initScripts ?? [])] });
   await pumpFrames(page, 1);
@@ -156,7 +164,7 @@ test("the modes page's ranked progress line", async () => {
   await page.evaluate(() => {
     location.hash = "#modes";
   });
-  await page.waitForFunction(() => document.body.dataset.menuPage === "modes");
+  await page.waitForFunction(() => document.body.dataset.menuPage === "modes", undefined, POLL);
   const line = () => page.evaluate(() => document.querySelector("#menuContent .ranked-progress")?.textContent?.replace(/\s+/g, " ").trim() ?? null);
   const ranked = () => page.evaluate(() => (document.querySelector('#menuContent [data-queue="ranked"]') as HTMLButtonElement).disabled);
   assert.equal(await line(), "Checking ranked access…");
@@ -221,18 +229,39 @@ test("a stored duel with ranked opens as an unranked duel", async () => {
 test("PLAY queues a trial fighter like an owned one; a fighter that cannot be played queues nothing", async () => {
   host.test.patchAccount(TEST_PLAYER, { owned: [0], selected: 0, fighterTrials: { "5": { remaining: 2, grantedAt: Date.UTC(2026, 10, 1) } } });
   const page = await open();
-  await page.evaluate(async () => {
-    const economy = await (await fetch("/api/online/economy")).json();
+  const loaded: unknown = await page.evaluate(async () => {
+    const economy: unknown = await (await fetch("/api/online/economy")).json();
     (globalThis as unknown as PageGlobals).FenloMenu.setIdentity({ nickname: "Mika", economy });
+    return economy;
   });
   const opened = () => page.evaluate(() => (globalThis as unknown as PageGlobals).FenloOnline.opened.splice(0));
+  // A player reload carrying the snapshot from before PLAY, as a party poll's late reply would.
+  const staleReload = () => identity(page, { nickname: "Mika", economy: loaded });
+  const selected = () => page.evaluate(() => (globalThis as unknown as { FenloMenu: { selected: number } }).FenloMenu.selected);
   const posts = () => host.test.requests.filter((entry) => entry.method === "POST" && entry.path === "/api/online/economy/action").length;
   await page.focus("#menuContent .plump-hero");
   for (let step = 0; step < 5; step++) await page.keyboard.press("ArrowRight");
   assert.match((await page.evaluate(() => document.querySelector("#menuContent .trial-badge")?.textContent)) ?? "", /^Trial matches left: 2 · 10% off while trial lasts$/);
   const before = host.test.requests.length;
+  // The selection is held on its way to the host, so the steps below meet it unanswered every run.
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  let reached!: () => void;
+  const posted = new Promise<void>((resolve) => (reached = resolve));
+  await page.route("**/api/online/economy/action", async (route) => {
+    reached();
+    await held;
+    await route.continue();
+  });
   await page.click('#menuContent [data-action="find-match"]');
-  await page.waitForFunction(() => (globalThis as unknown as PageGlobals).FenloOnline.opened.length > 0);
+  await posted;
+  await staleReload();
+  assert.deepEqual(await opened(), [], "nothing is queued before the selection is confirmed");
+  release();
+  await page.waitForFunction(() => (globalThis as unknown as PageGlobals).FenloOnline.opened.length > 0, undefined, POLL);
+  await page.unroute("**/api/online/economy/action");
+  await staleReload();
+  assert.equal(await selected(), 5, "an older snapshot landing around the selection does not undo it");
   const sent = host.test.requests.slice(before).filter((entry) => entry.path === "/api/online/economy/action").map((entry) => entry.body as Record<string, unknown>);
   assert.deepEqual(sent.map(({ type, fighter }) => ({ type, fighter })), [{ type: "select-fighter", fighter: 5 }]);
   assert.deepEqual(await opened(), [{ queue: true, ranked: false, format: "ffa" }]);
@@ -245,7 +274,7 @@ test("PLAY queues a trial fighter like an owned one; a fighter that cannot be pl
   await page.evaluate(() => {
     location.hash = "#modes";
   });
-  await page.waitForFunction(() => document.body.dataset.menuPage === "modes");
+  await page.waitForFunction(() => document.body.dataset.menuPage === "modes", undefined, POLL);
   await page.click('#menuContent [data-action="find-match"]');
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   assert.equal(posts(), quiet, "FIND MATCH for a fighter that cannot be played sends nothing");
@@ -282,7 +311,7 @@ test("while the page has no online panel to queue in, PLAY selects the fighter a
   await page.keyboard.press("ArrowRight");
   const before = host.test.requests.length;
   await page.click('#menuContent [data-action="find-match"]');
-  await page.waitForFunction(() => document.body.classList.contains("match-view"));
+  await page.waitForFunction(() => document.body.classList.contains("match-view"), undefined, POLL);
   const sent = host.test.requests.slice(before).filter((entry) => entry.path === "/api/online/economy/action").map((entry) => (entry.body as Record<string, unknown>).type);
   assert.deepEqual(sent, ["select-fighter"]);
   assert.deepEqual(
