@@ -127,6 +127,7 @@ export async function openPage(url: string, options: PageOptions = {}): Promise<
     else if (!allowed.some((part) => text.includes(part))) errors.push(`console error: ${text}`);
   });
   followStartup(page);
+  if (options.manualFrames) pollOnTimer(page);
   await page.goto(url, { waitUntil: "load" });
   return {
     page,
@@ -156,6 +157,22 @@ function followStartup(page: Page): void {
   };
   page.goto = (url, options) => started(goto(url, options), options?.waitUntil);
   page.reload = (options) => started(reload(options), options?.waitUntil);
+}
+
+/** How often a wait on a page with manual frames looks again, ms. */
+const WAIT_POLL_MS = 20;
+
+/**
+ * Lets `waitForFunction` look again on a timer unless told otherwise. By
+ * default it looks again on each animation frame, and on a page with manual
+ * frames those come only when the test pumps them: a wait for something the
+ * host answers later (a request, a socket message) would look once and never
+ * again.
+ */
+function pollOnTimer(page: Page): void {
+  const waitForFunction = page.waitForFunction.bind(page) as (...args: unknown[]) => ReturnType<Page["waitForFunction"]>;
+  page.waitForFunction = ((pageFunction: unknown, arg?: unknown, options?: { polling?: number | "raf"; timeout?: number }) =>
+    waitForFunction(pageFunction, arg, { polling: WAIT_POLL_MS, ...options })) as Page["waitForFunction"];
 }
 
 /**

@@ -62,6 +62,14 @@ test("the page's millisecond clock moves with the pumped frames only", async () 
   assert.equal(await read(), start + 300);
 });
 
+test("a wait on a page with manual frames sees what a timer changes, with no frame pumped", async () => {
+  const { page } = await openPage(host.address + "/", { manualFrames: true });
+  await page.evaluate(() => {
+    setTimeout(() => ((globalThis as unknown as { __later: boolean }).__later = true), 100);
+  });
+  await page.waitForFunction(() => (globalThis as unknown as { __later?: boolean }).__later === true, undefined, { timeout: 5000 });
+});
+
 test("a seed fixes the practice rivals and the crypto source as well as Math.random, on streams apart", async () => {
   const draw = async (seed: number, withCrypto: boolean) => {
     const { page } = await openPage(host.address + "/", { randomSeed: seed });
