@@ -10,6 +10,7 @@
 import type { IncomingMessage } from "node:http";
 import type { WebSocket } from "ws";
 import { MatchConnection, negotiate } from "../host/match-endpoint.ts";
+import type { ReplayRecorder } from "../host/replay-recorder.ts";
 import { startHost } from "../host/server.ts";
 import type { MatchSocketAdmission, MatchSocketEndpoint } from "../host/state.ts";
 
@@ -86,19 +87,20 @@ function startRoom(room: number): void {
 }
 
 /**
- * What the live matches' replay recordings hold: the gzipped chunks and the
- * raw frames not sealed yet, bytes. A recording grows with its match by
- * design and goes with it (a match of bots alone is kept in no history).
+ * What the live matches' replay recordings hold, bytes: the gzipped chunks
+ * (in the heap) and the buffers of raw frames not sealed yet (outside it). A
+ * recording grows with its match by design and goes with it (a match of bots
+ * alone is kept in no history).
  */
-function recordingBytes(): number {
-  type Recorder = { bytes: number; open: Array<{ text: string }> };
-  const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: Recorder }> };
-  let bytes = 0;
+function recordingBytes(): { heap: number; raw: number } {
+  const history = host.test.state.social.history as unknown as { live: Map<string, { recorder: ReplayRecorder }> };
+  let heap = 0;
+  let raw = 0;
   for (const { recorder } of history.live.values()) {
-    bytes += recorder.bytes;
-    for (const frame of recorder.open) bytes += frame.text.length;
+    heap += recorder.bytes;
+    raw += recorder.rawBytesHeld;
   }
-  return bytes;
+  return { heap, raw };
 }
 
 let rooms = 0;
@@ -151,7 +153,9 @@ process.on("message", (message: Message) => {
     (globalThis as { gc?: () => void }).gc?.();
     const memory = process.memoryUsage();
     // Every match the host still holds, live or finished and kept, has its socket entry.
-    process.send!({ type: "memory", heapUsed: memory.heapUsed, rss: memory.rss, rooms, held: host.test.state.matchSockets.size, finished, recordings: recordingBytes() });
+    const recordings = recordingBytes();
+    // The raw frames count with the heap: they are memory the matches hold, only kept outside it.
+    process.send!({ type: "memory", heapUsed: memory.heapUsed + recordings.raw, rss: memory.rss, rooms, held: host.test.state.matchSockets.size, finished, recordings: recordings.heap + recordings.raw });
     return;
   }
   void host.close().then(() => process.exit(0));

@@ -37,14 +37,22 @@ const room = { kinds: 256, numbers: 128, keys: 64, leaves: 16 };
 
 /** A tape being written; its lists grow by doubling, and the tape holds the part written. */
 class Writer {
-  kinds = new Int32Array(room.kinds);
-  numbers = new Float64Array(room.numbers);
-  keys: string[] = new Array<string>(room.keys);
-  leaves: unknown[] = new Array<unknown>(room.leaves);
+  kinds: Int32Array;
+  numbers: Float64Array;
+  keys: string[];
+  leaves: unknown[];
   kindCount = 0;
   numberCount = 0;
   keyCount = 0;
   leafCount = 0;
+
+  /** Writes into a spare tape's whole lists when given one, else into new lists of the usual room. */
+  constructor(spare?: CheckpointTape) {
+    this.kinds = spare ? new Int32Array(spare.kinds.buffer) : new Int32Array(room.kinds);
+    this.numbers = spare ? new Float64Array(spare.numbers.buffer) : new Float64Array(room.numbers);
+    this.keys = spare ? spare.keys : new Array<string>(room.keys);
+    this.leaves = spare ? spare.leaves : new Array<unknown>(room.leaves);
+  }
 
   kind(kind: number): number {
     if (this.kindCount === this.kinds.length) {
@@ -97,10 +105,13 @@ function withSlack(count: number): number {
 
 /**
  * The tape of a world's checkpoint: its plain form, with the settled members
- * of its `net` (the roster) shared rather than copied.
+ * of its `net` (the roster) shared rather than copied. A `spare` tape (one
+ * its owner no longer reads, nor ever will) is written over instead of new
+ * lists being made: a match drops a checkpoint about as often as it takes
+ * one, so its tapes go round without new memory.
  */
-export function checkpointTape(world: object): CheckpointTape {
-  const tape = new Writer();
+export function checkpointTape(world: object, spare?: CheckpointTape): CheckpointTape {
+  const tape = new Writer(spare);
   writeRecord(tape, world as Fields, WORLD);
   return tape.finish();
 }

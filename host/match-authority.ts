@@ -227,6 +227,8 @@ export class MatchAuthority {
   private readonly pendingDepartures: JournalEntry[] = [];
   /** Worlds by tick, every 3 ticks, each before the inputs of its tick. */
   private checkpoints = new Map<number, CheckpointTape>();
+  /** The last checkpoint dropped, for the next one to be written over. */
+  private spareTape: CheckpointTape | undefined;
   /** Per tick, which seats were out once the tick's inputs were applied. */
   private outs = new Map<number, boolean[]>();
   private order = 0;
@@ -416,8 +418,17 @@ export class MatchAuthority {
     this.version += 1;
     this.projected = null;
     this.sharedNet = null;
-    if (tick % CHECKPOINT_EVERY === 0) this.checkpoints.set(tick, checkpointTape(this.world));
-    for (const key of this.checkpoints.keys()) if (key < tick - CHECKPOINT_TICKS) this.checkpoints.delete(key);
+    if (tick % CHECKPOINT_EVERY === 0) {
+      const spare = this.spareTape;
+      this.spareTape = undefined;
+      this.checkpoints.set(tick, checkpointTape(this.world, spare));
+    }
+    for (const [key, tape] of this.checkpoints) {
+      if (key >= tick - CHECKPOINT_TICKS) continue;
+      this.checkpoints.delete(key);
+      // Nothing reads a dropped checkpoint again: the next one is written over it.
+      this.spareTape = tape;
+    }
     this.outs.set(tick, this.outFlags());
     for (const key of this.outs.keys()) if (key < tick - JOURNAL_TICKS) this.outs.delete(key);
     if (this.journal.length > 0 && this.journal[0]!.tick < tick - JOURNAL_TICKS) this.journal = this.journal.filter((entry) => entry.tick >= tick - JOURNAL_TICKS);
@@ -437,6 +448,7 @@ export class MatchAuthority {
     // its checkpoints and of the tick hook, and so of the recording behind it.
     this.onTick = undefined;
     this.checkpoints.clear();
+    this.spareTape = undefined;
     this.outs.clear();
     this.onDone(this);
   }

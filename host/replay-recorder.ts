@@ -2,11 +2,14 @@
 // [tick, state], where the state holds what drawing a moment needs. A tick
 // with a contact or a reward is always kept, any other tick only when it is a
 // multiple of 3, so the pick does not depend on when a tick was reported.
-// Each frame is written as JSON text at once (the world changes in place);
-// full runs of 300 frames are gzipped in the background, off the tick path,
-// and kept as Base64; the newest frames stay raw, because a late input may
-// re-simulate the last ticks and report them again. A finished match's raw
-// tail waits gzipped too and is handed out as plain frames.
+// Each frame is written as JSON text at once (the world changes in place)
+// and its bytes appended to one buffer of the frames not sealed yet: the text
+// itself dies young, where a text kept for the quarter of a minute until its
+// chunk is sealed would be moved by the collector twice. Full runs of 300
+// frames are gzipped in the background, off the tick path, and kept as
+// Base64; the newest frames stay raw, because a late input may re-simulate
+// the last ticks and report them again. A finished match's raw tail waits
+// gzipped too and is handed out as plain frames.
 import { gunzip, gzip } from "node:zlib";
 import { plain } from "../protocol/event-plain.ts";
 import { KavooPhysics } from "../rules/physics.ts";
@@ -37,12 +40,18 @@ export interface ReplayRecording {
   frames: ReplayFrame[];
 }
 
-/** Gzip of a JSON array whose members are the given JSON texts, made after the current tick. */
-function gzipList(texts: string[]): Promise<Buffer> {
+/** Gzip of the given bytes, made after the current tick. */
+function gzipLater(bytes: Buffer): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    setImmediate(() => gzip(Buffer.from(`[${texts.join(",")}]`, "utf8"), (error, bytes) => (error ? reject(error) : resolve(bytes))));
+    setImmediate(() => gzip(bytes, (error, packed) => (error ? reject(error) : resolve(packed))));
   });
 }
+
+/** Room the raw frames start with, bytes; it doubles as needed. */
+const RAW_START_BYTES = 65536;
+const COMMA = 0x2c;
+const OPEN_BRACKET = 0x5b;
+const CLOSE_BRACKET = 0x5d;
 
 /**
  * The JSON text of one frame. The fields taken from the world are plain
@@ -76,8 +85,13 @@ function gunzipText(bytes: Buffer): Promise<string> {
 export class ReplayRecorder {
   /** Sealed chunks in order, as Base64; a failed compression spoils the recording. */
   private readonly chunks: Array<Promise<string>> = [];
-  /** Frames not sealed yet, as JSON text with their ticks. */
-  private open: Array<{ tick: number; text: string }> = [];
+  /**
+   * Frames not sealed yet: each one's tick and where its bytes start in
+   * `raw`, which holds them in order as UTF-8 JSON, each after a comma.
+   */
+  private open: Array<{ tick: number; start: number }> = [];
+  private raw = Buffer.allocUnsafe(RAW_START_BYTES);
+  private rawBytes = 0;
   private count = 0;
   private lastTick = -1;
   /** Rewards of the last REWARD_TICKS ticks, each with the tick that earned it. */
@@ -109,7 +123,7 @@ export class ReplayRecorder {
     } catch (error) {
       console.error("A replay tick could not be recorded:", error);
       this.failed = true;
-      this.open = [];
+      this.dropRaw();
       this.chunks.length = 0;
     }
   }
@@ -124,20 +138,59 @@ export class ReplayRecorder {
     if (result.contacts.length === 0 && result.rewards.length === 0 && tick % KEEP_EVERY !== 0) return;
     if (this.count >= FRAME_CAP) {
       this.limited = true;
-      this.open = [];
+      this.dropRaw();
       this.chunks.length = 0;
       this.rewards = [];
       return;
     }
-    this.open.push({ tick, text: frameText(tick, world, result, this.rewards) });
+    this.append(tick, frameText(tick, world, result, this.rewards));
     this.count += 1;
     this.seal(tick - OPEN_TICKS);
+  }
+
+  /** Appends one frame's text, after a comma, to the raw frames. */
+  private append(tick: number, text: string): void {
+    // At most three bytes of UTF-8 for each UTF-16 unit, so the write is never cut short.
+    const most = this.rawBytes + 1 + text.length * 3;
+    if (most > this.raw.length) {
+      let size = Math.max(RAW_START_BYTES, this.raw.length * 2);
+      while (size < most) size *= 2;
+      const grown = Buffer.allocUnsafe(size);
+      this.raw.copy(grown, 0, 0, this.rawBytes);
+      this.raw = grown;
+    }
+    const start = this.rawBytes;
+    this.raw[start] = COMMA;
+    this.rawBytes = start + 1 + this.raw.write(text, start + 1, "utf8");
+    this.open.push({ tick, start });
+  }
+
+  /** The first `frames` raw frames as the bytes of one JSON array, taken out of the raw frames. */
+  private takeRaw(frames: number): Buffer {
+    const end = frames < this.open.length ? this.open[frames]!.start : this.rawBytes;
+    const list = Buffer.allocUnsafe(Math.max(2, end + 1));
+    // The first frame's comma becomes the opening bracket; an empty list is "[]".
+    this.raw.copy(list, 0, 0, end);
+    list[0] = OPEN_BRACKET;
+    list[list.length - 1] = CLOSE_BRACKET;
+    this.raw.copyWithin(0, end, this.rawBytes);
+    this.rawBytes -= end;
+    this.open.splice(0, frames);
+    for (const frame of this.open) frame.start -= end;
+    return list;
+  }
+
+  private dropRaw(): void {
+    this.open = [];
+    this.rawBytes = 0;
+    this.raw = Buffer.allocUnsafe(0);
   }
 
   private rewind(tick: number): void {
     const keep = this.open.findIndex((frame) => frame.tick >= tick);
     if (keep >= 0) {
       this.count -= this.open.length - keep;
+      this.rawBytes = this.open[keep]!.start;
       this.open.length = keep;
     }
     this.rewards = this.rewards.filter((reward) => (reward.clock as number) < tick);
@@ -146,8 +199,7 @@ export class ReplayRecorder {
   /** Seals full chunks of the frames older than `before`. */
   private seal(before: number): void {
     while (this.open.length >= CHUNK_FRAMES && this.open[CHUNK_FRAMES - 1]!.tick < before) {
-      const chunk = this.open.splice(0, CHUNK_FRAMES);
-      const sealed = gzipList(chunk.map((frame) => frame.text)).then((bytes) => bytes.toString("base64"));
+      const sealed = gzipLater(this.takeRaw(CHUNK_FRAMES)).then((bytes) => bytes.toString("base64"));
       // Seen here so a failure is no unhandled rejection; the recording reports it.
       sealed.then((data) => void (this.bytesKept += data.length)).catch(() => undefined);
       this.chunks.push(sealed);
@@ -160,9 +212,14 @@ export class ReplayRecorder {
     this.finished = true;
     if (this.limited) return;
     this.seal(Infinity);
-    this.tail = gzipList(this.open.map((frame) => frame.text));
+    this.tail = gzipLater(this.takeRaw(this.open.length));
     this.tail.then((bytes) => void (this.bytesKept += bytes.length)).catch(() => undefined);
-    this.open = [];
+    this.dropRaw();
+  }
+
+  /** Bytes the buffer of the raw frames holds, outside the JavaScript heap. */
+  get rawBytesHeld(): number {
+    return this.raw.length;
   }
 
   /** Compressed bytes the recording holds, counting what has finished compressing. */
@@ -170,10 +227,15 @@ export class ReplayRecorder {
     return this.bytesKept;
   }
 
+  /** The raw frames as the text of one JSON array, leaving them in place. */
+  private rawList(): string {
+    return this.open.length === 0 ? "[]" : `[${this.raw.toString("utf8", 1, this.rawBytes)}]`;
+  }
+
   /** The recording with every chunk compressed; null when the match was over the cap or a chunk failed. */
   async recording(): Promise<ReplayRecording | null> {
     if (this.limited || this.failed) return null;
-    const open = this.tail ? null : `[${this.open.map((frame) => frame.text).join(",")}]`;
+    const open = this.tail ? null : this.rawList();
     let chunks: string[];
     let tail: string;
     try {

@@ -63,6 +63,13 @@ const KEY_CACHE_MAX_UNITS = 80;
 const keyCache = new Map<string, Uint8Array>();
 
 const scratch = new DataView(new ArrayBuffer(8));
+// The buffer every message is written into, then copied out at its exact
+// length: most frames are a few dozen bytes, and a fresh buffer per frame
+// would be a separate allocation the collector must sweep. Taken while a
+// message is written (null then), so a nested encode gets a buffer of its own.
+const SPARE_BYTES = 2048;
+const SPARE_KEPT_BYTES = 65536;
+let spare: Uint8Array | null = new Uint8Array(SPARE_BYTES);
 const utf8 = new TextDecoder("utf-8", { fatal: true, ignoreBOM: true });
 const utf8Encoder = new TextEncoder();
 
@@ -72,13 +79,13 @@ class Writer {
   maxDepth = 0;
 
   constructor(
-    size: number,
+    buf: Uint8Array,
     readonly compact: boolean,
     readonly integerDeltas: boolean,
     readonly fragments: FragmentTable | undefined,
     readonly patchFragments: FragmentTable | undefined,
   ) {
-    this.buf = new Uint8Array(size);
+    this.buf = buf;
   }
 
   ensure(extra: number): void {
@@ -346,25 +353,32 @@ export function encodeBinary(value: unknown, options: BinaryOptions = {}): Uint8
   const compact = options.compact === true;
   const integerDeltas = options.integerDeltas === true;
   if (integerDeltas && !compact) throw wireError("Integer deltas require compact format");
-  const writer = new Writer(compact ? 512 : 2048, compact, integerDeltas, options.fragments, options.patchFragments);
-  const shape = options.envelopeV4 === true && compact && integerDeltas && options.patch !== true ? envelopeShape(value) : null;
-  writer.byte(MAGIC_K);
-  writer.byte(MAGIC_X);
-  if (shape !== null) {
-    writer.byte(4);
-    writer.envelope(value as WireRecord, shape.delta, shape.requestId);
-  } else {
-    writer.byte(integerDeltas ? 3 : compact ? 2 : 1);
-    if (options.patch === true && compact) {
-      writer.byte(TAG_PATCH);
-      writer.patch(value, 0);
+  const own = spare;
+  spare = null;
+  const writer = new Writer(own ?? new Uint8Array(SPARE_BYTES), compact, integerDeltas, options.fragments, options.patchFragments);
+  try {
+    const shape = options.envelopeV4 === true && compact && integerDeltas && options.patch !== true ? envelopeShape(value) : null;
+    writer.byte(MAGIC_K);
+    writer.byte(MAGIC_X);
+    if (shape !== null) {
+      writer.byte(4);
+      writer.envelope(value as WireRecord, shape.delta, shape.requestId);
     } else {
-      // Version 1 has no patch tag: a patch is an ordinary list there.
-      writer.value(value, 0);
+      writer.byte(integerDeltas ? 3 : compact ? 2 : 1);
+      if (options.patch === true && compact) {
+        writer.byte(TAG_PATCH);
+        writer.patch(value, 0);
+      } else {
+        // Version 1 has no patch tag: a patch is an ordinary list there.
+        writer.value(value, 0);
+      }
     }
+    if (options.metrics !== undefined && writer.maxDepth > options.metrics.maxDepth) options.metrics.maxDepth = writer.maxDepth;
+    return writer.buf.slice(0, writer.pos);
+  } finally {
+    // The buffer it grew into, if not too big to keep about.
+    if (own !== null) spare = writer.buf.length <= SPARE_KEPT_BYTES ? writer.buf : own;
   }
-  if (options.metrics !== undefined && writer.maxDepth > options.metrics.maxDepth) options.metrics.maxDepth = writer.maxDepth;
-  return writer.buf.subarray(0, writer.pos);
 }
 
 /**

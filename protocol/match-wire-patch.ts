@@ -213,9 +213,11 @@ export function diffRecord(
 }
 
 /**
- * One pass over the sorted keys of two records with the same member list, no
- * membership tests. `null` sends a record with absent (`undefined`) members to
- * the general rule, whose indices skip them.
+ * One pass over two records with the same member list, no membership tests.
+ * `null` sends a record with absent (`undefined`) members to the general
+ * rule, whose indices skip them. Most records of a stream come back
+ * unchanged, so the members are compared in member order and the sorted key
+ * list (the patch's index list) is looked up only once something changed.
  */
 function diffSameKeys(
   a: WireRecord,
@@ -225,17 +227,23 @@ function diffSameKeys(
   preserveOrder: boolean,
   memberDiff: MemberDiff | undefined,
 ): SnapshotPatch | undefined | null {
-  const sorted = sortedFromKeys(keys);
-  let changes: Array<[number, SnapshotPatch]> | undefined;
-  for (let i = 0; i < sorted.length; i++) {
-    const key = sorted[i]!;
+  let changed: Map<string, SnapshotPatch> | undefined;
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i]!;
     const before = a[key];
     const after = b[key];
     if (before === undefined || after === undefined) return null;
     const patch = memberPatch(key, before, after, integerDeltas, preserveOrder, memberDiff);
-    if (patch !== undefined) (changes ??= []).push([i, patch]);
+    if (patch !== undefined) (changed ??= new Map()).set(key, patch);
   }
-  return changes === undefined ? undefined : [2, changes, [], []];
+  if (changed === undefined) return undefined;
+  const sorted = sortedFromKeys(keys);
+  const changes: Array<[number, SnapshotPatch]> = [];
+  for (let i = 0; i < sorted.length; i++) {
+    const patch = changed.get(sorted[i]!);
+    if (patch !== undefined) changes.push([i, patch]);
+  }
+  return [2, changes, [], []];
 }
 
 function memberPatch(

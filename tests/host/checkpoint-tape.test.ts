@@ -73,6 +73,24 @@ describe("checkpoint tapes", () => {
     }
   });
 
+  test("a tape written over a spare reads as a new one would, whatever the spare held before", () => {
+    const small = { clock: 1, net: { seq: 1, roster: deepFreeze([{ seat: 0 }]) }, players: [{ x: 1.5, tag: "a" }] };
+    const large = { clock: 2, players: Array.from({ length: 400 }, (_, i) => ({ x: i / 3, tag: `p${i}`, on: i % 2 === 0 })), food: [[1, 2]] };
+    const cases: Array<[string, Fields, Fields]> = [
+      ["a large world over a small tape (the lists grow)", small, large],
+      ["a small world over a large tape (nothing of the old one is left)", large, small],
+      ["a world over its own earlier tape", small, small],
+    ];
+    for (const [name, before, after] of cases) {
+      const spare = checkpointTape(before);
+      const tape = checkpointTape(after, spare);
+      assert.deepStrictEqual(unpackTape(tape), plainCheckpoint(after), name);
+      assert.deepStrictEqual(unpackTape(tape), unpackTape(checkpointTape(after)), name);
+      assert.equal(tape.keys.length, checkpointTape(after).keys.length, `${name}: keys`);
+      assert.equal(tape.leaves.length, checkpointTape(after).leaves.length, `${name}: leaves`);
+    }
+  });
+
   test("a tape that is not one a world wrote fails with a clear error", () => {
     const tape = checkpointTape({ a: 1 });
     tape.kinds[0] = 99;

@@ -264,20 +264,23 @@ describe("input rules", () => {
 });
 
 describe("late inputs", () => {
-  test("an input 6 ticks late leaves the world exactly as if it had come in time", async () => {
-    const worlds: string[] = [];
-    for (const late of [false, true]) {
-      const other = await matchHost();
-      const match = soloMatch(other);
-      toTick(other, match, late ? 60 : 54);
-      assert.equal(verdictOf(await act(other, match.id, begin(1, 54))).appliedTick, 54);
-      toTick(other, match, 90);
-      assert.equal(verdictOf(await act(other, match.id, { type: "shot", seq: 2, clientTick: 90, vector: { x: 4, y: 0.5 } })).accepted, true);
-      toTick(other, match, 150);
-      worlds.push(S.checksum(match.world));
-    }
-    assert.equal(worlds[1], worlds[0]);
-  });
+  // 12 ticks is the most an input may be late and still be applied at its own tick: the oldest checkpoint a replay reads.
+  for (const lateBy of [6, 12]) {
+    test(`an input ${lateBy} ticks late leaves the world exactly as if it had come in time`, async () => {
+      const worlds: string[] = [];
+      for (const late of [false, true]) {
+        const other = await matchHost();
+        const match = soloMatch(other);
+        toTick(other, match, late ? 54 + lateBy : 54);
+        assert.equal(verdictOf(await act(other, match.id, begin(1, 54))).appliedTick, 54);
+        toTick(other, match, 90);
+        assert.equal(verdictOf(await act(other, match.id, { type: "shot", seq: 2, clientTick: 90, vector: { x: 4, y: 0.5 } })).accepted, true);
+        toTick(other, match, 150);
+        worlds.push(S.checksum(match.world));
+      }
+      assert.equal(worlds[1], worlds[0]);
+    });
+  }
 
   test("a late input whose replay a later input does not survive changes nothing", async () => {
     // Two players; the rules' refusal of the other seat's input on replay is staged.

@@ -109,3 +109,42 @@ test("a tick that cannot be recorded spoils the replay, never the match", async 
   assert.equal(recorder.failed, true);
   assert.equal(await recorder.recording(), null);
 });
+
+test("frames beyond ASCII and far past the first room of the raw frames come back exactly, running and finished", async () => {
+  const name = "Zoë 🐼 ñandú «Ω»";
+  const big = (tick: number, x = tick) => {
+    const record = tickRecord(tick, "plain", x);
+    const player = record.world.players[0] as unknown as Record<string, unknown>;
+    player.nickname = name;
+    player.trail = Array.from({ length: 400 }, (_, i) => tick + i / 8);
+    return record;
+  };
+  const recorder = new ReplayRecorder("bamboo", []);
+  const last = (CHUNK_FRAMES + 60) * 3;
+  for (let tick = 1; tick <= last; tick++) recorder.tick(big(tick));
+  // A late input re-simulates the newest ticks with other positions.
+  for (let tick = last - 20; tick <= last; tick++) recorder.tick(big(tick, tick + 5000));
+  const expectedTicks = Array.from({ length: CHUNK_FRAMES + 60 }, (_, k) => 3 * (k + 1));
+  const expectedX = expectedTicks.map((tick) => (tick >= last - 20 ? tick + 5000 : tick));
+  const check = async (label: string) => {
+    const recording = (await recorder.recording())!;
+    assert.equal(recording.chunks.length, 1, label);
+    const frames = await framesOf(recording);
+    assert.deepEqual(frames.map((frame) => frame[0]), expectedTicks, label);
+    const players = frames.map((frame) => (frame[1].players as Array<{ x: number; nickname: string; trail: number[] }>)[0]!);
+    assert.deepEqual(players.map((player) => player.x), expectedX, label);
+    assert.ok(players.every((player) => player.nickname === name && player.trail.length === 400), label);
+  };
+  await check("running");
+  recorder.finish();
+  await check("finished");
+});
+
+test("a match that ends before its first frame keeps an empty recording", async () => {
+  const recorder = new ReplayRecorder("bamboo", []);
+  recorder.tick(tickRecord(1));
+  assert.deepEqual((await recorder.recording())!.frames, [], "running");
+  recorder.finish();
+  const recording = (await recorder.recording())!;
+  assert.deepEqual([recording.chunks, recording.frames], [[], []]);
+});

@@ -226,6 +226,32 @@ describe("writer failures", () => {
   });
 });
 
+describe("written buffers", () => {
+  const big = { text: "x".repeat(5000), list: Array.from({ length: 300 }, (_, i) => i * 1.5) };
+
+  test("each message owns its bytes: writing the next one leaves the last alone", () => {
+    const values: unknown[] = [{ tick: 1, name: "Pip" }, ["h2", 0, 3, 1, 0], big, { tick: 2 }, [7]];
+    const written = values.map((value) => encodeBinary(value));
+    const copies = written.map((out) => Array.from(out));
+    for (const value of values) encodeBinary(value, V3);
+    written.forEach((out, i) => {
+      assert.deepEqual(Array.from(out), copies[i], `message ${i} kept its bytes`);
+      assert.deepEqual(decodeBinary(out), asJson(values[i]));
+      // Exactly its own bytes: nothing of a larger buffer hangs on to it.
+      assert.equal(out.buffer.byteLength, out.byteLength);
+    });
+  });
+
+  test("after a refused value, and after one that outgrew the start, the next message is written whole and alone", () => {
+    const small = { a: [1, 2, 3] };
+    const alone = bytes(small);
+    assert.throws(() => encodeBinary({ text: "y".repeat(3000), bad: Number.NaN }), { message: "Invalid binary number" });
+    assert.deepEqual(bytes(small), alone);
+    assert.deepEqual(decodeBinary(encodeBinary(big)), asJson(big));
+    assert.deepEqual(bytes(small), alone);
+  });
+});
+
 describe("fragments", () => {
   const state = { players: [{ x: 1.5, y: -2 }, { x: 3, y: 4 }], tick: 700, tags: { a: [true] } };
 

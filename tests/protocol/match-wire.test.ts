@@ -84,6 +84,7 @@ describe("diff", () => {
     ["the same record", { a: [1] }, { a: [1] }, undefined],
     ["0 and −0 are the same number", 0, -0, undefined],
     ["a changed member addresses its sorted index", { b: 1, a: 2 }, { b: 5, a: 2 }, [2, [[1, [0, 5]]], [], []]],
+    ["changes list ascending by sorted index, whatever the member order", { c: 1, a: 2, b: 3 }, { c: 9, a: 2, b: 8 }, [2, [[1, [0, 8]], [2, [0, 9]]], [], []]],
     ["lists of unequal length are replaced", [1, 2], [1, 2, 3], [0, [1, 2, 3]]],
     ["a list patch lists changed positions ascending", [1, 2, 3], [9, 2, 8], [1, [[0, [0, 9]], [2, [0, 8]]]]],
     ["a list against a record is replaced", [1], { 0: 1 }, [0, { 0: 1 }]],
