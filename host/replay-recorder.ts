@@ -150,8 +150,9 @@ export class ReplayRecorder {
 
   /** Appends one frame's text, after a comma, to the raw frames. */
   private append(tick: number, text: string): void {
-    // At most three bytes of UTF-8 for each UTF-16 unit, so the write is never cut short.
-    const most = this.rawBytes + 1 + text.length * 3;
+    // At most three bytes of UTF-8 for each UTF-16 unit, so the write is never
+    // cut short; and a byte to spare after it, for a closing bracket.
+    const most = this.rawBytes + 2 + text.length * 3;
     if (most > this.raw.length) {
       let size = Math.max(RAW_START_BYTES, this.raw.length * 2);
       while (size < most) size *= 2;
@@ -165,19 +166,29 @@ export class ReplayRecorder {
     this.open.push({ tick, start });
   }
 
-  /** The first `frames` raw frames as the bytes of one JSON array, taken out of the raw frames. */
+  /**
+   * The first `frames` raw frames as the bytes of one JSON array, taken out
+   * of the raw frames. The array is the buffer itself (the first frame's
+   * comma becomes the opening bracket); the frames after it move to a new
+   * buffer of a size for them, so a recording holds no more than its newest
+   * frames need.
+   */
   private takeRaw(frames: number): Buffer {
     const end = frames < this.open.length ? this.open[frames]!.start : this.rawBytes;
-    const list = Buffer.allocUnsafe(Math.max(2, end + 1));
-    // The first frame's comma becomes the opening bracket; an empty list is "[]".
-    this.raw.copy(list, 0, 0, end);
-    list[0] = OPEN_BRACKET;
-    list[list.length - 1] = CLOSE_BRACKET;
-    this.raw.copyWithin(0, end, this.rawBytes);
-    this.rawBytes -= end;
+    const rest = this.rawBytes - end;
+    let size = RAW_START_BYTES;
+    while (size < 2 * rest + 1) size *= 2;
+    const next = Buffer.allocUnsafe(size);
+    this.raw.copy(next, 0, end, this.rawBytes);
+    const list = this.raw;
+    this.raw = next;
+    this.rawBytes = rest;
     this.open.splice(0, frames);
     for (const frame of this.open) frame.start -= end;
-    return list;
+    if (end === 0) return Buffer.from("[]");
+    list[0] = OPEN_BRACKET;
+    list[end] = CLOSE_BRACKET;
+    return list.subarray(0, end + 1);
   }
 
   private dropRaw(): void {
