@@ -47,7 +47,7 @@ function gzipLater(bytes: Buffer): Promise<Buffer> {
   });
 }
 
-/** Room the raw frames start with, bytes; it doubles as needed. */
+/** Room the raw frames start with, bytes; it grows by half as needed. */
 const RAW_START_BYTES = 65536;
 const COMMA = 0x2c;
 const OPEN_BRACKET = 0x5b;
@@ -154,8 +154,9 @@ export class ReplayRecorder {
     // cut short; and a byte to spare after it, for a closing bracket.
     const most = this.rawBytes + 2 + text.length * 3;
     if (most > this.raw.length) {
-      let size = Math.max(RAW_START_BYTES, this.raw.length * 2);
-      while (size < most) size *= 2;
+      // By half again: the buffer holds at most half as much again as its frames need.
+      let size = Math.max(RAW_START_BYTES, Math.ceil(this.raw.length * 1.5));
+      while (size < most) size = Math.ceil(size * 1.5);
       const grown = Buffer.allocUnsafe(size);
       this.raw.copy(grown, 0, 0, this.rawBytes);
       this.raw = grown;
