@@ -25,9 +25,7 @@ export function isIdle(state: MatchState, seat: number): boolean {
   if (seatOf(state, seat) < 0) return false;
   const body = state.players[seat]!;
   if (body.out === true) return false;
-  const last = state.lastAction?.[seat];
-  const since = state.clock - (typeof last === "number" && Number.isFinite(last) ? last : 0);
-  return since >= IDLE_AFTER;
+  return state.clock - finiteOr(state.lastAction?.[seat], 0) >= IDLE_AFTER;
 }
 /**
  * 0.98 to the power 1/60: an idle fighter loses 2 % of its mass per second.

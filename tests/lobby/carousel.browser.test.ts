@@ -61,14 +61,6 @@ async function settled(page: Page): Promise<void> {
   }
 }
 
-/**
- * Waiting on the page polls on a timer: Playwright's default polls on the
- * page's animation frames, which under manual frames come only when the test
- * pumps them, so a condition still false at the first look would never be
- * looked at again.
- */
-const POLL = { polling: 20 } as const;
-
 async function open(options: PageOptions = {}): Promise<Page> {
   const { page } = await freshPage({ manualFrames: true, ...options, initScripts: [ONLINE, ...(options.initScripts ?? [])] });
   await pumpFrames(page, 1);
@@ -164,7 +156,7 @@ test("the modes page's ranked progress line", async () => {
   await page.evaluate(() => {
     location.hash = "#modes";
   });
-  await page.waitForFunction(() => document.body.dataset.menuPage === "modes", undefined, POLL);
+  await page.waitForFunction(() => document.body.dataset.menuPage === "modes");
   const line = () => page.evaluate(() => document.querySelector("#menuContent .ranked-progress")?.textContent?.replace(/\s+/g, " ").trim() ?? null);
   const ranked = () => page.evaluate(() => (document.querySelector('#menuContent [data-queue="ranked"]') as HTMLButtonElement).disabled);
   assert.equal(await line(), "Checking ranked access…");
@@ -258,7 +250,7 @@ test("PLAY queues a trial fighter like an owned one; a fighter that cannot be pl
   await staleReload();
   assert.deepEqual(await opened(), [], "nothing is queued before the selection is confirmed");
   release();
-  await page.waitForFunction(() => (globalThis as unknown as PageGlobals).FenloOnline.opened.length > 0, undefined, POLL);
+  await page.waitForFunction(() => (globalThis as unknown as PageGlobals).FenloOnline.opened.length > 0);
   await page.unroute("**/api/online/economy/action");
   await staleReload();
   assert.equal(await selected(), 5, "an older snapshot landing around the selection does not undo it");
@@ -274,7 +266,7 @@ test("PLAY queues a trial fighter like an owned one; a fighter that cannot be pl
   await page.evaluate(() => {
     location.hash = "#modes";
   });
-  await page.waitForFunction(() => document.body.dataset.menuPage === "modes", undefined, POLL);
+  await page.waitForFunction(() => document.body.dataset.menuPage === "modes");
   await page.click('#menuContent [data-action="find-match"]');
   await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
   assert.equal(posts(), quiet, "FIND MATCH for a fighter that cannot be played sends nothing");
@@ -311,7 +303,7 @@ test("while the page has no online panel to queue in, PLAY selects the fighter a
   await page.keyboard.press("ArrowRight");
   const before = host.test.requests.length;
   await page.click('#menuContent [data-action="find-match"]');
-  await page.waitForFunction(() => document.body.classList.contains("match-view"), undefined, POLL);
+  await page.waitForFunction(() => document.body.classList.contains("match-view"));
   const sent = host.test.requests.slice(before).filter((entry) => entry.path === "/api/online/economy/action").map((entry) => (entry.body as Record<string, unknown>).type);
   assert.deepEqual(sent, ["select-fighter"]);
   assert.deepEqual(
